@@ -1,0 +1,238 @@
+import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
+import os from 'node:os';
+import { StringDecoder } from 'node:string_decoder';
+import { isWindows } from './platform';
+
+/** Below-normal priority: Windows' BELOW_NORMAL class, nice 10 elsewhere. */
+export const BELOW_NORMAL_PRIORITY = os.constants.priority.PRIORITY_BELOW_NORMAL;
+
+export interface RunOptions {
+  /** The child is killed (tree kill) once this passes. */
+  timeoutMs: number;
+  /** Bytes kept of stdout and of stderr each; more output fails the run, as a runaway child. */
+  maxOutputBytes?: number;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Written to stdin, which is then closed; stdin is ignored when absent. */
+  input?: string | Buffer;
+  lowPriority?: boolean;
+}
+
+export interface RunResult {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: Buffer;
+  stderr: Buffer;
+}
+
+export class ChildRunError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'spawn' | 'timeout' | 'output' | 'exit',
+    readonly result: RunResult | null,
+  ) {
+    super(message);
+    this.name = 'ChildRunError';
+  }
+}
+
+const DEFAULT_MAX_OUTPUT = 4 * 1024 * 1024;
+
+/**
+ * Runs a child to completion and collects its output. Rejects on spawn failure,
+ * on the time limit, on too much output, and on a non-zero exit (the result is
+ * attached so a caller can still read stderr).
+ */
+export function runToCompletion(
+  file: string,
+  args: readonly string[],
+  options: RunOptions,
+): Promise<RunResult> {
+  const maxBytes = options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT;
+  return new Promise((resolve, reject) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(file, [...args], {
+        cwd: options.cwd,
+        env: options.env,
+        windowsHide: true,
+        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+        detached: !isWindows(),
+      });
+    } catch (err) {
+      reject(new ChildRunError(`could not start ${file}: ${String(err)}`, 'spawn', null));
+      return;
+    }
+    if (options.lowPriority) lowerPriority(child);
+    const out = new BoundedBuffer(maxBytes);
+    const err = new BoundedBuffer(maxBytes);
+    let failure: ChildRunError | null = null;
+    const fail = (e: ChildRunError): void => {
+      if (failure) return;
+      failure = e;
+      killTree(child);
+    };
+    const timer = setTimeout(
+      () => fail(new ChildRunError(`${file} took longer than ${options.timeoutMs} ms`, 'timeout', null)),
+      options.timeoutMs,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (!out.push(chunk))
+        fail(new ChildRunError(`${file} printed more than ${maxBytes} bytes`, 'output', null));
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!err.push(chunk))
+        fail(new ChildRunError(`${file} printed more than ${maxBytes} bytes`, 'output', null));
+    });
+    if (options.input !== undefined && child.stdin) {
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(options.input);
+    }
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      reject(failure ?? new ChildRunError(`could not start ${file}: ${e.message}`, 'spawn', null));
+    });
+    child.once('close', (code, signal) => {
+      clearTimeout(timer);
+      const result: RunResult = { code, signal, stdout: out.value(), stderr: err.value() };
+      if (failure) {
+        reject(new ChildRunError(failure.message, failure.reason, result));
+        return;
+      }
+      if (code !== 0) {
+        const detail = result.stderr.toString('utf8').trim().slice(-2000);
+        reject(
+          new ChildRunError(
+            `${file} exited with ${code ?? signal}${detail ? `: ${detail}` : ''}`,
+            'exit',
+            result,
+          ),
+        );
+        return;
+      }
+      resolve(result);
+    });
+  });
+}
+
+class BoundedBuffer {
+  private chunks: Buffer[] = [];
+  private size = 0;
+  constructor(private readonly limit: number) {}
+  /** Answers false once the limit is passed; the overflow is not kept. */
+  push(chunk: Buffer): boolean {
+    if (this.size + chunk.length > this.limit) return false;
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    return true;
+  }
+  value(): Buffer {
+    return Buffer.concat(this.chunks, this.size);
+  }
+}
+
+export interface JobOptions extends Omit<SpawnOptions, 'detached' | 'windowsHide'> {
+  /** Lead a process group of its own outside Windows, so the job and its children die together. */
+  ownGroup?: boolean;
+  lowPriority?: boolean;
+}
+
+/** Starts a long-running child (engine, encoder, watch). Its kill path is `killTree`. */
+export function spawnJob(file: string, args: readonly string[], options: JobOptions = {}): ChildProcess {
+  const { ownGroup = true, lowPriority = true, ...rest } = options;
+  const child = spawn(file, [...args], {
+    ...rest,
+    windowsHide: true,
+    detached: ownGroup && !isWindows(),
+  });
+  if (lowPriority) lowerPriority(child);
+  return child;
+}
+
+function lowerPriority(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    os.setPriority(child.pid, BELOW_NORMAL_PRIORITY);
+  } catch {
+    // A priority the system refuses is not worth failing the job for.
+  }
+}
+
+export function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/**
+ * Kills a child and everything it started: taskkill /T on Windows, SIGKILL to
+ * its process group elsewhere, then to the child alone. Does nothing once the
+ * child has exited.
+ */
+export function killTree(child: ChildProcess | null | undefined): void {
+  if (!child || child.pid === undefined || hasExited(child)) return;
+  const pid = child.pid;
+  if (isWindows()) {
+    try {
+      const killer = spawn('taskkill', ['/pid', String(pid), '/T', '/F'], {
+        windowsHide: true,
+        stdio: 'ignore',
+      });
+      killer.on('error', () => undefined);
+    } catch {
+      // nothing left to try
+    }
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+    return;
+  } catch {
+    // not a group leader, or already gone
+  }
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+export interface LineReader {
+  push(chunk: Buffer | string): void;
+  /** Stops reading; an unfinished last line is dropped, never delivered half-written. */
+  stop(): void;
+}
+
+/** Splits a stream into lines, carrying a partial line across chunks. "\r\n" counts as one break. */
+export function createLineReader(onLine: (line: string) => void): LineReader {
+  let carry = '';
+  let stopped = false;
+  // A decoder keeps a multi-byte character that straddles two chunks whole.
+  const decoder = new StringDecoder('utf8');
+  return {
+    push(chunk) {
+      if (stopped) return;
+      const text = carry + (typeof chunk === 'string' ? chunk : decoder.write(chunk));
+      const parts = text.split('\n');
+      carry = parts.pop() ?? '';
+      for (const part of parts) {
+        if (stopped) return;
+        onLine(part.endsWith('\r') ? part.slice(0, -1) : part);
+      }
+    },
+    stop() {
+      stopped = true;
+      carry = '';
+    },
+  };
+}
+
+/** Feeds a child's stdout into a line reader, stopping it when the stream ends. */
+export function readLines(
+  stream: NodeJS.ReadableStream | null | undefined,
+  onLine: (line: string) => void,
+): LineReader {
+  const reader = createLineReader(onLine);
+  if (!stream) return reader;
+  stream.on('data', (chunk: Buffer | string) => reader.push(chunk));
+  stream.on('end', () => reader.stop());
+  return reader;
+}

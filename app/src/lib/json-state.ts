@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Small JSON state files: read once, defaults on any failure, written whole
+ * through a temporary file and a rename so a crash never leaves half a file.
+ * A failed write is ignored; the caller's in-memory state stays authoritative.
+ */
+export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw: unknown) => T | null): T {
+  try {
+    const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (!accept) return raw as T;
+    return accept(raw) ?? defaults();
+  } catch {
+    return defaults();
+  }
+}
+
+let tempCounter = 0;
+
+/** Writes `value` atomically. Answers whether the file now holds it. */
+export function writeJsonStateSync(file: string, value: unknown): boolean {
+  const temp = `${file}.${process.pid}.${++tempCounter}.tmp`;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(temp, JSON.stringify(value, null, 2));
+    fs.renameSync(temp, file);
+    return true;
+  } catch {
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // nothing more to do: the old file, if any, is still whole
+    }
+    return false;
+  }
+}
+
+export interface DebouncedSaver {
+  /** Asks for a save once `quietMs` pass without another request. */
+  schedule(): void;
+  /** Writes now if a save is pending (used at quit). */
+  flush(): void;
+  /** Drops a pending save without writing. */
+  cancel(): void;
+}
+
+export function createDebouncedSaver(file: string, snapshot: () => unknown, quietMs: number): DebouncedSaver {
+  let timer: NodeJS.Timeout | null = null;
+  const write = (): void => {
+    timer = null;
+    writeJsonStateSync(file, snapshot());
+  };
+  return {
+    schedule() {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(write, quietMs);
+      timer.unref?.();
+    },
+    flush() {
+      if (!timer) return;
+      clearTimeout(timer);
+      write();
+    },
+    cancel() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+/**
+ * Product endpoints and identifiers. They are fixed for a build; the
+ * environment variables below only redirect development and staging runs.
+ */
+export const PRODUCT = {
+  /** The web app's origin: the main window's home and a trusted origin. */
+  webOrigin: 'https://www.tolvik.app',
+  /** The bare-domain origin, also trusted. */
+  bareOrigin: 'https://tolvik.app',
+  apiOrigin: 'https://api.tolvik.app',
+  releaseFeed: 'https://releases.tolvik.app/desktop',
+  /** Presigned upload addresses must be HTTPS on a host ending with this. */
+  storageHostSuffix: '.storage.tolvik.app',
+  appUserModelId: 'app.tolvik.desktop',
+  googleSignInOrigin: 'https://accounts.google.com',
+  userAgentProduct: 'RozoveRividez',
+} as const;
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** Settings read from the environment, each read when asked so tests can change it. */
+export interface EnvSettings {
+  appUrl(): string | undefined;
+  apiUrl(): string;
+  updatesDisabled(): boolean;
+  engineRoot(): string | undefined;
+  enginePython(): string | undefined;
+  ffmpegDir(): string | undefined;
+  soundEngine(): string | undefined;
+  macHelper(): string | undefined;
+  chromium(): string | undefined;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function envSettings(env: Env = process.env): EnvSettings {
+  return {
+    appUrl: () => nonEmpty(env.APP_URL),
+    apiUrl: () => nonEmpty(env.TOLVIK_API_URL) ?? PRODUCT.apiOrigin,
+    updatesDisabled: () => {
+      const v = nonEmpty(env.TOLVIK_DISABLE_UPDATES)?.toLowerCase();
+      return v !== undefined && v !== '0' && v !== 'false' && v !== 'no';
+    },
+    engineRoot: () => nonEmpty(env.TOLVIK_ENGINE_ROOT),
+    enginePython: () => nonEmpty(env.TOLVIK_ENGINE_PYTHON),
+    ffmpegDir: () => nonEmpty(env.TOLVIK_FFMPEG_DIR),
+    soundEngine: () => nonEmpty(env.TOLVIK_SOUND_ENGINE),
+    macHelper: () => nonEmpty(env.TOLVIK_MAC_HELPER),
+    chromium: () => nonEmpty(env.TOLVIK_CHROMIUM),
+  };
+}
