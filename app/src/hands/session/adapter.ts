@@ -1,0 +1,246 @@
+/**
+ * What an agent session drives, and what it writes down while a take records.
+ *
+ * An adapter is either a web page (it offers `evaluate`, and the session builds
+ * the page eyes over it) or a native window (it brings its own `ops`). Positions
+ * sent to an adapter are whole viewport pixels: CSS pixels of a web page, or
+ * pixels from a native window's top-left corner.
+ */
+
+export type Modifier = 'control' | 'alt' | 'shift' | 'meta';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Viewport {
+  w: number;
+  h: number;
+}
+
+/** One pointer event; the session never waits for it to be handled. */
+export interface MouseInput {
+  type: 'move' | 'down' | 'up' | 'wheel';
+  x: number;
+  y: number;
+  /** Wheel events only: the page's wheel delta (negative scrolls down in the agent window). */
+  deltaY?: number;
+  /** Down and up only: 1, or 2 for the second press of a double click. */
+  clickCount?: 1 | 2;
+  /** Moves made with the button down (a drag). */
+  held?: boolean;
+}
+
+/** One key event; `key` is a `NAMED_KEYS` name other than Space, or one character (" " for a space). */
+export interface KeyInput {
+  type: 'down' | 'up' | 'char';
+  key: string;
+  /** Absent for plain typing. */
+  modifiers?: Modifier[];
+}
+
+export interface Screenshot {
+  /** The picture, Base64. */
+  data: string;
+  mimeType: string;
+}
+
+// ---- The eyes: the same calls for a web page (page eyes) and a native window ----
+
+/** A look; the eyes add their own fields (url, elements, ...), which the session passes on untouched. */
+export interface EyesLook {
+  viewport?: Viewport;
+}
+
+export interface WhereAnswer {
+  box: Box;
+  viewport?: Viewport;
+  /** A text field: the session aims a little left of centre. */
+  text?: boolean;
+  tag?: string;
+  role?: string;
+  name?: string;
+}
+
+export interface AtAnswer {
+  box: Box;
+  role?: string;
+  name?: string;
+}
+
+export interface TextSpanRequest {
+  ref: string;
+  text?: string;
+  select?: boolean;
+  pin?: string;
+}
+
+/** The on-screen extent of words; a field has no `start`/`end`. */
+export interface TextSpan {
+  start?: Point;
+  end?: Point;
+  box: Box;
+  lines: Box[];
+  text: string;
+  viewport?: Viewport;
+  field?: boolean;
+}
+
+export interface ScrollReading {
+  y: number;
+  max: number;
+}
+
+export interface SettleRequest {
+  /** Milliseconds of no change that count as settled. */
+  quiet: number;
+  /** Milliseconds to wait at most. */
+  most: number;
+}
+
+export interface PinAnswer {
+  box: Box;
+  viewport?: Viewport;
+}
+
+export interface AgentEyes {
+  look(limit?: number): Promise<EyesLook>;
+  where(ref: string): Promise<WhereAnswer | null>;
+  at(point: Point): Promise<AtAnswer | null>;
+  selectAll(ref: string): Promise<boolean>;
+  scrollState(point?: Point): Promise<ScrollReading>;
+  settle(request: SettleRequest): Promise<unknown>;
+  textSpan?(request: TextSpanRequest): Promise<TextSpan | null>;
+  pinElement?(request: { ref: string; id: string }): Promise<PinAnswer | null>;
+  pinnedBoxes?(ids: string[]): Promise<Record<string, Box | null>>;
+  pinsOf?(request: { ref: string; ids: string[] }): Promise<string[]>;
+  guardTyping?(on: boolean): Promise<boolean>;
+}
+
+// ---- The adapter ----
+
+export interface SessionAdapter {
+  /** Web pages: runs page source text and yields its value, waiting when the value is deferred. */
+  evaluate?(source: string): Promise<unknown>;
+  /** Native windows: eyes of their own, used instead of the page eyes. */
+  ops?: AgentEyes;
+  mouse(event: MouseInput): void;
+  key(event: KeyInput): void;
+  screenshot(options: { maxWidth: number }): Promise<Screenshot>;
+  /** Completes once the page has loaded, or loading was given up. */
+  navigate(url: string): Promise<void>;
+  /** Completes once the previous page is shown. */
+  back(): Promise<void>;
+  /** Optional: scrolls natively by dy viewport pixels (down positive), replacing the session's wheel. */
+  wheel?(dy: number): Promise<void>;
+  /** Optional: brings the ref into view natively, replacing the session's own scrolling. */
+  reveal?(ref: string): Promise<void>;
+  /** Optional: fails when the user has taken the controls back. */
+  guard?(): Promise<void>;
+}
+
+/** Lent by whoever records the take, so page loads happen off camera. */
+export interface TakeHold {
+  pause(): void | Promise<void>;
+  resume(): void | Promise<void>;
+}
+
+/** Take-clock seconds. */
+export type TakeClock = () => number;
+
+// ---- The take log (times: take-clock seconds; positions: fractions 0..1 of the picture) ----
+
+export type KeyKind = 'char' | 'enter' | 'tab' | 'erase' | 'nav' | 'shortcut';
+
+export interface PointerSample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+export interface ClickTarget {
+  box: Box;
+  role?: string;
+  label?: string;
+}
+
+export interface ClickRecord {
+  t: number;
+  x: number;
+  y: number;
+  target?: ClickTarget;
+}
+
+export interface KeyRecord {
+  t: number;
+  kind: KeyKind;
+}
+
+export interface CaptionRecord {
+  start: number;
+  end: number;
+  text: string;
+}
+
+export interface Shot {
+  x: number;
+  y: number;
+  scale: number;
+}
+
+/** A camera shot; `box` null ends the current one. */
+export interface FocusRecord {
+  t: number;
+  box: Box | null;
+  shot?: Shot;
+  label?: string;
+  zoom?: number;
+  until?: number;
+}
+
+export interface HighlightRecord {
+  t: number;
+  box: Box;
+  lines: Box[];
+  text: string;
+  color?: string;
+  lift?: boolean;
+  zoom?: boolean;
+  until?: number;
+}
+
+export interface HidePathPoint {
+  t: number;
+  x: number;
+  y: number;
+}
+
+export interface HideRecord {
+  t: number;
+  box: Box;
+  path: HidePathPoint[];
+  text?: string;
+  end?: number;
+  /** Only while the take runs: `endLog` removes it, so refs never leave the session. */
+  ref?: string;
+}
+
+export interface TakeLog {
+  pointer: PointerSample[];
+  clicks: ClickRecord[];
+  keys: KeyRecord[];
+  captions: CaptionRecord[];
+  focus: FocusRecord[];
+  highlights: HighlightRecord[];
+  hides: HideRecord[];
+  /** Take-clock times where recording picked up again after an off-camera page load. */
+  joins: number[];
+}
