@@ -1,0 +1,259 @@
+import type { ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { killTree, spawnJob } from '../../lib/children';
+import { errorText, logTagged } from '../../lib/log';
+import { encoderArgs } from './encoder-args';
+import { ffmpegPath } from './ffmpeg-path';
+import type { AgentFrame, FrameSource } from './frame';
+import { QueueAccount } from './queue-account';
+
+export const FELL_BEHIND_MESSAGE =
+  'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
+
+const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;
+const KEPT_ERROR_CHARS = 2000;
+const REPORTED_ERROR_CHARS = 400;
+/** ffmpeg only has to drain its pipe and finish the file; past this it is taken as hung. */
+const STOP_LIMIT_MS = 120_000;
+
+/** Starts the encoder child; it must pipe stdin and stderr. */
+export type EncoderStarter = (file: string, args: string[]) => ChildProcess;
+
+export interface FrameRecorderOptions {
+  fps?: number;
+  outPath: string;
+  ffmpeg?: string;
+  maxQueuedBytes?: number;
+  spawn?: EncoderStarter;
+  /** Monotonic milliseconds the recorder's clock is read from; tests move it by hand. */
+  now?: () => number;
+}
+
+export interface RecordingResult {
+  path: string;
+  /** Seconds: frames written divided by fps. */
+  duration: number;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+interface EncoderEnd {
+  code: number | string;
+  text: string;
+}
+
+type Failure = { kind: 'behind' | 'write'; error: Error };
+
+const startEncoder: EncoderStarter = (file, args) =>
+  spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'], lowPriority: false });
+
+/**
+ * Records an agent window into an MP4 at a constant frame rate. The frames due
+ * come from the recorder's own clock, so a page that does not repaint repeats
+ * its picture and the file's timeline is the take clock.
+ */
+export class FrameRecorder {
+  readonly fps: number;
+  readonly outPath: string;
+  readonly ffmpeg: string;
+  readonly maxQueuedBytes: number;
+  frames = 0;
+
+  private readonly spawn: EncoderStarter;
+  private readonly now: () => number;
+  private readonly account = new QueueAccount();
+  private startTime: number | null = null;
+  private pauseStart: number | null = null;
+  private pausedTotal = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private child: ChildProcess | null = null;
+  private ended: Promise<EncoderEnd> | null = null;
+  private failure: Failure | null = null;
+  private lastFrame: AgentFrame | null = null;
+  private lastPicture: Buffer | null = null;
+  private stopping: Promise<RecordingResult> | null = null;
+  private peakQueued = 0;
+
+  constructor(
+    readonly agent: FrameSource,
+    options: FrameRecorderOptions,
+  ) {
+    this.fps = options.fps ?? 30;
+    this.outPath = options.outPath;
+    this.ffmpeg = options.ffmpeg ?? ffmpegPath();
+    this.maxQueuedBytes = options.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES;
+    this.spawn = options.spawn ?? startEncoder;
+    this.now = options.now ?? (() => performance.now());
+  }
+
+  /** The error that ended the recording, if any. */
+  get failed(): Error | null {
+    return this.failure?.error ?? null;
+  }
+
+  /** Bytes of distinct pictures waiting in ffmpeg's pipe. */
+  get queuedBytes(): number {
+    return this.account.bytes;
+  }
+
+  /** The most the queue account has held during this recording. */
+  get peakQueuedBytes(): number {
+    return this.peakQueued;
+  }
+
+  /** Take-clock seconds; stands still while paused. */
+  clock = (): number => {
+    if (this.startTime === null) return 0;
+    return this.elapsedMs() / 1000;
+  };
+
+  async start(): Promise<void> {
+    if (this.ended) return;
+    await this.agent.freshFrame();
+    if (this.ended) return;
+    this.ended = this.launch();
+    this.startTime = this.now();
+    this.frames = 0;
+    this.writeDue();
+    this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
+  }
+
+  pause(): void {
+    if (!this.child || this.pauseStart !== null) return;
+    this.writeDue();
+    this.pauseStart = this.now();
+  }
+
+  resume(): void {
+    if (this.pauseStart === null) return;
+    this.pausedTotal += this.now() - this.pauseStart;
+    this.pauseStart = null;
+  }
+
+  stop(): Promise<RecordingResult> {
+    if (!this.ended) return Promise.reject(new Error('Not recording.'));
+    this.stopping ??= this.finish(this.ended);
+    return this.stopping;
+  }
+
+  /** Ends ffmpeg at once; the file stays where it is, unfinished. */
+  cancel(): void {
+    this.stopTimer();
+    killTree(this.child);
+  }
+
+  private async finish(ended: Promise<EncoderEnd>): Promise<RecordingResult> {
+    this.resume();
+    this.writeDue();
+    this.stopTimer();
+    this.child?.stdin?.end();
+    const limit = setTimeout(() => {
+      logTagged('agent-recorder', `ffmpeg did not finish within ${STOP_LIMIT_MS} ms; killing it`);
+      killTree(this.child);
+    }, STOP_LIMIT_MS);
+    const end = await ended.finally(() => clearTimeout(limit));
+    const failure = this.failure;
+    // A write error is usually the echo of ffmpeg dying; its own exit says more.
+    if (failure && (failure.kind === 'behind' || end.code === 0)) throw failure.error;
+    if (end.code !== 0) {
+      const text = end.text.slice(-REPORTED_ERROR_CHARS).trim();
+      throw new Error(`ffmpeg could not write the take (${end.code}): ${text}`);
+    }
+    const { width, height } = this.agent.size;
+    return { path: this.outPath, duration: this.frames / this.fps, width, height, fps: this.fps };
+  }
+
+  private launch(): Promise<EncoderEnd> {
+    let child: ChildProcess;
+    try {
+      child = this.spawn(this.ffmpeg, encoderArgs(this.agent.size, this.fps, this.outPath));
+    } catch (err) {
+      return Promise.resolve({ code: -1, text: errorText(err) });
+    }
+    this.child = child;
+    let text = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text = (text + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
+    });
+    child.stdin?.on('error', (err) => this.writeFailed(err));
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (end: EncoderEnd): void => {
+        if (settled) return;
+        settled = true;
+        resolve(end);
+      };
+      child.once('error', (err) => {
+        // Only a child that never ran ends here; a running one still reports its close.
+        if (child.pid === undefined) settle({ code: -1, text: err.message });
+      });
+      child.once('close', (code, signal) => settle({ code: code ?? signal ?? -1, text }));
+    });
+  }
+
+  private writeFailed(err: Error): void {
+    if (this.failure) return;
+    logTagged('agent-recorder', `writing to ffmpeg failed: ${err.message}`);
+    this.failure = { kind: 'write', error: err };
+  }
+
+  private elapsedMs(): number {
+    const upTo = this.pauseStart ?? this.now();
+    return upTo - (this.startTime ?? upTo) - this.pausedTotal;
+  }
+
+  private writeDue(): void {
+    const stdin = this.child?.stdin;
+    if (!stdin || this.failure || this.pauseStart !== null || this.startTime === null) return;
+    const due = Math.floor((this.elapsedMs() * this.fps) / 1000) + 1;
+    if (this.frames >= due) return;
+    const picture = this.currentPicture();
+    if (!picture) return;
+    if (this.account.bytes > this.maxQueuedBytes) {
+      this.failure = { kind: 'behind', error: new Error(FELL_BEHIND_MESSAGE) };
+      logTagged('agent-recorder', `encoder queue passed ${this.maxQueuedBytes} bytes; recording stopped`);
+      return;
+    }
+    while (this.frames < due) this.writeCopy(stdin, picture);
+    this.peakQueued = Math.max(this.peakQueued, this.account.bytes);
+  }
+
+  private writeCopy(stdin: NodeJS.WritableStream, picture: Buffer): void {
+    this.account.add(picture);
+    this.frames += 1;
+    stdin.write(picture, (err) => {
+      this.account.taken(picture);
+      if (err) this.writeFailed(err);
+    });
+  }
+
+  /** The latest painted frame as raw BGRA at the picture size, converted once per frame. */
+  private currentPicture(): Buffer | null {
+    const frame = this.agent.latestFrame();
+    if (!frame || frame === this.lastFrame || frame.isEmpty()) return this.lastPicture;
+    const { width, height } = this.agent.size;
+    const current = frame.getSize();
+    const sized =
+      current.width === width && current.height === height
+        ? frame
+        : frame.resize({ width, height, quality: 'best' });
+    const bitmap = sized.toBitmap();
+    this.lastFrame = frame;
+    // A picture of the wrong length would shift every later frame in ffmpeg's raw input.
+    if (bitmap.length !== width * height * 4) {
+      logTagged(
+        'agent-recorder',
+        `frame of ${bitmap.length} bytes skipped; expected ${width}x${height} BGRA`,
+      );
+      return this.lastPicture;
+    }
+    this.lastPicture = bitmap;
+    return bitmap;
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

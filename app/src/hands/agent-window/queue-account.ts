@@ -1,0 +1,34 @@
+/**
+ * The bytes of distinct pictures written to the encoder and not yet taken by
+ * its pipe. Repeats of one picture share its buffer, so a buffer is counted
+ * once however many of its copies are outstanding.
+ */
+export class QueueAccount {
+  private readonly outstanding = new Map<Buffer, number>();
+  private total = 0;
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get buffers(): number {
+    return this.outstanding.size;
+  }
+
+  add(buffer: Buffer): void {
+    const count = this.outstanding.get(buffer) ?? 0;
+    if (count === 0) this.total += buffer.length;
+    this.outstanding.set(buffer, count + 1);
+  }
+
+  taken(buffer: Buffer): void {
+    const count = this.outstanding.get(buffer);
+    if (count === undefined) return;
+    if (count > 1) {
+      this.outstanding.set(buffer, count - 1);
+      return;
+    }
+    this.outstanding.delete(buffer);
+    this.total -= buffer.length;
+  }
+}
