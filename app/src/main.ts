@@ -1,1 +1,135 @@
-export {};
+// The composition root: the start-up order of the desktop app, nothing else.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  ipcMain,
+  powerSaveBlocker,
+  protocol,
+  screen,
+  shell,
+  webContents,
+} from 'electron';
+import { registerAgentBridge } from './agent/register-agent-bridge';
+import { registerEngines, registerSoundRendering } from './engines/register-engines';
+import { runToCompletion } from './lib/children';
+import { createPaths } from './lib/paths';
+import { isMac, isWindows } from './lib/platform';
+import { envSettings } from './lib/settings';
+import { registerDeviceMedia, registerLocalMedia, registerMediaScheme } from './media/start';
+import { registerScreenRecorder } from './recorder/register-screen-recorder';
+import { targetAddress } from './shell/addresses';
+import { applyBeforeReady } from './shell/before-ready';
+import { createRouter } from './shell/bridge/router';
+import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
+import { createMainWindow } from './shell/main-window';
+import { registerUpdater, registerZoom } from './shell/register-updater';
+import type { StartContext } from './shell/start-context';
+import { createTrust } from './shell/trust';
+import { registerWindowControls } from './shell/window-controls';
+import { makeWindowsShortcuts } from './shell/windows-shortcuts';
+
+const settings = envSettings();
+const trust = createTrust({ isPackaged: () => app.isPackaged });
+const router = createRouter(ipcMain, trust);
+let mainWindow: BrowserWindow | null = null;
+const beforeQuitHooks: Array<() => void> = [];
+const whileQuittingHooks: Array<() => void> = [];
+
+// Before the toolkit is ready.
+registerMediaScheme(protocol);
+applyBeforeReady(app);
+registerWindowControls(router, () => mainWindow);
+registerMacPermissionRoutes(router, () => null);
+
+const target = targetAddress(settings.appUrl());
+
+function openMainWindow(): BrowserWindow {
+  mainWindow = createMainWindow({
+    BrowserWindow,
+    screen,
+    shell,
+    powerSaveBlocker,
+    trust,
+    target,
+    appDir: app.getAppPath(),
+    preloadPath: path.join(__dirname, 'preload.js'),
+    onClosed: () => {
+      mainWindow = null;
+    },
+  });
+  return mainWindow;
+}
+
+async function start(): Promise<void> {
+  await app.whenReady();
+  const ctx: StartContext = {
+    router,
+    trust,
+    paths: createPaths({
+      userData: app.getPath('userData'),
+      videos: app.getPath('videos'),
+      documents: app.getPath('documents'),
+      downloads: app.getPath('downloads'),
+      temp: app.getPath('temp'),
+    }),
+    settings,
+    isPackaged: () => app.isPackaged,
+    appVersion: app.getVersion(),
+    mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    pages: () => webContents.getAllWebContents(),
+    beforeQuit: (hook) => beforeQuitHooks.push(hook),
+    whileQuitting: (hook) => whileQuittingHooks.push(hook),
+  };
+
+  registerEngines(ctx);
+  registerLocalMedia(ctx, { protocol, dialog, shell });
+  registerSoundRendering(ctx);
+  registerDeviceMedia(ctx);
+  registerScreenRecorder(ctx);
+  registerAgentBridge(ctx);
+  registerUpdater(ctx);
+  registerZoom(ctx);
+  router.fillPlaceholders();
+  if (isWindows()) {
+    makeWindowsShortcuts({
+      app,
+      exe: app.getPath('exe'),
+      env: process.env,
+      exists: (file) => fs.existsSync(file),
+      run: (file, args) => runToCompletion(file, args, { timeoutMs: 30_000 }),
+    });
+  }
+  openMainWindow();
+  app.on('activate', () => {
+    if (BrowserWindow.getAllWindows().length === 0) openMainWindow();
+  });
+}
+
+app.on('window-all-closed', () => {
+  if (!isMac()) app.quit();
+});
+let cleanedUp = false;
+app.on('before-quit', () => {
+  if (cleanedUp) return;
+  cleanedUp = true;
+  for (const hook of beforeQuitHooks) runHook(hook);
+});
+app.on('will-quit', () => {
+  for (const hook of whileQuittingHooks) runHook(hook);
+});
+
+function runHook(hook: () => void): void {
+  try {
+    hook();
+  } catch {
+    // One failing clean-up must not keep the others from running.
+  }
+}
+
+start().catch((err: unknown) => {
+  dialog.showErrorBox('Tolvik could not start', err instanceof Error ? err.message : String(err));
+  app.quit();
+});
