@@ -1,0 +1,12 @@
+export { call, type Eye, eye } from './call';
+export { guardTyping } from './page/guard-typing';
+export { lookAtPage } from './page/look-at-page';
+export { pinElement, pinnedBoxes, pinsOf } from './page/pins';
+export { scrollState } from './page/scroll-state';
+export { selectAllIn } from './page/select-all-in';
+export { settle } from './page/settle';
+export { textSpan } from './page/text-span';
+export { whatIsAt } from './page/what-is-at';
+export { whereIs } from './page/where-is';
+export { pageOps } from './page-ops';
+export type * from './types';

@@ -1,0 +1,117 @@
+/**
+ * Page-side helpers, as source text placed inside each eye that needs them so
+ * every eye stays self-contained. Keep them free of backticks and dollar-brace:
+ * they live inside template strings.
+ */
+
+/** Raw, like every eye's text, so backslashes reach the page. */
+const js = (strings: TemplateStringsArray, ...parts: string[]): string =>
+  String.raw({ raw: strings.raw }, ...parts);
+
+/** Whitespace runs to one space, ends trimmed, cut to n UTF-16 units (80 by default). */
+export const CLEAN = js`
+  function clean(text, n) {
+    return String(text == null ? '' : text).replace(/\s+/g, ' ').trim().slice(0, n === undefined ? 80 : n);
+  }
+  function wanted(text) {
+    return clean(text, Infinity).toLowerCase();
+  }`;
+
+export const VIEWPORT = js`
+  function viewport() {
+    return { w: window.innerWidth, h: window.innerHeight };
+  }
+  function measured(rect) {
+    return { x: rect.x, y: rect.y, w: rect.width, h: rect.height };
+  }`;
+
+/** "e" and a decimal index from 1, exactly; entry N of the latest look. */
+export const RESOLVE_REF = js`
+  function resolveRef(ref) {
+    const match = typeof ref === 'string' ? /^e([0-9]+)$/.exec(ref) : null;
+    const els = window.__tolvikAgent && window.__tolvikAgent.els;
+    if (!match || !Array.isArray(els)) return null;
+    const index = Number(match[1]);
+    return index >= 1 && index <= els.length ? els[index - 1] : null;
+  }
+  function inDocument(el) {
+    return !!el && el.isConnected && el.ownerDocument === document;
+  }`;
+
+/**
+ * Private elements (password fields, anything carrying or inside
+ * data-tolvik-secret) never lend their text. Text of a container is gathered
+ * around its private descendants, so a wrapper cannot leak what was typed in one.
+ */
+export const PRIVACY = js`
+  function isPassword(el) {
+    return el.tagName === 'INPUT' && (el.getAttribute('type') || '').toLowerCase() === 'password';
+  }
+  function isPrivate(el) {
+    return isPassword(el) || !!el.closest('[data-tolvik-secret]');
+  }
+  function hidesSecrets(el) {
+    return !!el.querySelector('[data-tolvik-secret]');
+  }
+  function publicText(el) {
+    let text = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement.closest('[data-tolvik-secret]')) text += node.data + ' ';
+    }
+    return text;
+  }
+  function renderedText(el) {
+    if (isPrivate(el)) return '';
+    return hidesSecrets(el) ? publicText(el) : el.innerText || '';
+  }
+  function contentText(el) {
+    if (isPrivate(el)) return '';
+    return hidesSecrets(el) ? publicText(el) : el.textContent || '';
+  }`;
+
+/**
+ * The flattened text under a root: lower-cased, whitespace collapsed, each
+ * kept unit remembering its text node and offset so a match maps back to a
+ * range. Text of private elements and of never-rendered elements is left out.
+ */
+export const FLATTEN = js`
+  function flatten(root) {
+    const nodes = [];
+    const offsets = [];
+    let text = '';
+    const guarded = !!root.querySelector('[data-tolvik-secret]');
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && parent.closest('script, style, noscript, template')) continue;
+      if (guarded && parent && parent.closest('[data-tolvik-secret]')) continue;
+      const data = node.data;
+      for (let i = 0; i < data.length; i++) {
+        const unit = data[i];
+        if (/\s/.test(unit)) {
+          if (text === '' || text[text.length - 1] === ' ') continue;
+          text += ' ';
+        } else {
+          const lower = unit.toLowerCase();
+          text += lower.length === 1 ? lower : unit;
+        }
+        nodes.push(node);
+        offsets.push(i);
+      }
+    }
+    return { text, nodes, offsets };
+  }
+  function rangeOf(flat, first, last) {
+    const range = document.createRange();
+    range.setStart(flat.nodes[first], flat.offsets[first]);
+    range.setEnd(flat.nodes[last], flat.offsets[last] + 1);
+    return range;
+  }`;
+
+/** The pin table of this document, made on first use. */
+export const PINS = js`
+  function pins() {
+    if (!(window.__tolvikPins instanceof Map)) window.__tolvikPins = new Map();
+    return window.__tolvikPins;
+  }`;

@@ -1,0 +1,89 @@
+import { eye } from '../call';
+import type { TextSpan, TextSpanRequest } from '../types';
+import { CLEAN, FLATTEN, PINS, RESOLVE_REF, VIEWPORT } from './helpers';
+
+/** The on-screen extent of words inside a ref (all its text without words), for a drag selection. */
+export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(request) {
+  ${CLEAN}
+  ${VIEWPORT}
+  ${RESOLVE_REF}
+  ${FLATTEN}
+  ${PINS}
+  const el = resolveRef(request && request.ref);
+  if (!inDocument(el)) return null;
+  if (el.closest('[data-tolvik-secret]')) return null;
+  if (el.tagName === 'INPUT' && (el.getAttribute('type') || '').toLowerCase() === 'password') return null;
+  const words = wanted(request.text);
+
+  if (typeof el.value === 'string' && typeof el.setSelectionRange === 'function') {
+    const value = el.value;
+    const from = words ? value.toLowerCase().indexOf(words) : 0;
+    if (from < 0) return null;
+    const to = words ? from + words.length : value.length;
+    const spanText = value.slice(from, to);
+    if (request.select) {
+      el.focus();
+      try {
+        el.setSelectionRange(from, to);
+      } catch (_) {
+        // Email, number and the like have no selection; the field stays focused.
+      }
+    }
+    if (request.pin) pins().set(String(request.pin), { el, find: spanText });
+    const box = measured(el.getBoundingClientRect());
+    return { field: true, box, lines: [box], text: spanText.slice(0, 300), viewport: viewport() };
+  }
+
+  const flat = flatten(el);
+  if (!flat.text) return null;
+  let first;
+  let last;
+  if (words) {
+    first = flat.text.indexOf(words);
+    if (first < 0) return null;
+    last = first + words.length - 1;
+  } else {
+    first = flat.text[0] === ' ' ? 1 : 0;
+    last = flat.text.length - 1 - (flat.text[flat.text.length - 1] === ' ' ? 1 : 0);
+    if (last < first) return null;
+  }
+  const range = rangeOf(flat, first, last);
+
+  const lines = [];
+  for (const rect of range.getClientRects()) {
+    if (rect.width < 1 || rect.height < 1) continue;
+    const cy = rect.y + rect.height / 2;
+    const line = lines.find(
+      (l) => Math.abs(l.y + l.h / 2 - cy) < Math.max(l.h, rect.height) / 2,
+    );
+    if (!line) {
+      lines.push({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
+      continue;
+    }
+    const right = Math.max(line.x + line.w, rect.right);
+    const bottom = Math.max(line.y + line.h, rect.bottom);
+    line.x = Math.min(line.x, rect.x);
+    line.y = Math.min(line.y, rect.y);
+    line.w = right - line.x;
+    line.h = bottom - line.y;
+  }
+  if (lines.length === 0) return null;
+  lines.sort((a, b) => a.y - b.y);
+  const top = lines[0];
+  const end = lines[lines.length - 1];
+
+  if (request.pin) pins().set(String(request.pin), { el, range: range.cloneRange(), find: range.toString() });
+  if (request.select) {
+    const selection = window.getSelection();
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+  return {
+    start: { x: top.x + 1, y: top.y + top.h / 2 },
+    end: { x: end.x + end.w - 1, y: end.y + end.h / 2 },
+    box: measured(range.getBoundingClientRect()),
+    lines: lines.slice(0, 12),
+    text: clean(range.toString(), 300),
+    viewport: viewport(),
+  };
+}`;

@@ -1,0 +1,33 @@
+import { eye } from '../call';
+import type { WhereAnswer } from '../types';
+import { CLEAN, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+
+const NOT_TEXT = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'color'];
+
+/** Where a ref's element is now, and the short name click records carry. */
+export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
+  ${CLEAN}
+  ${VIEWPORT}
+  ${RESOLVE_REF}
+  ${PRIVACY}
+  const el = resolveRef(ref);
+  if (!inDocument(el)) return null;
+  const tag = el.tagName.toLowerCase();
+  const type = (el.getAttribute('type') || '').toLowerCase();
+  const text =
+    tag === 'textarea' || el.isContentEditable || (tag === 'input' && !${JSON.stringify(NOT_TEXT)}.includes(type));
+  const role = el.getAttribute('role') || (text ? 'textbox' : tag === 'a' ? 'link' : tag === 'button' ? 'button' : tag);
+  const sources = [
+    () => el.getAttribute('aria-label'),
+    () => (el.labels && el.labels[0] ? contentText(el.labels[0]) : ''),
+    () => renderedText(el),
+    () => el.getAttribute('placeholder'),
+    () => el.getAttribute('title'),
+  ];
+  let name = '';
+  for (const source of sources) {
+    name = clean(source());
+    if (name) break;
+  }
+  return { box: measured(el.getBoundingClientRect()), viewport: viewport(), text, tag, role, name };
+}`;
