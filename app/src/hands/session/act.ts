@@ -1,0 +1,114 @@
+import type { FocusResult } from '../camera/focus';
+import type { AgentSession } from './agent-session';
+import { AgentError } from './errors';
+import { clamp } from './values';
+
+/** One step as an agent sends it: `action` and that action's fields. */
+export type ActStep = { action?: unknown } & Record<string, unknown>;
+
+export type ActResult = { shot: FocusResult } | undefined;
+
+const WAIT_DEFAULT = 1;
+const WAIT_MOST = 10;
+
+function refOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A flag that means "the take's own setting" when it is not given. */
+function flagOf(value: unknown): boolean | undefined {
+  return value === undefined || value === null ? undefined : Boolean(value);
+}
+
+function waitSeconds(value: unknown): number {
+  if (typeof value !== 'number' || Number.isNaN(value) || value === 0) return WAIT_DEFAULT;
+  return clamp(value, 0, WAIT_MOST);
+}
+
+type Handler = (session: AgentSession, step: ActStep) => Promise<ActResult> | Promise<void> | undefined;
+
+/** The actions that change the page, and so end by waiting for it to be quiet. */
+const ACTING: Record<string, Handler> = {
+  click: async (s, step) => void (await s.click({ ref: refOf(step.ref), x: step.x, y: step.y })),
+  double_click: async (s, step) =>
+    void (await s.click({ ref: refOf(step.ref), x: step.x, y: step.y, double: true })),
+  hover: (s, step) => s.hover({ ref: refOf(step.ref), x: step.x, y: step.y }),
+  type: (s, step) =>
+    s.type({
+      ref: refOf(step.ref),
+      text: step.text,
+      clear: Boolean(step.clear),
+      submit: Boolean(step.submit),
+    }),
+  press: (s, step) => s.press(textOf(step.key)),
+  scroll: (s, step) =>
+    s.scroll({ ref: refOf(step.ref), x: step.x, y: step.y, direction: step.direction, amount: step.amount }),
+  navigate: (s, step) => s.navigate(textOf(step.url)),
+  back: (s) => s.back(),
+};
+
+/** The actions that leave the page as it is. */
+const STILL: Record<string, Handler> = {
+  wait: (s, step) => s.pause(waitSeconds(step.seconds)),
+  say: async (s, step) => void (await s.say(step.text)),
+  focus: async (s, step) => ({
+    shot: await s.focus({
+      ref: step.ref,
+      refs: step.refs,
+      zoom: step.zoom,
+      seconds: step.seconds,
+      x: step.x,
+      y: step.y,
+      w: step.w,
+      h: step.h,
+      pad: step.pad,
+    }),
+  }),
+  highlight: async (s, step) =>
+    void (await s.highlight({
+      ref: refOf(step.ref),
+      text: step.text,
+      color: step.color,
+      seconds: step.seconds,
+      lift: flagOf(step.lift),
+      zoom: flagOf(step.zoom_in),
+    })),
+  unfocus: (s) => void s.unfocus(),
+  hide: async (s, step) =>
+    void (await s.hide({
+      ref: refOf(step.ref),
+      text: step.text,
+      x: step.x,
+      y: step.y,
+      w: step.w,
+      h: step.h,
+    })),
+  unhide: (s, step) => s.unhide(refOf(step.ref)),
+};
+
+const UNGUARDED = new Set(['say', 'wait']);
+
+function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
+  const name = typeof action === 'string' ? action : '';
+  if (Object.hasOwn(ACTING, name)) return { handler: ACTING[name], acting: true };
+  if (Object.hasOwn(STILL, name)) return { handler: STILL[name], acting: false };
+  throw new AgentError(
+    `Unknown action "${String(action)}". Use click, double_click, hover, type, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.`,
+  );
+}
+
+/** Runs one step by name: the shape every caller of the session uses. */
+export async function act(session: AgentSession, step: ActStep): Promise<ActResult> {
+  const { handler, acting } = handlerFor(step.action);
+  if (!UNGUARDED.has(String(step.action))) await session.guard();
+  const result = await handler(session, step);
+  if (acting) {
+    await session.settle();
+    await session.followHides();
+  }
+  return result ?? undefined;
+}

@@ -1,0 +1,352 @@
+import { type FocusArgs, type FocusResult, focus } from '../camera/focus';
+import { enterHidesBeforeRecording, followHides, type HideArgs, hide, unhide } from '../camera/hide';
+import { type HideState, newHideState } from '../camera/hide-state';
+import { type HighlightArgs, highlight } from '../camera/highlight';
+import { aimPoint, type RandomSource, readingTime, seeded } from '../motion';
+import { type ActResult, type ActStep, act } from './act';
+import type {
+  AgentEyes,
+  AtAnswer,
+  Box,
+  EyesLook,
+  Point,
+  Screenshot,
+  SessionAdapter,
+  TakeClock,
+  TakeHold,
+  TakeLog,
+  Viewport,
+  WhereAnswer,
+} from './adapter';
+import { AgentError } from './errors';
+import { eyesOf } from './eyes-of';
+import { press, typeText } from './keyboard';
+import { clickAt, moveTo, rest } from './pointer';
+import { logPointerSample, newTakeLog } from './take-log';
+import { isFiniteNumber, pointInPicture } from './values';
+import { wheel } from './wheel';
+
+/** Waits that many seconds; negative or zero means no wait. */
+export type Sleep = (seconds: number) => Promise<void>;
+
+export const realSleep: Sleep = (seconds) =>
+  seconds > 0 ? new Promise((resolve) => setTimeout(resolve, seconds * 1000)) : Promise.resolve();
+
+export interface SessionOptions {
+  /** Seeds every random choice of the session's motion (default 1). */
+  seed?: number;
+  /** Real time in production; tests pass one that only advances their own clock. */
+  sleep?: Sleep;
+}
+
+export interface LookOptions {
+  screenshot?: boolean;
+  limit?: number;
+}
+
+export type SessionLook = EyesLook & {
+  pointer: Point;
+  recording: boolean;
+  screenshot?: Screenshot;
+};
+
+export interface PointArgs {
+  ref?: string;
+  x?: unknown;
+  y?: unknown;
+}
+
+export interface ClickArgs extends PointArgs {
+  double?: boolean;
+}
+
+export interface TypeArgs {
+  ref?: string;
+  text: unknown;
+  clear?: boolean;
+  submit?: boolean;
+}
+
+export interface ScrollArgs extends PointArgs {
+  direction?: unknown;
+  amount?: unknown;
+}
+
+const TYPE_MOST = 2000;
+const SAY_MOST = 240;
+const DEFAULT_SETTLE = 4;
+const LOAD_SETTLE = 6;
+const SCREENSHOT_WIDTH = 1280;
+/** A revealed element's middle lands this far down the viewport. */
+const REVEAL_AT = 0.42;
+const REVEAL_ROUNDS = 3;
+
+/**
+ * One agent's hands on one page or native window. It moves, clicks, types and
+ * scrolls like a person, and while a take records it writes the take log.
+ */
+export class AgentSession {
+  readonly adapter: SessionAdapter;
+  readonly ops: AgentEyes;
+  readonly random: RandomSource;
+  readonly hides: HideState = newHideState();
+  pointer: Point = { x: 640, y: 400 };
+  viewport: Viewport = { w: 1280, h: 800 };
+  /** Where the viewport sits in the recorded picture, as fractions. */
+  picture: Box = { x: 0, y: 0, w: 1, h: 1 };
+  /** The open take log; the owner may detach it around a step to keep that step out of the take. */
+  log: TakeLog | null = null;
+  /** Lent by the recorder so page loads happen off camera. */
+  hold?: TakeHold;
+  private clock: TakeClock = () => 0;
+  private readonly sleep: Sleep;
+
+  constructor(adapter: SessionAdapter, options: SessionOptions = {}) {
+    this.adapter = adapter;
+    this.ops = eyesOf(adapter);
+    this.random = seeded(options.seed ?? 1);
+    this.sleep = options.sleep ?? realSleep;
+  }
+
+  /** The take clock, in seconds. */
+  now(): number {
+    return this.clock();
+  }
+
+  pause(seconds: number): Promise<void> {
+    return this.sleep(seconds);
+  }
+
+  /** Fails, unchanged, when the user has taken the controls back. */
+  async guard(): Promise<void> {
+    await this.adapter.guard?.();
+  }
+
+  logPointer(): void {
+    if (this.log) logPointerSample(this.log, this.clock(), pointInPicture(this.pointer, this));
+  }
+
+  // ---- Reading the page ----
+
+  async look({ screenshot = true, limit }: LookOptions = {}): Promise<SessionLook> {
+    const seen = await this.ops.look(limit);
+    this.adoptViewport(seen.viewport);
+    const result: SessionLook = {
+      ...seen,
+      pointer: { x: Math.round(this.pointer.x), y: Math.round(this.pointer.y) },
+      recording: this.log !== null,
+    };
+    if (screenshot !== false)
+      result.screenshot = await this.adapter.screenshot({ maxWidth: SCREENSHOT_WIDTH });
+    return result;
+  }
+
+  async where(ref: string): Promise<WhereAnswer> {
+    const answer = await this.ops.where(ref);
+    if (!answer)
+      throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
+    this.adoptViewport(answer.viewport);
+    return answer;
+  }
+
+  /** Waits for the page to be quiet; a navigation mid-wait is not a failure. */
+  async settle(most = DEFAULT_SETTLE): Promise<void> {
+    try {
+      await this.ops.settle({ quiet: 350, most: most * 1000 });
+    } catch {
+      // The next step reads the new page afresh.
+    }
+  }
+
+  /** Scrolls until the ref sits comfortably on screen, and answers where it is then. */
+  async reveal(ref: string): Promise<WhereAnswer> {
+    if (this.adapter.reveal) {
+      await this.adapter.reveal(ref);
+      return this.where(ref);
+    }
+    let answer = await this.where(ref);
+    for (let round = 0; round < REVEAL_ROUNDS; round++) {
+      const { y, h } = answer.box;
+      if (y >= 0 && y + h <= this.viewport.h) return answer;
+      await this.wheel(y + h / 2 - REVEAL_AT * this.viewport.h);
+      const next = await this.where(ref);
+      if (Math.abs(next.box.y - answer.box.y) < 1) return next;
+      answer = next;
+    }
+    return answer;
+  }
+
+  // ---- The take log ----
+
+  beginLog(clock: TakeClock): void {
+    this.clock = clock;
+    this.log = newTakeLog();
+    enterHidesBeforeRecording(this);
+    this.logPointer();
+  }
+
+  endLog(): TakeLog | null {
+    const log = this.log;
+    if (!log) return null;
+    this.logPointer();
+    this.log = null;
+    this.hides.followed = [];
+    for (const record of log.hides) delete record.ref;
+    return log;
+  }
+
+  /** With a take recording and a hold lent, a page load is kept out of the video and marked as a join. */
+  async offCamera(load: () => Promise<void>): Promise<void> {
+    const log = this.log;
+    const hold = this.hold;
+    if (!log || !hold) {
+      await load();
+      return;
+    }
+    await hold.pause();
+    try {
+      await load();
+      await this.settle(LOAD_SETTLE);
+    } finally {
+      try {
+        await hold.resume();
+      } finally {
+        log.joins.push(this.clock());
+      }
+    }
+  }
+
+  // ---- Hands ----
+
+  moveTo(x: number, y: number, size?: number, held?: boolean): Promise<void> {
+    return moveTo(this, x, y, size, held);
+  }
+
+  wheel(dy: number): Promise<void> {
+    return wheel(this, dy);
+  }
+
+  async click({ ref, x, y, double = false }: ClickArgs): Promise<AtAnswer | WhereAnswer | null> {
+    if (ref) {
+      const answer = await this.reveal(ref);
+      const aim = aimPoint(answer.box, { random: this.random, text: answer.text === true });
+      const size = Math.min(answer.box.w, answer.box.h);
+      await clickAt(this, aim.x, aim.y, { double, size, target: answer });
+      return answer;
+    }
+    if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
+      throw new AgentError('click needs a ref from screen_look, or x and y.');
+    }
+    const target = await this.ops.at({ x, y });
+    await clickAt(this, x, y, { double, target });
+    return target;
+  }
+
+  async hover({ ref, x, y }: PointArgs): Promise<void> {
+    if (ref) {
+      const answer = await this.reveal(ref);
+      const aim = aimPoint(answer.box, { random: this.random });
+      await this.moveTo(aim.x, aim.y, Math.min(answer.box.w, answer.box.h));
+      return;
+    }
+    if (!isFiniteNumber(x) || !isFiniteNumber(y)) throw new AgentError('hover needs a ref, or x and y.');
+    await this.moveTo(x, y);
+  }
+
+  async type({ ref, text, clear = false, submit = false }: TypeArgs): Promise<void> {
+    if (typeof text !== 'string' || text === '') throw new AgentError('type needs some text.');
+    if (text.length > TYPE_MOST) {
+      throw new AgentError('That is a lot to type in one go: 2000 characters at most.');
+    }
+    if (ref) {
+      await this.click({ ref });
+      await this.pause(0.15);
+      if (clear) await this.ops.selectAll(ref);
+    }
+    await typeText(this, text);
+    if (submit) {
+      await this.pause(0.25);
+      await this.press('Enter');
+    }
+  }
+
+  press(chord: string): Promise<void> {
+    return press(this, chord);
+  }
+
+  async scroll({ ref, x, y, direction = 'down', amount }: ScrollArgs): Promise<void> {
+    if (ref) {
+      await this.reveal(ref);
+      return;
+    }
+    // The wheel turns what is under the pointer.
+    if (isFiniteNumber(x) && isFiniteNumber(y)) await this.moveTo(x, y);
+    const height = this.viewport.h;
+    const distance = isFiniteNumber(amount) && amount > 0 ? Math.min(amount, 4 * height) : 0.7 * height;
+    await this.wheel(direction === 'up' ? -distance : distance);
+  }
+
+  async navigate(url: string): Promise<void> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      throw new AgentError(`"${url}" is not a web address.`);
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new AgentError('Only http and https pages can be opened.');
+    }
+    await this.offCamera(() => this.adapter.navigate(address.href));
+  }
+
+  back(): Promise<void> {
+    return this.offCamera(() => this.adapter.back());
+  }
+
+  /** Narrates a line; while recording the take holds still for its reading time, which is returned. */
+  async say(text: unknown): Promise<number> {
+    const line = (typeof text === 'string' ? text : '').trim().slice(0, SAY_MOST);
+    if (line === '') throw new AgentError('say needs a line of text.');
+    const log = this.log;
+    if (!log) return 0;
+    const seconds = readingTime(line);
+    const start = this.clock();
+    log.captions.push({ start, end: start + seconds, text: line });
+    await rest(this, seconds);
+    return seconds;
+  }
+
+  // ---- Camera shots ----
+
+  focus(args: FocusArgs): Promise<FocusResult> {
+    return focus(this, args);
+  }
+
+  unfocus(): void {
+    this.log?.focus.push({ t: this.clock(), box: null });
+  }
+
+  highlight(args: HighlightArgs): Promise<string> {
+    return highlight(this, args);
+  }
+
+  hide(args: HideArgs): Promise<string> {
+    return hide(this, args);
+  }
+
+  unhide(ref?: string): Promise<void> {
+    return unhide(this, ref);
+  }
+
+  followHides(): Promise<void> {
+    return followHides(this);
+  }
+
+  act(step: ActStep): Promise<ActResult> {
+    return act(this, step);
+  }
+
+  private adoptViewport(viewport: Viewport | undefined): void {
+    if (viewport && viewport.w > 0 && viewport.h > 0) this.viewport = { w: viewport.w, h: viewport.h };
+  }
+}
