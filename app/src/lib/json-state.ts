@@ -18,12 +18,15 @@ export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw:
 
 let tempCounter = 0;
 
+/** 'compact' writes no indentation, for files that are read only by the app itself. */
+export type JsonLayout = 'indented' | 'compact';
+
 /** Writes `value` atomically. Answers whether the file now holds it. */
-export function writeJsonStateSync(file: string, value: unknown): boolean {
+export function writeJsonStateSync(file: string, value: unknown, layout: JsonLayout = 'indented'): boolean {
   const temp = `${file}.${process.pid}.${++tempCounter}.tmp`;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temp, JSON.stringify(value, null, 2));
+    fs.writeFileSync(temp, layout === 'compact' ? JSON.stringify(value) : JSON.stringify(value, null, 2));
     fs.renameSync(temp, file);
     return true;
   } catch {
@@ -45,11 +48,16 @@ export interface DebouncedSaver {
   cancel(): void;
 }
 
-export function createDebouncedSaver(file: string, snapshot: () => unknown, quietMs: number): DebouncedSaver {
+export function createDebouncedSaver(
+  file: string,
+  snapshot: () => unknown,
+  quietMs: number,
+  layout: JsonLayout = 'indented',
+): DebouncedSaver {
   let timer: NodeJS.Timeout | null = null;
   const write = (): void => {
     timer = null;
-    writeJsonStateSync(file, snapshot());
+    writeJsonStateSync(file, snapshot(), layout);
   };
   return {
     schedule() {
