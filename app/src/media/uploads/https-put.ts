@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import https from 'node:https';
+
+/** Bytes read from the file and handed to the request at a time. */
+export const PUT_CHUNK_BYTES = 1024 * 1024;
+
+export interface PutRequest {
+  url: URL;
+  filePath: string;
+  /** Sent as Content-Length; exactly this many bytes are read from the file. */
+  size: number;
+  contentType: string | null;
+  /** The connection is cut after this long without any traffic. */
+  inactivityMs: number;
+  /** Lets a caller trust its own certificate authority (tests) without touching global settings. */
+  agent?: https.Agent;
+  userAgent?: string;
+  /** Called after each chunk is handed to the request, with the bytes sent so far. */
+  onSent?: (bytesSent: number) => void;
+}
+
+/** Why a PUT did not end with an answer from the server. */
+export class PutError extends Error {
+  constructor(
+    readonly kind: 'request' | 'read',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PutError';
+  }
+}
+
+export interface PutHandle {
+  /** The server's status once its answer has been read to the end; rejects with `PutError`. */
+  readonly status: Promise<number>;
+  /** Destroys the request; `status` rejects with a request error carrying this message. */
+  abort(message: string): void;
+}
+
+export const TIMED_OUT = 'timed out';
+
+/**
+ * Streams one file to an HTTPS address with PUT, a chunk at a time and only as
+ * fast as the connection takes it: the file is never held whole in memory.
+ */
+export function putFileOverHttps(put: PutRequest): PutHandle {
+  let settle: { resolve: (status: number) => void; reject: (err: PutError) => void } | null = null;
+  const status = new Promise<number>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  let done = false;
+  let req: ClientRequest | null = null;
+  let file: fs.ReadStream | null = null;
+
+  const finish = (outcome: number | PutError): void => {
+    if (done || !settle) return;
+    done = true;
+    file?.destroy();
+    if (typeof outcome === 'number') settle.resolve(outcome);
+    else {
+      req?.destroy();
+      settle.reject(outcome);
+    }
+  };
+
+  const headers: OutgoingHttpHeaders = { 'Content-Length': put.size };
+  if (put.contentType) headers['Content-Type'] = put.contentType;
+  if (put.userAgent) headers['User-Agent'] = put.userAgent;
+
+  try {
+    req = https.request(put.url, { method: 'PUT', headers, agent: put.agent });
+  } catch (err) {
+    finish(new PutError('request', err instanceof Error ? err.message : String(err)));
+    return { status, abort: () => undefined };
+  }
+  const request = req;
+  request.setTimeout(put.inactivityMs, () => finish(new PutError('request', TIMED_OUT)));
+  request.on('error', (err) => finish(new PutError('request', err.message)));
+  request.on('response', (res: IncomingMessage) => {
+    // Storage may answer before the body is through (a refusal, say): stop reading the file.
+    file?.destroy();
+    res.on('error', (err) => finish(new PutError('request', err.message)));
+    res.on('aborted', () => finish(new PutError('request', 'the answer was cut off')));
+    res.on('end', () => finish(res.statusCode ?? 0));
+    res.resume();
+  });
+
+  if (put.size === 0) request.end();
+  else
+    streamBody(
+      request,
+      put,
+      (stream) => {
+        file = stream;
+      },
+      finish,
+    );
+
+  return {
+    status,
+    abort: (message) => finish(new PutError('request', message)),
+  };
+}
+
+function streamBody(
+  request: ClientRequest,
+  put: PutRequest,
+  keep: (stream: fs.ReadStream) => void,
+  finish: (outcome: PutError) => void,
+): void {
+  const stream = fs.createReadStream(put.filePath, {
+    highWaterMark: PUT_CHUNK_BYTES,
+    start: 0,
+    end: put.size - 1,
+  });
+  keep(stream);
+  let sent = 0;
+  stream.on('error', (err) => finish(new PutError('read', err.message)));
+  stream.on('data', (chunk: Buffer | string) => {
+    sent += chunk.length;
+    const more = request.write(chunk);
+    put.onSent?.(sent);
+    if (!more) {
+      stream.pause();
+      request.once('drain', () => stream.resume());
+    }
+  });
+  stream.on('end', () => {
+    // A file that shrank since its size was read cannot fill the announced length.
+    if (sent < put.size) finish(new PutError('read', 'the file got shorter while it was read'));
+    else request.end();
+  });
+}

@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** What the test server saw of one request, filled in as its body arrives. */
+export interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  bytes: number;
+  sha256: string;
+  ended: boolean;
+}
+
+export type TestHandler = (req: IncomingMessage, res: ServerResponse, seen: Received) => void;
+
+export interface TestHttpsServer {
+  url(pathname?: string): string;
+  /** An agent that trusts only this server's certificate. */
+  agent: https.Agent;
+  received: Received[];
+  handle(handler: TestHandler): void;
+  close(): Promise<void>;
+}
+
+/** Reads the whole body and answers with `status` once it has arrived. */
+export const answerAfterBody =
+  (status: number): TestHandler =>
+  (req, res) => {
+    req.on('end', () => res.writeHead(status).end());
+  };
+
+/** A storage stand-in on 127.0.0.1 with a self-signed certificate made for this run. */
+export async function startTestHttpsServer(): Promise<TestHttpsServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-tls-'));
+  const keyPath = path.join(dir, 'key.pem');
+  const certPath = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  const key = fs.readFileSync(keyPath);
+  const cert = fs.readFileSync(certPath);
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  let handler: TestHandler = answerAfterBody(200);
+  const received: Received[] = [];
+  const server = https.createServer({ key, cert }, (req, res) => {
+    const hash = createHash('sha256');
+    const seen: Received = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      bytes: 0,
+      sha256: '',
+      ended: false,
+    };
+    received.push(seen);
+    req.on('data', (chunk: Buffer) => {
+      seen.bytes += chunk.length;
+      hash.update(chunk);
+    });
+    req.on('end', () => {
+      seen.ended = true;
+      seen.sha256 = hash.digest('hex');
+    });
+    handler(req, res, seen);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const agent = new https.Agent({ ca: cert, keepAlive: false });
+
+  return {
+    url: (pathname = '/put') => `https://127.0.0.1:${port}${pathname}`,
+    agent,
+    received,
+    handle(next) {
+      handler = next;
+    },
+    async close() {
+      agent.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { localMedia } from '../../shell/bridge/contract';
+import type { PageTarget } from '../../shell/bridge/push';
+import { answerAfterBody, startTestHttpsServer, type TestHttpsServer } from './https-test-server';
+import { createUploads, type UploadProgress, type Uploads } from './uploads';
+
+const MiB = 1024 * 1024;
+
+let server: TestHttpsServer;
+let dir: string;
+let bigFile: string;
+let emptyFile: string;
+let pushes: UploadProgress[];
+
+const page: PageTarget = {
+  isDestroyed: () => false,
+  send: (channel: string, payload: UploadProgress) => {
+    if (channel === localMedia.onUploadProgress.channel) pushes.push(payload);
+  },
+};
+
+function uploadsFor(
+  entries: Record<string, string>,
+  options: { developmentRun?: boolean; inactivityMs?: number } = {},
+): Uploads {
+  return createUploads({
+    registry: { validEntry: async (id) => (entries[id] ? { path: entries[id] } : null) },
+    pages: () => [page],
+    developmentRun: () => options.developmentRun ?? true,
+    agent: server.agent,
+    inactivityMs: options.inactivityMs,
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestHttpsServer();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-uploads-'));
+  bigFile = path.join(dir, 'clip.mp4');
+  const bytes = Buffer.alloc(Math.floor(2.5 * MiB));
+  for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 31) & 0xff;
+  fs.writeFileSync(bigFile, bytes);
+  emptyFile = path.join(dir, 'empty.mp4');
+  fs.writeFileSync(emptyFile, '');
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  pushes = [];
+  server.received.length = 0;
+  server.handle(answerAfterBody(200));
+});
+
+describe('uploading a registered file', () => {
+  it('streams the whole file with its headers and reports progress up to the last byte', async () => {
+    const uploads = uploadsFor({ a1: bigFile });
+    await expect(
+      uploads.upload({ assetId: 'a1', url: server.url(), contentType: 'video/mp4' }),
+    ).resolves.toBe(true);
+    const [seen] = server.received;
+    const size = fs.statSync(bigFile).size;
+    expect(server.received).toHaveLength(1);
+    expect(seen.method).toBe('PUT');
+    expect(seen.headers['content-length']).toBe(String(size));
+    expect(seen.headers['content-type']).toBe('video/mp4');
+    expect(seen.sha256).toBe(createHash('sha256').update(fs.readFileSync(bigFile)).digest('hex'));
+
+    expect(pushes[0]).toEqual({ assetId: 'a1', fraction: MiB / size });
+    expect(pushes.at(-1)).toEqual({ assetId: 'a1', fraction: 1 });
+    expect(pushes.length).toBeLessThanOrEqual(3);
+    expect(uploads.running()).toBe(0);
+  });
+
+  it.each([[undefined], [''], [null]])('sends no content type when it is %j', async (contentType) => {
+    await uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url(), contentType });
+    expect(server.received[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('sends an empty file without any progress event', async () => {
+    await expect(uploadsFor({ e: emptyFile }).upload({ assetId: 'e', url: server.url() })).resolves.toBe(
+      true,
+    );
+    expect(server.received[0].headers['content-length']).toBe('0');
+    expect(pushes).toEqual([]);
+  });
+});
+
+describe('upload failures', () => {
+  it.each([
+    ['an id the registry does not know', { assetId: 'gone', url: 'https://127.0.0.1/' }],
+    ['an id that is not a text', { assetId: 7, url: 'https://127.0.0.1/' }],
+    ['no record at all', null],
+  ])('refuses %s', async (_name, args) => {
+    await expect(uploadsFor({ a1: bigFile }).upload(args)).rejects.toThrow(
+      'This file is no longer on this computer',
+    );
+  });
+
+  it('passes on the address parser message', async () => {
+    await expect(uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: 'not a url' })).rejects.toThrow(
+      'Invalid URL',
+    );
+  });
+
+  it.each([
+    ['plain http, even in a development run', 'http://127.0.0.1:9/put', true],
+    ['a host outside storage in an installed build', 'https://127.0.0.1:9/put', false],
+  ])('refuses %s before any byte goes out', async (_name, url, developmentRun) => {
+    const uploads = uploadsFor({ a1: bigFile }, { developmentRun });
+    await expect(uploads.upload({ assetId: 'a1', url })).rejects.toThrow('Uploads only go to Tolvik storage');
+    expect(pushes).toEqual([]);
+  });
+
+  it('reports the status storage answered with', async () => {
+    server.handle(answerAfterBody(403));
+    await expect(uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
+      'Upload to storage failed (403)',
+    );
+  });
+
+  it('reports a refusal that storage sends before the body is through', async () => {
+    server.handle((_req, res) => res.writeHead(403).end());
+    await expect(uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
+      'Upload to storage failed (403)',
+    );
+  });
+
+  it('cuts a connection that goes quiet', async () => {
+    server.handle(() => undefined);
+    const uploads = uploadsFor({ a1: bigFile }, { inactivityMs: 300 });
+    await expect(uploads.upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
+      'Upload to storage failed (timed out)',
+    );
+    expect(uploads.running()).toBe(0);
+  });
+
+  it('reports a file that cannot be read', async () => {
+    await expect(uploadsFor({ d: dir }).upload({ assetId: 'd', url: server.url() })).rejects.toThrow(
+      /^Couldn't read the file \(EISDIR/,
+    );
+  });
+});
+
+describe('running uploads', () => {
+  it('cancels a running upload, and answers false once nothing runs', async () => {
+    server.handle(() => undefined);
+    const uploads = uploadsFor({ a1: bigFile });
+    const upload = uploads.upload({ assetId: 'a1', url: server.url() });
+    await expect.poll(() => pushes.length).toBeGreaterThan(0);
+    expect(uploads.cancelUpload('a1')).toBe(true);
+    await expect(upload).rejects.toThrow('Upload to storage failed (Upload cancelled)');
+    expect(uploads.cancelUpload('a1')).toBe(false);
+    expect(uploads.cancelUpload(42)).toBe(false);
+  });
+
+  it('cancels every upload at quit, even one that has not opened its request yet', async () => {
+    server.handle(() => undefined);
+    const uploads = uploadsFor({ a1: bigFile, a2: bigFile });
+    const first = uploads.upload({ assetId: 'a1', url: server.url() });
+    await expect.poll(() => pushes.length).toBeGreaterThan(0);
+    const second = uploads.putFile('a2', bigFile, server.url(), null);
+    uploads.cancelAll();
+    await expect(first).rejects.toThrow('Upload to storage failed (Upload cancelled)');
+    await expect(second).rejects.toThrow('Upload to storage failed (Upload cancelled)');
+    expect(uploads.running()).toBe(0);
+  });
+
+  it.each([
+    [200, undefined],
+    [403, 'Upload to storage failed (403)'],
+  ])('lets a second call join the first (storage answers %i)', async (status, message) => {
+    server.handle(answerAfterBody(status));
+    const uploads = uploadsFor({ a1: bigFile });
+    const first = uploads.upload({ assetId: 'a1', url: server.url('/first') });
+    const second = uploads.upload({ assetId: 'a1', url: server.url('/second') });
+    const outcomes = await Promise.allSettled([first, second]);
+    expect(server.received.map((r) => r.url)).toEqual(['/first']);
+    for (const outcome of outcomes) {
+      if (message) expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+      else expect(outcome).toEqual({ status: 'fulfilled', value: true });
+    }
+  });
+});
