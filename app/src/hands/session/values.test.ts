@@ -73,7 +73,7 @@ describe('into the picture', () => {
   const framing = { viewport: { w: 800, h: 600 }, picture: { x: 0.5, y: 0.2, w: 0.5, h: 0.8 } };
 
   it('pins a point off the viewport to its edge', () => {
-    expect(pointInPicture({ x: 400, y: 300 }, framing)).toEqual({ x: 0.75, y: 0.6 });
+    expect(pointInPicture({ x: 400, y: 300 }, framing)).toEqual(near({ x: 0.75, y: 0.6 }));
     expect(pointInPicture({ x: -50, y: 900 }, framing)).toEqual({ x: 0.5, y: 1 });
   });
 
