@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ChildRunError, createLineReader, hasExited, killTree, runToCompletion, spawnJob } from './children';
+
+const node = process.execPath;
+
+/** A killed process whose parent is gone may linger unreaped as a zombie; that is not running. */
+function isRunning(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('createLineReader', () => {
+  it.each([
+    ['one chunk', ['a\nb\n'], ['a', 'b']],
+    ['a line split across chunks', ['par', 'tial\nne', 'xt\n'], ['partial', 'next']],
+    ['CRLF breaks', ['a\r\nb\r', '\n'], ['a', 'b']],
+    ['an empty line', ['\n\n'], ['', '']],
+    ['an unfinished last line', ['done\nhalf'], ['done']],
+  ])('%s', (_name, chunks, lines) => {
+    const seen: string[] = [];
+    const reader = createLineReader((line) => seen.push(line));
+    for (const chunk of chunks) reader.push(Buffer.from(chunk));
+    reader.stop();
+    expect(seen).toEqual(lines);
+  });
+
+  it('keeps a multi-byte character that straddles two chunks', () => {
+    const seen: string[] = [];
+    const reader = createLineReader((line) => seen.push(line));
+    const bytes = Buffer.from('é—ok\n');
+    reader.push(bytes.subarray(0, 1));
+    reader.push(bytes.subarray(1));
+    expect(seen).toEqual(['é—ok']);
+  });
+
+  it('delivers nothing after stop', () => {
+    const seen: string[] = [];
+    const reader = createLineReader((line) => seen.push(line));
+    reader.push('a');
+    reader.stop();
+    reader.push('b\n');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('runToCompletion', () => {
+  it('collects stdout and passes stdin', async () => {
+    const result = await runToCompletion(node, ['-e', 'process.stdin.pipe(process.stdout)'], {
+      timeoutMs: 10_000,
+      input: 'hello',
+    });
+    expect(result.stdout.toString()).toBe('hello');
+    expect(result.code).toBe(0);
+  });
+
+  it.each([
+    ['a time limit', ['-e', 'setTimeout(() => {}, 60000)'], { timeoutMs: 300 }, 'timeout'],
+    [
+      'too much output',
+      ['-e', 'process.stdout.write("x".repeat(5000))'],
+      { timeoutMs: 10_000, maxOutputBytes: 1000 },
+      'output',
+    ],
+    ['a non-zero exit', ['-e', 'console.error("bad input"); process.exit(3)'], { timeoutMs: 10_000 }, 'exit'],
+  ] as const)('fails on %s', async (_name, args, options, reason) => {
+    const failure = await runToCompletion(node, args, options).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ChildRunError);
+    expect((failure as ChildRunError).reason).toBe(reason);
+  });
+
+  it('keeps stderr of a failed run readable', async () => {
+    const failure = (await runToCompletion(node, ['-e', 'console.error("bad input"); process.exit(3)'], {
+      timeoutMs: 10_000,
+    }).catch((e: unknown) => e)) as ChildRunError;
+    expect(failure.message).toContain('bad input');
+    expect(failure.result?.code).toBe(3);
+  });
+
+  it('fails to start a program that does not exist', async () => {
+    const failure = await runToCompletion('/no/such/program', [], { timeoutMs: 1000 }).catch(
+      (e: unknown) => e,
+    );
+    expect((failure as ChildRunError).reason).toBe('spawn');
+  });
+});
+
+describe('killTree', () => {
+  it('kills a job and the children it started', async () => {
+    // The job starts a grandchild that would outlive a plain kill of the job.
+    const job = spawnJob(
+      node,
+      [
+        '-e',
+        `const c = require('child_process').spawn(process.execPath, ['-e', 'setInterval(()=>{},1000)'], {stdio:'ignore'}); console.log(c.pid); setInterval(()=>{},1000)`,
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const grandchild = await new Promise<number>((resolve) =>
+      job.stdout?.once('data', (d: Buffer) => resolve(Number(String(d).trim()))),
+    );
+    const exited = new Promise((resolve) => job.once('exit', resolve));
+    killTree(job);
+    await exited;
+    expect(hasExited(job)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(isRunning(grandchild)).toBe(false);
+  });
+
+  it('runs below normal priority and leaves an exited child alone', async () => {
+    const job = spawnJob(node, ['-e', 'setTimeout(()=>{}, 5000)'], { stdio: 'ignore' });
+    const nice = execFileSync('ps', ['-o', 'ni=', '-p', String(job.pid)])
+      .toString()
+      .trim();
+    expect(Number(nice)).toBe(10);
+    killTree(job);
+    await new Promise((resolve) => job.once('exit', resolve));
+    expect(() => killTree(job)).not.toThrow();
+    expect(() => killTree(null)).not.toThrow();
+  });
+});

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDebouncedSaver, readJsonState, writeJsonStateSync } from './json-state';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-state-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('readJsonState', () => {
+  it.each([
+    ['a missing file', null],
+    ['half a file', '{"entries": {"a": '],
+    ['a file that is not JSON', 'hello'],
+  ])('gives the defaults for %s', (_name, content) => {
+    const file = path.join(dir, 's.json');
+    if (content !== null) fs.writeFileSync(file, content);
+    expect(readJsonState(file, () => ({ entries: {} }))).toEqual({ entries: {} });
+  });
+
+  it('gives the defaults when the content is refused', () => {
+    const file = path.join(dir, 's.json');
+    fs.writeFileSync(file, '[1,2]');
+    const accept = (raw: unknown) =>
+      raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as object) : null;
+    expect(readJsonState(file, () => ({ fresh: true }), accept)).toEqual({ fresh: true });
+  });
+});
+
+describe('writeJsonStateSync', () => {
+  it('replaces the file whole and leaves no temporary file', () => {
+    const file = path.join(dir, 'nested', 's.json');
+    expect(writeJsonStateSync(file, { a: 1 })).toBe(true);
+    expect(writeJsonStateSync(file, { a: 2 })).toBe(true);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ a: 2 });
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['s.json']);
+  });
+
+  it('keeps the old file when the write fails', () => {
+    const file = path.join(dir, 's.json');
+    writeJsonStateSync(file, { a: 1 });
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(writeJsonStateSync(file, circular)).toBe(false);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ a: 1 });
+    expect(fs.readdirSync(dir)).toEqual(['s.json']);
+  });
+});
+
+describe('createDebouncedSaver', () => {
+  it('writes once after a quiet spell, with the latest state', () => {
+    vi.useFakeTimers();
+    const file = path.join(dir, 's.json');
+    let state = 0;
+    const saver = createDebouncedSaver(file, () => ({ state }), 250);
+    for (let i = 1; i <= 5; i++) {
+      state = i;
+      saver.schedule();
+      vi.advanceTimersByTime(200);
+    }
+    expect(fs.existsSync(file)).toBe(false);
+    vi.advanceTimersByTime(60);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 5 });
+  });
+
+  it('flush writes a pending save at once; cancel drops it', () => {
+    vi.useFakeTimers();
+    const file = path.join(dir, 's.json');
+    const saver = createDebouncedSaver(file, () => ({ n: 1 }), 250);
+    saver.schedule();
+    saver.flush();
+    expect(fs.existsSync(file)).toBe(true);
+    fs.rmSync(file);
+    saver.schedule();
+    saver.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { makeWindowsShortcuts, shortcutCommand, shortcutPlan, shortcutScript } from './windows-shortcuts';
+
+const env = { USERPROFILE: 'C:\\Users\\Ann', APPDATA: 'C:\\Users\\Ann\\AppData\\Roaming' };
+const desktop = 'C:\\Users\\Ann\\Desktop\\Tolvik.lnk';
+const startMenu = 'C:\\Users\\Ann\\AppData\\Roaming\\Microsoft\\Windows\\Start Menu\\Programs\\Tolvik.lnk';
+const exe = 'C:\\Program Files\\Tolvik\\Tolvik.exe';
+
+describe('shortcutPlan', () => {
+  it.each([
+    ['both missing', exe, [], [desktop, startMenu]],
+    ['the desktop one deleted', exe, [startMenu], [desktop]],
+    ['both present', exe, [desktop, startMenu], null],
+    ['the development runtime', 'C:\\dev\\node_modules\\electron\\dist\\ELECTRON.EXE', [], null],
+    ['an unknown executable', undefined, [], null],
+  ] as const)('%s', (_name, exePath, present, missing) => {
+    const plan = shortcutPlan(exePath, env, (file) => (present as readonly string[]).includes(file));
+    expect(plan?.missing ?? null).toEqual(missing);
+  });
+});
+
+describe('the shortcut command', () => {
+  const plan = {
+    exe: "C:\\Users\\O'Brien\\Tolvik\\Tolvik.exe",
+    missing: ["C:\\Users\\O'Brien\\Desktop\\Tolvik.lnk"],
+  };
+
+  it('is one line of PowerShell with single quotes doubled', () => {
+    const script = shortcutScript(plan);
+    expect(script).not.toContain('\n');
+    expect(script).toContain("CreateShortcut('C:\\Users\\O''Brien\\Desktop\\Tolvik.lnk')");
+    expect(script).toContain("TargetPath = 'C:\\Users\\O''Brien\\Tolvik\\Tolvik.exe'");
+    expect(script).toContain("Description = 'Tolvik - AI video editor for agents and humans'");
+    expect(script).toContain('New-Object -ComObject WScript.Shell');
+  });
+
+  it('starts powershell.exe directly, never through the command shell', () => {
+    const command = shortcutCommand(plan);
+    expect(command.file).toBe('powershell.exe');
+    expect(command.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-Command']);
+  });
+
+  it('runs nothing when both shortcuts exist, but always sets the app id', () => {
+    const ran: string[] = [];
+    const ids: string[] = [];
+    makeWindowsShortcuts({
+      app: { setAppUserModelId: (id: string) => ids.push(id) },
+      exe,
+      env,
+      exists: () => true,
+      run: async (file) => ran.push(file),
+    });
+    expect(ran).toEqual([]);
+    expect(ids).toEqual(['app.tolvik.desktop']);
+  });
+});

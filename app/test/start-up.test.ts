@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allMembers, WINDOW_CONTROL_CHANNELS } from '../src/shell/bridge/contract';
+import { createFakeElectron, eventFrom, type FakeElectron } from './fake-electron';
+import { loadBundleWithFake } from './fake-electron/load-bundle';
+
+const appDir = path.resolve(__dirname, '..');
+const bundle = path.join(appDir, 'dist', 'main.js');
+const REFUSED = 'Local rendering is only available to the Tolvik app';
+
+let fake: FakeElectron;
+let userData: string;
+let callsBeforeReady: string[];
+const savedAppUrl = process.env.APP_URL;
+
+beforeAll(async () => {
+  delete process.env.APP_URL;
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-start-'));
+  fake = createFakeElectron({ appPath: appDir, userData });
+  loadBundleWithFake(bundle, fake);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  callsBeforeReady = [...fake.calls];
+  fake.app.emitReady();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});
+
+afterAll(() => {
+  if (savedAppUrl === undefined) delete process.env.APP_URL;
+  else process.env.APP_URL = savedAppUrl;
+  fs.rmSync(userData, { recursive: true, force: true });
+});
+
+describe('the built main bundle, loaded on the fake toolkit', () => {
+  it('does the before-ready steps in order and nothing that needs the toolkit ready', () => {
+    const firstOf = (prefix: string) => callsBeforeReady.findIndex((c) => c.startsWith(prefix));
+    expect(firstOf('protocol.registerSchemesAsPrivileged')).toBe(0);
+    expect(callsBeforeReady.filter((c) => c.startsWith('commandLine.appendSwitch'))).toEqual([
+      'commandLine.appendSwitch enable-features=CanvasDrawElement',
+      'commandLine.appendSwitch disable-renderer-backgrounding',
+      'commandLine.appendSwitch disable-backgrounding-occluded-windows',
+      'commandLine.appendSwitch disable-features=CalculateNativeWinOcclusion',
+    ]);
+    expect(firstOf('commandLine.appendSwitch')).toBeGreaterThan(
+      firstOf('protocol.registerSchemesAsPrivileged'),
+    );
+    const routesBeforeReady = callsBeforeReady.filter((c) => c.startsWith('ipcMain.'));
+    expect(routesBeforeReady).toEqual([
+      'ipcMain.on window:minimize',
+      'ipcMain.on window:maximize',
+      'ipcMain.on window:close',
+      'ipcMain.handle window:is-maximized',
+      'ipcMain.on window:set-title-bar-theme',
+      'ipcMain.handle mac-permissions:status',
+      'ipcMain.handle mac-permissions:request',
+    ]);
+    expect(firstOf('ipcMain.')).toBeGreaterThan(firstOf('commandLine.appendSwitch'));
+    expect(
+      callsBeforeReady.some((c) => c.startsWith('new BrowserWindow') || c.startsWith('protocol.handle')),
+    ).toBe(false);
+    expect(callsBeforeReady.at(-1)).toBe('app.whenReady');
+    expect(fake.app.userAgentFallback).toBe('Mozilla/5.0 FakeChrome RozoveRividez/0.1.0');
+  });
+
+  it('registers the subsystems, then opens the main window on the target address', () => {
+    const after = fake.calls.slice(callsBeforeReady.length);
+    const windowAt = after.indexOf('new BrowserWindow');
+    expect(windowAt).toBeGreaterThan(0);
+    const mediaScheme = after.indexOf('protocol.handle vovode-dedez');
+    const firstMediaRoute = after.findIndex((c) => c.startsWith('ipcMain.handle local-media:'));
+    expect(mediaScheme).toBeGreaterThanOrEqual(0);
+    expect(firstMediaRoute).toBeLessThan(windowAt);
+    expect(after.slice(windowAt + 1)).toContain('webContents.loadURL https://www.tolvik.app/dashboard');
+    const [window] = fake.BrowserWindow.instances;
+    expect(window?.options).toMatchObject({
+      width: 1440,
+      height: 900,
+      minWidth: 1200,
+      minHeight: 720,
+      title: 'Tolvik — AI video editor for agents and humans',
+      show: false,
+      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+    });
+  });
+
+  it('has a route for every declared request and one-way member', () => {
+    const routed = new Set([...fake.ipcMain.handlers.keys(), ...fake.ipcMain.listeners.keys()]);
+    const declared = allMembers()
+      .map(({ member }) => member)
+      .filter((m) => m.kind === 'request' || m.kind === 'oneway')
+      .map((m) => (m.kind === 'request' || m.kind === 'oneway' ? m.channel : ''));
+    expect(declared.filter((channel) => !routed.has(channel))).toEqual([]);
+  });
+});
+
+describe('every sender-checked route', () => {
+  const untrusted: Array<[string, string | null]> = [
+    ['a frame on another origin', 'https://evil.example/page'],
+    ['the product host over http', 'http://www.tolvik.app/dashboard'],
+    ['a look-alike host', 'https://www.tolvik.app.evil.example/dashboard'],
+    ['a message without a frame', null],
+  ];
+
+  it.each(untrusted)('refuses %s', async (_name, url) => {
+    const checked = [...fake.ipcMain.handlers.keys()].filter((c) => !WINDOW_CONTROL_CHANNELS.includes(c));
+    expect(checked.length).toBeGreaterThan(60);
+    for (const channel of checked) {
+      const answer = await fake.ipcMain.invoke(channel, eventFrom(url), 'arg', { assetId: 'a' });
+      expect({ channel, answer }).toEqual({ channel, answer: { ok: false, error: REFUSED } });
+    }
+  });
+
+  it('lets the product page through to the handler', async () => {
+    const answer = await fake.ipcMain.invoke('agent:info', eventFrom('https://www.tolvik.app/dashboard'));
+    expect(answer).toEqual({ ok: false, error: "This version of Tolvik can't do that yet." });
+  });
+
+  it('still lets the five window controls act for any sender', async () => {
+    const [window] = fake.BrowserWindow.instances;
+    const stranger = eventFrom('https://evil.example/');
+    fake.ipcMain.emit('window:maximize', stranger);
+    expect(await fake.ipcMain.invoke('window:is-maximized', stranger)).toEqual({ ok: true, value: true });
+    fake.ipcMain.emit('window:maximize', eventFrom(null));
+    expect(window?.maximized).toBe(false);
+    fake.ipcMain.emit('window:minimize', stranger);
+    expect(window?.minimized).toBe(true);
+    fake.ipcMain.emit('window:set-title-bar-theme', stranger, 'light');
+    fake.ipcMain.emit('window:close', stranger);
+    expect(window?.destroyed).toBe(true);
+    expect(await fake.ipcMain.invoke('window:is-maximized', stranger)).toEqual({ ok: true, value: false });
+  });
+});
