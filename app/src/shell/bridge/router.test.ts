@@ -6,7 +6,10 @@ import { createRouter, type IpcMainLike, NOT_BUILT_YET } from './router';
 
 function setup() {
   const fake = createFakeElectron();
-  const router = createRouter(fake.ipcMain as unknown as IpcMainLike, createTrust({ isPackaged: () => true, env: {} }));
+  const router = createRouter(
+    fake.ipcMain as unknown as IpcMainLike,
+    createTrust({ isPackaged: () => true, env: {} }),
+  );
   return { fake, router };
 }
 const trusted = eventFrom('https://www.tolvik.app/editor');
