@@ -102,6 +102,22 @@ export const FLATTEN = js`
     }
     return { text, nodes, offsets };
   }
+  // A range's text less what flatten leaves out: a span across a private element never carries its text.
+  function rangeText(range) {
+    const common = range.commonAncestorContainer;
+    const el = common.nodeType === Node.ELEMENT_NODE ? common : common.parentElement;
+    if (!el || !el.querySelector('[data-tolvik-secret], script, style, noscript, template')) return range.toString();
+    const flat = flatten(el);
+    let text = '';
+    for (let i = 0; i < flat.nodes.length; i++) {
+      const node = flat.nodes[i];
+      const offset = flat.offsets[i];
+      if (range.comparePoint(node, offset) === 0 && range.comparePoint(node, offset + 1) === 0) {
+        text += flat.text[i] === ' ' ? ' ' : node.data[offset];
+      }
+    }
+    return text;
+  }
   function rangeOf(flat, first, last) {
     const range = document.createRange();
     range.setStart(flat.nodes[first], flat.offsets[first]);

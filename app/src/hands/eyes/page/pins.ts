@@ -33,7 +33,7 @@ export const pinnedBoxes = eye<string[], Record<string, Box | null>>`function pi
     if (!pin || !pin.el.isConnected) return null;
     const rect = (pin.range || pin.el).getBoundingClientRect();
     if (!(rect.width > 0 || rect.height > 0)) return null;
-    if (pin.range && wanted(pin.find) && wanted(pin.range.toString()) !== wanted(pin.find)) return null;
+    if (pin.range && wanted(pin.find) && wanted(rangeText(pin.range)) !== wanted(pin.find)) return null;
     return measured(rect);
   }
 

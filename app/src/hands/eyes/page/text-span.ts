@@ -72,7 +72,7 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
   const top = lines[0];
   const end = lines[lines.length - 1];
 
-  if (request.pin) pins().set(String(request.pin), { el, range: range.cloneRange(), find: range.toString() });
+  if (request.pin) pins().set(String(request.pin), { el, range: range.cloneRange(), find: rangeText(range) });
   if (request.select) {
     const selection = window.getSelection();
     selection.removeAllRanges();
@@ -83,7 +83,7 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
     end: { x: end.x + end.w - 1, y: end.y + end.h / 2 },
     box: measured(range.getBoundingClientRect()),
     lines: lines.slice(0, 12),
-    text: clean(range.toString(), 300),
+    text: clean(rangeText(range), 300),
     viewport: viewport(),
   };
 }`;
