@@ -1,0 +1,116 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import type https from 'node:https';
+import path from 'node:path';
+import { runToCompletion } from '../../lib/children';
+import { putFileOverHttps, TIMED_OUT } from '../uploads/https-put';
+import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
+import { ffmpegStepError } from './ffmpeg-failure';
+import { findStepFile, type StepFiles } from './find-file';
+import { asNumber, ffmpegNumber, type StepArgs } from './step-args';
+import { StepError } from './step-result';
+
+/** The encoding limit, and how long the PUT may go without any traffic. */
+export const AUDIO_TIMEOUT_MS = 480_000;
+/** ffmpeg runs with "-v error", so only this much of its complaint is worth keeping. */
+const AUDIO_MAX_STDERR_BYTES = 1024 * 1024;
+
+export interface ExportAudioDeps {
+  files: StepFiles;
+  ffmpeg: () => string;
+  storage: StorageRule;
+  /** The folder the encoded sound waits in until it is sent. */
+  tempDir: string;
+  agent?: https.Agent;
+  userAgent?: string;
+  encodeTimeoutMs?: number;
+  inactivityMs?: number;
+}
+
+export function exportArgs(file: string, output: string, startS: unknown, endS: unknown): string[] {
+  const start = asNumber(startS);
+  const end = asNumber(endS);
+  const hasStart = Number.isFinite(start) && start > 0;
+  const args = ['-v', 'error', '-y'];
+  if (hasStart) args.push('-ss', ffmpegNumber(start));
+  if (Number.isFinite(end) && end > (hasStart ? start : 0)) args.push('-to', ffmpegNumber(end));
+  args.push(
+    '-i',
+    file,
+    '-vn',
+    '-map',
+    '0:a:0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    output,
+  );
+  return args;
+}
+
+function storageUrl(value: unknown, rule: StorageRule): URL {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new StepError('bad_args', 'Not an upload address');
+  }
+  if (!isStorageUrl(url, rule)) throw new StepError('bad_args', 'Sound only goes to Tolvik storage');
+  return url;
+}
+
+async function encode(deps: ExportAudioDeps, file: string, output: string, args: StepArgs): Promise<void> {
+  try {
+    await runToCompletion(deps.ffmpeg(), exportArgs(file, output, args.start_s, args.end_s), {
+      timeoutMs: deps.encodeTimeoutMs ?? AUDIO_TIMEOUT_MS,
+      maxOutputBytes: AUDIO_MAX_STDERR_BYTES,
+    });
+  } catch (err) {
+    throw ffmpegStepError(err, "Couldn't read the sound of this file.");
+  }
+}
+
+async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<number> {
+  let size: number;
+  try {
+    ({ size } = await fs.stat(output));
+  } catch (err) {
+    throw new StepError('upload_failed', `Couldn't send the sound (${(err as Error).message})`);
+  }
+  const put = putFileOverHttps({
+    url,
+    filePath: output,
+    size,
+    contentType: 'audio/mp4',
+    inactivityMs: deps.inactivityMs ?? AUDIO_TIMEOUT_MS,
+    agent: deps.agent,
+    userAgent: deps.userAgent,
+  });
+  let status: number;
+  try {
+    status = await put.status;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : TIMED_OUT;
+    throw new StepError('upload_failed', `Couldn't send the sound (${message})`);
+  }
+  if (status < 200 || status > 299)
+    throw new StepError('upload_failed', `Storage refused the sound (${status})`);
+  return size;
+}
+
+/** Encodes the file's sound (or a stretch of it) as AAC and PUTs it to a storage address. */
+export async function runExportAudio(deps: ExportAudioDeps, args: StepArgs): Promise<{ bytes: number }> {
+  // The address is checked first, so nothing about the file is looked at for a foreign one.
+  const url = storageUrl(args.url, deps.storage);
+  const file = await findStepFile(deps.files, args);
+  const output = path.join(deps.tempDir, `tolvik-sound-${randomUUID()}.m4a`);
+  try {
+    await encode(deps, file, output, args);
+    return { bytes: await send(deps, url, output) };
+  } finally {
+    await fs.rm(output, { force: true }).catch(() => undefined);
+  }
+}
