@@ -1,0 +1,11 @@
+import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
+import type { Env } from '../../lib/settings';
+import { createHeadlessAgentWindow } from './headless-agent-window';
+
+export { createHeadlessAgentWindow, HeadlessWindow } from './headless-agent-window';
+export { agentProfileDir } from './launch-browser';
+
+/** The agent window factory for a run without the desktop toolkit. */
+export function headlessAgentWindowFactory(userData: string, env: Env = process.env): AgentWindowFactory {
+  return (request) => createHeadlessAgentWindow({ ...request, userData, env });
+}

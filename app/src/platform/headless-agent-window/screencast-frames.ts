@@ -1,0 +1,97 @@
+import type { CDPSession } from 'playwright-core';
+import type { AgentFrame, FrameSize } from '../../hands/agent-window/frame';
+import { errorText, logTagged } from '../../lib/log';
+import { BgraFrame } from './bgra-frame';
+
+/** High enough that the take's own encode, not this step, decides the picture quality. */
+const CAST_QUALITY = 90;
+/** A forced capture that takes longer than this yields whatever frame is there. */
+const FRESH_LIMIT_MS = 1000;
+
+interface CastFrame {
+  data: string;
+  sessionId: number;
+}
+
+/**
+ * Painted frames of a headless page: the screencast delivers a JPEG at each
+ * repaint, decoded before it becomes the latest frame. The next one is only
+ * asked for once the last is decoded, which paces the screencast to what
+ * this process keeps up with.
+ */
+export class ScreencastFrames {
+  private latest: AgentFrame | null = null;
+  /** Orders frames by when they were asked for, so a slow decode never replaces a newer one. */
+  private issued = 0;
+  private shown = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly size: FrameSize,
+  ) {}
+
+  async start(): Promise<void> {
+    this.cdp.on('Page.screencastFrame', (frame: CastFrame) => void this.onCastFrame(frame));
+    await this.cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: CAST_QUALITY,
+      maxWidth: this.size.width,
+      maxHeight: this.size.height,
+      everyNthFrame: 1,
+    });
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  latestFrame(): AgentFrame | null {
+    return this.latest;
+  }
+
+  /** Forces a capture of what is on screen now; the latest frame when it does not come in time. */
+  async freshFrame(): Promise<AgentFrame | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), FRESH_LIMIT_MS);
+    });
+    const captured = this.capture().catch((err: unknown) => {
+      if (!this.stopped) logTagged('agent-window', `capture failed: ${errorText(err)}`);
+      return null;
+    });
+    await Promise.race([captured, late]);
+    clearTimeout(timer);
+    return this.latest;
+  }
+
+  /** A direct capture of the page, also when no frame has been painted. */
+  async capture(): Promise<AgentFrame> {
+    const ticket = ++this.issued;
+    const shot = (await this.cdp.send('Page.captureScreenshot', {
+      format: 'jpeg',
+      quality: CAST_QUALITY,
+    })) as { data: string };
+    const frame = await BgraFrame.decode(Buffer.from(shot.data, 'base64'));
+    this.show(ticket, frame);
+    return frame;
+  }
+
+  private async onCastFrame(cast: CastFrame): Promise<void> {
+    if (this.stopped) return;
+    const ticket = ++this.issued;
+    try {
+      this.show(ticket, await BgraFrame.decode(Buffer.from(cast.data, 'base64')));
+    } catch (err) {
+      logTagged('agent-window', `screencast frame dropped: ${errorText(err)}`);
+    }
+    if (this.stopped) return;
+    this.cdp.send('Page.screencastFrameAck', { sessionId: cast.sessionId }).catch(() => undefined);
+  }
+
+  private show(ticket: number, frame: AgentFrame): void {
+    if (ticket < this.shown) return;
+    this.shown = ticket;
+    this.latest = frame;
+  }
+}

@@ -1,0 +1,77 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const HOME = `<!doctype html>
+<html><head><title>Fixture home</title>
+<style>
+  body { margin: 0; font: 16px sans-serif; background: #fff; }
+  #box { position: fixed; right: 0; bottom: 0; width: 40px; height: 40px; background: #4da3ff; }
+  .moving #box { animation: slide 1s linear infinite alternate; }
+  @keyframes slide { from { transform: translateX(-400px); } to { transform: translateX(0); } }
+  #tall { height: 3000px; }
+</style></head>
+<body>
+  <button id="go" style="position:absolute; left:20px; top:20px; width:120px; height:40px">Press me</button>
+  <form id="search" action="/submitted" style="position:absolute; left:20px; top:80px">
+    <label for="q">Search</label> <input id="q" name="q" style="width:200px">
+  </form>
+  <a id="popup" href="/other" target="_blank" style="position:absolute; left:20px; top:130px">Open other</a>
+  <a id="blank" href="about:blank" style="position:absolute; left:20px; top:160px">Leave the web</a>
+  <div id="box"></div>
+  <div id="tall"></div>
+<script>
+  window.seen = [];
+  const go = document.getElementById('go');
+  for (const type of ['mousedown', 'mouseup', 'click', 'dblclick']) {
+    go.addEventListener(type, (e) => seen.push({ type, trusted: e.isTrusted, detail: e.detail }));
+  }
+  document.getElementById('q').addEventListener('keydown', (e) => seen.push({ type: 'keydown', key: e.key, trusted: e.isTrusted }));
+  if (location.hash === '#moving') document.body.classList.add('moving');
+</script>
+</body></html>`;
+
+const PAGES: Record<string, string> = {
+  '/': HOME,
+  '/other': '<!doctype html><title>Other page</title><p>Other</p>',
+};
+
+export interface FixtureSite {
+  base: string;
+  close(): Promise<void>;
+}
+
+/** A small site on 127.0.0.1 for the agent window to browse. */
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/submitted') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(
+        `<!doctype html><title>Submitted</title><p id="q">${escapeHtml(url.searchParams.get('q') ?? '')}</p>`,
+      );
+      return;
+    }
+    if (url.pathname === '/redirect') {
+      res.writeHead(302, { location: '/other' });
+      res.end();
+      return;
+    }
+    const page = PAGES[url.pathname];
+    res.writeHead(page ? 200 : 404, { 'content-type': 'text/html' });
+    res.end(page ?? 'not here');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
