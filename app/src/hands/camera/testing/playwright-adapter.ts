@@ -3,24 +3,35 @@ import type { KeyInput, MouseInput, SessionAdapter } from '../../session/adapter
 
 const MODIFIER_KEYS = { control: 'Control', alt: 'Alt', shift: 'Shift', meta: 'Meta' } as const;
 
+export type PlaywrightAdapter = SessionAdapter & { drained(): Promise<void> };
+
 /**
- * A test adapter over a Playwright page. Events are queued in order and every
- * evaluation waits behind them, the way a real window handles input before a
- * later page script. Playwright's wheel scrolls down for a positive delta, the
- * opposite of the agent window, so the session's direction check is exercised.
+ * A test adapter over a Playwright page. Input is handled in order and every
+ * later operation waits behind it, the way a real window handles input before
+ * a later page script. Playwright's wheel scrolls down for a positive delta,
+ * the opposite of the agent window, so the session's direction check is used.
  */
-export function playwrightAdapter(page: Page): SessionAdapter & { drained(): Promise<void> } {
+export function playwrightAdapter(page: Page): PlaywrightAdapter {
   let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work);
+  // Moves are pipelined rather than awaited one by one (each would wait for a frame);
+  // the connection keeps them in order, and the next other operation waits for them all.
+  let moves: Promise<unknown>[] = [];
+
+  const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(async () => {
+      const sent = moves;
+      moves = [];
+      await Promise.all(sent);
+      return work();
+    });
     queue = next.catch(() => undefined);
     return next;
   };
 
   const sendMouse = async (event: MouseInput): Promise<void> => {
-    if (event.type === 'move') await page.mouse.move(event.x, event.y);
-    if (event.type === 'down') await page.mouse.down({ clickCount: event.clickCount ?? 1 });
-    if (event.type === 'up') await page.mouse.up({ clickCount: event.clickCount ?? 1 });
+    const clickCount = event.clickCount ?? 1;
+    if (event.type === 'down') await page.mouse.down({ clickCount });
+    if (event.type === 'up') await page.mouse.up({ clickCount });
     if (event.type === 'wheel') await page.mouse.wheel(0, event.deltaY ?? 0);
   };
 
@@ -43,15 +54,25 @@ export function playwrightAdapter(page: Page): SessionAdapter & { drained(): Pro
   };
 
   return {
-    evaluate: (source) => enqueue(() => page.evaluate(source)),
-    mouse: (event) => void enqueue(() => sendMouse(event)),
-    key: (event) => void enqueue(() => sendKey(event)),
-    screenshot: async () => ({
-      data: (await enqueue(() => page.screenshot({ type: 'jpeg' }))).toString('base64'),
-      mimeType: 'image/jpeg',
-    }),
-    navigate: async (url) => void (await enqueue(() => page.goto(url))),
-    back: async () => void (await enqueue(() => page.goBack())),
-    drained: () => enqueue(async () => undefined),
+    evaluate: (source) => inOrder(() => page.evaluate(source)),
+    mouse: (event) => {
+      if (event.type === 'move') {
+        void queue.then(() => moves.push(page.mouse.move(event.x, event.y)));
+        return;
+      }
+      void inOrder(() => sendMouse(event));
+    },
+    key: (event) => void inOrder(() => sendKey(event)),
+    screenshot: async () => {
+      const picture = await inOrder(() => page.screenshot({ type: 'jpeg' }));
+      return { data: picture.toString('base64'), mimeType: 'image/jpeg' };
+    },
+    navigate: async (url) => {
+      await inOrder(() => page.goto(url));
+    },
+    back: async () => {
+      await inOrder(() => page.goBack());
+    },
+    drained: () => inOrder(async () => undefined),
   };
 }
