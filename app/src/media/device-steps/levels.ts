@@ -39,14 +39,19 @@ export function levelsArgs(file: string, start: number, duration: number): strin
   ];
 }
 
-export async function runLevels(deps: LevelsDeps, args: StepArgs): Promise<LevelsResult> {
-  const file = await findStepFile(deps.files, args);
+/** The measured stretch: from the start (0 at least), for at most 600 seconds. */
+export function levelsRange(args: StepArgs): { start: number; duration: number } {
   const asked = asNumber(args.start_s);
   const start = Number.isNaN(asked) ? 0 : Math.max(0, asked);
   const end = asNumber(args.end_s);
   if (!Number.isFinite(start) || !Number.isFinite(end) || !(end > start))
     throw new StepError('bad_args', 'end_s must be after start_s');
-  const duration = Math.min(end - start, LEVELS_MAX_RANGE_S);
+  return { start, duration: Math.min(end - start, LEVELS_MAX_RANGE_S) };
+}
+
+export async function runLevels(deps: LevelsDeps, args: StepArgs): Promise<LevelsResult> {
+  const file = await findStepFile(deps.files, args);
+  const { start, duration } = levelsRange(args);
 
   let log: string;
   try {

@@ -1,0 +1,163 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answerAfterBody, startTestHttpsServer, type TestHttpsServer } from '../uploads/https-test-server';
+import { type ExportAudioDeps, exportArgs, runExportAudio } from './export-audio';
+import { StepError } from './step-result';
+import { type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+
+let fixtures: ReturnType<typeof makeFixtures>;
+let server: TestHttpsServer;
+let tempDir: string;
+
+const depsWith = (more: Partial<ExportAudioDeps> = {}): ExportAudioDeps => ({
+  files: stepFilesFor({ clip: fixtures.file('clip'), silent: fixtures.file('silent') }),
+  ffmpeg: () => 'ffmpeg',
+  storage: { developmentRun: () => true },
+  tempDir,
+  agent: server.agent,
+  ...more,
+});
+
+const argsFor = (name: FixtureName, more: Record<string, unknown> = {}) => ({
+  asset_id: name,
+  md5: md5Of(fixtures.file(name)),
+  url: server.url(),
+  content_type: 'video/mp4',
+  ...more,
+});
+
+function durationOf(bytes: Buffer): number {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', '-i', 'pipe:0'],
+    { input: bytes },
+  );
+  return Number(out.toString().trim());
+}
+
+beforeAll(async () => {
+  fixtures = makeFixtures();
+  server = await startTestHttpsServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(fixtures.dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-export-'));
+  server.received.length = 0;
+  server.handle(answerAfterBody(200));
+  return () => {
+    // Whatever happened, the encoded sound must not outlive the step.
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  };
+});
+
+describe('media.export_audio', () => {
+  it('sends the stretch as AAC in MP4, whatever content type was asked for', async () => {
+    const chunks: Buffer[] = [];
+    server.handle((req, res) => {
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => res.writeHead(201).end());
+    });
+    const result = await runExportAudio(depsWith(), argsFor('clip', { start_s: 1, end_s: 3 }));
+    const body = Buffer.concat(chunks);
+    expect(result).toEqual({ bytes: body.length });
+    expect(server.received[0].headers).toMatchObject({
+      'content-type': 'audio/mp4',
+      'content-length': String(body.length),
+    });
+    expect(durationOf(body)).toBeCloseTo(2, 0);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => server.handle(answerAfterBody(403)),
+      new StepError('upload_failed', 'Storage refused the sound (403)'),
+    ],
+    [
+      'a stalled connection',
+      () => server.handle(() => undefined),
+      new StepError('upload_failed', "Couldn't send the sound (timed out)"),
+    ],
+  ])('reports %s from storage', async (_name, arrange, error) => {
+    arrange();
+    const failure = await runExportAudio(depsWith({ inactivityMs: 300 }), argsFor('clip')).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toEqual(error);
+    expect((failure as StepError).code).toBe(error.code);
+  });
+
+  it.each([
+    [
+      'plain http, even in a development run',
+      'http://127.0.0.1:9/put',
+      true,
+      'Sound only goes to Tolvik storage',
+    ],
+    [
+      'a host outside storage in an installed build',
+      'https://127.0.0.1:9/put',
+      false,
+      'Sound only goes to Tolvik storage',
+    ],
+    ['an address that does not parse', 'not an address', true, 'Not an upload address'],
+  ])('refuses %s before looking at the file', async (_name, url, developmentRun, message) => {
+    const deps = depsWith({ storage: { developmentRun: () => developmentRun } });
+    const args = { asset_id: 'not-registered', md5: 'a'.repeat(32), url };
+    await expect(runExportAudio(deps, args)).rejects.toEqual(new StepError('bad_args', message));
+  });
+
+  it.each([
+    ['a file without sound', 'silent' as const, {}, new StepError('no_audio', 'This file has no sound.')],
+    [
+      'an encode that runs out of time',
+      'clip' as const,
+      { encodeTimeoutMs: 1 },
+      new StepError('failed', "Couldn't read the sound of this file."),
+    ],
+  ])('answers %s without sending anything', async (_name, fixture, more, error) => {
+    const failure = await runExportAudio(depsWith(more), argsFor(fixture)).catch((e: unknown) => e);
+    expect(failure).toEqual(error);
+    expect((failure as StepError).code).toBe(error.code);
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('exportArgs', () => {
+  it.each([
+    [{}, []],
+    [{ start_s: 2 }, ['-ss', '2']],
+    [{ start_s: 2, end_s: 5.5 }, ['-ss', '2', '-to', '5.5']],
+    [{ start_s: 5, end_s: 2 }, ['-ss', '5']],
+    [{ start_s: 0, end_s: 4 }, ['-to', '4']],
+    [{ start_s: -1, end_s: 0 }, []],
+  ])('cuts %j with %j', (range, cut) => {
+    expect(exportArgs('/in.mov', '/out.m4a', range.start_s, range.end_s)).toEqual([
+      '-v',
+      'error',
+      '-y',
+      ...cut,
+      '-i',
+      '/in.mov',
+      '-vn',
+      '-map',
+      '0:a:0',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-movflags',
+      '+faststart',
+      '/out.m4a',
+    ]);
+  });
+});

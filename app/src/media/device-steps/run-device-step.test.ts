@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localMedia } from '../../shell/bridge/contract';
+import type { Router } from '../../shell/bridge/router';
+import type { StepFiles } from './find-file';
+import { registerDeviceMediaSteps } from './register';
+import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
+import { makeFixtures, md5Of, stepFilesFor } from './test-media';
+
+let fixtures: ReturnType<typeof makeFixtures>;
+let md5: string;
+const ANY_MD5 = '0123456789abcdefABCDEF0123456789';
+
+beforeAll(() => {
+  fixtures = makeFixtures();
+  md5 = md5Of(fixtures.file('mono'));
+});
+
+afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
+
+function depsWith(files: StepFiles): DeviceStepDeps {
+  return { files, ffmpeg: () => 'ffmpeg', storage: { developmentRun: () => true }, tempDir: os.tmpdir() };
+}
+
+const registered = (): StepFiles => stepFilesFor({ mono: fixtures.file('mono') });
+
+describe('runDeviceStep', () => {
+  it('answers a step result record', async () => {
+    const result = await runDeviceStep(depsWith(registered()), 'media.levels', {
+      asset_id: 'mono',
+      md5,
+      end_s: 2,
+    });
+    expect(result).toMatchObject({
+      ok: true,
+      data: { start_s: 0, step_s: 1, per_s: [expect.any(Number), expect.any(Number)] },
+    });
+  });
+
+  it.each([
+    ['media.nope', 'No step media.nope'],
+    [undefined, 'No step '],
+    ['toString', 'No step toString'],
+  ])('answers unknown_fn for the step %j', async (fn, message) => {
+    expect(await runDeviceStep(depsWith(registered()), fn, {})).toEqual({
+      error: { code: 'unknown_fn', message },
+    });
+  });
+
+  it.each([
+    ['an asset id with a dot', { asset_id: 'a.b', md5: ANY_MD5 }],
+    ['an asset id of 65 characters', { asset_id: 'a'.repeat(65), md5: ANY_MD5 }],
+    ['an MD5 with a letter beyond f', { asset_id: 'mono', md5: `${ANY_MD5.slice(1)}g` }],
+    ['a short MD5', { asset_id: 'mono', md5: 'abc' }],
+    ['no MD5', { asset_id: 'mono' }],
+    ['arguments that are not a record', 'mono'],
+  ])('answers bad_args for %s', async (_name, args) => {
+    expect(await runDeviceStep(depsWith(registered()), 'media.frames', args)).toEqual({
+      error: { code: 'bad_args', message: 'asset_id and md5 are required' },
+    });
+  });
+
+  it.each([
+    ['an asset the registry does not hold', registered, 'other'],
+    [
+      'an entry dropped while it is hashed',
+      (): StepFiles => ({ validEntry: registered().validEntry, hashEntry: async () => null }),
+      'mono',
+    ],
+  ])('answers not_on_this_computer for %s', async (_name, files, assetId) => {
+    expect(
+      await runDeviceStep(depsWith(files()), 'media.levels', { asset_id: assetId, md5, end_s: 1 }),
+    ).toEqual({
+      error: { code: 'not_on_this_computer', message: "This file isn't on this computer." },
+    });
+  });
+
+  it('answers failed with the message of a read error while hashing', async () => {
+    const files: StepFiles = {
+      validEntry: registered().validEntry,
+      hashEntry: async () => {
+        throw new Error('EIO: i/o error, read');
+      },
+    };
+    expect(await runDeviceStep(depsWith(files), 'media.frames', { asset_id: 'mono', md5 })).toEqual({
+      error: { code: 'failed', message: 'EIO: i/o error, read' },
+    });
+  });
+
+  it('answers failed with a fallback text for a failure without a message', async () => {
+    const files: StepFiles = {
+      validEntry: () => {
+        throw new Error('');
+      },
+      hashEntry: async () => null,
+    };
+    expect(await runDeviceStep(depsWith(files), 'media.frames', { asset_id: 'mono', md5 })).toEqual({
+      error: { code: 'failed', message: "It didn't work." },
+    });
+  });
+});
+
+describe('the runDeviceStep route', () => {
+  it('takes the page record apart and answers a record even when the record is missing', async () => {
+    const handlers = new Map<string, (event: never, ...args: unknown[]) => unknown>();
+    const router: Pick<Router, 'handle'> = {
+      handle: (member, handler) => handlers.set(member.channel, handler as never),
+    };
+    registerDeviceMediaSteps({
+      router,
+      files: registered(),
+      paths: { temp: os.tmpdir() },
+      isPackaged: () => true,
+    });
+    const route = handlers.get(localMedia.runDeviceStep.channel);
+    expect(route).toBeDefined();
+    await expect(
+      route?.(undefined as never, { fn: 'media.levels', args: { asset_id: 'mono', md5, end_s: 1 } }),
+    ).resolves.toMatchObject({ ok: true, data: { per_s: [expect.any(Number)] } });
+    await expect(route?.(undefined as never, null)).resolves.toEqual({
+      error: { code: 'unknown_fn', message: 'No step ' },
+    });
+  });
+});
