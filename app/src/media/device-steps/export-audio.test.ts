@@ -133,7 +133,7 @@ describe('media.export_audio', () => {
 });
 
 describe('exportArgs', () => {
-  it.each([
+  it.each<[{ start_s?: number; end_s?: number }, string[]]>([
     [{}, []],
     [{ start_s: 2 }, ['-ss', '2']],
     [{ start_s: 2, end_s: 5.5 }, ['-ss', '2', '-to', '5.5']],

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localMedia } from '../../shell/bridge/contract';
 import type { Router } from '../../shell/bridge/router';
+import { createHasher } from '../files/hash-entry';
+import { createLocalMediaRegistry } from '../registry';
 import type { StepFiles } from './find-file';
 import { registerDeviceMediaSteps } from './register';
 import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
@@ -102,24 +105,42 @@ describe('runDeviceStep', () => {
 });
 
 describe('the runDeviceStep route', () => {
-  it('takes the page record apart and answers a record even when the record is missing', async () => {
+  it('takes the page record apart, over the real registry and hash chain', async () => {
     const handlers = new Map<string, (event: never, ...args: unknown[]) => unknown>();
     const router: Pick<Router, 'handle'> = {
       handle: (member, handler) => handlers.set(member.channel, handler as never),
     };
+    const registry = createLocalMediaRegistry({ file: path.join(fixtures.dir, 'local-media.json') });
+    await registry.remember({
+      assetId: 'mono',
+      path: fixtures.file('mono'),
+      fingerprint: null,
+      playable: true,
+    });
     registerDeviceMediaSteps({
       router,
-      files: registered(),
+      registry,
+      hashEntry: createHasher({ registry }),
+      ffmpegBin: (name) => name,
       paths: { temp: os.tmpdir() },
       isPackaged: () => true,
     });
     const route = handlers.get(localMedia.runDeviceStep.channel);
     expect(route).toBeDefined();
     await expect(
-      route?.(undefined as never, { fn: 'media.levels', args: { asset_id: 'mono', md5, end_s: 1 } }),
+      route?.(undefined as never, {
+        fn: 'media.levels',
+        args: { asset_id: 'mono', md5: md5.toUpperCase(), end_s: 1 },
+      }),
     ).resolves.toMatchObject({ ok: true, data: { per_s: [expect.any(Number)] } });
+    await expect(
+      route?.(undefined as never, { fn: 'media.levels', args: { asset_id: 'mono', md5: ANY_MD5, end_s: 1 } }),
+    ).resolves.toEqual({
+      error: { code: 'file_changed', message: 'The file changed after it was added to the project.' },
+    });
     await expect(route?.(undefined as never, null)).resolves.toEqual({
       error: { code: 'unknown_fn', message: 'No step ' },
     });
+    registry.flush();
   });
 });
