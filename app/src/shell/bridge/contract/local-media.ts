@@ -1,5 +1,8 @@
 import { request, subscription } from './members';
 
+/** A device media step never fails the call; a failure comes back as an error record. */
+export type DeviceStepAnswer = { ok: true; data: unknown } | { error: { code: string; message: string } };
+
 export const localMedia = {
   remember: request<
     [record: { assetId: unknown; path: string; fingerprint: unknown; playable: unknown }],
@@ -7,8 +10,8 @@ export const localMedia = {
   >('local-media:remember', { pageWork: 'remember' }),
   resolve: request<[assetIds: unknown], unknown>('local-media:resolve'),
   forget: request<[assetId: unknown], unknown>('local-media:forget'),
-  upload: request<[args: unknown], unknown>('local-media:upload'),
-  cancelUpload: request<[assetId: unknown], unknown>('local-media:cancel-upload'),
+  upload: request<[args: unknown], true>('local-media:upload'),
+  cancelUpload: request<[assetId: unknown], boolean>('local-media:cancel-upload'),
   ensureProxy: request<[assetId: unknown], unknown>('local-media:ensure-proxy'),
   hash: request<[assetId: unknown], unknown>('local-media:hash'),
   keepBlob: request<[record: { assetId: unknown; bytes: Uint8Array; ext: string }], unknown>(
@@ -24,9 +27,12 @@ export const localMedia = {
       packAs: ['assetId', 'suggestedName'],
     },
   ),
-  runDeviceStep: request<[record: { fn: unknown; args: unknown }], unknown>('local-media:run-device-step', {
-    packAs: ['fn', 'args'],
-  }),
+  runDeviceStep: request<[record: { fn: unknown; args: unknown }], DeviceStepAnswer>(
+    'local-media:run-device-step',
+    {
+      packAs: ['fn', 'args'],
+    },
+  ),
   onUploadProgress: subscription<unknown>('local-media:upload-progress'),
   onProxyReady: subscription<unknown>('local-media:proxy-ready'),
 } as const;
