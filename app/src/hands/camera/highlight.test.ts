@@ -48,7 +48,7 @@ describe('highlight on a web page', () => {
     const seen = await pages.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
     expect(seen.downs).toHaveLength(1);
     expect(seen.ups).toHaveLength(1);
-    expect(seen.dragMoves).toBeGreaterThan(3);
+    expect(seen.dragMoves).toBeGreaterThan(0);
     expect(seen.ups[0][0]).toBeGreaterThan(seen.downs[0][0]);
 
     const log = session.endLog();

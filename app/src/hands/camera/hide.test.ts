@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { AgentError } from '../session/errors';
+import { HIDE_PAD } from './hide-state';
+import { usePageSessions } from './testing/page-session';
+
+const pages = usePageSessions({ width: 800, height: 600 });
+
+const CONTACTS = `
+  <div id="top"></div>
+  <ul tabindex="0" aria-label="Contacts" id="list"></ul>
+  <button aria-label="Key" style="width: 200px; height: 40px">sk-123456</button>
+  <script>
+    window.render = (items) => {
+      document.getElementById('list').innerHTML = items.map((item) => '<li>' + item + '</li>').join('');
+    };
+    render(['Bob bob@mail.test', 'Carol carol@mail.test']);
+  </script>`;
+
+const render = (items: string[]) =>
+  pages.page.evaluate((list) => (window as unknown as { render(items: string[]): void }).render(list), items);
+
+describe('hide', () => {
+  it('keeps following words in a list the page re-renders, and ends when they are removed', async () => {
+    const { session, time } = await pages.open(CONTACTS);
+    const contacts = await pages.refOf(session, 'Contacts');
+    session.beginLog(time.clock);
+    time.now = 1;
+    expect(await session.act({ action: 'hide', ref: contacts, text: ' carol@mail.test ' })).toBeUndefined();
+    const [record] = session.log?.hides ?? [];
+    expect(record).toMatchObject({ t: 1, text: 'carol@mail.test', path: [], ref: contacts });
+
+    await render(['Alice alice@mail.test', 'Bob bob@mail.test', 'Carol carol@mail.test']);
+    time.now = 2;
+    await session.act({ action: 'hover', x: 700, y: 500 });
+    expect(record.path).toHaveLength(1);
+    expect(record.path[0].t).toBeGreaterThanOrEqual(2);
+    expect(record.path[0].y).toBeGreaterThan(record.box.y);
+    expect(record.path[0].x).toBeCloseTo(record.box.x, 6);
+
+    // A step in which nothing moved adds no path record.
+    await session.act({ action: 'hover', x: 600, y: 500 });
+    expect(record.path).toHaveLength(1);
+    expect(record.end).toBeUndefined();
+
+    await render(['Alice alice@mail.test', 'Bob bob@mail.test']);
+    time.now = 5;
+    await session.act({ action: 'hover', x: 700, y: 500 });
+    expect(record.end).toBeGreaterThanOrEqual(5);
+    const log = session.endLog();
+    expect(log?.hides[0]).not.toHaveProperty('ref');
+  });
+
+  it('pads the hidden box and maps it without clipping', async () => {
+    const { session, time } = await pages.open(CONTACTS);
+    session.beginLog(time.clock);
+    await session.hide({ x: -40, y: 100, w: 80, h: 20 });
+    const [record] = session.endLog()?.hides ?? [];
+    expect(record.box.x).toBeCloseTo((-40 - HIDE_PAD) / 800, 9);
+    expect(record.box.w).toBeCloseTo((80 + 2 * HIDE_PAD) / 800, 9);
+    expect(record.box.h).toBeCloseTo((20 + 2 * HIDE_PAD) / 600, 9);
+    expect(record).not.toHaveProperty('text');
+  });
+
+  it('ends a pinned hide through a ref from a later look, and refuses a ref that hides nothing', async () => {
+    const { session, time } = await pages.open(CONTACTS);
+    const key = await pages.refOf(session, 'Key');
+    session.beginLog(time.clock);
+    expect(await session.hide({ ref: key })).toBe('h1');
+
+    await pages.page.evaluate(() => {
+      document.getElementById('top')?.insertAdjacentHTML('afterbegin', '<button>New first</button>');
+    });
+    const laterKey = await pages.refOf(session, 'Key');
+    const newFirst = await pages.refOf(session, 'New first');
+    expect(laterKey).not.toBe(key);
+
+    await expect(session.unhide(newFirst)).rejects.toThrow(
+      new AgentError(`Nothing in ${newFirst} is hidden. Call unhide without a ref to show everything again.`),
+    );
+    time.now = 3;
+    await session.act({ action: 'unhide', ref: laterKey });
+    expect(session.hides.followed).toEqual([]);
+    const log = session.endLog();
+    expect(log?.hides).toHaveLength(1);
+    expect(log?.hides[0].end).toBe(3);
+  });
+
+  it('ends every open hide without a ref, and does nothing when nothing is hidden', async () => {
+    const { session, time } = await pages.open(CONTACTS);
+    session.beginLog(time.clock);
+    await session.unhide();
+    await session.hide({ x: 10, y: 10, w: 10, h: 10 });
+    await session.hide({ x: 50, y: 10, w: 10, h: 10 });
+    time.now = 4;
+    await session.unhide();
+    expect(session.endLog()?.hides.map((h) => h.end)).toEqual([4, 4]);
+  });
+
+  it('applies a hide made before recording from the first frame, unless unhidden first', async () => {
+    const { session, time } = await pages.open(CONTACTS);
+    const key = await pages.refOf(session, 'Key');
+    const contacts = await pages.refOf(session, 'Contacts');
+    await session.hide({ ref: key });
+    await session.hide({ ref: contacts, text: 'bob@mail.test' });
+    await session.unhide(contacts);
+    time.now = 7;
+    session.beginLog(time.clock);
+    const [early, ...rest] = session.log?.hides ?? [];
+    expect(rest).toEqual([]);
+    expect(early).toMatchObject({ t: 0, path: [], ref: key });
+    expect(session.hides.followed.map((h) => h.id)).toEqual(['h1']);
+    expect(session.hides.beforeRecording).toEqual([]);
+  });
+
+  it.each([
+    [{}, 'hide needs a ref from screen_look (and, if you like, the text in it to hide), or x, y, w and h.'],
+    [
+      { x: 1, y: 1, w: 0, h: 5 },
+      'hide needs a ref from screen_look (and, if you like, the text in it to hide), or x, y, w and h.',
+    ],
+    [
+      { ref: 'CONTACTS', text: 'dave@mail.test' },
+      '"dave@mail.test" is not in CONTACTS. Call screen_look and check its text.',
+    ],
+    [{ ref: 'e99' }, 'There is no e99 on the page now. Call screen_look to get fresh refs.'],
+  ])('refuses %j', async (args, message) => {
+    const { session, time } = await pages.open(CONTACTS);
+    const contacts = await pages.refOf(session, 'Contacts');
+    session.beginLog(time.clock);
+    const withRef = 'ref' in args && args.ref === 'CONTACTS' ? { ...args, ref: contacts } : args;
+    await expect(session.hide(withRef)).rejects.toThrow(
+      new AgentError(message.replaceAll('CONTACTS', contacts)),
+    );
+    expect(session.endLog()?.hides).toEqual([]);
+  });
+});
+
+describe('a pinned hide while the page scrolls', () => {
+  const TALL = `
+    <div style="height: 900px"></div>
+    <button aria-label="Token" style="width: 300px; height: 40px">tok-987654</button>
+    <div style="height: 3000px"></div>`;
+
+  it('follows its content frame by frame, and the scroll ends where it was asked to', async () => {
+    const { session } = await pages.open(TALL, { realTime: true });
+    await pages.page.evaluate(() => window.scrollTo(0, 700));
+    const token = await pages.refOf(session, 'Token');
+    const started = performance.now() / 1000;
+    session.beginLog(() => performance.now() / 1000 - started);
+    await session.hide({ ref: token });
+    const [record] = session.log?.hides ?? [];
+
+    await session.act({ action: 'scroll', amount: 300 });
+    expect(Math.abs((await pages.page.evaluate(() => window.scrollY)) - 1000)).toBeLessThan(2);
+    expect(record.path.length).toBeGreaterThan(3);
+    const last = record.path.at(-1);
+    expect(last?.y).toBeCloseTo(record.box.y - 300 / 600, 2);
+    // The path only ever moves up the picture as the page scrolls down.
+    const ys = record.path.map((p) => p.y);
+    expect(ys).toEqual([...ys].sort((a, b) => b - a));
+  });
+});
