@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
 import { near } from '../session/testing/near';
-import { FakePage, FakeTime, sessionOn } from '../session/testing/recording-adapter';
+import { type FakeElement, FakePage, FakeTime, sessionOn } from '../session/testing/recording-adapter';
 
 /** A web page filling a 1280 × 720 picture. */
-function pageWith(elements: ConstructorParameters<typeof FakePage>[0]['elements'] = {}) {
+function pageWith(elements: Record<string, FakeElement> = {}) {
   const page = new FakePage({ elements, viewport: { w: 1280, h: 720 } });
   const time = new FakeTime();
   const session = sessionOn(page, time);

@@ -152,7 +152,7 @@ describe('scrolling', () => {
     const page = new FakePage();
     const session = sessionOn(page);
     await session.scroll({ x: 200, y: 300 });
-    const wheels = page.events.filter((e) => e.type === 'wheel');
+    const wheels = page.events.filter((e): e is MouseInput => e.type === 'wheel');
     expect(wheels.length).toBeGreaterThanOrEqual(2);
     expect(wheels.every((e) => e.x === 200 && e.y === 300)).toBe(true);
   });
@@ -187,7 +187,9 @@ describe('scrolling', () => {
   it('hands the whole scroll to an adapter that wheels natively', async () => {
     const page = new FakePage();
     const wheeled: number[] = [];
-    page.wheel = async (dy) => void wheeled.push(dy);
+    page.wheel = async (dy: number) => {
+      wheeled.push(dy);
+    };
     const session = sessionOn(page);
     await session.scroll({ direction: 'up', amount: 300 });
     expect(wheeled).toEqual([-300]);

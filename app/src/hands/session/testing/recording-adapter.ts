@@ -41,6 +41,9 @@ export class FakePage implements SessionAdapter {
   readonly invertedWheel: boolean;
   navigateFailure: Error | null = null;
   readonly ops: AgentEyes;
+  /** Set by a test to stand in for a native window's guard or wheel. */
+  guard?: () => Promise<void>;
+  wheel?: (dy: number) => Promise<void>;
 
   constructor(options: FakePageOptions = {}) {
     this.elements = options.elements ?? {};
