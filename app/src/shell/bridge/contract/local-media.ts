@@ -3,6 +3,23 @@ import { request, subscription } from './members';
 /** A device media step never fails the call; a failure comes back as an error record. */
 export type DeviceStepAnswer = { ok: true; data: unknown } | { error: { code: string; message: string } };
 
+/** A registry entry as the page sees it. */
+export interface LocalMediaDescribe {
+  url: string;
+  proxyUrl: string | null;
+  fingerprint: string;
+  playable: boolean;
+  size: number;
+}
+
+export interface LocalMediaProbe {
+  durationS: number;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  hasAudio: boolean;
+}
+
 export const localMedia = {
   remember: request<
     [record: { assetId: unknown; path: string; fingerprint: unknown; playable: unknown }],
@@ -12,16 +29,18 @@ export const localMedia = {
   forget: request<[assetId: unknown], unknown>('local-media:forget'),
   upload: request<[args: unknown], true>('local-media:upload'),
   cancelUpload: request<[assetId: unknown], boolean>('local-media:cancel-upload'),
-  ensureProxy: request<[assetId: unknown], unknown>('local-media:ensure-proxy'),
-  hash: request<[assetId: unknown], unknown>('local-media:hash'),
-  keepBlob: request<[record: { assetId: unknown; bytes: Uint8Array; ext: string }], unknown>(
-    'local-media:keep-blob',
-    {
-      pageWork: 'keepBlob',
-    },
-  ),
-  probe: request<[record: { path: string }], unknown>('local-media:probe', { pageWork: 'probe' }),
-  saveCopy: request<[record: { assetId: unknown; suggestedName: unknown }], unknown>(
+  ensureProxy: request<[assetId: unknown], string | null>('local-media:ensure-proxy'),
+  hash: request<[assetId: unknown], { md5: string; size: number } | null>('local-media:hash'),
+  keepBlob: request<
+    [record: { assetId: unknown; bytes: Uint8Array; ext: string }],
+    LocalMediaDescribe | null
+  >('local-media:keep-blob', {
+    pageWork: 'keepBlob',
+  }),
+  probe: request<[record: { path: string }], LocalMediaProbe | null>('local-media:probe', {
+    pageWork: 'probe',
+  }),
+  saveCopy: request<[record: { assetId: unknown; suggestedName: unknown }], { saved: boolean } | null>(
     'local-media:save-copy',
     {
       packAs: ['assetId', 'suggestedName'],
