@@ -1,0 +1,57 @@
+import type {
+  BrowserWindow,
+  BrowserWindowConstructorOptions,
+  Event,
+  NativeImage,
+  NavigationHistory,
+  Rectangle,
+  Screen,
+  Session,
+  WebContents,
+  WebContentsPaintEventParams,
+  WebContentsWillNavigateEventParams,
+} from 'electron';
+import type { AgentFrame } from '../frame';
+
+/** The permission hooks of the agent's profile. */
+export type AgentProfileSession = Pick<Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler'>;
+
+/** The page events listened to, with the toolkit's own parameter types, and the direct capture. */
+export interface AgentWebContentsEvents {
+  on(
+    event: 'paint',
+    listener: (event: Event<WebContentsPaintEventParams>, dirty: Rectangle, image: NativeImage) => void,
+  ): unknown;
+  on(event: 'will-navigate', listener: (event: Event<WebContentsWillNavigateEventParams>) => void): unknown;
+  on(event: 'will-attach-webview', listener: (event: Event) => void): unknown;
+  /** Narrowed to the picture members the agent window reads, so a fake can stand in. */
+  capturePage(): Promise<AgentFrame>;
+}
+
+/** The members of a window's page that the agent window and the sign-in window use. */
+export type AgentWebContents = Pick<
+  WebContents,
+  | 'invalidate'
+  | 'setFrameRate'
+  | 'setAudioMuted'
+  | 'executeJavaScript'
+  | 'sendInputEvent'
+  | 'loadURL'
+  | 'setWindowOpenHandler'
+  | 'isDestroyed'
+> &
+  AgentWebContentsEvents & {
+    readonly session: AgentProfileSession;
+    readonly navigationHistory: Pick<NavigationHistory, 'canGoBack' | 'goBack'>;
+  };
+
+export type AgentBrowserWindow = Pick<BrowserWindow, 'getContentSize' | 'destroy' | 'isDestroyed'> & {
+  readonly webContents: AgentWebContents;
+};
+
+/** What the Electron host takes from the toolkit; main.ts passes the real ones. */
+export interface AgentToolkit {
+  /** `(options) => new BrowserWindow(options)`. */
+  makeWindow(options: BrowserWindowConstructorOptions): AgentBrowserWindow;
+  screen: Pick<Screen, 'getAllDisplays' | 'getPrimaryDisplay'>;
+}
