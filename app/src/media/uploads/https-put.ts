@@ -45,39 +45,41 @@ export const TIMED_OUT = 'timed out';
  * fast as the connection takes it: the file is never held whole in memory.
  */
 export function putFileOverHttps(put: PutRequest): PutHandle {
-  let settle: { resolve: (status: number) => void; reject: (err: PutError) => void } | null = null;
-  const status = new Promise<number>((resolve, reject) => {
-    settle = { resolve, reject };
+  let resolve: (status: number) => void = () => undefined;
+  let reject: (err: PutError) => void = () => undefined;
+  const status = new Promise<number>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
   });
   let done = false;
-  let req: ClientRequest | null = null;
+  let bodySent = put.size === 0;
+  let request: ClientRequest | null = null;
   let file: fs.ReadStream | null = null;
 
   const finish = (outcome: number | PutError): void => {
-    if (done || !settle) return;
+    if (done) return;
     done = true;
     file?.destroy();
-    if (typeof outcome === 'number') settle.resolve(outcome);
-    else {
-      req?.destroy();
-      settle.reject(outcome);
-    }
+    // A request whose body is not through cannot be reused; one that failed is of no further use.
+    if (typeof outcome !== 'number' || !bodySent) request?.destroy();
+    if (typeof outcome === 'number') resolve(outcome);
+    else reject(outcome);
   };
 
   const headers: OutgoingHttpHeaders = { 'Content-Length': put.size };
   if (put.contentType) headers['Content-Type'] = put.contentType;
   if (put.userAgent) headers['User-Agent'] = put.userAgent;
-
   try {
-    req = https.request(put.url, { method: 'PUT', headers, agent: put.agent });
+    request = https.request(put.url, { method: 'PUT', headers, agent: put.agent });
   } catch (err) {
+    // Node refuses some headers (a content type with a line break, say) before any byte goes out.
     finish(new PutError('request', err instanceof Error ? err.message : String(err)));
     return { status, abort: () => undefined };
   }
-  const request = req;
-  request.setTimeout(put.inactivityMs, () => finish(new PutError('request', TIMED_OUT)));
-  request.on('error', (err) => finish(new PutError('request', err.message)));
-  request.on('response', (res: IncomingMessage) => {
+  const req = request;
+  req.setTimeout(put.inactivityMs, () => finish(new PutError('request', TIMED_OUT)));
+  req.on('error', (err) => finish(new PutError('request', err.message)));
+  req.on('response', (res: IncomingMessage) => {
     // Storage may answer before the body is through (a refusal, say): stop reading the file.
     file?.destroy();
     res.on('error', (err) => finish(new PutError('request', err.message)));
@@ -86,49 +88,32 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
     res.resume();
   });
 
-  if (put.size === 0) request.end();
-  else
-    streamBody(
-      request,
-      put,
-      (stream) => {
-        file = stream;
-      },
-      finish,
-    );
+  if (put.size === 0) {
+    req.end();
+  } else {
+    file = fs.createReadStream(put.filePath, { highWaterMark: PUT_CHUNK_BYTES, start: 0, end: put.size - 1 });
+    const stream = file;
+    let sent = 0;
+    stream.on('error', (err) => finish(new PutError('read', err.message)));
+    stream.on('data', (chunk: Buffer | string) => {
+      sent += chunk.length;
+      const more = req.write(chunk);
+      put.onSent?.(sent);
+      if (!more) {
+        stream.pause();
+        req.once('drain', () => stream.resume());
+      }
+    });
+    stream.on('end', () => {
+      // A file that shrank since its size was read cannot fill the announced length.
+      if (sent < put.size) {
+        finish(new PutError('read', 'the file got shorter while it was read'));
+        return;
+      }
+      bodySent = true;
+      req.end();
+    });
+  }
 
-  return {
-    status,
-    abort: (message) => finish(new PutError('request', message)),
-  };
-}
-
-function streamBody(
-  request: ClientRequest,
-  put: PutRequest,
-  keep: (stream: fs.ReadStream) => void,
-  finish: (outcome: PutError) => void,
-): void {
-  const stream = fs.createReadStream(put.filePath, {
-    highWaterMark: PUT_CHUNK_BYTES,
-    start: 0,
-    end: put.size - 1,
-  });
-  keep(stream);
-  let sent = 0;
-  stream.on('error', (err) => finish(new PutError('read', err.message)));
-  stream.on('data', (chunk: Buffer | string) => {
-    sent += chunk.length;
-    const more = request.write(chunk);
-    put.onSent?.(sent);
-    if (!more) {
-      stream.pause();
-      request.once('drain', () => stream.resume());
-    }
-  });
-  stream.on('end', () => {
-    // A file that shrank since its size was read cannot fill the announced length.
-    if (sent < put.size) finish(new PutError('read', 'the file got shorter while it was read'));
-    else request.end();
-  });
+  return { status, abort: (message) => finish(new PutError('request', message)) };
 }

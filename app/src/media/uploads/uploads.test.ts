@@ -25,7 +25,7 @@ const page: PageTarget = {
 
 function uploadsFor(
   entries: Record<string, string>,
-  options: { developmentRun?: boolean; inactivityMs?: number } = {},
+  options: { developmentRun?: boolean; inactivityMs?: number; now?: () => number } = {},
 ): Uploads {
   return createUploads({
     registry: { validEntry: async (id) => (entries[id] ? { path: entries[id] } : null) },
@@ -33,6 +33,7 @@ function uploadsFor(
     developmentRun: () => options.developmentRun ?? true,
     agent: server.agent,
     inactivityMs: options.inactivityMs,
+    now: options.now,
   });
 }
 
@@ -78,6 +79,16 @@ describe('uploading a registered file', () => {
     expect(uploads.running()).toBe(0);
   });
 
+  it('reports progress at most every 200 ms, and always the first chunk and the last byte', async () => {
+    const file = path.join(dir, 'five.mp4');
+    fs.writeFileSync(file, Buffer.alloc(5 * MiB, 7));
+    // Each chunk appears to take 150 ms: chunks end at 0, 150, 300, 450 and 600 ms.
+    let tick = -150;
+    const uploads = uploadsFor({ five: file }, { now: () => (tick += 150) });
+    await uploads.upload({ assetId: 'five', url: server.url() });
+    expect(pushes.map((p) => p.fraction)).toEqual([0.2, 0.6, 1]);
+  });
+
   it.each([[undefined], [''], [null]])('sends no content type when it is %j', async (contentType) => {
     await uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url(), contentType });
     expect(server.received[0].headers['content-type']).toBeUndefined();
@@ -101,6 +112,16 @@ describe('upload failures', () => {
     await expect(uploadsFor({ a1: bigFile }).upload(args)).rejects.toThrow(
       'This file is no longer on this computer',
     );
+  });
+
+  it('refuses a content type that would break the request headers', async () => {
+    const upload = uploadsFor({ a1: bigFile }).upload({
+      assetId: 'a1',
+      url: server.url(),
+      contentType: 'video/mp4\r\nX-Injected: 1',
+    });
+    await expect(upload).rejects.toThrow(/^Upload to storage failed \(Invalid character in header content/);
+    expect(server.received).toEqual([]);
   });
 
   it('passes on the address parser message', async () => {

@@ -33,6 +33,8 @@ export interface UploadsDeps extends StorageRule {
   agent?: https.Agent;
   userAgent?: string;
   inactivityMs?: number;
+  /** The clock progress is paced by; tests step it. */
+  now?: () => number;
 }
 
 export interface Uploads {
@@ -84,7 +86,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
 
     let lastPushAt: number | null = null;
     const onSent = (sent: number): void => {
-      const now = Date.now();
+      const now = (deps.now ?? Date.now)();
       if (lastPushAt !== null && now - lastPushAt <= PROGRESS_INTERVAL_MS && sent < size) return;
       lastPushAt = now;
       const progress: UploadProgress = { assetId, fraction: sent / size };
