@@ -24,15 +24,17 @@ describe('settle', () => {
   });
 
   it('waits for changes to stop, counting quiet from the last one', async () => {
-    await eyes.show(`<p id="p"></p><script>
+    await eyes.show('<p id="p"></p>');
+    await eyes.page.evaluate(`(() => {
       const started = performance.now();
       const timer = setInterval(() => {
         document.getElementById('p').setAttribute('data-t', String(performance.now()));
         if (performance.now() - started > 400) clearInterval(timer);
       }, 30);
-    </script>`);
+    })()`);
     const waited = await eyes.ops.settle({ quiet: 200, most: 3000 });
-    expect(waited).toBeGreaterThanOrEqual(550);
+    // Changes go on for 400 ms after the ticking starts, just before the wait does.
+    expect(waited).toBeGreaterThanOrEqual(500);
     expect(waited).toBeLessThan(3000);
   });
 

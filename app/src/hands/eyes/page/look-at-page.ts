@@ -113,11 +113,13 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return '';
   }
 
-  function describe(el, rect) {
+  // Names are costly (rendered text), so only generic elements, which a missing name drops, are named
+  // before the limit; the rest are named once they are known to be kept.
+  function candidate(el, rect) {
     const tag = el.tagName.toLowerCase();
     const priv = isPrivate(el);
     const role = roleOf(el, tag);
-    const name = nameOf(el, tag, priv);
+    const name = role === 'generic' ? nameOf(el, tag, priv) : null;
     if (role === 'generic' && !name) return null;
     const box = {
       x: Math.round(rect.x),
@@ -125,7 +127,13 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
       w: Math.round(rect.width),
       h: Math.round(rect.height),
     };
-    const record = { role, name, box };
+    return { el, tag, priv, role, name, box, onScreen: rect.bottom > 0 && rect.top < vh };
+  }
+
+  function describe(entry, ref) {
+    const { el, tag, priv } = entry;
+    const name = entry.name === null ? nameOf(el, tag, priv) : entry.name;
+    const record = { ref, role: entry.role, name, box: entry.box };
     if (priv) {
       record.secret = true;
     } else if (tag === 'input' || tag === 'textarea' || tag === 'select') {
@@ -136,25 +144,22 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (el.matches(':disabled') || el.getAttribute('aria-disabled') === 'true') record.disabled = true;
     const expanded = el.getAttribute('aria-expanded');
     if (expanded) record.expanded = expanded === 'true';
-    const onScreen = rect.bottom > 0 && rect.top < vh;
-    if (!onScreen) record.offScreen = true;
-    return { el, record, onScreen };
+    if (!entry.onScreen) record.offScreen = true;
+    return record;
   }
 
   const found = [];
   for (const el of document.querySelectorAll(${JSON.stringify(CANDIDATES)})) {
     const rect = el.getBoundingClientRect();
     if (!visible(rect, getComputedStyle(el)) || !reachable(el, rect)) continue;
-    const entry = describe(el, rect);
+    const entry = candidate(el, rect);
     if (entry) found.push(entry);
   }
   // Array sort is stable, so ties keep document order.
-  found.sort(
-    (a, b) =>
-      Number(b.onScreen) - Number(a.onScreen) || a.record.box.y - b.record.box.y || a.record.box.x - b.record.box.x,
-  );
+  found.sort((a, b) => Number(b.onScreen) - Number(a.onScreen) || a.box.y - b.box.y || a.box.x - b.box.x);
   const kept = found.slice(0, limit);
   window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
+  const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
 
   const headings = [];
   for (const h of document.querySelectorAll('h1, h2, h3')) {
@@ -171,7 +176,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     viewport: { w: vw, h: vh },
     scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round(root.scrollHeight - vh)) },
     headings: headings.filter(Boolean),
-    elements: kept.map((entry, i) => Object.assign({ ref: 'e' + (i + 1) }, entry.record)),
+    elements,
     more: found.length - kept.length,
   };
 }`;
