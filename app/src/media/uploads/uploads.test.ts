@@ -89,6 +89,28 @@ describe('uploading a registered file', () => {
     expect(pushes.map((p) => p.fraction)).toEqual([0.2, 0.6, 1]);
   });
 
+  it('reads the file only as fast as storage takes it', async () => {
+    const file = path.join(dir, 'large.mp4');
+    fs.writeFileSync(file, Buffer.alloc(48 * MiB, 1));
+    let resumeBody = (): void => undefined;
+    server.handle((req, res) => {
+      req.pause();
+      resumeBody = () => req.resume();
+      req.on('end', () => res.writeHead(200).end());
+    });
+    let tick = 0;
+    const uploads = uploadsFor({ large: file }, { now: () => (tick += 1000) });
+    const upload = uploads.upload({ assetId: 'large', url: server.url() });
+    await expect.poll(() => pushes.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Only what the connection's buffers hold has been read while storage reads nothing.
+    expect(pushes.at(-1)?.fraction).toBeLessThan(0.5);
+    resumeBody();
+    await expect(upload).resolves.toBe(true);
+    expect(server.received[0].bytes).toBe(48 * MiB);
+    fs.rmSync(file);
+  });
+
   it.each([[undefined], [''], [null]])('sends no content type when it is %j', async (contentType) => {
     await uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url(), contentType });
     expect(server.received[0].headers['content-type']).toBeUndefined();
