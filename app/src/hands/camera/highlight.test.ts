@@ -112,6 +112,21 @@ describe('highlight on a web page', () => {
     expect(session.endLog()?.highlights).toEqual([]);
   });
 
+  it('presses nothing and records nothing when the user takes over just before the press', async () => {
+    const { session, time, adapter } = await pages.open(ARTICLE);
+    const intro = await pages.refOf(session, 'Intro');
+    adapter.guard = async () => {
+      throw new Error('The user moved the mouse');
+    };
+    session.beginLog(time.clock);
+    await expect(session.highlight({ ref: intro, text: 'brave' })).rejects.toThrow(
+      'The user moved the mouse',
+    );
+    const seen = await pages.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    expect(seen.downs).toEqual([]);
+    expect(session.endLog()?.highlights).toEqual([]);
+  });
+
   it('needs a ref', async () => {
     const { session } = await pages.open(ARTICLE);
     await expect(session.act({ action: 'highlight', text: 'brave' })).rejects.toThrow(

@@ -29,13 +29,16 @@ function waitSeconds(value: unknown): number {
   return clamp(value, 0, WAIT_MOST);
 }
 
-type Handler = (session: AgentSession, step: ActStep) => Promise<ActResult> | Promise<void> | undefined;
+type Handler = (session: AgentSession, step: ActStep) => Promise<ActResult> | Promise<void>;
 
 /** The actions that change the page, and so end by waiting for it to be quiet. */
 const ACTING: Record<string, Handler> = {
-  click: async (s, step) => void (await s.click({ ref: refOf(step.ref), x: step.x, y: step.y })),
-  double_click: async (s, step) =>
-    void (await s.click({ ref: refOf(step.ref), x: step.x, y: step.y, double: true })),
+  click: async (s, step) => {
+    await s.click({ ref: refOf(step.ref), x: step.x, y: step.y });
+  },
+  double_click: async (s, step) => {
+    await s.click({ ref: refOf(step.ref), x: step.x, y: step.y, double: true });
+  },
   hover: (s, step) => s.hover({ ref: refOf(step.ref), x: step.x, y: step.y }),
   type: (s, step) =>
     s.type({
@@ -54,7 +57,9 @@ const ACTING: Record<string, Handler> = {
 /** The actions that leave the page as it is. */
 const STILL: Record<string, Handler> = {
   wait: (s, step) => s.pause(waitSeconds(step.seconds)),
-  say: async (s, step) => void (await s.say(step.text)),
+  say: async (s, step) => {
+    await s.say(step.text);
+  },
   focus: async (s, step) => ({
     shot: await s.focus({
       ref: step.ref,
@@ -68,25 +73,29 @@ const STILL: Record<string, Handler> = {
       pad: step.pad,
     }),
   }),
-  highlight: async (s, step) =>
-    void (await s.highlight({
+  highlight: async (s, step) => {
+    await s.highlight({
       ref: refOf(step.ref),
       text: step.text,
       color: step.color,
       seconds: step.seconds,
       lift: flagOf(step.lift),
       zoom: flagOf(step.zoom_in),
-    })),
-  unfocus: (s) => void s.unfocus(),
-  hide: async (s, step) =>
-    void (await s.hide({
+    });
+  },
+  unfocus: async (s) => {
+    s.unfocus();
+  },
+  hide: async (s, step) => {
+    await s.hide({
       ref: refOf(step.ref),
       text: step.text,
       x: step.x,
       y: step.y,
       w: step.w,
       h: step.h,
-    })),
+    });
+  },
   unhide: (s, step) => s.unhide(refOf(step.ref)),
 };
 

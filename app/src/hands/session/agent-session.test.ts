@@ -65,6 +65,33 @@ describe('clicking', () => {
     expect(click.target).toBeUndefined();
     expect(click.x).toBe(1);
   });
+
+  it('asks the guard again just before pressing, and presses nothing once the user took over', async () => {
+    const page = new FakePage({ elements: { e1: SAVE } });
+    let guards = 0;
+    page.guard = async () => {
+      guards += 1;
+      if (guards === 2) throw new Error('The user moved the mouse');
+    };
+    await expect(sessionOn(page).act({ action: 'click', ref: 'e1' })).rejects.toThrow(
+      'The user moved the mouse',
+    );
+    expect(page.events.length).toBeGreaterThan(0);
+    expect(page.events.every((e) => e.type === 'move')).toBe(true);
+  });
+
+  it('moves the same way twice from the same seed', async () => {
+    const run = async (seed: number) => {
+      const page = new FakePage({ elements: { e1: SAVE } });
+      const time = new FakeTime();
+      const session = sessionOn(page, time, seed);
+      await session.act({ action: 'click', ref: 'e1' });
+      await session.act({ action: 'type', text: 'Hello, World' });
+      return { events: page.events, pauses: time.pauses };
+    };
+    expect(await run(7)).toEqual(await run(7));
+    expect((await run(8)).events).not.toEqual((await run(7)).events);
+  });
 });
 
 describe('keys', () => {
