@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import type { AgentEyes } from '../session/adapter';
 import { call } from './call';
@@ -32,6 +34,30 @@ describe('call', () => {
     expect(() => new Function(`return (${source});`)).not.toThrow();
     expect(source).toMatch(/^function \w+\(\w*\) \{/);
     expect(source).not.toMatch(/\b(require|import|__name|__awaiter)\b/);
+  });
+});
+
+describe('shipped text', () => {
+  it.each([
+    ['as the app bundles it', {}],
+    ['even minified with names kept', { minify: true, keepNames: true }],
+  ])('is the tested text, %s', async (_, extra) => {
+    const bundled = await build({
+      entryPoints: [path.join(__dirname, 'index.ts')],
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+      ...extra,
+    });
+    const shipped: { exports: Record<string, unknown> } = { exports: {} };
+    new Function('module', 'exports', bundled.outputFiles[0].text)(shipped, shipped.exports);
+    for (const [member, source] of Object.entries(EYES)) {
+      const name = Object.keys(eyes).find((key) => (eyes as Record<string, unknown>)[key] === source)!;
+      expect(shipped.exports[name], member).toBe(source);
+    }
   });
 });
 
