@@ -37,7 +37,7 @@ afterEach(() => {
 
 const systemFfmpeg: FfmpegBin = (name) => name;
 
-async function harness(ffmpegBin: FfmpegBin = systemFfmpeg): Promise<Harness> {
+async function harness(ffmpegBin: FfmpegBin = systemFfmpeg, cacheMaxBytes?: number): Promise<Harness> {
   const dir = await fs.mkdtemp(path.join(root, 'run-'));
   const proxies = path.join(dir, 'Proxies');
   const registry = createLocalMediaRegistry({ file: path.join(dir, 'local-media.json'), saveQuietMs: 5 });
@@ -53,6 +53,7 @@ async function harness(ffmpegBin: FfmpegBin = systemFfmpeg): Promise<Harness> {
     ffmpegBin,
     proxiesFolder: () => proxies,
     pages: () => [page],
+    cacheMaxBytes,
   });
   const h = { registry, builder, events, proxies };
   harnesses.push(h);
@@ -212,6 +213,7 @@ async function standInFfmpeg(folder: string): Promise<{ bin: FfmpegBin; log: str
       'input="$5"; for last; do :; done',
       `echo "start $(basename "$input")" >> "${log}"`,
       'sleep 0.2',
+      `cut -d' ' -f19 /proc/$$/stat > "${log}.nice"`,
       'code=$(cat "$input")',
       'printf proxy > "$last"',
       `echo "end $(basename "$input")" >> "${log}"`,
@@ -221,6 +223,14 @@ async function standInFfmpeg(folder: string): Promise<{ bin: FfmpegBin; log: str
     { mode: 0o755 },
   );
   return { bin: () => script, log };
+}
+
+async function waitForLine(log: string, line: string): Promise<void> {
+  for (;;) {
+    const text = await fs.readFile(log, 'utf8').catch(() => '');
+    if (text.split('\n').includes(line)) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 describe('the proxy queue', () => {
@@ -235,7 +245,7 @@ describe('the proxy queue', () => {
     await register(h, assetId, file);
   }
 
-  it('builds one at a time, first asked first built, and a failure does not stop the rest', async () => {
+  it('builds one at a time at nice 10, first asked first built, and a failure does not stop the rest', async () => {
     const h = await harness(standIn.bin);
     await source(h, 'q1', 0);
     await source(h, 'q2', 1);
@@ -265,13 +275,26 @@ describe('the proxy queue', () => {
     ]);
     expect(h.events.map((e) => e.assetId)).toEqual(['q1', 'q3']);
     expect((await fs.readdir(h.proxies)).sort()).toEqual(['q1.mp4', 'q3.mp4']);
+    expect((await fs.readFile(`${standIn.log}.nice`, 'utf8')).trim()).toBe('10');
+  });
+
+  it('trims the cache after a build, keeping the new proxy', async () => {
+    const h = await harness(standIn.bin, 'proxy'.length);
+    await source(h, 'first', 0);
+    await source(h, 'second', 0);
+    expect(await h.builder.ensureProxy('first')).not.toBeNull();
+    const longAgo = new Date(Date.now() - 60_000);
+    await fs.utimes(path.join(h.proxies, 'first.mp4'), longAgo, longAgo);
+    expect(await h.builder.ensureProxy('second')).toBe(mediaUrl('proxy', 'second'));
+    expect(await fs.readdir(h.proxies)).toEqual(['second.mp4']);
+    expect(h.registry.get('first')?.proxyPath).toBeUndefined();
   });
 
   it('drops a proxy whose entry was forgotten while it was built', async () => {
     const h = await harness(standIn.bin);
     await source(h, 'gone', 0);
     const result = h.builder.ensureProxy('gone');
-    await new Promise((r) => setTimeout(r, 100));
+    await waitForLine(standIn.log, 'start gone.mov');
     h.registry.forget('gone');
     expect(await result).toBeNull();
     expect(await fs.readdir(h.proxies)).toEqual([]);
@@ -284,7 +307,7 @@ describe('the proxy queue', () => {
     await source(h, 'later', 0);
     const running = h.builder.ensureProxy('slow');
     const queued = h.builder.ensureProxy('later');
-    await new Promise((r) => setTimeout(r, 100));
+    await waitForLine(standIn.log, 'start slow.mov');
     h.builder.stop();
     expect(await running).toBeNull();
     expect(await queued).toBeNull();
