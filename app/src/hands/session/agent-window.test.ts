@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../lib/log';
+import {
+  createHeadlessAgentWindow,
+  type HeadlessWindow,
+} from '../../platform/headless-agent-window/headless-agent-window';
+import {
+  type FixtureSite,
+  startFixtureSite,
+} from '../../platform/headless-agent-window/test-support/fixture-site';
+import type { AgentWindow } from '../agent-window/agent-window';
+import { AgentSession } from './agent-session';
+
+let site: FixtureSite;
+let userData: string;
+let agent: AgentWindow<HeadlessWindow>;
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  site = await startFixtureSite();
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'session-agent-'));
+  agent = await createHeadlessAgentWindow({ width: 800, height: 600, scale: 1, userData });
+});
+
+afterAll(async () => {
+  agent?.win.destroy();
+  await agent?.win.closed;
+  await site?.close();
+  fs.rmSync(userData, { recursive: true, force: true });
+  setLogSink(null);
+});
+
+interface Seen {
+  type: string;
+  trusted: boolean;
+  detail?: number;
+}
+
+describe('a session in the headless agent window, in real time', () => {
+  it('double-clicks, types into a field and scrolls the page like a person', async () => {
+    const session = new AgentSession(agent.adapter);
+    session.viewport = { w: 800, h: 600 };
+    await session.act({ action: 'navigate', url: `${site.base}/` });
+    const seen = (await session.look({ screenshot: false })) as unknown as {
+      elements: { ref: string; name: string }[];
+    };
+    const refOf = (name: string) => seen.elements.find((e) => e.name === name)?.ref ?? 'missing';
+
+    await session.act({ action: 'double_click', ref: refOf('Press me') });
+    const events = (await agent.adapter.evaluate('window.seen')) as Seen[];
+    expect(events.filter((e) => e.type === 'dblclick')).toEqual([
+      { type: 'dblclick', trusted: true, detail: 2 },
+    ]);
+
+    await session.act({ action: 'type', ref: refOf('Search'), text: 'hi you' });
+    expect(await agent.adapter.evaluate('document.getElementById("q").value')).toBe('hi you');
+
+    await session.act({ action: 'scroll', x: 400, y: 400, amount: 500 });
+    const scrolled = (await agent.adapter.evaluate('window.scrollY')) as number;
+    expect(Math.abs(scrolled - 500)).toBeLessThan(2);
+  });
+});
