@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { aimPoint } from './aim-point';
+import { pointerPath } from './pointer-path';
 import { seeded } from './random';
+import { restingDrift } from './resting-drift';
+import { typingDelays } from './typing-delays';
 
 const draws = (seed: number, count = 1000) => {
   const random = seeded(seed);
@@ -31,5 +35,22 @@ describe('seeded', () => {
     const random = seeded(0);
     const words = [random(), random(), random()].map((v) => v * 4294967296);
     expect(words).toEqual([1144304738, 1416247, 958946056]);
+  });
+});
+
+describe('one seed, one motion', () => {
+  it('replays a whole sequence of calls drawing from one source', () => {
+    const session = (seed: number) => {
+      const random = seeded(seed);
+      const aim = aimPoint({ x: 400, y: 300, w: 120, h: 32 }, { random, text: true });
+      return {
+        reach: pointerPath({ x: 640, y: 400 }, aim, { random, size: 32 }),
+        typing: typingDelays('Hello, World 42', { random }),
+        rest: restingDrift(aim, 1.2, { random }),
+        hop: pointerPath(aim, { x: aim.x + 60, y: aim.y + 10 }, { random }),
+      };
+    };
+    expect(session(9)).toEqual(session(9));
+    expect(session(9).hop).not.toEqual(session(10).hop);
   });
 });

@@ -21,7 +21,7 @@ export const guardTyping = eye<boolean, boolean>`function guardTyping(on) {
     }
     const style = document.createElement('style');
     style.textContent =
-      '[data-tolvik-secret], [data-tolvik-secret] * { -webkit-text-security: disc !important; text-security: disc !important; }';
+      '[data-tolvik-secret], [data-tolvik-secret] * { -webkit-text-security: disc !important; }';
     (document.head || document.documentElement).appendChild(style);
   }
   window.__tolvikGuard.on = !!on;
