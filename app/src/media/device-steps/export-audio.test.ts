@@ -130,6 +130,17 @@ describe('media.export_audio', () => {
     expect((failure as StepError).code).toBe(error.code);
     expect(server.received).toEqual([]);
   });
+
+  it('passes on the message of an ffmpeg that cannot start', async () => {
+    const failure = await runExportAudio(
+      depsWith({ ffmpeg: () => '/nonexistent/ffmpeg' }),
+      argsFor('clip'),
+    ).catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      code: 'failed',
+      message: expect.stringContaining('/nonexistent/ffmpeg'),
+    });
+  });
 });
 
 describe('exportArgs', () => {

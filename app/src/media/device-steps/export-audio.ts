@@ -2,18 +2,19 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type https from 'node:https';
 import path from 'node:path';
-import { runToCompletion } from '../../lib/children';
 import { putFileOverHttps, TIMED_OUT } from '../uploads/https-put';
 import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
-import { ffmpegStepError } from './ffmpeg-failure';
+import { failedRunError } from './ffmpeg-failure';
 import { findStepFile, type StepFiles } from './find-file';
+import { runKeepingStderrTail, TailRunError } from './run-keeping-tail';
 import { asNumber, ffmpegNumber, type StepArgs } from './step-args';
 import { StepError } from './step-result';
 
 /** The encoding limit, and how long the PUT may go without any traffic. */
 export const AUDIO_TIMEOUT_MS = 480_000;
-/** ffmpeg runs with "-v error", so only this much of its complaint is worth keeping. */
-const AUDIO_MAX_STDERR_BYTES = 1024 * 1024;
+/** ffmpeg may complain about every damaged frame; the end of its complaint is enough. */
+const STDERR_TAIL_CHARS = 2_000;
+const FAILED = "Couldn't read the sound of this file.";
 
 export interface ExportAudioDeps {
   files: StepFiles;
@@ -63,14 +64,17 @@ function storageUrl(value: unknown, rule: StorageRule): URL {
 }
 
 async function encode(deps: ExportAudioDeps, file: string, output: string, args: StepArgs): Promise<void> {
+  let run: Awaited<ReturnType<typeof runKeepingStderrTail>>;
   try {
-    await runToCompletion(deps.ffmpeg(), exportArgs(file, output, args.start_s, args.end_s), {
+    run = await runKeepingStderrTail(deps.ffmpeg(), exportArgs(file, output, args.start_s, args.end_s), {
       timeoutMs: deps.encodeTimeoutMs ?? AUDIO_TIMEOUT_MS,
-      maxOutputBytes: AUDIO_MAX_STDERR_BYTES,
+      tailChars: STDERR_TAIL_CHARS,
     });
   } catch (err) {
-    throw ffmpegStepError(err, "Couldn't read the sound of this file.");
+    if (err instanceof TailRunError && err.reason === 'spawn') throw new StepError('failed', err.message);
+    throw new StepError('failed', FAILED);
   }
+  if (run.code !== 0) throw failedRunError(run.stderrTail, FAILED);
 }
 
 async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<number> {
