@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -81,6 +82,11 @@ describe('registerLocalMedia', () => {
       localMedia.ensureProxy,
       localMedia.upload,
       localMedia.cancelUpload,
+      localMedia.hash,
+      localMedia.probe,
+      localMedia.keepBlob,
+      localMedia.saveCopy,
+      localMedia.runDeviceStep,
     ]) {
       expect(channels).toContain(member.channel);
     }
@@ -91,6 +97,27 @@ describe('registerLocalMedia', () => {
       [],
     );
     expect(refused).toMatchObject({ ok: false });
+  });
+
+  it('shares one registry and hash chain between the hash route and the device media steps', async () => {
+    const { invoke } = start();
+    const clip = path.join(folder(), 'voice.m4a');
+    fs.writeFileSync(clip, 'sound');
+    await invoke(localMedia.remember.channel, {
+      assetId: 'a1',
+      path: clip,
+      fingerprint: null,
+      playable: true,
+    });
+    const hashed = (await invoke(localMedia.hash.channel, 'a1')) as { value: { md5: string } };
+    expect(hashed.value.md5).toBe(createHash('md5').update('sound').digest('hex'));
+    const step = (md5: string) =>
+      invoke(localMedia.runDeviceStep.channel, {
+        fn: 'media.levels',
+        args: { asset_id: 'a1', md5, start_s: 5, end_s: 5 },
+      });
+    expect(await step(hashed.value.md5)).toMatchObject({ value: { error: { code: 'bad_args' } } });
+    expect(await step('0'.repeat(32))).toMatchObject({ value: { error: { code: 'file_changed' } } });
   });
 
   it('writes a change still waiting for its quiet time when the app quits', async () => {

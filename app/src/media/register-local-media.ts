@@ -1,23 +1,28 @@
 import { PRODUCT } from '../lib/settings';
 import type { StartContext } from '../shell/start-context';
+import { registerDeviceMediaSteps } from './device-steps';
+import type { HashEntry } from './files/hash-entry';
+import { registerMediaFiles } from './files/register-media-files';
 import { createFfmpegBin, type FfmpegBin } from './proxies/ffmpeg-bin';
 import { registerProxies } from './proxies/register-proxies';
 import { MEDIA_SCHEME } from './registry/media-url';
 import { createLocalMediaRegistry, type LocalMediaRegistry, REGISTRY_FILE_NAME } from './registry/registry';
 import { registerRegistryRoutes } from './registry/routes';
 import { createMediaProtocolHandler } from './scheme/handler';
-import { registerUploads } from './uploads/register';
+import { registerUploads } from './uploads';
 
 export interface LocalMediaToolkit {
   protocol: Pick<Electron.Protocol, 'handle'>;
   dialog: Pick<Electron.Dialog, 'showSaveDialog'>;
   shell: Pick<Electron.Shell, 'showItemInFolder'>;
+  /** The window showing a page (`BrowserWindow.fromWebContents`), so a save dialog opens over it. */
+  windowOf?: (sender: Electron.WebContents) => Electron.BaseWindow | null;
 }
 
 export interface LocalMediaOptions {
   /** A registry made earlier, for subsystems that start before local media (the engines). */
   registry?: LocalMediaRegistry;
-  /** The storage host suffix uploads may go to. */
+  /** The host-name suffix of the storage that uploads and exported sound may go to. */
   storageHostSuffix?: string;
 }
 
@@ -25,17 +30,20 @@ export interface LocalMediaOptions {
 export interface LocalMedia {
   registry: LocalMediaRegistry;
   ffmpegBin: FfmpegBin;
-  /** Cancels uploads and stops the proxy build; also run by the app's own quit hook. */
+  /** The MD5 chain of registered files, one file at a time. */
+  hashEntry: HashEntry;
+  /** Cancels running uploads and stops the proxy build; already hooked into the app's quit. */
   beforeQuit(): void;
 }
 
-export function localMediaRegistryFor(paths: StartContext['paths']): LocalMediaRegistry {
+export function localMediaRegistryFor(paths: Pick<StartContext['paths'], 'userFile'>): LocalMediaRegistry {
   return createLocalMediaRegistry({ file: paths.userFile(REGISTRY_FILE_NAME) });
 }
 
 /**
  * Installs the media scheme's handler and every local media route: the
- * registry's own, proxies and uploads.
+ * registry's own, proxies, uploads, hashing, probing, kept recordings and
+ * copies, and the device media steps (which share the hash chain).
  */
 export function registerLocalMedia(
   ctx: StartContext,
@@ -44,6 +52,8 @@ export function registerLocalMedia(
 ): LocalMedia {
   const registry = options.registry ?? localMediaRegistryFor(ctx.paths);
   const ffmpegBin = createFfmpegBin({ isPackaged: ctx.isPackaged, settings: ctx.settings });
+  const storageHostSuffix = options.storageHostSuffix ?? PRODUCT.storageHostSuffix;
+  const userAgent = `${PRODUCT.userAgentProduct}/${ctx.appVersion}`;
 
   toolkit.protocol.handle(
     MEDIA_SCHEME,
@@ -62,8 +72,27 @@ export function registerLocalMedia(
     registry,
     isPackaged: ctx.isPackaged,
     pages: ctx.pages,
-    storageHostSuffix: options.storageHostSuffix ?? PRODUCT.storageHostSuffix,
-    userAgent: `${PRODUCT.userAgentProduct}/${ctx.appVersion}`,
+    storageHostSuffix,
+    userAgent,
+  });
+  const { hashEntry } = registerMediaFiles({
+    router: ctx.router,
+    registry,
+    ffmpegBin,
+    paths: ctx.paths,
+    dialog: toolkit.dialog,
+    shell: toolkit.shell,
+    windowOf: toolkit.windowOf,
+  });
+  registerDeviceMediaSteps({
+    router: ctx.router,
+    registry,
+    hashEntry,
+    paths: ctx.paths,
+    isPackaged: ctx.isPackaged,
+    ffmpegBin,
+    storageHostSuffix,
+    userAgent,
   });
 
   const beforeQuit = (): void => {
@@ -73,5 +102,5 @@ export function registerLocalMedia(
   ctx.beforeQuit(beforeQuit);
   // A change made in the last quiet interval before quitting must still reach the file.
   ctx.whileQuitting(() => registry.flush());
-  return { registry, ffmpegBin, beforeQuit };
+  return { registry, ffmpegBin, hashEntry, beforeQuit };
 }
