@@ -3,7 +3,7 @@ import type { PayloadOf, SubscriptionMember } from './contract';
 export type PageTarget = Pick<Electron.WebContents, 'send' | 'isDestroyed'>;
 
 /** Pushes one subscription event to one page; a page that is gone is skipped. */
-export function pushToPage<M extends SubscriptionMember<unknown>>(
+export function pushToPage<M extends SubscriptionMember<never>>(
   target: PageTarget | null | undefined,
   member: M,
   payload: PayloadOf<M>,
@@ -17,7 +17,7 @@ export function pushToPage<M extends SubscriptionMember<unknown>>(
 }
 
 /** Pushes one subscription event to every open page. */
-export function pushToAll<M extends SubscriptionMember<unknown>>(
+export function pushToAll<M extends SubscriptionMember<never>>(
   targets: () => readonly PageTarget[],
   member: M,
   payload: PayloadOf<M>,
