@@ -1,15 +1,21 @@
 import type { StartContext } from '../shell/start-context';
+import {
+  type LocalMedia,
+  type LocalMediaToolkit,
+  registerLocalMedia as registerAll,
+} from './register-local-media';
 
-export interface MediaToolkit {
-  protocol: Pick<Electron.Protocol, 'handle'>;
-  dialog: Pick<Electron.Dialog, 'showSaveDialog'>;
-  shell: Pick<Electron.Shell, 'showItemInFolder'>;
+export type MediaToolkit = LocalMediaToolkit;
+
+export { registerMediaScheme } from './scheme/privileges';
+
+export function registerLocalMedia(ctx: StartContext, toolkit: MediaToolkit): LocalMedia {
+  return registerAll(ctx, toolkit);
 }
 
-export function registerMediaScheme(
-  _protocol: Pick<Electron.Protocol, 'registerSchemesAsPrivileged'>,
-): void {}
-
-export function registerLocalMedia(_ctx: StartContext, _toolkit: MediaToolkit): void {}
-
+/**
+ * The device media steps share the registry and hash chain that
+ * `registerLocalMedia` creates, so it installs them itself; nothing is left
+ * to do at this point of the start-up.
+ */
 export function registerDeviceMedia(_ctx: StartContext): void {}
