@@ -22,15 +22,10 @@ import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
 import { clickAt, moveTo, rest } from './pointer';
+import { pacedSleep, type Sleep } from './sleep';
 import { logPointerSample, newTakeLog } from './take-log';
 import { isFiniteNumber, pointInPicture } from './values';
 import { wheel } from './wheel';
-
-/** Waits that many seconds; negative or zero means no wait. */
-export type Sleep = (seconds: number) => Promise<void>;
-
-export const realSleep: Sleep = (seconds) =>
-  seconds > 0 ? new Promise((resolve) => setTimeout(resolve, seconds * 1000)) : Promise.resolve();
 
 export interface SessionOptions {
   /** Seeds every random choice of the session's motion (default 1). */
@@ -105,7 +100,7 @@ export class AgentSession {
     this.adapter = adapter;
     this.ops = eyesOf(adapter);
     this.random = seeded(options.seed ?? 1);
-    this.sleep = options.sleep ?? realSleep;
+    this.sleep = options.sleep ?? pacedSleep();
   }
 
   /** The take clock, in seconds. */

@@ -5,14 +5,13 @@ export {
   type ClickArgs,
   type LookOptions,
   type PointArgs,
-  realSleep,
   type ScrollArgs,
   type SessionLook,
   type SessionOptions,
-  type Sleep,
   type TypeArgs,
 } from './agent-session';
 export { COLOURS, colourOf } from './colours';
 export { AgentError, UserTookOver } from './errors';
 export { type Chord, keyKindOf, MODIFIERS, NAMED_KEYS, parseChord } from './keys';
+export { pacedSleep, type Sleep } from './sleep';
 export { boxInPicture, normBox, pointInPicture, secondsOf, unclippedBoxInPicture } from './values';
