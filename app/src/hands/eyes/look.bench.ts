@@ -4,7 +4,7 @@ import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../platform/find-chromium
 import { pageOps } from './page-ops';
 
 const ELEMENTS = 2000;
-const ROUNDS = 15;
+const ROUNDS = 9;
 
 /** 2,000 controls of mixed kinds, packed so that all of them lie within the three viewport heights a look reads. */
 function fixture(): string {
@@ -58,6 +58,8 @@ export async function bench(): Promise<void> {
     const lookAllMs = await median(() => ops.look(ELEMENTS));
     const ariaMs = await median(() => page.ariaSnapshot());
     const ariaAiMs = await median(() => page.ariaSnapshot({ mode: 'ai' }));
+    // A look carries every element's box, so this is the like-for-like comparison.
+    const ariaBoxesMs = await median(() => page.ariaSnapshot({ mode: 'ai', boxes: true }));
     const lookBytes = JSON.stringify(look).length;
     const ariaBytes = (await page.ariaSnapshot({ mode: 'ai' })).length;
     console.log(
@@ -67,8 +69,10 @@ export async function bench(): Promise<void> {
     console.log(`look (limit ${ELEMENTS}):     ${lookAllMs.toFixed(1)} ms`);
     console.log(`ariaSnapshot:          ${ariaMs.toFixed(1)} ms`);
     console.log(`ariaSnapshot (ai):     ${ariaAiMs.toFixed(1)} ms, ${ariaBytes} bytes`);
-    console.log(`ratio look / ariaSnapshot:      ${(lookMs / ariaMs).toFixed(2)}`);
-    console.log(`ratio look / ariaSnapshot (ai): ${(lookMs / ariaAiMs).toFixed(2)}`);
+    console.log(`ariaSnapshot (ai, boxes): ${ariaBoxesMs.toFixed(1)} ms`);
+    console.log(`ratio look / ariaSnapshot:             ${(lookMs / ariaMs).toFixed(2)}`);
+    console.log(`ratio look / ariaSnapshot (ai):        ${(lookMs / ariaAiMs).toFixed(2)}`);
+    console.log(`ratio look / ariaSnapshot (ai, boxes): ${(lookMs / ariaBoxesMs).toFixed(2)}`);
   } finally {
     await browser.close();
   }
