@@ -30,8 +30,28 @@ const HOME = `<!doctype html>
 </script>
 </body></html>`;
 
+const TAKE = `<!doctype html>
+<html><head><title>Account settings</title>
+<style>
+  body { margin: 0; padding: 24px 40px; font: 18px sans-serif; }
+  section { margin-bottom: 24px; }
+  #filler { height: 1400px; background: linear-gradient(#fff, #e8f0ff); }
+</style></head>
+<body>
+  <h1>Account settings</h1>
+  <section>
+    <label for="name">Name</label> <input id="name" style="width:240px">
+    <button id="save" onclick="window.saved = (window.saved || 0) + 1">Save</button>
+  </section>
+  <div id="filler"></div>
+  <p id="intro" tabindex="0">The quick brown fox jumps over the lazy dog while the settings save.</p>
+  <p id="card" tabindex="0">Card number 4111 1111 1111 1111</p>
+  <div style="height:800px"></div>
+</body></html>`;
+
 const PAGES: Record<string, string> = {
   '/': HOME,
+  '/take': TAKE,
   '/other': '<!doctype html><title>Other page</title><p>Other</p>',
 };
 
