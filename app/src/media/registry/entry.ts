@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { LocalMediaDescribe } from '../../shell/bridge/contract/local-media';
 import { isAssetId } from './asset-id';
 import { mediaUrl } from './media-url';
 
@@ -18,14 +19,8 @@ export interface RegistryEntry {
   md5Stamp?: string;
 }
 
-/** What the page receives for an entry. */
-export interface DescribeRecord {
-  url: string;
-  proxyUrl: string | null;
-  fingerprint: string;
-  playable: boolean;
-  size: number;
-}
+/** What the page receives for an entry; the bridge contract declares it for the page's side too. */
+export type DescribeRecord = LocalMediaDescribe;
 
 export function describe(assetId: string, entry: RegistryEntry): DescribeRecord {
   return {

@@ -23,10 +23,10 @@ export interface LocalMediaProbe {
 export const localMedia = {
   remember: request<
     [record: { assetId: unknown; path: string; fingerprint: unknown; playable: unknown }],
-    unknown
+    LocalMediaDescribe | null
   >('local-media:remember', { pageWork: 'remember' }),
-  resolve: request<[assetIds: unknown], unknown>('local-media:resolve'),
-  forget: request<[assetId: unknown], unknown>('local-media:forget'),
+  resolve: request<[assetIds: unknown], Record<string, LocalMediaDescribe>>('local-media:resolve'),
+  forget: request<[assetId: unknown], true>('local-media:forget'),
   upload: request<[args: unknown], true>('local-media:upload'),
   cancelUpload: request<[assetId: unknown], boolean>('local-media:cancel-upload'),
   ensureProxy: request<[assetId: unknown], string | null>('local-media:ensure-proxy'),
