@@ -8,9 +8,7 @@ import type {
   AgentEyes,
   AtAnswer,
   Box,
-  EyesLook,
   Point,
-  Screenshot,
   SessionAdapter,
   TakeClock,
   TakeHold,
@@ -18,6 +16,7 @@ import type {
   Viewport,
   WhereAnswer,
 } from './adapter';
+import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
@@ -32,39 +31,6 @@ export interface SessionOptions {
   seed?: number;
   /** Real time in production; tests pass one that only advances their own clock. */
   sleep?: Sleep;
-}
-
-export interface LookOptions {
-  screenshot?: boolean;
-  limit?: number;
-}
-
-export type SessionLook = EyesLook & {
-  pointer: Point;
-  recording: boolean;
-  screenshot?: Screenshot;
-};
-
-export interface PointArgs {
-  ref?: string;
-  x?: unknown;
-  y?: unknown;
-}
-
-export interface ClickArgs extends PointArgs {
-  double?: boolean;
-}
-
-export interface TypeArgs {
-  ref?: string;
-  text: unknown;
-  clear?: boolean;
-  submit?: boolean;
-}
-
-export interface ScrollArgs extends PointArgs {
-  direction?: unknown;
-  amount?: unknown;
 }
 
 const TYPE_MOST = 2000;

@@ -1,15 +1,7 @@
 export { type ActResult, type ActStep, act } from './act';
 export type * from './adapter';
-export {
-  AgentSession,
-  type ClickArgs,
-  type LookOptions,
-  type PointArgs,
-  type ScrollArgs,
-  type SessionLook,
-  type SessionOptions,
-  type TypeArgs,
-} from './agent-session';
+export { AgentSession, type SessionOptions } from './agent-session';
+export type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 export { COLOURS, colourOf } from './colours';
 export { AgentError, UserTookOver } from './errors';
 export { type Chord, keyKindOf, MODIFIERS, NAMED_KEYS, parseChord } from './keys';
