@@ -281,6 +281,15 @@ describe('the registry file', () => {
     expect(fs.readdirSync(folder()).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('ignores a save that cannot be written and keeps its entries in memory', async () => {
+    fs.mkdirSync(registryFile());
+    const registry = makeRegistry();
+    await registry.rememberProduced('a1', file('made.m4a'));
+    expect(() => registry.flush()).not.toThrow();
+    expect(registry.get('a1')).not.toBeNull();
+    expect(fs.readdirSync(folder()).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('is read back by the next run, entry for entry', async () => {
     const registry = makeRegistry();
     const made = file('made.m4a');
