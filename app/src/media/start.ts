@@ -1,16 +1,23 @@
 import type { StartContext } from '../shell/start-context';
 import {
   type LocalMedia,
+  type LocalMediaOptions,
   type LocalMediaToolkit,
   registerLocalMedia as registerAll,
 } from './register-local-media';
 
 export type MediaToolkit = LocalMediaToolkit;
 
+export { localMediaRegistryFor } from './register-local-media';
 export { registerMediaScheme } from './scheme/privileges';
 
-export function registerLocalMedia(ctx: StartContext, toolkit: MediaToolkit): LocalMedia {
-  return registerAll(ctx, toolkit);
+/** Pass `options.registry` when a subsystem that starts earlier (the engines) already holds the registry. */
+export function registerLocalMedia(
+  ctx: StartContext,
+  toolkit: MediaToolkit,
+  options: LocalMediaOptions = {},
+): LocalMedia {
+  return registerAll(ctx, toolkit, options);
 }
 
 /**

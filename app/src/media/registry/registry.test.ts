@@ -294,9 +294,17 @@ describe('the registry file', () => {
     const registry = makeRegistry();
     const made = file('made.m4a');
     await registry.rememberProduced('a1', made);
+    await registry.remember({
+      assetId: '__proto__',
+      path: file('user.mp4'),
+      fingerprint: null,
+      playable: false,
+    });
     registry.update('a1', { md5: 'ab'.repeat(16), md5Stamp: '10:1' });
     registry.flush();
-    expect(makeRegistry().get('a1')).toEqual(registry.get('a1'));
+    const nextRun = makeRegistry();
+    expect(nextRun.entries()).toEqual(registry.entries());
+    expect(nextRun.get('__proto__')?.playable).toBe(false);
   });
 
   it('is read once per run', async () => {

@@ -24,7 +24,7 @@ export function fileBody(handle: FileHandle, start: number, end: number): Readab
       async pull(controller) {
         try {
           const length = Math.min(CHUNK_BYTES, stop - position);
-          const chunk = length > 0 ? Buffer.allocUnsafe(length) : null;
+          const chunk = length > 0 ? Buffer.allocUnsafeSlow(length) : null;
           const bytesRead = chunk ? (await handle.read(chunk, 0, length, position)).bytesRead : 0;
           // A file cut short while streaming ends the body early.
           if (!chunk || bytesRead === 0) {
