@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { errorText, logTagged } from '../../lib/log';
 import { isAssetId } from '../registry/asset-id';
 import type { LocalMediaRegistry } from '../registry/registry';
 import { contentTypeFor } from './content-type';
@@ -87,7 +88,14 @@ export async function handleMediaProtocol(request: Request, deps: MediaSchemeDep
   return new Response(fileBody(handle, 0, size - 1), { status: 200, headers });
 }
 
-/** The handler as the toolkit's protocol interface takes it. */
+/** The handler as the toolkit's protocol interface takes it; a failed load is logged before the page sees it. */
 export function createMediaProtocolHandler(deps: MediaSchemeDeps): (request: Request) => Promise<Response> {
-  return (request) => handleMediaProtocol(request, deps);
+  return async (request) => {
+    try {
+      return await handleMediaProtocol(request, deps);
+    } catch (err) {
+      logTagged('media-scheme', `could not serve ${request.url}`, errorText(err));
+      throw err;
+    }
+  };
 }
