@@ -193,6 +193,28 @@ describe('FrameRecorder queue account and failures', () => {
     expect(message.length).toBe('ffmpeg could not write the take (3): '.length + 399);
   });
 
+  it('starts no encoder when cancelled while waiting for the first frame', async () => {
+    let started = 0;
+    const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
+    let paint: () => void = () => undefined;
+    window.freshFrame = () =>
+      new Promise((resolve) => {
+        paint = () => resolve(window.frame);
+      });
+    const rec = recorder(window, {
+      spawn: (file, args) => {
+        started += 1;
+        return spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+      },
+    });
+    const starting = rec.start();
+    rec.cancel();
+    paint();
+    await starting;
+    expect(started).toBe(0);
+    await expect(rec.stop()).rejects.toThrow(/^Not recording\.$/);
+  });
+
   it('refuses stop before start', async () => {
     const rec = recorder(new PaintedWindow(SIZE, null));
     await expect(rec.stop()).rejects.toThrow(/^Not recording\.$/);

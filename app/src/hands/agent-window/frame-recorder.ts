@@ -73,6 +73,7 @@ export class FrameRecorder {
   private lastFrame: AgentFrame | null = null;
   private lastPicture: Buffer | null = null;
   private stopping: Promise<RecordingResult> | null = null;
+  private cancelled = false;
   private peakQueued = 0;
 
   constructor(
@@ -109,9 +110,10 @@ export class FrameRecorder {
   };
 
   async start(): Promise<void> {
-    if (this.ended) return;
+    if (this.ended || this.cancelled) return;
     await this.agent.freshFrame();
-    if (this.ended) return;
+    // A cancel while the first frame was awaited must not leave an encoder behind.
+    if (this.ended || this.cancelled) return;
     this.ended = this.launch();
     this.startTime = this.now();
     this.frames = 0;
@@ -139,6 +141,7 @@ export class FrameRecorder {
 
   /** Ends ffmpeg at once; the file stays where it is, unfinished. */
   cancel(): void {
+    this.cancelled = true;
     this.stopTimer();
     killTree(this.child);
   }
@@ -184,7 +187,7 @@ export class FrameRecorder {
         settled = true;
         resolve(end);
       };
-      child.once('error', (err) => {
+      child.on('error', (err) => {
         // Only a child that never ran ends here; a running one still reports its close.
         if (child.pid === undefined) settle({ code: -1, text: err.message });
       });

@@ -5,7 +5,8 @@ import { errorText, logTagged } from '../../lib/log';
 /**
  * Keeps the agent in its one page: a new window is closed and, when it was
  * for a web address, that address loads in the agent's page instead on the
- * next turn; a page that leaves the web (about:, blob:) is sent back.
+ * next turn; a page that leaves the web (about:, blob:) is sent back, as
+ * the protocol cannot cancel a navigation the page starts itself.
  */
 export function confinePage(context: BrowserContext, page: Page, isDestroyed: () => boolean): void {
   context.on('page', (opened) => {
@@ -22,7 +23,10 @@ export function confinePage(context: BrowserContext, page: Page, isDestroyed: ()
     });
   });
   page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame() || isWebUrl(frame.url()) || isDestroyed()) return;
+    if (frame !== page.mainFrame() || isDestroyed()) return;
+    const url = frame.url();
+    // A failed load shows the browser's own error page; that is the load failing, not the page leaving.
+    if (isWebUrl(url) || url.startsWith('chrome-error:')) return;
     page.goBack().catch(() => undefined);
   });
 }

@@ -75,6 +75,17 @@ describe('headless agent window', () => {
     await evaluate(`document.body.style.background = ''`);
   });
 
+  it('keeps painting after a move to another site', async () => {
+    await agent.adapter.navigate(`${site.base.replace('127.0.0.1', 'localhost')}/other`);
+    const before = agent.latestFrame();
+    await evaluate(`document.body.style.background = 'rgb(0, 0, 255)'`);
+    const painted = await until(
+      () => agent.latestFrame(),
+      (f) => f !== before && f !== null && f.toBitmap()[(300 * 960 + 800) * 4]! > 200,
+    );
+    expect(painted).not.toBe(before);
+  });
+
   it('sends trusted clicks and double clicks', async () => {
     await agent.adapter.navigate(`${site.base}/`);
     click(80, 40);
@@ -212,12 +223,15 @@ describe('headless agent window', () => {
   });
 
   it('drops input once destroyed', async () => {
-    const other = await createHeadlessAgentWindow({
-      width: 320,
-      height: 200,
-      scale: 1,
-      userData: fs.mkdtempSync(path.join(os.tmpdir(), 'headless-agent-')),
-    });
+    const otherData = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-agent-'));
+    const other = await createHeadlessAgentWindow({ width: 320, height: 200, scale: 1, userData: otherData });
+    other.win.destroy();
+    expect(other.win.isDestroyed()).toBe(true);
+    other.adapter.mouse({ type: 'down', x: 1, y: 1 });
+    other.adapter.key({ type: 'char', key: 'x' });
+    await other.win.closed;
+    fs.rmSync(otherData, { recursive: true, force: true });
+  });
     other.win.destroy();
     expect(other.win.isDestroyed()).toBe(true);
     other.adapter.mouse({ type: 'down', x: 1, y: 1 });

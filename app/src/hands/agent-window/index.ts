@@ -1,0 +1,12 @@
+export * from './agent-window';
+export { ffmpegPath } from './ffmpeg-path';
+export type { AgentFrame, FrameResizeOptions, FrameSize, FrameSource } from './frame';
+export {
+  type EncoderStarter,
+  FELL_BEHIND_MESSAGE,
+  FrameRecorder,
+  type FrameRecorderOptions,
+  type RecordingResult,
+} from './frame-recorder';
+export { KEY_CODES } from './key-codes';
+export { isWebUrl } from './web-url';
