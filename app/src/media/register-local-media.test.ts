@@ -33,11 +33,11 @@ function start() {
     beforeQuit: (hook) => quitHooks.push(hook),
     whileQuitting: (hook) => whileQuitting.push(hook),
   };
-  const toolkit = {
+  const toolkit: LocalMediaToolkit = {
     protocol: fake.protocol,
     dialog: { showSaveDialog: async () => ({ canceled: true, filePath: '' }) },
     shell: { showItemInFolder: () => undefined },
-  } as unknown as LocalMediaToolkit;
+  };
   const media = registerLocalMedia(ctx, toolkit);
   const invoke = (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, page, ...args);
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
