@@ -50,7 +50,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-export-'));
-  server.received.length = 0;
+  server.reset();
   server.handle(answerAfterBody(200));
   return () => {
     // Whatever happened, the encoded sound must not outlive the step.

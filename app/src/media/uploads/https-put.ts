@@ -80,11 +80,13 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
   req.setTimeout(put.inactivityMs, () => finish(new PutError('request', TIMED_OUT)));
   req.on('error', (err) => finish(new PutError('request', err.message)));
   req.on('response', (res: IncomingMessage) => {
-    // Storage may answer before the body is through (a refusal, say): stop reading the file.
-    file?.destroy();
+    // A refusal may come before the body is through: the rest of the file is not wanted.
+    // An acceptance that early is left to the end of its answer, the body still flowing.
+    const status = res.statusCode ?? 0;
+    if (status < 200 || status > 299) file?.destroy();
     res.on('error', (err) => finish(new PutError('request', err.message)));
     res.on('aborted', () => finish(new PutError('request', 'the answer was cut off')));
-    res.on('end', () => finish(res.statusCode ?? 0));
+    res.on('end', () => finish(status));
     res.resume();
   });
 

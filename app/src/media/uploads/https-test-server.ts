@@ -23,7 +23,12 @@ export interface TestHttpsServer {
   url(pathname?: string): string;
   /** An agent that trusts only this server's certificate. */
   agent: https.Agent;
+  /** The certificate, for an agent of a test's own. */
+  ca: Buffer;
+  /** Requests to addresses made since the last `reset`. */
   received: Received[];
+  /** Forgets what was received; a late request to an earlier address is not recorded. */
+  reset(): void;
   handle(handler: TestHandler): void;
   close(): Promise<void>;
 }
@@ -67,17 +72,20 @@ export async function startTestHttpsServer(): Promise<TestHttpsServer> {
 
   let handler: TestHandler = answerAfterBody(200);
   const received: Received[] = [];
+  let round = 0;
+  const prefix = (): string => `/round-${round}`;
   const server = https.createServer({ key, cert }, (req, res) => {
     const hash = createHash('sha256');
+    const url = req.url ?? '';
     const seen: Received = {
       method: req.method ?? '',
-      url: req.url ?? '',
+      url: url.startsWith(`${prefix()}/`) ? url.slice(prefix().length) : url,
       headers: req.headers,
       bytes: 0,
       sha256: '',
       ended: false,
     };
-    received.push(seen);
+    if (url.startsWith(`${prefix()}/`)) received.push(seen);
     req.on('data', (chunk: Buffer) => {
       seen.bytes += chunk.length;
       hash.update(chunk);
@@ -93,9 +101,14 @@ export async function startTestHttpsServer(): Promise<TestHttpsServer> {
   const agent = new https.Agent({ ca: cert, keepAlive: false });
 
   return {
-    url: (pathname = '/put') => `https://127.0.0.1:${port}${pathname}`,
+    url: (pathname = '/put') => `https://127.0.0.1:${port}${prefix()}${pathname}`,
     agent,
+    ca: cert,
     received,
+    reset() {
+      round += 1;
+      received.length = 0;
+    },
     handle(next) {
       handler = next;
     },

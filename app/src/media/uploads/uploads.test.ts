@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,13 +26,13 @@ const page: PageTarget = {
 
 function uploadsFor(
   entries: Record<string, string>,
-  options: { developmentRun?: boolean; inactivityMs?: number; now?: () => number } = {},
+  options: { developmentRun?: boolean; inactivityMs?: number; now?: () => number; agent?: https.Agent } = {},
 ): Uploads {
   return createUploads({
     registry: { validEntry: async (id) => (entries[id] ? { path: entries[id] } : null) },
     pages: () => [page],
     developmentRun: () => options.developmentRun ?? true,
-    agent: server.agent,
+    agent: options.agent ?? server.agent,
     inactivityMs: options.inactivityMs,
     now: options.now,
   });
@@ -55,7 +56,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   pushes = [];
-  server.received.length = 0;
+  server.reset();
   server.handle(answerAfterBody(200));
 });
 
@@ -169,10 +170,14 @@ describe('upload failures', () => {
   });
 
   it('reports a refusal that storage sends before the body is through', async () => {
+    // A kept-alive connection stays open after the early answer, as storage endpoints do;
+    // a closed one would make the outcome a race between the answer and a broken pipe.
+    const agent = new https.Agent({ ca: server.ca, keepAlive: true });
     server.handle((_req, res) => res.writeHead(403).end());
-    await expect(uploadsFor({ a1: bigFile }).upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
-      'Upload to storage failed (403)',
-    );
+    await expect(
+      uploadsFor({ a1: bigFile }, { agent }).upload({ assetId: 'a1', url: server.url() }),
+    ).rejects.toThrow('Upload to storage failed (403)');
+    agent.destroy();
   });
 
   it('cuts a connection that goes quiet', async () => {
