@@ -232,10 +232,4 @@ describe('headless agent window', () => {
     await other.win.closed;
     fs.rmSync(otherData, { recursive: true, force: true });
   });
-    other.win.destroy();
-    expect(other.win.isDestroyed()).toBe(true);
-    other.adapter.mouse({ type: 'down', x: 1, y: 1 });
-    other.adapter.key({ type: 'char', key: 'x' });
-    await other.win.closed;
-  });
 });
