@@ -33,15 +33,16 @@ function start() {
     beforeQuit: (hook) => quitHooks.push(hook),
     whileQuitting: (hook) => whileQuitting.push(hook),
   };
+  const schemes = new Map<string, (request: Request) => Response | Promise<Response>>();
   const toolkit: LocalMediaToolkit = {
-    protocol: fake.protocol,
+    protocol: { handle: (scheme, handler) => schemes.set(scheme, handler) },
     dialog: { showSaveDialog: async () => ({ canceled: true, filePath: '' }) },
     shell: { showItemInFolder: () => undefined },
   };
   const media = registerLocalMedia(ctx, toolkit);
   const invoke = (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, page, ...args);
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
-    fake.protocol.handled.get('vovode-dedez')!(new Request(url, { headers })) as Promise<Response>;
+    Promise.resolve(schemes.get('vovode-dedez')!(new Request(url, { headers })));
   return { fake, ctx, media, invoke, fetchMedia, quitHooks, whileQuitting, userData };
 }
 
