@@ -2,7 +2,16 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { logTagged } from '../../lib/log';
 
 /** Every permission a page can ask for, as the Permissions API names them. */
-const PERMISSIONS: ReadonlyArray<Record<string, unknown>> = [
+/** The protocol's permission descriptor (playwright-core does not export its protocol types). */
+interface PermissionDescriptor {
+  name: string;
+  sysex?: boolean;
+  userVisibleOnly?: boolean;
+  allowWithoutSanitization?: boolean;
+  allowWithoutGesture?: boolean;
+}
+
+const PERMISSIONS: readonly PermissionDescriptor[] = [
   { name: 'camera' },
   { name: 'microphone' },
   { name: 'geolocation' },
@@ -24,7 +33,7 @@ const PERMISSIONS: ReadonlyArray<Record<string, unknown>> = [
   { name: 'local-fonts' },
   { name: 'window-management' },
   { name: 'storage-access' },
-  { name: 'top-level-storage-access', requestedOrigin: 'https://example.invalid' },
+  { name: 'top-level-storage-access' },
   { name: 'speaker-selection' },
   { name: 'keyboard-lock' },
   { name: 'pointer-lock' },
@@ -48,10 +57,10 @@ export async function denyAllPermissions(cdp: CDPSession): Promise<void> {
   const unknown: string[] = [];
   for (const permission of PERMISSIONS) {
     try {
-      await cdp.send('Browser.setPermission', { permission, setting: 'denied' } as never);
+      await cdp.send('Browser.setPermission', { permission, setting: 'denied' });
     } catch {
       // Names differ between browser versions; one this browser does not know cannot be asked for either.
-      unknown.push(String(permission.name));
+      unknown.push(permission.name);
     }
   }
   if (unknown.length)

@@ -11,7 +11,7 @@ import { takeScreenshot } from '../../hands/agent-window/screenshot';
 import type { KeyInput, MouseInput } from '../../hands/session/adapter';
 import { errorText, logTagged } from '../../lib/log';
 import type { Env } from '../../lib/settings';
-import { keyEvents, mouseEvent } from './cdp-input';
+import { type CdpKeyEvent, type CdpMouseEvent, keyEvents, mouseEvent } from './cdp-input';
 import { confinePage } from './confine-page';
 import { denyAllPermissions, refuseScreenShare } from './deny-permissions';
 import { evaluateInPage } from './evaluate-in-page';
@@ -98,17 +98,20 @@ export async function createHeadlessAgentWindow(
 
 function headlessAdapter(win: HeadlessWindow, frames: ScreencastFrames): AgentWindowAdapter {
   // Input goes out in order on one protocol session and is not waited for.
-  const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent', params: object): void => {
-    if (win.isDestroyed()) return;
-    win.cdp.send(method, params as never).catch((err: unknown) => {
-      if (!win.isDestroyed()) logTagged('agent-window', `${method} failed: ${errorText(err)}`);
-    });
+  const dropped = (err: unknown): void => {
+    if (!win.isDestroyed()) logTagged('agent-window', `input event failed: ${errorText(err)}`);
+  };
+  const sendMouse = (params: CdpMouseEvent): void => {
+    if (!win.isDestroyed()) win.cdp.send('Input.dispatchMouseEvent', params).catch(dropped);
+  };
+  const sendKey = (params: CdpKeyEvent): void => {
+    if (!win.isDestroyed()) win.cdp.send('Input.dispatchKeyEvent', params).catch(dropped);
   };
   return {
     evaluate: (source) => evaluateInPage(win.cdp, source),
-    mouse: (event: MouseInput) => send('Input.dispatchMouseEvent', mouseEvent(event)),
+    mouse: (event: MouseInput) => sendMouse(mouseEvent(event)),
     key: (event: KeyInput) => {
-      for (const params of keyEvents(event)) send('Input.dispatchKeyEvent', params);
+      for (const params of keyEvents(event)) sendKey(params);
     },
     screenshot: (options) =>
       takeScreenshot(
