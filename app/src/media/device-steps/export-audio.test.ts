@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerAfterBody, startTestHttpsServer, type TestHttpsServer } from '../uploads/https-test-server';
 import { type ExportAudioDeps, exportArgs, runExportAudio } from './export-audio';
 import { StepError } from './step-result';
-import { type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let server: TestHttpsServer;
@@ -37,6 +37,9 @@ function durationOf(bytes: Buffer): number {
   );
   return Number(out.toString().trim());
 }
+
+// Failures below are expected; their log lines are kept out of the test output.
+captureLog();
 
 beforeAll(async () => {
   fixtures = makeFixtures();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type https from 'node:https';
 import path from 'node:path';
+import { errorText, logTagged } from '../../lib/log';
 import { putFileOverHttps, TIMED_OUT } from '../uploads/https-put';
 import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
 import { failedRunError } from './ffmpeg-failure';
@@ -72,6 +73,7 @@ async function encode(deps: ExportAudioDeps, file: string, output: string, args:
     });
   } catch (err) {
     if (err instanceof TailRunError && err.reason === 'spawn') throw new StepError('failed', err.message);
+    logTagged('local-media', FAILED, errorText(err));
     throw new StepError('failed', FAILED);
   }
   if (run.code !== 0) throw failedRunError(run.stderrTail, FAILED);

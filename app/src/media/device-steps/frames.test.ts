@@ -3,10 +3,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Frame, runFrames } from './frames';
 import { StepError } from './step-result';
-import { type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runFrames>[0];
+
+const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
@@ -79,6 +81,7 @@ describe('media.frames', () => {
       { t: 0, error: 'no frame decoded at this time' },
       { t: 1, error: 'no frame decoded at this time' },
     ]);
+    expect(log.filter((line) => line.includes(fixtures.file('broken')))).toHaveLength(2);
   });
 
   it('accepts the MD5 in upper case and refuses a different one', async () => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { errorText, logTagged } from '../../lib/log';
 import { findStepFile, type StepFiles } from './find-file';
 import { asNumber, type StepArgs } from './step-args';
 import { takePicture } from './take-picture';
@@ -67,7 +68,10 @@ async function takeAll(
       side,
       format,
       timeoutMs: deps.frameTimeoutMs,
-    }).catch(() => null);
+    }).catch((err: unknown) => {
+      logTagged('local-media', `no frame of ${file} at ${t} s`, errorText(err));
+      return null;
+    });
     pictures.push({ t, bytes: bytes && bytes.length > 0 ? bytes : null });
   }
   return pictures;

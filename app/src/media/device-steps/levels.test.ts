@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runLevels } from './levels';
 import { StepError } from './step-result';
-import { type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runLevels>[0];
+
+const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
@@ -76,6 +78,9 @@ describe('media.levels', () => {
       code: 'failed',
       message: "Couldn't measure the sound of this file.",
     });
+    expect(log.at(-1)).toMatch(
+      /^\[local-media\] Couldn't measure the sound of this file\. .*took longer than 1 ms/,
+    );
   });
 
   it('passes on the message of an ffmpeg that cannot start', async () => {

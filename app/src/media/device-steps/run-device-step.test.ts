@@ -9,11 +9,13 @@ import { createLocalMediaRegistry } from '../registry';
 import type { StepFiles } from './find-file';
 import { registerDeviceMediaSteps } from './register';
 import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
-import { makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, makeFixtures, md5Of, stepFilesFor } from './test-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let md5: string;
 const ANY_MD5 = '0123456789abcdefABCDEF0123456789';
+
+const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
@@ -89,6 +91,7 @@ describe('runDeviceStep', () => {
     expect(await runDeviceStep(depsWith(files), 'media.frames', { asset_id: 'mono', md5 })).toEqual({
       error: { code: 'failed', message: 'EIO: i/o error, read' },
     });
+    expect(log.at(-1)).toBe('[local-media] device step media.frames failed EIO: i/o error, read');
   });
 
   it('answers failed with a fallback text for a failure without a message', async () => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setLogSink } from '../../lib/log';
 import type { StepFiles } from './find-file';
 
 /** Small clips made by ffmpeg for the device step tests. */
@@ -95,4 +96,11 @@ export function stepFilesFor(entries: Record<string, string>): StepFiles {
     validEntry: async (assetId) => (Object.hasOwn(entries, assetId) ? { path: entries[assetId] } : null),
     hashEntry: async (assetId) => (Object.hasOwn(entries, assetId) ? { md5: md5Of(entries[assetId]) } : null),
   };
+}
+
+/** Collects the error log for the current test file instead of printing it. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((line, detail) => lines.push(detail === undefined ? line : `${line} ${String(detail)}`));
+  return lines;
 }
