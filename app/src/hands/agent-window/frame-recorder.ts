@@ -74,6 +74,8 @@ export class FrameRecorder {
   private lastPicture: Buffer | null = null;
   private stopping: Promise<RecordingResult> | null = null;
   private cancelled = false;
+  /** Where the clock stands still once the last frame is written. */
+  private endedAt: number | null = null;
   private peakQueued = 0;
 
   constructor(
@@ -103,7 +105,7 @@ export class FrameRecorder {
     return this.peakQueued;
   }
 
-  /** Take-clock seconds; stands still while paused. */
+  /** Take-clock seconds; stands still while paused, and from `stop` on. */
   clock = (): number => {
     if (this.startTime === null) return 0;
     return this.elapsedMs() / 1000;
@@ -149,6 +151,7 @@ export class FrameRecorder {
   private async finish(ended: Promise<EncoderEnd>): Promise<RecordingResult> {
     this.resume();
     this.writeDue();
+    this.endedAt = this.now();
     this.stopTimer();
     this.child?.stdin?.end();
     const limit = setTimeout(() => {
@@ -202,13 +205,14 @@ export class FrameRecorder {
   }
 
   private elapsedMs(): number {
-    const upTo = this.pauseStart ?? this.now();
+    const upTo = this.endedAt ?? this.pauseStart ?? this.now();
     return upTo - (this.startTime ?? upTo) - this.pausedTotal;
   }
 
   private writeDue(): void {
     const stdin = this.child?.stdin;
-    if (!stdin || this.failure || this.pauseStart !== null || this.startTime === null) return;
+    if (!stdin || this.failure || this.pauseStart !== null || this.endedAt !== null) return;
+    if (this.startTime === null) return;
     const due = Math.floor((this.elapsedMs() * this.fps) / 1000) + 1;
     if (this.frames >= due) return;
     const picture = this.currentPicture();
