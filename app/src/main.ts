@@ -18,7 +18,8 @@ import { runToCompletion } from './lib/children';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
 import { envSettings } from './lib/settings';
-import { registerDeviceMedia, registerLocalMedia, registerMediaScheme } from './media/start';
+import { localMediaRegistryFor, registerDeviceMedia, registerLocalMedia } from './media/register-local-media';
+import { registerMediaScheme } from './media/scheme/privileges';
 import { registerScreenRecorder } from './recorder/register-screen-recorder';
 import { targetAddress } from './shell/addresses';
 import { applyBeforeReady } from './shell/before-ready';
@@ -84,10 +85,16 @@ async function start(): Promise<void> {
     whileQuitting: (hook) => whileQuittingHooks.push(hook),
   };
 
+  // The engines start first but need the registry of local originals too.
+  const registry = localMediaRegistryFor(ctx.paths);
   registerEngines(ctx);
-  registerLocalMedia(ctx, { protocol, dialog, shell });
+  const media = registerLocalMedia(
+    ctx,
+    { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
+    { registry },
+  );
   registerSoundRendering(ctx);
-  registerDeviceMedia(ctx);
+  registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx);
   registerAgentBridge(ctx);
   registerUpdater(ctx);

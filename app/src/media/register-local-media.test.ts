@@ -9,7 +9,7 @@ import { localMedia } from '../shell/bridge/contract';
 import { createRouter, type IpcMainLike } from '../shell/bridge/router';
 import type { StartContext } from '../shell/start-context';
 import { createTrust } from '../shell/trust';
-import { type LocalMediaToolkit, registerLocalMedia } from './register-local-media';
+import { type LocalMediaToolkit, registerDeviceMedia, registerLocalMedia } from './register-local-media';
 import { useTempFolder } from './registry/test-folder';
 
 const folder = useTempFolder('local-media');
@@ -40,6 +40,7 @@ function start() {
     shell: { showItemInFolder: () => undefined },
   };
   const media = registerLocalMedia(ctx, toolkit);
+  registerDeviceMedia(ctx, media);
   const invoke = (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, page, ...args);
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
     Promise.resolve(schemes.get('vovode-dedez')!(new Request(url, { headers })));

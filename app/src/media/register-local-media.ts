@@ -32,6 +32,8 @@ export interface LocalMedia {
   ffmpegBin: FfmpegBin;
   /** The MD5 chain of registered files, one file at a time. */
   hashEntry: HashEntry;
+  storageHostSuffix: string;
+  userAgent: string;
   /** Cancels running uploads and stops the proxy build; already hooked into the app's quit. */
   beforeQuit(): void;
 }
@@ -43,7 +45,7 @@ export function localMediaRegistryFor(paths: Pick<StartContext['paths'], 'userFi
 /**
  * Installs the media scheme's handler and every local media route: the
  * registry's own, proxies, uploads, hashing, probing, kept recordings and
- * copies, and the device media steps (which share the hash chain).
+ * copies. The device media steps come later, through `registerDeviceMedia`.
  */
 export function registerLocalMedia(
   ctx: StartContext,
@@ -84,17 +86,6 @@ export function registerLocalMedia(
     shell: toolkit.shell,
     windowOf: toolkit.windowOf,
   });
-  registerDeviceMediaSteps({
-    router: ctx.router,
-    registry,
-    hashEntry,
-    paths: ctx.paths,
-    isPackaged: ctx.isPackaged,
-    ffmpegBin,
-    storageHostSuffix,
-    userAgent,
-  });
-
   const beforeQuit = (): void => {
     uploads.cancelAll();
     proxies.stop();
@@ -102,5 +93,22 @@ export function registerLocalMedia(
   ctx.beforeQuit(beforeQuit);
   // A change made in the last quiet interval before quitting must still reach the file.
   ctx.whileQuitting(() => registry.flush());
-  return { registry, ffmpegBin, hashEntry, beforeQuit };
+  return { registry, ffmpegBin, hashEntry, storageHostSuffix, userAgent, beforeQuit };
+}
+
+/**
+ * The device media steps, installed later in the start-up than the rest of
+ * local media; they share its registry, hash chain and ffmpeg lookup.
+ */
+export function registerDeviceMedia(ctx: StartContext, media: LocalMedia): void {
+  registerDeviceMediaSteps({
+    router: ctx.router,
+    registry: media.registry,
+    hashEntry: media.hashEntry,
+    paths: ctx.paths,
+    isPackaged: ctx.isPackaged,
+    ffmpegBin: media.ffmpegBin,
+    storageHostSuffix: media.storageHostSuffix,
+    userAgent: media.userAgent,
+  });
 }

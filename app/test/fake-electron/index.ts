@@ -84,6 +84,9 @@ export function createFakeElectron(
     static getAllWindows(): FakeBrowserWindow[] {
       return FakeBrowserWindow.instances.filter((w) => !w.destroyed);
     }
+    static fromWebContents(contents: unknown): FakeBrowserWindow | null {
+      return FakeBrowserWindow.instances.find((w) => w.webContents === contents) ?? null;
+    }
     readonly webContents = new FakeWebContents(record);
     destroyed = false;
     maximized = false;
