@@ -4,9 +4,15 @@ import { isWindows } from '../../lib/platform';
 import { type Env, envSettings } from '../../lib/settings';
 
 export interface FfmpegPlaces {
-  /** The application's resources folder; only in an installed build. */
+  /** The application's resources folder; only in an installed build. By default read from the process. */
   resourcesPath?: string;
   env?: Env;
+}
+
+/** An installed build's resources folder: Electron sets it, and marks runs from the sources as `defaultApp`. */
+function installedResources(): string | undefined {
+  const host = process as { resourcesPath?: unknown; defaultApp?: unknown };
+  return typeof host.resourcesPath === 'string' && !host.defaultApp ? host.resourcesPath : undefined;
 }
 
 /**
@@ -15,8 +21,9 @@ export interface FfmpegPlaces {
  */
 export function ffmpegPath(places: FfmpegPlaces = {}): string {
   const name = isWindows() ? 'ffmpeg.exe' : 'ffmpeg';
+  const resources = 'resourcesPath' in places ? places.resourcesPath : installedResources();
   const folders = [
-    places.resourcesPath ? path.join(places.resourcesPath, 'ffmpeg') : undefined,
+    resources ? path.join(resources, 'ffmpeg') : undefined,
     envSettings(places.env ?? process.env).ffmpegDir(),
   ];
   for (const folder of folders) {
