@@ -1,25 +1,12 @@
+import type { Box, Point, Viewport } from '../geometry';
+
+export type { Box, Point, Viewport };
+
 /**
  * What the page eyes answer. Coordinates are viewport CSS pixels, origin at the
  * top left of the visible area; a look rounds its boxes, every other eye
  * reports them as measured.
  */
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-export interface Viewport {
-  w: number;
-  h: number;
-}
 
 /** One element of a look; the optional fields appear only when they apply. */
 export interface LookElement {

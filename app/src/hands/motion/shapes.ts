@@ -1,15 +1,6 @@
-/** Viewport pixels of the page or window being driven. */
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Box, Point } from '../geometry';
 
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+export type { Box, Point };
 
 /** Wait `dt` seconds, then put the pointer at `x`, `y`. */
 export interface Sample {

@@ -1,3 +1,7 @@
+import type { Box, Point, Viewport } from '../geometry';
+
+export type { Box, Point, Viewport };
+
 /**
  * What an agent session drives, and what it writes down while a take records.
  *
@@ -8,23 +12,6 @@
  */
 
 export type Modifier = 'control' | 'alt' | 'shift' | 'meta';
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-export interface Viewport {
-  w: number;
-  h: number;
-}
 
 /** One pointer event; the session never waits for it to be handled. */
 export interface MouseInput {
