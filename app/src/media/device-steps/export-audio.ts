@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import type https from 'node:https';
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
-import { putFileOverHttps, TIMED_OUT } from '../uploads/https-put';
+import { putFileOverHttps } from '../uploads/https-put';
 import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
 import { failedRunError } from './ffmpeg-failure';
 import { findStepFile, type StepFiles } from './find-file';
@@ -84,7 +84,7 @@ async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<nu
   try {
     ({ size } = await fs.stat(output));
   } catch (err) {
-    throw new StepError('upload_failed', `Couldn't send the sound (${(err as Error).message})`);
+    throw new StepError('upload_failed', `Couldn't send the sound (${errorText(err)})`);
   }
   const put = putFileOverHttps({
     url,
@@ -99,8 +99,7 @@ async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<nu
   try {
     status = await put.status;
   } catch (err) {
-    const message = err instanceof Error ? err.message : TIMED_OUT;
-    throw new StepError('upload_failed', `Couldn't send the sound (${message})`);
+    throw new StepError('upload_failed', `Couldn't send the sound (${errorText(err)})`);
   }
   if (status < 200 || status > 299)
     throw new StepError('upload_failed', `Storage refused the sound (${status})`);

@@ -86,6 +86,8 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
     if (status < 200 || status > 299) file?.destroy();
     res.on('error', (err) => finish(new PutError('request', err.message)));
     res.on('aborted', () => finish(new PutError('request', 'the answer was cut off')));
+    // Storage's answer is final once it ends, even before the body is through (the client then
+    // stops driving the request), so it is taken as it is.
     res.on('end', () => finish(status));
     res.resume();
   });
