@@ -154,6 +154,8 @@ export class FrameRecorder {
     this.endedAt = this.now();
     this.stopTimer();
     this.child?.stdin?.end();
+    // A take that fell behind is lost either way; draining a full queue would only keep the caller waiting.
+    if (this.failure?.kind === 'behind') killTree(this.child);
     const limit = setTimeout(() => {
       logTagged('agent-recorder', `ffmpeg did not finish within ${STOP_LIMIT_MS} ms; killing it`);
       killTree(this.child);
