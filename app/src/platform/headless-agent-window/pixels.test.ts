@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BgraFrame } from './bgra-frame';
+import { DecodedFrame } from './decoded-frame';
 import { resample4 } from './resample';
 import { swapRedBlue } from './swap-red-blue';
 
@@ -38,7 +38,7 @@ describe('pixel conversions', () => {
     })
       .jpeg({ quality: 95 })
       .toBuffer();
-    const frame = await BgraFrame.decode(jpeg);
+    const frame = await DecodedFrame.decode(jpeg);
     expect(frame.getSize()).toEqual({ width: 64, height: 32 });
     const [b, , r, a] = frame.toBitmap();
     expect([b! < 30, r! > 230, a]).toEqual([true, true, 255]);
@@ -46,5 +46,8 @@ describe('pixel conversions', () => {
     expect(half.toBitmap().length).toBe(32 * 16 * 4);
     const meta = await sharp(await half.toJPEG(72)).metadata();
     expect([meta.width, meta.height]).toEqual([32, 16]);
+    const fitted = await DecodedFrame.decode(jpeg, { width: 65, height: 33 });
+    expect(fitted.getSize()).toEqual({ width: 65, height: 33 });
+    expect(fitted.toBitmap()[2]).toBeGreaterThan(230);
   });
 });

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { AgentFrame, FrameSize } from '../../hands/agent-window/frame';
 import { errorText, logTagged } from '../../lib/log';
-import { BgraFrame } from './bgra-frame';
+import { DecodedFrame } from './decoded-frame';
 
 /** High enough that the take's own encode, not this step, decides the picture quality. */
 const CAST_QUALITY = 90;
@@ -15,7 +15,8 @@ interface CastFrame {
 
 /**
  * Painted frames of a headless page: the screencast delivers a JPEG at each
- * repaint, decoded before it becomes the latest frame. The next one is only
+ * repaint, decoded (and brought to the picture size, should the browser's
+ * rounding differ) off-thread before it becomes the latest frame. The next one is only
  * asked for once the last is decoded, which paces the screencast to what
  * this process keeps up with.
  */
@@ -72,7 +73,7 @@ export class ScreencastFrames {
       format: 'jpeg',
       quality: CAST_QUALITY,
     })) as { data: string };
-    const frame = await BgraFrame.decode(Buffer.from(shot.data, 'base64'));
+    const frame = await DecodedFrame.decode(Buffer.from(shot.data, 'base64'), this.size);
     this.show(ticket, frame);
     return frame;
   }
@@ -81,7 +82,7 @@ export class ScreencastFrames {
     if (this.stopped) return;
     const ticket = ++this.issued;
     try {
-      this.show(ticket, await BgraFrame.decode(Buffer.from(cast.data, 'base64')));
+      this.show(ticket, await DecodedFrame.decode(Buffer.from(cast.data, 'base64'), this.size));
     } catch (err) {
       logTagged('agent-window', `screencast frame dropped: ${errorText(err)}`);
     }

@@ -1,16 +1,16 @@
-import { BgraFrame } from '../../../platform/headless-agent-window/bgra-frame';
+import { DecodedFrame } from '../../../platform/headless-agent-window/decoded-frame';
 import type { AgentFrame, FrameSize, FrameSource } from '../frame';
 
 /** A frame of one colour, given as [r, g, b]. */
-export function solidFrame(size: FrameSize, rgb: readonly [number, number, number]): BgraFrame {
+export function solidFrame(size: FrameSize, rgb: readonly [number, number, number]): DecodedFrame {
   const pixels = Buffer.alloc(size.width * size.height * 4);
   for (let i = 0; i < pixels.length; i += 4) {
-    pixels[i] = rgb[2];
+    pixels[i] = rgb[0];
     pixels[i + 1] = rgb[1];
-    pixels[i + 2] = rgb[0];
+    pixels[i + 2] = rgb[2];
     pixels[i + 3] = 255;
   }
-  return new BgraFrame(pixels, size);
+  return new DecodedFrame(pixels, size);
 }
 
 /** A window whose painted frame the test sets by hand. */
