@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PARTITION } from '../agent-window';
 import { createAgentWindow } from './create-agent-window';
-import { FakeImage, FakeSession, type FakeWindow, fakeToolkit } from './fake-toolkit';
 import { openLoginWindow } from './login-window';
+import { FakeImage, FakeSession, type FakeWindow, fakeToolkit } from './test-support/fake-toolkit';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import type { BrowserWindowConstructorOptions, Display, KeyboardInputEvent, MouseInputEvent } from 'electron';
-import type { AgentFrame, FrameResizeOptions, FrameSize } from '../frame';
-import type { AgentBrowserWindow, AgentProfileSession, AgentToolkit, AgentWebContents } from './toolkit';
+import type { AgentFrame, FrameResizeOptions, FrameSize } from '../../frame';
+import type { AgentBrowserWindow, AgentProfileSession, AgentToolkit, AgentWebContents } from '../toolkit';
 
 type Listener = (...args: never[]) => unknown;
 
