@@ -1,4 +1,6 @@
+import type { KeyboardInputEvent } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeyInput } from '../../session/adapter';
 import { PARTITION } from '../agent-window';
 import { createAgentWindow } from './create-agent-window';
 import { openLoginWindow } from './login-window';
@@ -210,9 +212,9 @@ describe('agent window input', () => {
       { type: 'down', key: 'a', modifiers: ['meta'] },
       [{ type: 'keyDown', keyCode: 'a', modifiers: ['meta'] }],
     ],
-  ] as const)('%s', (_, event, expected) => {
+  ] satisfies Array<[string, KeyInput, KeyboardInputEvent[]]>)('%s', (_, event, expected) => {
     const { agent, contents } = agentAt(1.5);
-    agent.adapter.key({ ...event, modifiers: 'modifiers' in event ? [...event.modifiers] : undefined });
+    agent.adapter.key(event);
     expect(contents.sent).toEqual(expected);
   });
 
