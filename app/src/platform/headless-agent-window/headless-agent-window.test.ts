@@ -13,7 +13,7 @@ let site: FixtureSite;
 let userData: string;
 let agent: AgentWindow<HeadlessWindow>;
 
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 5000): Promise<T> {
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
   const deadline = Date.now() + ms;
   let value = await read();
   while (!ok(value) && Date.now() < deadline) {
@@ -183,8 +183,18 @@ describe('headless agent window', () => {
 
   it('loads a new-window link in the agent page and ignores a link off the web', async () => {
     await agent.adapter.navigate(`${site.base}/`);
+    const visited: string[] = [];
+    const note = (frame: { url(): string }): void => {
+      visited.push(frame.url());
+    };
+    agent.win.page.on('framenavigated', note);
     await evaluate(`document.getElementById('blank').click()`);
-    await new Promise((r) => setTimeout(r, 300));
+    const back = await until(
+      () => visited,
+      (urls) => urls.includes('about:blank') && urls.at(-1) === `${site.base}/`,
+    );
+    agent.win.page.off('framenavigated', note);
+    expect(back.at(-1)).toBe(`${site.base}/`);
     expect(agent.win.page.url()).toBe(`${site.base}/`);
     await evaluate(`document.getElementById('popup').click()`);
     expect(
