@@ -103,7 +103,7 @@ async function start(): Promise<void> {
   if (isWindows()) {
     makeWindowsShortcuts({
       app,
-      exe: app.getPath('exe'),
+      exe: executablePath(),
       env: process.env,
       exists: (file) => fs.existsSync(file),
       run: (file, args) => runToCompletion(file, args, { timeoutMs: 30_000 }),
@@ -127,6 +127,15 @@ app.on('before-quit', () => {
 app.on('will-quit', () => {
   for (const hook of whileQuittingHooks) runHook(hook);
 });
+
+/** The running program, or undefined when the toolkit cannot tell. */
+function executablePath(): string | undefined {
+  try {
+    return app.getPath('exe');
+  } catch {
+    return undefined;
+  }
+}
 
 function runHook(hook: () => void): void {
   try {
