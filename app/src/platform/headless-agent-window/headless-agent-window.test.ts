@@ -196,6 +196,11 @@ describe('headless agent window', () => {
     agent.win.page.off('framenavigated', note);
     expect(back.at(-1)).toBe(`${site.base}/`);
     expect(agent.win.page.url()).toBe(`${site.base}/`);
+    // The page was sent back by a navigation of its own: wait until its document is there again.
+    await until(
+      () => evaluate<boolean>(`document.getElementById('popup') !== null`).catch(() => false),
+      (found) => found,
+    );
     await evaluate(`document.getElementById('popup').click()`);
     expect(
       await until(
