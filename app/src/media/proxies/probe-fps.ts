@@ -31,7 +31,10 @@ export async function probeFps(ffmpegBin: FfmpegBin, file: string): Promise<numb
       ],
       { timeoutMs: PROBE_FPS_TIMEOUT_MS },
     );
-    return parseRate(stdout.toString('utf8'));
+    // An MPEG-TS file lists its streams once per program and once more on their own,
+    // so the answer can hold the rate twice; the first line is the stream's.
+    const firstLine = stdout.toString('utf8').trim().split(/\r?\n/)[0] ?? '';
+    return parseRate(firstLine);
   } catch {
     // Without a rate the build still runs, at the default rate.
     return null;
