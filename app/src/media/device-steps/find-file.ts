@@ -30,5 +30,9 @@ export async function findStepFile(files: StepFiles, args: StepArgs): Promise<st
   if (!hashed) throw new StepError('not_on_this_computer', NOT_ON_THIS_COMPUTER);
   if (hashed.md5.toLowerCase() !== md5)
     throw new StepError('file_changed', 'The file changed after it was added to the project.');
-  return entry.path;
+  // The id may have been linked to another file while the hash waited its turn;
+  // the MD5 is that of the file it names now, so that file is the one to read.
+  const hashedEntry = await files.validEntry(assetId);
+  if (!hashedEntry) throw new StepError('not_on_this_computer', NOT_ON_THIS_COMPUTER);
+  return hashedEntry.path;
 }

@@ -107,6 +107,61 @@ describe('runDeviceStep', () => {
   });
 });
 
+describe('a step racing a new link of its asset', () => {
+  it('reads the file whose MD5 it checked', async () => {
+    const registry = createLocalMediaRegistry({ file: path.join(fixtures.dir, 'race.json') });
+    await registry.remember({
+      assetId: 'voice',
+      path: fixtures.file('broken'),
+      fingerprint: null,
+      playable: true,
+    });
+    await registry.remember({
+      assetId: 'other',
+      path: fixtures.file('silent'),
+      fingerprint: null,
+      playable: true,
+    });
+    let release = (): void => undefined;
+    const gate = new Promise<void>((open) => {
+      release = open;
+    });
+    const hashEntry = createHasher({
+      registry,
+      md5OfFile: async (file) => {
+        if (file === fixtures.file('silent')) await gate;
+        return md5Of(file);
+      },
+    });
+    let checked = (): void => undefined;
+    const firstCheck = new Promise<void>((done) => {
+      checked = done;
+    });
+    const files: StepFiles = {
+      validEntry: async (assetId) => {
+        const entry = await registry.validEntry(assetId);
+        checked();
+        return entry;
+      },
+      hashEntry,
+    };
+    // Another hash holds the chain, so the step's own waits its turn.
+    const blocker = hashEntry('other');
+    const step = runDeviceStep(depsWith(files), 'media.levels', { asset_id: 'voice', md5, end_s: 1 });
+    await firstCheck;
+    await registry.remember({
+      assetId: 'voice',
+      path: fixtures.file('mono'),
+      fingerprint: null,
+      playable: true,
+    });
+    release();
+    await blocker;
+    expect(await step).toMatchObject({ ok: true, data: { per_s: [expect.any(Number)] } });
+    registry.flush();
+  });
+});
+
 describe('the runDeviceStep route', () => {
   it('takes the page record apart, over the real registry and hash chain', async () => {
     const handlers = new Map<string, (event: never, ...args: unknown[]) => unknown>();
