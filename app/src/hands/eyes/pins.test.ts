@@ -84,7 +84,8 @@ describe('pins', () => {
   it.each([
     ['a guarded field', '<input data-tolvik-secret value="secret words">'],
     ['a password field', '<input type="password" value="secret words">'],
-    ['text under three characters', '<button>ok</button>'],
+    ['text under three characters', '<li tabindex="0">ok</li>'],
+    ['a button whose value is empty, whatever its caption', '<button>secret words</button>'],
   ])('never search again for %s', async (_, html) => {
     await eyes.show(`<div id="holder">${html}</div><p>secret words ok</p>`);
     await eyes.ops.look();

@@ -12,8 +12,8 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
   if (!inDocument(el)) return null;
   let find = '';
   if (!isPrivate(el)) {
-    const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT';
-    const text = (field ? el.value : renderedText(el)).trim().slice(0, 200);
+    // Anything with a string value (fields, selects, buttons, options) is known by that value.
+    const text = (typeof el.value === 'string' ? el.value : renderedText(el)).trim().slice(0, 200);
     if (text.length >= 3) find = text;
   }
   pins().set(String(request.id), { el, find });
