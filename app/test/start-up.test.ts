@@ -42,9 +42,10 @@ describe('the built main bundle, loaded on the fake toolkit', () => {
       'commandLine.appendSwitch disable-backgrounding-occluded-windows',
       'commandLine.appendSwitch disable-features=CalculateNativeWinOcclusion',
     ]);
-    expect(firstOf('commandLine.appendSwitch')).toBeGreaterThan(
+    expect(firstOf('app.userAgentFallback=')).toBeGreaterThan(
       firstOf('protocol.registerSchemesAsPrivileged'),
     );
+    expect(firstOf('commandLine.appendSwitch')).toBeGreaterThan(firstOf('app.userAgentFallback='));
     const routesBeforeReady = callsBeforeReady.filter((c) => c.startsWith('ipcMain.'));
     expect(routesBeforeReady).toEqual([
       'ipcMain.on window:minimize',
@@ -71,6 +72,11 @@ describe('the built main bundle, loaded on the fake toolkit', () => {
     const firstMediaRoute = after.findIndex((c) => c.startsWith('ipcMain.handle local-media:'));
     expect(mediaScheme).toBeGreaterThanOrEqual(0);
     expect(firstMediaRoute).toBeLessThan(windowAt);
+    // Device media steps have their own, later step.
+    const deviceSteps = after.indexOf('ipcMain.handle local-media:run-device-step');
+    expect(deviceSteps).toBeGreaterThan(after.indexOf('ipcMain.handle local-media:save-copy'));
+    expect(deviceSteps).toBeGreaterThan(mediaScheme);
+    expect(deviceSteps).toBeLessThan(windowAt);
     expect(after.slice(windowAt + 1)).toContain('webContents.loadURL https://www.tolvik.app/dashboard');
     const [window] = fake.BrowserWindow.instances;
     expect(window?.options).toMatchObject({

@@ -74,6 +74,19 @@ describe('runToCompletion', () => {
     expect((failure as ChildRunError).reason).toBe(reason);
   });
 
+  it('holds its time limit when a grandchild keeps the output open after the child exited', async () => {
+    const script = `const c = require('child_process').spawn(process.execPath, ['-e', 'setInterval(()=>{},1000)'], { stdio: ['ignore', 'inherit', 'inherit'] }); console.log(c.pid);`;
+    let grandchild = 0;
+    const failure = (await runToCompletion(node, ['-e', script], { timeoutMs: 500 }).catch(
+      (e: unknown) => e,
+    )) as ChildRunError;
+    expect(failure.reason).toBe('timeout');
+    grandchild = Number(failure.result?.stdout.toString().trim());
+    expect(grandchild).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(isRunning(grandchild)).toBe(false);
+  });
+
   it('keeps stderr of a failed run readable', async () => {
     const failure = (await runToCompletion(node, ['-e', 'console.error("bad input"); process.exit(3)'], {
       timeoutMs: 10_000,

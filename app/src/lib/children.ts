@@ -1,7 +1,9 @@
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
-import { isWindows } from './platform';
+
+// Real process control follows the real system, never the platform a test pretends to be.
+const onWindows = process.platform === 'win32';
 
 /** Below-normal priority: Windows' BELOW_NORMAL class, nice 10 elsewhere. */
 export const BELOW_NORMAL_PRIORITY = os.constants.priority.PRIORITY_BELOW_NORMAL;
@@ -57,7 +59,7 @@ export function runToCompletion(
         env: options.env,
         windowsHide: true,
         stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-        detached: !isWindows(),
+        detached: !onWindows,
       });
     } catch (err) {
       reject(new ChildRunError(`could not start ${file}: ${String(err)}`, 'spawn', null));
@@ -70,7 +72,11 @@ export function runToCompletion(
     const fail = (e: ChildRunError): void => {
       if (failure) return;
       failure = e;
-      killTree(child);
+      // A grandchild may hold the output pipes after the child itself has gone: end the whole
+      // group and stop waiting for the pipes, so the limit really limits.
+      killTree(child, { evenIfExited: true });
+      child.stdout?.destroy();
+      child.stderr?.destroy();
     };
     const timer = setTimeout(
       () => fail(new ChildRunError(`${file} took longer than ${options.timeoutMs} ms`, 'timeout', null)),
@@ -143,7 +149,7 @@ export function spawnJob(file: string, args: readonly string[], options: JobOpti
   const child = spawn(file, [...args], {
     ...rest,
     windowsHide: true,
-    detached: ownGroup && !isWindows(),
+    detached: ownGroup && !onWindows,
   });
   if (lowPriority) lowerPriority(child);
   return child;
@@ -167,10 +173,14 @@ export function hasExited(child: ChildProcess): boolean {
  * its process group elsewhere, then to the child alone. Does nothing once the
  * child has exited.
  */
-export function killTree(child: ChildProcess | null | undefined): void {
-  if (!child || child.pid === undefined || hasExited(child)) return;
+export function killTree(
+  child: ChildProcess | null | undefined,
+  options: { evenIfExited?: boolean } = {},
+): void {
+  if (!child || child.pid === undefined) return;
+  if (hasExited(child) && !options.evenIfExited) return;
   const pid = child.pid;
-  if (isWindows()) {
+  if (onWindows) {
     try {
       const killer = spawn('taskkill', ['/pid', String(pid), '/T', '/F'], {
         windowsHide: true,
@@ -188,6 +198,8 @@ export function killTree(child: ChildProcess | null | undefined): void {
   } catch {
     // not a group leader, or already gone
   }
+  // Once the child has exited its id may belong to another program: only its group is signalled.
+  if (hasExited(child)) return;
   try {
     process.kill(pid, 'SIGKILL');
   } catch {

@@ -18,6 +18,9 @@ describe('readJsonState', () => {
     ['a missing file', null],
     ['half a file', '{"entries": {"a": '],
     ['a file that is not JSON', 'hello'],
+    ['null', 'null'],
+    ['a list', '[1, 2]'],
+    ['a number', '5'],
   ])('gives the defaults for %s', (_name, content) => {
     const file = path.join(dir, 's.json');
     if (content !== null) fs.writeFileSync(file, content);

@@ -9,6 +9,8 @@ import path from 'node:path';
 export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw: unknown) => T | null): T {
   try {
     const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    // State files hold one JSON object; anything else counts as a failed read.
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return defaults();
     if (!accept) return raw as T;
     return accept(raw) ?? defaults();
   } catch {

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { createFakeElectron } from '../../test/fake-electron';
-import { createMainWindow, type MainWindowDeps } from './main-window';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeElectron, eventFrom } from '../../test/fake-electron';
+import { setPlatformForTests } from '../lib/platform';
+import { createRouter, type IpcMainLike } from './bridge/router';
+import { createMainWindow, type MainWindowDeps, mainWindowOptions } from './main-window';
 import { createTrust } from './trust';
+import { registerWindowControls } from './window-controls';
 
 const TARGET = 'https://www.tolvik.app/dashboard';
 
@@ -92,6 +96,8 @@ describe('main window', () => {
     expect(main.webContents.navigate('will-redirect', 'https://www.tolvik.app/')).toBe(true);
     expect(main.webContents.navigate('will-navigate', 'https://cdn.example/x.mov')).toBe(true);
     expect(main.webContents.navigate('will-navigate', 'https://docs.example/')).toBe(false);
+    // An iframe redirected to the site's root must not take the whole window to the dashboard.
+    expect(main.webContents.navigate('will-redirect', 'https://www.tolvik.app/', false)).toBe(false);
     expect(main.webContents.loaded.slice(1)).toEqual([
       'https://tolvik.app/dashboard',
       'https://www.tolvik.app/dashboard',
@@ -121,5 +127,50 @@ describe('main window', () => {
     expect(main.webContents.loaded.slice(1)).toEqual([
       `file:///opt/tolvik/app/pages/offline.html?target=${encodeURIComponent('https://www.tolvik.app/editor/3')}&reason=ERR_INTERNET_DISCONNECTED`,
     ]);
+  });
+});
+
+describe('on Windows', () => {
+  afterEach(() => setPlatformForTests(null));
+
+  it('draws the caption buttons as a dark overlay and uses the .ico icon', () => {
+    setPlatformForTests('win32');
+    expect(mainWindowOptions('/app', '/app/dist/preload.js')).toMatchObject({
+      titleBarStyle: 'hidden',
+      titleBarOverlay: { color: '#0e0e0e', symbolColor: '#d4d4d4', height: 44 },
+      icon: path.join('/app', 'build', 'icons', 'icon.ico'),
+    });
+    setPlatformForTests('darwin');
+    const mac = mainWindowOptions('/app', '/app/dist/preload.js');
+    expect(mac.titleBarOverlay).toBeUndefined();
+    expect(mac.icon).toBe(path.join('/app', 'build', 'icons', 'icon.png'));
+  });
+
+  it.each([
+    ['light', { color: '#e4e5e9', symbolColor: '#0b0b0d', height: 44 }],
+    ['dark', { color: '#0e0e0e', symbolColor: '#d4d4d4', height: 44 }],
+    ['sepia', { color: '#0e0e0e', symbolColor: '#d4d4d4', height: 44 }],
+  ])('setTitleBarTheme(%s)', (theme, overlay) => {
+    setPlatformForTests('win32');
+    const { fake, main } = open();
+    const router = createRouter(
+      fake.ipcMain as unknown as IpcMainLike,
+      createTrust({ isPackaged: () => true }),
+    );
+    registerWindowControls(router, () => main as unknown as Electron.BrowserWindow);
+    fake.ipcMain.emit('window:set-title-bar-theme', eventFrom('https://evil.example/'), theme);
+    expect(main.titleBarOverlay).toEqual(overlay);
+  });
+
+  it('ignores the title-bar theme elsewhere', () => {
+    setPlatformForTests('darwin');
+    const { fake, main } = open();
+    const router = createRouter(
+      fake.ipcMain as unknown as IpcMainLike,
+      createTrust({ isPackaged: () => true }),
+    );
+    registerWindowControls(router, () => main as unknown as Electron.BrowserWindow);
+    fake.ipcMain.emit('window:set-title-bar-theme', eventFrom(null), 'light');
+    expect(main.titleBarOverlay).toBeNull();
   });
 });

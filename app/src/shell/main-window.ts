@@ -170,6 +170,8 @@ export function createMainWindow(deps: MainWindowDeps): BrowserWindow {
     else contents.loadURL(decision.to).catch(() => undefined);
   });
   contents.on('will-redirect', (event) => {
+    // A frame inside the page may be redirected too; only the top page's redirects are replaced.
+    if (!event.isMainFrame) return;
     const decision = redirectDecision(event.url, deps.trust.isTrustedOrigin, deps.target);
     if (decision.action !== 'redirect') return;
     event.preventDefault();

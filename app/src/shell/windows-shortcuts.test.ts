@@ -34,6 +34,18 @@ describe('the shortcut command', () => {
     expect(script).toContain('New-Object -ComObject WScript.Shell');
   });
 
+  it.each([
+    ['\u2019', 'C:\\Users\\O\u2019Brien', "'C:\\Users\\O\u2019\u2019Brien'"],
+    ['\u2018', 'C:\\A\u2018B', "'C:\\A\u2018\u2018B'"],
+    ['\u201b', 'C:\\A\u201bB', "'C:\\A\u201b\u201bB'"],
+  ])(
+    'doubles the typographic quote %s as PowerShell reads it as a quote too',
+    (_mark, folder, quotedFolder) => {
+      const script = shortcutScript({ exe: `${folder}\\Tolvik.exe`, missing: [`${folder}\\Tolvik.lnk`] });
+      expect(script).toContain(`CreateShortcut(${quotedFolder.slice(0, -1)}\\Tolvik.lnk')`);
+    },
+  );
+
   it('starts powershell.exe directly, never through the command shell', () => {
     const command = shortcutCommand(plan);
     expect(command.file).toBe('powershell.exe');

@@ -35,7 +35,8 @@ export function shortcutPlan(
   return missing.length > 0 ? { exe, missing } : null;
 }
 
-const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+/** PowerShell ends a single-quoted string at any of these quote marks, so each is doubled. */
+const quoted = (text: string): string => `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
 
 /** One line of PowerShell that creates each missing shortcut through WScript.Shell. */
 export function shortcutScript(plan: ShortcutPlan): string {

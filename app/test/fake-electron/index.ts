@@ -56,9 +56,9 @@ export class FakeWebContents extends EventEmitter {
     return this.loaded.at(-1) ?? '';
   }
   /** Emits a cancellable navigation-style event and answers whether it was cancelled. */
-  navigate(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+  navigate(event: 'will-navigate' | 'will-redirect', url: string, isMainFrame = true): boolean {
     let prevented = false;
-    this.emit(event, { url, preventDefault: () => (prevented = true) });
+    this.emit(event, { url, isMainFrame, preventDefault: () => (prevented = true) });
     return prevented;
   }
 }
@@ -216,6 +216,14 @@ export function createFakeElectron(
     setAppUserModelId: (id: string) => record(`app.setAppUserModelId ${id}`),
     switches,
     emitReady: () => readyResolve(),
+  });
+  let userAgent = 'Mozilla/5.0 FakeChrome';
+  Object.defineProperty(app, 'userAgentFallback', {
+    get: () => userAgent,
+    set: (value: string) => {
+      record('app.userAgentFallback=');
+      userAgent = value;
+    },
   });
 
   const protocol = {

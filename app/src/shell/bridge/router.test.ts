@@ -54,6 +54,12 @@ describe('router', () => {
     expect(() => router.handle(agent.readTake, () => 'again')).toThrow(/twice/);
   });
 
+  it('keeps the unchecked entries for the window controls alone', () => {
+    const { router } = setup();
+    expect(() => router.handleWindowControlUnchecked(agent.info, () => null)).toThrow(/not a window control/);
+    expect(() => router.onWindowControlUnchecked(top.close, () => undefined)).not.toThrow();
+  });
+
   it('drops a refused one-way message and passes an unchecked window control', () => {
     const { fake, router } = setup();
     const seen: string[] = [];

@@ -1,7 +1,13 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { errorText, logTagged } from '../../lib/log';
 import type { Trust } from '../trust';
-import { allMembers, type Envelope, type OneWayMember, type RequestMember } from './contract';
+import {
+  allMembers,
+  type Envelope,
+  type OneWayMember,
+  type RequestMember,
+  WINDOW_CONTROL_CHANNELS,
+} from './contract';
 
 export const NOT_BUILT_YET = "This version of Tolvik can't do that yet.";
 
@@ -85,21 +91,36 @@ export function createRouter(ipcMain: IpcMainLike, trust: Pick<Trust, 'assertTru
   ): void => {
     register({ channel: member.channel, kind: 'oneway', checked, placeholder: false });
     ipcMain.on(member.channel, (event, ...args: unknown[]) => {
+      let refused = false;
       try {
-        if (checked) trust.assertTrustedSender(event);
+        if (checked) {
+          refused = true;
+          trust.assertTrustedSender(event);
+          refused = false;
+        }
         listener(event, ...(args as unknown as Args));
       } catch (err) {
         // A one-way message has nobody to answer; a refusal leaves no trace.
-        if (!checked) logTagged('bridge', `${member.channel} failed`, errorText(err));
+        if (!refused) logTagged('bridge', `${member.channel} failed`, errorText(err));
       }
     });
+  };
+
+  const windowControlOnly = (channel: string): void => {
+    if (!WINDOW_CONTROL_CHANNELS.includes(channel)) throw new Error(`${channel} is not a window control`);
   };
 
   return {
     handle: (member, handler) => handleRequest(member, handler, true),
     on: (member, listener) => onMessage(member, listener, true),
-    handleWindowControlUnchecked: (member, handler) => handleRequest(member, handler, false),
-    onWindowControlUnchecked: (member, listener) => onMessage(member, listener, false),
+    handleWindowControlUnchecked: (member, handler) => {
+      windowControlOnly(member.channel);
+      handleRequest(member, handler, false);
+    },
+    onWindowControlUnchecked: (member, listener) => {
+      windowControlOnly(member.channel);
+      onMessage(member, listener, false);
+    },
     fillPlaceholders() {
       for (const { member } of allMembers()) {
         if (member.kind !== 'request' || table.has(member.channel)) continue;

@@ -1,11 +1,13 @@
 import { agent } from './agent';
 import { localMedia } from './local-media';
-import { localRender, localSound } from './local-render';
+import { localRender } from './local-render';
+import { localSound } from './local-sound';
 import { macPermissions } from './mac-permissions';
 import type { Family, Member } from './members';
 import { screenRecorder } from './screen-recorder';
 import { top } from './top';
-import { updates, view } from './view';
+import { updates } from './updates';
+import { view } from './view';
 
 /** The page object's name in the main window's page. */
 export const BRIDGE_GLOBAL = 'rozoveRividez';

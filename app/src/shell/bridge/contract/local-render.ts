@@ -17,8 +17,3 @@ export const localRender = {
   openStorageSettings: request<[], unknown>('local-render:open-storage-settings'),
   onEvent: subscription<unknown>('local-render:event'),
 } as const;
-
-export const localSound = {
-  isInstalled: request<[], boolean>('local-sound:is-installed'),
-  render: request<[args: unknown], unknown>('local-sound:render'),
-} as const;

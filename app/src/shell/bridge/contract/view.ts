@@ -7,10 +7,3 @@ export const view = {
   onZoom: subscription<number>('view:zoom'),
   onMenu: subscription<string>('view:menu'),
 } as const;
-
-export const updates = {
-  getState: request<[], unknown>('updates:get-state'),
-  check: request<[], unknown>('updates:check'),
-  install: request<[], unknown>('updates:install'),
-  onState: subscription<unknown>('updates:state'),
-} as const;
