@@ -63,6 +63,14 @@ describe('assertTrustedSender', () => {
     ['a look-alike host', { senderFrame: { url: 'https://www.tolvik.app.evil.example/' } }],
     ['no frame', { senderFrame: null }],
     ['no frame field at all', {}],
+    [
+      'a frame that was disposed',
+      {
+        get senderFrame(): { url: string } {
+          throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+        },
+      },
+    ],
   ])('refuses %s', (_name, event) => {
     expect(() => trust.assertTrustedSender(event)).toThrow(SENDER_REFUSED);
   });

@@ -37,6 +37,15 @@ function allowedOrigins(env: Env, productOrigins: readonly string[]): Set<string
   return allowed;
 }
 
+/** The sending frame's address; a frame that is gone, or none, is the empty address. */
+function senderAddress(event: IncomingMessage): string {
+  try {
+    return event.senderFrame?.url ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export function createTrust(options: TrustOptions): Trust {
   const env = options.env ?? process.env;
   const productOrigins = options.productOrigins ?? [PRODUCT.bareOrigin, PRODUCT.webOrigin];
@@ -56,8 +65,7 @@ export function createTrust(options: TrustOptions): Trust {
   return {
     isTrustedOrigin,
     assertTrustedSender(event) {
-      const address = event.senderFrame?.url ?? '';
-      if (!isTrustedOrigin(address)) throw new Error(SENDER_REFUSED);
+      if (!isTrustedOrigin(senderAddress(event))) throw new Error(SENDER_REFUSED);
     },
   };
 }
