@@ -211,11 +211,14 @@ describe('headless agent window', () => {
     expect(agent.win.context.pages()).toHaveLength(1);
   });
 
-  it('counts a redirect as loaded, goes back, and names failed loads', async () => {
+  it('counts a redirect and a download as loaded, goes back, and names failed loads', async () => {
     await agent.adapter.navigate(`${site.base}/`);
     await agent.adapter.navigate(`${site.base}/redirect`);
     expect(agent.win.page.url()).toBe(`${site.base}/other`);
     await agent.adapter.back();
+    expect(agent.win.page.url()).toBe(`${site.base}/`);
+    // An address that is a download aborts the load and leaves the page where it was.
+    await agent.adapter.navigate(`${site.base}/download`);
     expect(agent.win.page.url()).toBe(`${site.base}/`);
     const closed = await startFixtureSite();
     await closed.close();

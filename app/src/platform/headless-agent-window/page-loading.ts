@@ -9,9 +9,16 @@ import {
 import { isWebUrl } from '../../hands/agent-window/web-url';
 import { errorText } from '../../lib/log';
 
-/** A redirect or a page replacing itself aborts the first load; the page still opened. */
+/**
+ * A redirect or a page replacing itself aborts the first load; the page still opened. An address
+ * that turns out to be a download aborts the load as well (the desktop toolkit reports it so).
+ */
 function wasAborted(message: string): boolean {
-  return message.includes('net::ERR_ABORTED') || message.includes('interrupted by another navigation');
+  return (
+    message.includes('net::ERR_ABORTED') ||
+    message.includes('interrupted by another navigation') ||
+    message.includes('Download is starting')
+  );
 }
 
 function loadErrorReason(message: string): string {

@@ -71,6 +71,14 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       );
       return;
     }
+    if (url.pathname === '/download') {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="take.bin"',
+      });
+      res.end('not a page');
+      return;
+    }
     if (url.pathname === '/redirect') {
       res.writeHead(302, { location: '/other' });
       res.end();
