@@ -211,6 +211,22 @@ describe('scrolling', () => {
     expect(wheelsPerScroll).toBeLessThanOrEqual(57);
   });
 
+  it('lets an adapter that reveals natively bring a ref into view, then aims where it is now', async () => {
+    const page = new FakePage({ elements: { e1: { ...SAVE, box: { x: 100, y: 2000, w: 200, h: 40 } } } });
+    const revealed: string[] = [];
+    page.reveal = async (ref: string) => {
+      revealed.push(ref);
+      page.scrollY = 1700;
+    };
+    const session = sessionOn(page);
+    await session.act({ action: 'click', ref: 'e1' });
+    expect(revealed).toEqual(['e1']);
+    expect(page.events.filter((e) => e.type === 'wheel')).toEqual([]);
+    const press = page.events.find((e): e is MouseInput => e.type === 'down');
+    expect(press?.y).toBeGreaterThanOrEqual(300);
+    expect(press?.y).toBeLessThan(340);
+  });
+
   it('hands the whole scroll to an adapter that wheels natively', async () => {
     const page = new FakePage();
     const wheeled: number[] = [];
@@ -252,6 +268,18 @@ describe('page loads', () => {
     const { page, session, steps } = recordedSession();
     page.navigateFailure = new Error('net::ERR_NAME_NOT_RESOLVED');
     await expect(session.navigate('https://nowhere.test/')).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
+    expect(steps).toEqual(['pause at 0', 'resume']);
+    expect(session.log?.joins).toEqual([0]);
+  });
+
+  it('waits up to 6 s for a loaded page and 4 s after each step, and a failed wait fails nothing', async () => {
+    const { page, session, steps } = recordedSession();
+    page.settleFailure = new Error('Execution context was destroyed');
+    await session.act({ action: 'navigate', url: 'https://example.test/' });
+    expect(page.settles).toEqual([
+      { quiet: 350, most: 6000 },
+      { quiet: 350, most: 4000 },
+    ]);
     expect(steps).toEqual(['pause at 0', 'resume']);
     expect(session.log?.joins).toEqual([0]);
   });

@@ -6,6 +6,7 @@ import type {
   MouseInput,
   ScrollReading,
   SessionAdapter,
+  SettleRequest,
   WhereAnswer,
 } from '../adapter';
 import { AgentSession } from '../agent-session';
@@ -40,10 +41,14 @@ export class FakePage implements SessionAdapter {
   readonly scrollMax: number;
   readonly invertedWheel: boolean;
   navigateFailure: Error | null = null;
+  /** Every settle the eyes were asked for; a set failure stands for a page navigating mid-wait. */
+  readonly settles: SettleRequest[] = [];
+  settleFailure: Error | null = null;
   readonly ops: AgentEyes;
   /** Set by a test to stand in for a native window's guard or wheel. */
   guard?: () => Promise<void>;
   wheel?: (dy: number) => Promise<void>;
+  reveal?: (ref: string) => Promise<void>;
 
   constructor(options: FakePageOptions = {}) {
     this.elements = options.elements ?? {};
@@ -114,8 +119,10 @@ export class FakePage implements SessionAdapter {
         return true;
       },
       scrollState: async (): Promise<ScrollReading> => ({ y: this.scrollY, max: this.scrollMax }),
-      settle: async () => {
+      settle: async (request) => {
         this.calls.push('settle');
+        this.settles.push(request);
+        if (this.settleFailure) throw this.settleFailure;
         return 0;
       },
     };
