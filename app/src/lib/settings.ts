@@ -9,8 +9,11 @@ export const PRODUCT = {
   bareOrigin: 'https://tolvik.app',
   apiOrigin: 'https://api.tolvik.app',
   releaseFeed: 'https://releases.tolvik.app/desktop',
-  /** Presigned upload addresses must be HTTPS on a host ending with this. */
-  storageHostSuffix: '.storage.tolvik.app',
+  /**
+   * Presigned upload addresses must be HTTPS on a host ending with this: the
+   * account endpoints of the object store that holds the product's storage.
+   */
+  storageHostSuffix: '.r2.cloudflarestorage.com',
   appUserModelId: 'app.tolvik.desktop',
   googleSignInOrigin: 'https://accounts.google.com',
   userAgentProduct: 'RozoveRividez',
