@@ -2,10 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { colourOf } from './colours';
 import { AgentError } from './errors';
 import { near } from './testing/near';
-import { boxInPicture, normBox, pointInPicture, secondsOf, unclippedBoxInPicture } from './values';
+import { boxInPicture, normBox, pointInPicture, roundTo, secondsOf, unclippedBoxInPicture } from './values';
 
 const NOT_A_COLOUR = (v: string) =>
   `"${v}" is not a colour. Use #rrggbb or one of yellow, green, blue, pink, red, orange, purple, white.`;
+
+describe('roundTo', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [2.675, 2, 2.68],
+    [1.0049, 2, 1],
+    [-1.005, 2, -1],
+    [-2.5, 0, -2],
+    [0.123456, 4, 0.1235],
+  ])('roundTo(%d, %d) = %d, halves upwards', (value, decimals, expected) => {
+    expect(roundTo(value, decimals)).toBe(expected);
+  });
+});
 
 describe('colourOf', () => {
   it.each([

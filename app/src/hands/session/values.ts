@@ -11,7 +11,8 @@ export function clamp(value: number, low: number, high: number): number {
 
 export function roundTo(value: number, decimals: number): number {
   const factor = 10 ** decimals;
-  return Math.round(value * factor) / factor;
+  // 1.005 * 100 is 100.49999…: trimming the float noise first lets a written half round upwards.
+  return Math.round(Number((value * factor).toPrecision(12))) / factor;
 }
 
 /** Seconds asked for, capped at `most`; undefined when nothing was given. */
