@@ -1,6 +1,11 @@
 import type { AgentToolkit } from './toolkit';
 
-const floor3 = (value: number): number => Math.floor(value * 1000) / 1000;
+/**
+ * Rounds down to three decimals. A ratio of whole pixels that is exactly three decimals (1001 / 1000)
+ * can come out a hair below it in floating point, so a billionth is added first; a ratio that is not
+ * exact lies at least 1 / width away from the next step, far more than that.
+ */
+const floor3 = (value: number): number => Math.floor(value * 1000 + 1e-9) / 1000;
 
 /**
  * The most a width x height layout can be zoomed and still fit one display
