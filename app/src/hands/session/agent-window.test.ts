@@ -1,36 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
-import {
-  createHeadlessAgentWindow,
-  type HeadlessWindow,
-} from '../../platform/headless-agent-window/headless-agent-window';
-import {
-  type FixtureSite,
-  startFixtureSite,
-} from '../../platform/headless-agent-window/test-support/fixture-site';
+import { describe, expect, it } from 'vitest';
+import type { HeadlessWindow } from '../../platform/headless-agent-window/headless-agent-window';
+import type { FixtureSite } from '../../platform/headless-agent-window/test-support/fixture-site';
+import { useHeadlessAgent } from '../../platform/headless-agent-window/test-support/use-headless-agent';
 import type { AgentWindow } from '../agent-window/agent-window';
 import { AgentSession } from './agent-session';
 
 let site: FixtureSite;
-let userData: string;
 let agent: AgentWindow<HeadlessWindow>;
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  site = await startFixtureSite();
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'session-agent-'));
-  agent = await createHeadlessAgentWindow({ width: 800, height: 600, scale: 1, userData });
-});
-
-afterAll(async () => {
-  agent?.win.destroy();
-  await agent?.win.closed;
-  await site?.close();
-  fs.rmSync(userData, { recursive: true, force: true });
-  setLogSink(null);
+useHeadlessAgent({ width: 800, height: 600, scale: 1 }, (ready) => {
+  ({ site, agent } = ready);
 });
 
 interface Seen {

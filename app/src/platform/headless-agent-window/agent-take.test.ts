@@ -1,33 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AgentWindow } from '../../hands/agent-window/agent-window';
 import { FrameRecorder } from '../../hands/agent-window/frame-recorder';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
 import type { LookElement } from '../../hands/eyes';
 import { AgentSession } from '../../hands/session/agent-session';
-import { setLogSink } from '../../lib/log';
-import { createHeadlessAgentWindow, type HeadlessWindow } from './headless-agent-window';
-import { type FixtureSite, startFixtureSite } from './test-support/fixture-site';
+import type { HeadlessWindow } from './headless-agent-window';
+import type { FixtureSite } from './test-support/fixture-site';
+import { useHeadlessAgent } from './test-support/use-headless-agent';
 
 let site: FixtureSite;
 let userData: string;
 let agent: AgentWindow<HeadlessWindow>;
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  site = await startFixtureSite();
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-take-'));
-  agent = await createHeadlessAgentWindow({ width: 640, height: 360, scale: 1.5, userData });
-});
-
-afterAll(async () => {
-  agent?.win.destroy();
-  await agent?.win.closed;
-  await site?.close();
-  fs.rmSync(userData, { recursive: true, force: true });
-  setLogSink(null);
+useHeadlessAgent({ width: 640, height: 360, scale: 1.5 }, (ready) => {
+  ({ site, userData, agent } = ready);
 });
 
 async function refNamed(session: AgentSession, name: string): Promise<string> {

@@ -2,15 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AgentWindow } from '../../hands/agent-window/agent-window';
 import type { KeyInput } from '../../hands/session/adapter';
-import { setLogSink } from '../../lib/log';
 import { createHeadlessAgentWindow, type HeadlessWindow } from './headless-agent-window';
 import { type FixtureSite, startFixtureSite } from './test-support/fixture-site';
+import { useHeadlessAgent } from './test-support/use-headless-agent';
 
 let site: FixtureSite;
-let userData: string;
 let agent: AgentWindow<HeadlessWindow>;
 
 async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
@@ -37,19 +36,8 @@ function click(x: number, y: number, clickCount: 1 | 2 = 1): void {
   agent.adapter.mouse({ type: 'up', x, y, clickCount });
 }
 
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  site = await startFixtureSite();
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-agent-'));
-  agent = await createHeadlessAgentWindow({ width: 640, height: 360, scale: 1.5, userData });
-});
-
-afterAll(async () => {
-  agent?.win.destroy();
-  await agent?.win.closed;
-  await site?.close();
-  fs.rmSync(userData, { recursive: true, force: true });
-  setLogSink(null);
+useHeadlessAgent({ width: 640, height: 360, scale: 1.5 }, (ready) => {
+  ({ site, agent } = ready);
 });
 
 describe('headless agent window', () => {
