@@ -84,7 +84,7 @@ describe('sizing the agent window', () => {
     expect(agent.zoom).toBe(1.25);
   });
 
-  it('refuses every permission, installing the policy once for the profile', () => {
+  it('refuses every permission and download, installing the policy once for the profile', () => {
     const session = new FakeSession();
     const toolkit = fakeToolkit({ session });
     createAgentWindow(toolkit);
@@ -96,6 +96,9 @@ describe('sizing the agent window', () => {
     session.request?.({} as never, 'notifications', (granted) => answers.push(granted), {} as never);
     expect(answers).toEqual([false, false]);
     expect(session.check?.(null, 'geolocation', 'https://example.com', {} as never)).toBe(false);
+    let cancelled = 0;
+    for (const listener of session.downloadListeners) listener({ preventDefault: () => (cancelled += 1) });
+    expect(cancelled).toBe(1);
   });
 });
 

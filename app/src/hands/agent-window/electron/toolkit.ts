@@ -13,8 +13,13 @@ import type {
 } from 'electron';
 import type { AgentFrame } from '../frame';
 
-/** The permission hooks of the agent's profile. */
-export type AgentProfileSession = Pick<Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler'>;
+/** The permission and download hooks of the agent's profile. */
+export type AgentProfileSession = Pick<
+  Session,
+  'setPermissionRequestHandler' | 'setPermissionCheckHandler'
+> & {
+  on(event: 'will-download', listener: (event: { preventDefault(): void }) => void): unknown;
+};
 
 /** The page events listened to, with the toolkit's own parameter types, and the direct capture. */
 export interface AgentWebContentsEvents {

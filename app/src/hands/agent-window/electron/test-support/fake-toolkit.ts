@@ -38,6 +38,11 @@ export class FakeSession implements AgentProfileSession {
   setPermissionCheckHandler(handler: FakeSession['check']): void {
     this.check = handler;
   }
+  readonly downloadListeners: Array<(event: { preventDefault(): void }) => void> = [];
+  on(_event: 'will-download', listener: (event: { preventDefault(): void }) => void): this {
+    this.downloadListeners.push(listener);
+    return this;
+  }
 }
 
 export class FakeContents {
