@@ -137,3 +137,18 @@ describe('every sender-checked route', () => {
     expect(await fake.ipcMain.invoke('window:is-maximized', stranger)).toEqual({ ok: true, value: false });
   });
 });
+
+describe('quit and activate', () => {
+  it('quits when the last window closes (not on macOS), and reopens the main window on activate', () => {
+    for (const window of fake.BrowserWindow.getAllWindows()) window.close();
+    const before = fake.calls.length;
+    fake.app.emit('window-all-closed');
+    expect(fake.calls.slice(before)).toContain('app.quit');
+    fake.app.emit('activate');
+    const reopened = fake.BrowserWindow.getAllWindows();
+    expect(reopened).toHaveLength(1);
+    expect(reopened[0]?.webContents.loaded).toEqual(['https://www.tolvik.app/dashboard']);
+    fake.app.emit('activate');
+    expect(fake.BrowserWindow.getAllWindows()).toHaveLength(1);
+  });
+});
