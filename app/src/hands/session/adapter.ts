@@ -1,6 +1,8 @@
+import type { ScrollReading, TextSpanRequest } from '../eyes/types';
 import type { Box, Point, Viewport } from '../geometry';
 
-export type { Box, Point, Viewport };
+// The eyes' own request and reading shapes, which every adapter's eyes share.
+export type { Box, Point, ScrollReading, TextSpanRequest, Viewport };
 
 /**
  * What an agent session drives, and what it writes down while a take records.
@@ -63,13 +65,6 @@ export interface AtAnswer {
   name?: string;
 }
 
-export interface TextSpanRequest {
-  ref: string;
-  text?: string;
-  select?: boolean;
-  pin?: string;
-}
-
 /** The on-screen extent of words; a field has no `start`/`end`. */
 export interface TextSpan {
   start?: Point;
@@ -79,11 +74,6 @@ export interface TextSpan {
   text: string;
   viewport?: Viewport;
   field?: boolean;
-}
-
-export interface ScrollReading {
-  y: number;
-  max: number;
 }
 
 export interface SettleRequest {

@@ -1,10 +1,15 @@
 import type { KeyboardInputEvent } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeImage,
+  FakeSession,
+  type FakeWindow,
+  fakeToolkit,
+} from '../../../../test/fake-electron/agent-window-toolkit';
 import type { KeyInput } from '../../session/adapter';
 import { PARTITION } from '../agent-window';
 import { createAgentWindow } from './create-agent-window';
 import { openLoginWindow } from './login-window';
-import { FakeImage, FakeSession, type FakeWindow, fakeToolkit } from './test-support/fake-toolkit';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,12 @@
+/** Fakes of the Electron members the agent window uses: its window, page, profile session and pictures. */
 import type { BrowserWindowConstructorOptions, Display, KeyboardInputEvent, MouseInputEvent } from 'electron';
-import type { AgentFrame, FrameResizeOptions, FrameSize } from '../../frame';
-import type { AgentBrowserWindow, AgentProfileSession, AgentToolkit, AgentWebContents } from '../toolkit';
+import type {
+  AgentBrowserWindow,
+  AgentProfileSession,
+  AgentToolkit,
+  AgentWebContents,
+} from '../../src/hands/agent-window/electron/toolkit';
+import type { AgentFrame, FrameResizeOptions, FrameSize } from '../../src/hands/agent-window/frame';
 
 type Listener = (...args: never[]) => unknown;
 
