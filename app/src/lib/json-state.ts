@@ -20,15 +20,23 @@ export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw:
 
 let tempCounter = 0;
 
-/** 'compact' writes no indentation, for files that are read only by the app itself. */
-export type JsonLayout = 'indented' | 'compact';
+/**
+ * 'compact' writes no indentation, for files that are read only by the app itself;
+ * 'one-space' is for files whose readers elsewhere expect that layout.
+ */
+export type JsonLayout = 'indented' | 'one-space' | 'compact';
+
+function layoutText(value: unknown, layout: JsonLayout): string {
+  if (layout === 'compact') return JSON.stringify(value);
+  return JSON.stringify(value, null, layout === 'one-space' ? 1 : 2);
+}
 
 /** Writes `value` atomically. Answers whether the file now holds it. */
 export function writeJsonStateSync(file: string, value: unknown, layout: JsonLayout = 'indented'): boolean {
   const temp = `${file}.${process.pid}.${++tempCounter}.tmp`;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temp, layout === 'compact' ? JSON.stringify(value) : JSON.stringify(value, null, 2));
+    fs.writeFileSync(temp, layoutText(value, layout));
     fs.renameSync(temp, file);
     return true;
   } catch {

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../platform/find-chromium';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
 import { pageOps } from './page-ops';
 
 const ELEMENTS = 2000;

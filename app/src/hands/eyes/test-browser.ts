@@ -1,6 +1,6 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../platform/find-chromium';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
 import { pageOps } from './page-ops';
 import type { PageOps } from './types';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { HeadlessWindow } from '../../platform/headless-agent-window/headless-agent-window';
-import type { FixtureSite } from '../../platform/headless-agent-window/test-support/fixture-site';
-import { useHeadlessAgent } from '../../platform/headless-agent-window/test-support/use-headless-agent';
 import type { AgentWindow } from '../agent-window/agent-window';
+import type { HeadlessWindow } from '../agent-window/headless/headless-agent-window';
+import type { FixtureSite } from '../agent-window/headless/test-support/fixture-site';
+import { useHeadlessAgent } from '../agent-window/headless/test-support/use-headless-agent';
 import { AgentSession } from './agent-session';
 
 let site: FixtureSite;

@@ -1,5 +1,5 @@
-import { DecodedFrame } from '../../../platform/headless-agent-window/decoded-frame';
 import type { AgentFrame, FrameSize, FrameSource } from '../frame';
+import { DecodedFrame } from '../headless/decoded-frame';
 
 /** A frame of one colour, given as [r, g, b]. */
 export function solidFrame(size: FrameSize, rgb: readonly [number, number, number]): DecodedFrame {

@@ -1,13 +1,7 @@
 import { type CDPSession, errors, type Page } from 'playwright-core';
-import {
-  BACK_WAIT_MS,
-  couldNotOpen,
-  NAVIGATE_TIMEOUT_MS,
-  NOT_A_WEB_ADDRESS,
-  sleep,
-} from '../../hands/agent-window/loading';
-import { isWebUrl } from '../../hands/agent-window/web-url';
-import { errorText } from '../../lib/log';
+import { errorText } from '../../../lib/log';
+import { BACK_WAIT_MS, couldNotOpen, NAVIGATE_TIMEOUT_MS, NOT_A_WEB_ADDRESS, sleep } from '../loading';
+import { isWebUrl } from '../web-url';
 
 /**
  * A redirect or a page replacing itself aborts the first load; the page still opened. An address

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { isWebUrl } from '../../hands/agent-window/web-url';
-import { errorText, logTagged } from '../../lib/log';
+import { errorText, logTagged } from '../../../lib/log';
+import { isWebUrl } from '../web-url';
 
 /**
  * Keeps the agent in its one page: a new window is closed and, when it was

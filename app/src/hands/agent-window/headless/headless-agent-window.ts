@@ -1,4 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { errorText, logTagged } from '../../../lib/log';
+import type { Env } from '../../../lib/settings';
+import type { KeyInput, MouseInput } from '../../session/adapter';
 import {
   type AgentWindow,
   type AgentWindowAdapter,
@@ -6,11 +9,8 @@ import {
   type AgentWindowRequest,
   DEFAULT_LAYOUT,
   pictureSize,
-} from '../../hands/agent-window/agent-window';
-import { takeScreenshot } from '../../hands/agent-window/screenshot';
-import type { KeyInput, MouseInput } from '../../hands/session/adapter';
-import { errorText, logTagged } from '../../lib/log';
-import type { Env } from '../../lib/settings';
+} from '../agent-window';
+import { takeScreenshot } from '../screenshot';
 import { type CdpKeyEvent, type CdpMouseEvent, keyEvents, mouseEvent } from './cdp-input';
 import { confinePage } from './confine-page';
 import { denyAllPermissions, refuseScreenShare } from './deny-permissions';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Env } from '../lib/settings';
+import type { Env } from '../../../lib/settings';
 
 const CANDIDATES = [
   'chromium',

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AgentWindow } from '../../hands/agent-window/agent-window';
-import { FrameRecorder } from '../../hands/agent-window/frame-recorder';
-import { probeVideo } from '../../hands/agent-window/test-support/probe';
-import type { LookElement } from '../../hands/eyes';
-import { AgentSession } from '../../hands/session/agent-session';
+import type { LookElement } from '../../eyes';
+import { AgentSession } from '../../session/agent-session';
+import type { AgentWindow } from '../agent-window';
+import { FrameRecorder } from '../frame-recorder';
+import { probeVideo } from '../test-support/probe';
 import type { HeadlessWindow } from './headless-agent-window';
 import type { FixtureSite } from './test-support/fixture-site';
 import { useHeadlessAgent } from './test-support/use-headless-agent';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
-import type { Env } from '../../lib/settings';
-import { findChromium, QUIET_CHROMIUM_FLAGS, runningAsRoot } from '../find-chromium';
+import type { Env } from '../../../lib/settings';
+import { findChromium, QUIET_CHROMIUM_FLAGS, runningAsRoot } from './find-chromium';
 
 /** The headless stand-in for the agent's persistent profile: one folder in the user-data folder. */
 export function agentProfileDir(userData: string): string {

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { FrameRecorder } from '../hands/agent-window/frame-recorder';
+import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { AgentSession } from '../hands/session/agent-session';
 import { errorText } from '../lib/log';
-import { createHeadlessAgentWindow } from './headless-agent-window';
 
 const USAGE =
   'usage: npm run agent:headless -- <url> [--record <seconds>] [--out <file.mp4>] [--width <px>] [--height <px>] [--scale <n>] [--user-data <dir>]';

@@ -1,4 +1,4 @@
-import type { KeyInput, Modifier, MouseInput } from '../../hands/session/adapter';
+import type { KeyInput, Modifier, MouseInput } from '../../session/adapter';
 
 /** Parameters of `Input.dispatchMouseEvent`. */
 export interface CdpMouseEvent {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
+import { setLogSink } from '../../../lib/log';
 import { createHeadlessAgentWindow } from './headless-agent-window';
 import { type FixtureSite, startFixtureSite } from './test-support/fixture-site';
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { AgentFrame, FrameResizeOptions, FrameSize } from '../../hands/agent-window/frame';
+import type { AgentFrame, FrameResizeOptions, FrameSize } from '../frame';
 import { resample4 } from './resample';
 import { swapRedBlue } from './swap-red-blue';
 

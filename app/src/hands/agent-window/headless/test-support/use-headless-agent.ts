@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import type { AgentWindow } from '../../../hands/agent-window/agent-window';
-import { setLogSink } from '../../../lib/log';
+import { setLogSink } from '../../../../lib/log';
+import type { AgentWindow } from '../../agent-window';
 import { createHeadlessAgentWindow, type HeadlessWindow } from '../headless-agent-window';
 import { type FixtureSite, startFixtureSite } from './fixture-site';
 

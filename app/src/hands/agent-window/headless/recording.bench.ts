@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { AgentWindow } from '../../hands/agent-window/agent-window';
-import { encoderArgs } from '../../hands/agent-window/encoder-args';
-import { FrameRecorder } from '../../hands/agent-window/frame-recorder';
-import { probeVideo } from '../../hands/agent-window/test-support/probe';
+import type { AgentWindow } from '../agent-window';
+import { encoderArgs } from '../encoder-args';
+import { FrameRecorder } from '../frame-recorder';
+import { probeVideo } from '../test-support/probe';
 import { createHeadlessAgentWindow } from './headless-agent-window';
 import { startFixtureSite } from './test-support/fixture-site';
 

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
-import type { AgentFrame, FrameSize } from '../../hands/agent-window/frame';
-import { errorText, logTagged } from '../../lib/log';
+import { errorText, logTagged } from '../../../lib/log';
+import type { AgentFrame, FrameSize } from '../frame';
 import { DecodedFrame } from './decoded-frame';
 
 /** High enough that the take's own encode, not this step, decides the picture quality. */

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import { logTagged } from '../../lib/log';
+import { logTagged } from '../../../lib/log';
 
 /** Every permission a page can ask for, as the Permissions API names them. */
 /** The protocol's permission descriptor (playwright-core does not export its protocol types). */

@@ -1,4 +1,4 @@
-import type { FrameSize } from '../../hands/agent-window/frame';
+import type { FrameSize } from '../frame';
 
 interface Taps {
   first: Int32Array;

@@ -1,5 +1,5 @@
-import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
-import type { Env } from '../../lib/settings';
+import type { Env } from '../../../lib/settings';
+import type { AgentWindowFactory } from '../agent-window';
 import { createHeadlessAgentWindow } from './headless-agent-window';
 
 export { createHeadlessAgentWindow, HeadlessWindow } from './headless-agent-window';
