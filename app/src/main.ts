@@ -6,8 +6,11 @@ import {
   BrowserWindow,
   dialog,
   ipcMain,
+  Notification,
+  powerMonitor,
   powerSaveBlocker,
   protocol,
+  safeStorage,
   screen,
   shell,
   webContents,
@@ -87,13 +90,26 @@ async function start(): Promise<void> {
 
   // The engines start first but need the registry of local originals too.
   const registry = localMediaRegistryFor(ctx.paths);
-  registerEngines(ctx);
+  registerEngines(ctx, {
+    registry,
+    appDir: app.getAppPath(),
+    toolkit: {
+      dialog,
+      safeStorage,
+      powerSaveBlocker,
+      powerMonitor,
+      shell,
+      Notification,
+      windowOf: (sender) => BrowserWindow.fromWebContents(sender),
+      allWindows: () => BrowserWindow.getAllWindows(),
+    },
+  });
   const media = registerLocalMedia(
     ctx,
     { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
     { registry },
   );
-  registerSoundRendering(ctx);
+  registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx);
   registerAgentBridge(ctx);

@@ -31,12 +31,27 @@ function layoutText(value: unknown, layout: JsonLayout): string {
   return JSON.stringify(value, null, layout === 'one-space' ? 1 : 2);
 }
 
+export interface WriteStateOptions {
+  /** File mode of the new file, e.g. 0o600 for a record only its owner may read (where modes exist). */
+  mode?: number;
+}
+
 /** Writes `value` atomically. Answers whether the file now holds it. */
-export function writeJsonStateSync(file: string, value: unknown, layout: JsonLayout = 'indented'): boolean {
+export function writeJsonStateSync(
+  file: string,
+  value: unknown,
+  layout: JsonLayout = 'indented',
+  options: WriteStateOptions = {},
+): boolean {
   const temp = `${file}.${process.pid}.${++tempCounter}.tmp`;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temp, layoutText(value, layout));
+    // The temporary file gets the mode from its creation, so the record is never readable by others.
+    fs.writeFileSync(
+      temp,
+      layoutText(value, layout),
+      options.mode === undefined ? {} : { mode: options.mode },
+    );
     fs.renameSync(temp, file);
     return true;
   } catch {

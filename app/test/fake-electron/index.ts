@@ -271,6 +271,11 @@ export function createFakeElectron(
     active: blockers,
   };
 
+  const powerMonitor = {
+    onBattery: false,
+    isOnBatteryPower: () => powerMonitor.onBattery,
+  };
+
   const shell = {
     opened: [] as string[],
     shown: [] as string[],
@@ -369,6 +374,7 @@ export function createFakeElectron(
     protocol,
     screen,
     powerSaveBlocker,
+    powerMonitor,
     shell,
     dialog,
     safeStorage,
