@@ -21,7 +21,9 @@ async function folderSize(folder: string): Promise<number> {
     for await (const entry of dir) {
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) {
-        total += await folderSize(full);
+        // Read first, then added: `total += await …` would lose what finished meanwhile.
+        const below = await folderSize(full);
+        total += below;
       } else if (entry.isFile()) {
         const measured: Promise<void> = fileSize(full).then((size) => {
           total += size;
