@@ -8,7 +8,13 @@ const setUp = useEngines();
 describe('transcription analyses', () => {
   it('run one at a time in call order; cancelling the running one gives "aborted" and starts the next', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1, audio: true });
+    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 1,
+      audio: true,
+    });
     await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
     const tickets = [newTicket(), newTicket(), newTicket()];
     const capsules = [
@@ -46,34 +52,65 @@ describe('transcription analyses', () => {
       .map((e) => tickets.indexOf(e.ticketId as string));
     expect(order).toEqual([0, 1, 2]);
     // The second began only after the first had ended.
-    const firstOfSecond = s.page.sent.findIndex((sent) => (sent.args[0] as { ticketId: string }).ticketId === tickets[1]);
-    const endOfFirst = s.page.sent.findIndex((sent) => (sent.args[0] as { code?: string }).code === 'aborted');
+    const firstOfSecond = s.page.sent.findIndex(
+      (sent) => (sent.args[0] as { ticketId: string }).ticketId === tickets[1],
+    );
+    const endOfFirst = s.page.sent.findIndex(
+      (sent) => (sent.args[0] as { code?: string }).code === 'aborted',
+    );
     expect(firstOfSecond).toBeGreaterThan(endOfFirst);
     expect(s.events(tickets[2]).filter((e) => e.event === 'segment').length).toBeGreaterThan(0);
   });
 
   it('answers started false for an asset with no file here, and refuses bad tickets and capsules', async () => {
     const s = setUp();
-    expect(await s.call(localRender.startAnalysis, { ticketId: newTicket(), sealedCapsule: 'x', assetId: 'nothing' })).toEqual({
+    expect(
+      await s.call(localRender.startAnalysis, {
+        ticketId: newTicket(),
+        sealedCapsule: 'x',
+        assetId: 'nothing',
+      }),
+    ).toEqual({
       started: false,
     });
-    await expect(s.call(localRender.startAnalysis, { ticketId: 'x', sealedCapsule: 'x', assetId: 'a' })).rejects.toThrow(
-      'Invalid analysis ticket',
-    );
     await expect(
-      s.call(localRender.startAnalysis, { ticketId: newTicket(), sealedCapsule: 'x'.repeat(1024 * 1024 + 1), assetId: 'a' }),
+      s.call(localRender.startAnalysis, { ticketId: 'x', sealedCapsule: 'x', assetId: 'a' }),
+    ).rejects.toThrow('Invalid analysis ticket');
+    await expect(
+      s.call(localRender.startAnalysis, {
+        ticketId: newTicket(),
+        sealedCapsule: 'x'.repeat(1024 * 1024 + 1),
+        assetId: 'a',
+      }),
     ).rejects.toThrow('Invalid analysis capsule');
   });
 
   it('an analysis that exits without a result is "engine_crashed"; the queue moves on', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1, audio: true });
+    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 1,
+      audio: true,
+    });
     await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
     const crashing = newTicket();
     const next = newTicket();
-    await s.call(localRender.startAnalysis, { ticketId: crashing, sealedCapsule: devCapsule({ source_asset_id: 'talk', quirks: { end: 'crash' } }), assetId: 'talk' });
-    await s.call(localRender.startAnalysis, { ticketId: next, sealedCapsule: devCapsule({ source_asset_id: 'talk' }), assetId: 'talk' });
-    expect(await s.finalEvent(crashing)).toMatchObject({ code: 'engine_crashed', message: 'Analysis stopped (exit 3)' });
+    await s.call(localRender.startAnalysis, {
+      ticketId: crashing,
+      sealedCapsule: devCapsule({ source_asset_id: 'talk', quirks: { end: 'crash' } }),
+      assetId: 'talk',
+    });
+    await s.call(localRender.startAnalysis, {
+      ticketId: next,
+      sealedCapsule: devCapsule({ source_asset_id: 'talk' }),
+      assetId: 'talk',
+    });
+    expect(await s.finalEvent(crashing)).toMatchObject({
+      code: 'engine_crashed',
+      message: 'Analysis stopped (exit 3)',
+    });
     expect(await s.finalEvent(next)).toMatchObject({ event: 'done' });
   });
 });

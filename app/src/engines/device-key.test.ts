@@ -12,7 +12,10 @@ function recordingPython(folder: string): { file: string; commandLines: () => st
   const log = path.join(folder, 'command-lines.log');
   const file = path.join(folder, 'python-recorder.sh');
   fs.writeFileSync(file, `#!/bin/sh\necho "$0 $*" >> '${log}'\nexec python3 "$@"\n`, { mode: 0o755 });
-  return { file, commandLines: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []) };
+  return {
+    file,
+    commandLines: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []),
+  };
 }
 
 function filesBelow(folder: string): string[] {
@@ -30,7 +33,9 @@ describe('the device key', () => {
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const capsule = devCapsule({ timeline: [{ kind: 'card', color: 'black', seconds: 0.2 }] });
     const [device, first, second] = await Promise.all([
-      s.call<{ publicKey: string; engineVersion: string; onBattery: boolean; features: string[] }>(localRender.getDevice),
+      s.call<{ publicKey: string; engineVersion: string; onBattery: boolean; features: string[] }>(
+        localRender.getDevice,
+      ),
       s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: capsule }),
       s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: capsule }),
     ]);
@@ -52,7 +57,9 @@ describe('the device key', () => {
     const record = JSON.parse(fs.readFileSync(keyFile, 'utf8')) as Record<string, string>;
     expect(Object.keys(record).sort()).toEqual(['public_key', 'secret_key_enc']);
     expect(record.public_key).toBe(device.publicKey);
-    const secret = Buffer.from(record.secret_key_enc ?? '', 'base64').toString().replace(/^enc:/, '');
+    const secret = Buffer.from(record.secret_key_enc ?? '', 'base64')
+      .toString()
+      .replace(/^enc:/, '');
     expect(secret).toMatch(/^dev-sk-/);
     expect(lines.some((line) => line.includes(secret))).toBe(false);
     // Nowhere on disk in the clear: not the user-data folder, the local data folders, nor the output.
@@ -76,7 +83,9 @@ describe('the device key', () => {
     s.setKeychain(false);
     await expect(s.call(localRender.getDevice)).rejects.toThrow(NO_KEYCHAIN);
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    await expect(s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: 'x' })).rejects.toThrow(NO_KEYCHAIN);
+    await expect(s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: 'x' })).rejects.toThrow(
+      NO_KEYCHAIN,
+    );
     expect(s.engines.table.size).toBe(0);
     expect(fs.existsSync(s.paths.userFile('render-device.json'))).toBe(false);
     // Once the keychain is there, the key is made.

@@ -10,7 +10,13 @@ const run = promisify(execFile);
 const setUp = useEngines();
 
 async function withClip(s: EngineSetup): Promise<string> {
-  const clip = await makeClip(s.folder('media'), 'clip.mp4', { width: 320, height: 240, fps: 25, seconds: 1, audio: true });
+  const clip = await makeClip(s.folder('media'), 'clip.mp4', {
+    width: 320,
+    height: 240,
+    fps: 25,
+    seconds: 1,
+    audio: true,
+  });
   await s.registry.remember({ assetId: 'source1', path: clip, fingerprint: null, playable: true });
   return clip;
 }
@@ -42,7 +48,15 @@ describe('cutout and noise removal', () => {
     const file = path.join(s.paths.localDataFolder('Cutouts'), 'cut1.webm');
     expect(final).toMatchObject({ event: 'done', asset_id: 'cut1', output_path: file });
     expect(seen).toEqual([expect.objectContaining({ path: file, playable: true, owned: true })]);
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:stream_tags=alpha_mode', '-of', 'json', file]);
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_name:stream_tags=alpha_mode',
+      '-of',
+      'json',
+      file,
+    ]);
     expect(JSON.parse(stdout).streams[0]).toMatchObject({ codec_name: 'vp9', tags: { alpha_mode: '1' } });
   });
 
@@ -56,33 +70,55 @@ describe('cutout and noise removal', () => {
       sealedCapsule: devCapsule({ source_asset_id: 'source1', output_asset_id: 'clean1' }),
     });
     expect(await s.finalEvent(ticketId)).toMatchObject({ event: 'done', asset_id: 'clean1' });
-    expect(seen).toEqual([expect.objectContaining({ path: path.join(s.paths.localDataFolder('CleanAudio'), 'clean1.wav') })]);
+    expect(seen).toEqual([
+      expect.objectContaining({ path: path.join(s.paths.localDataFolder('CleanAudio'), 'clean1.wav') }),
+    ]);
   });
 
   it.each([
     ['cutout', localRender.startCutout, 'cutout'],
     ['noise removal', localRender.startDenoise, 'noise removal'],
-  ])('a %s whose "done" names a file outside its folder gives the file-missing error and registers nothing', async (_n, member, noun) => {
-    const s = setUp();
-    await withClip(s);
-    const ticketId = newTicket();
-    await s.call(member, {
-      ticketId,
-      sealedCapsule: devCapsule({ source_asset_id: 'source1', output_asset_id: 'out1', quirks: { end: 'done_outside' } }),
-    });
-    const final = await s.finalEvent(ticketId);
-    expect(final).toEqual({ ticketId, event: 'error', code: 'engine_crashed', message: `The ${noun} finished but its file is missing` });
-    expect(s.registry.get('out1')).toBeNull();
-    await s.idle();
-    expect(s.events(ticketId).filter((e) => e.event === 'done' || e.event === 'error')).toHaveLength(1);
-  });
+  ])(
+    'a %s whose "done" names a file outside its folder gives the file-missing error and registers nothing',
+    async (_n, member, noun) => {
+      const s = setUp();
+      await withClip(s);
+      const ticketId = newTicket();
+      await s.call(member, {
+        ticketId,
+        sealedCapsule: devCapsule({
+          source_asset_id: 'source1',
+          output_asset_id: 'out1',
+          quirks: { end: 'done_outside' },
+        }),
+      });
+      const final = await s.finalEvent(ticketId);
+      expect(final).toEqual({
+        ticketId,
+        event: 'error',
+        code: 'engine_crashed',
+        message: `The ${noun} finished but its file is missing`,
+      });
+      expect(s.registry.get('out1')).toBeNull();
+      await s.idle();
+      expect(s.events(ticketId).filter((e) => e.event === 'done' || e.event === 'error')).toHaveLength(1);
+    },
+  );
 
   it.each([
     [localRender.startCutout, { ticketId: 'lr_1', sealedCapsule: 'x' }, 'Invalid cutout ticket'],
-    [localRender.startCutout, { ticketId: newTicket(), sealedCapsule: 'x'.repeat(4 * 1024 * 1024 + 1) }, 'Invalid cutout capsule'],
+    [
+      localRender.startCutout,
+      { ticketId: newTicket(), sealedCapsule: 'x'.repeat(4 * 1024 * 1024 + 1) },
+      'Invalid cutout capsule',
+    ],
     [localRender.startDenoise, { ticketId: null, sealedCapsule: 'x' }, 'Invalid noise removal ticket'],
     [localRender.startDenoise, { ticketId: newTicket() }, 'Invalid noise removal capsule'],
-    [localRender.startTrack, { ticketId: 'LR_000000000000000000000000', sealedCapsule: 'x' }, 'Invalid tracking ticket'],
+    [
+      localRender.startTrack,
+      { ticketId: 'LR_000000000000000000000000', sealedCapsule: 'x' },
+      'Invalid tracking ticket',
+    ],
     [localRender.startTrack, { ticketId: newTicket(), sealedCapsule: 5 }, 'Invalid tracking capsule'],
   ])('%s refuses %o with "%s"', async (member, args, message) => {
     const s = setUp();
@@ -112,13 +148,25 @@ describe('tracking', () => {
     const s = setUp();
     await withClip(s);
     const cancelled = newTicket();
-    await s.call(localRender.startTrack, { ticketId: cancelled, sealedCapsule: devCapsule({ source_asset_id: 'source1', quirks: { hold_s: 60 } }) });
+    await s.call(localRender.startTrack, {
+      ticketId: cancelled,
+      sealedCapsule: devCapsule({ source_asset_id: 'source1', quirks: { hold_s: 60 } }),
+    });
     const crashed = newTicket();
-    await s.call(localRender.startTrack, { ticketId: crashed, sealedCapsule: devCapsule({ source_asset_id: 'source1', quirks: { end: 'crash' } }) });
-    expect(await s.finalEvent(crashed)).toMatchObject({ code: 'engine_crashed', message: 'Tracking engine stopped unexpectedly (exit 3)' });
+    await s.call(localRender.startTrack, {
+      ticketId: crashed,
+      sealedCapsule: devCapsule({ source_asset_id: 'source1', quirks: { end: 'crash' } }),
+    });
+    expect(await s.finalEvent(crashed)).toMatchObject({
+      code: 'engine_crashed',
+      message: 'Tracking engine stopped unexpectedly (exit 3)',
+    });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await s.call(localRender.cancel, cancelled)).toBe(true);
-    expect(await s.finalEvent(cancelled)).toMatchObject({ code: 'engine_crashed', message: 'Tracking cancelled' });
+    expect(await s.finalEvent(cancelled)).toMatchObject({
+      code: 'engine_crashed',
+      message: 'Tracking cancelled',
+    });
     await s.idle();
   });
 });

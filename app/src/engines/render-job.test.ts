@@ -17,9 +17,22 @@ afterEach(() => {
 });
 const captureLog = () => setLogSink((line, detail) => logged.push(`${line} ${detail ?? ''}`));
 
-async function probe(file: string): Promise<{ streams: Array<{ codec_type: string; width?: number }>; duration: number }> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width:format=duration', '-of', 'json', file]);
-  const info = JSON.parse(stdout) as { streams: Array<{ codec_type: string; width?: number }>; format: { duration: string } };
+async function probe(
+  file: string,
+): Promise<{ streams: Array<{ codec_type: string; width?: number }>; duration: number }> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,width:format=duration',
+    '-of',
+    'json',
+    file,
+  ]);
+  const info = JSON.parse(stdout) as {
+    streams: Array<{ codec_type: string; width?: number }>;
+    format: { duration: string };
+  };
   return { streams: info.streams, duration: Number(info.format.duration) };
 }
 
@@ -28,7 +41,13 @@ const card = (seconds: number, text?: string) => ({ kind: 'card', color: '#20408
 describe('a render through the job path with the development engine', () => {
   it('renders a capsule of a card and a local clip to an MP4, relaying progress in order and one final event', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'clip.mp4', { width: 320, height: 240, fps: 25, seconds: 2, audio: true });
+    const clip = await makeClip(s.folder('media'), 'clip.mp4', {
+      width: 320,
+      height: 240,
+      fps: 25,
+      seconds: 2,
+      audio: true,
+    });
     await s.registry.remember({ assetId: 'clip1', path: clip, fingerprint: null, playable: true });
     const out = path.join(s.folder('chosen'), 'Launch.mp4');
     s.dialog.nextPath = out;
@@ -40,7 +59,11 @@ describe('a render through the job path with the development engine', () => {
       timeline: [card(1, 'Launch: day one'), { kind: 'clip', asset_id: 'clip1', from_s: 0.5, seconds: 1 }],
       quirks: { banner: true },
     });
-    const answer = await s.call(localRender.start, { ticketId, sealedCapsule: capsule, suggestedName: 'Launch' });
+    const answer = await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: capsule,
+      suggestedName: 'Launch',
+    });
     expect(answer).toEqual({ started: true, outputPath: out });
     expect(s.engines.table.has(ticketId)).toBe(true);
     expect(s.fake.powerSaveBlocker.started).toEqual(['prevent-app-suspension']);
@@ -81,15 +104,24 @@ describe('a render through the job path with the development engine', () => {
   it('opens the save dialog over the page window with the remembered folder and the dated default name', async () => {
     const s = setUp();
     const remembered = s.folder('renders');
-    fs.writeFileSync(s.paths.userFile('local-render-prefs.json'), JSON.stringify({ lastOutputDir: remembered, other: 1 }));
-    const cancelled = await s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: 'x', suggestedName: 'A/B?' });
+    fs.writeFileSync(
+      s.paths.userFile('local-render-prefs.json'),
+      JSON.stringify({ lastOutputDir: remembered, other: 1 }),
+    );
+    const cancelled = await s.call(localRender.start, {
+      ticketId: newTicket(),
+      sealedCapsule: 'x',
+      suggestedName: 'A/B?',
+    });
     expect(cancelled).toEqual({ started: false });
     const [dialogCall] = s.dialogCalls;
     expect(dialogCall?.window).toBe(s.window);
     expect(dialogCall?.options.title).toBe('Save rendered video');
     expect(dialogCall?.options.filters).toEqual([{ name: 'MP4 video', extensions: ['mp4'] }]);
     expect(path.dirname(dialogCall?.options.defaultPath ?? '')).toBe(remembered);
-    expect(path.basename(dialogCall?.options.defaultPath ?? '')).toMatch(/^A_B_ - \d{4}-\d\d-\d\d \d\d\.\d\d\.mp4$/);
+    expect(path.basename(dialogCall?.options.defaultPath ?? '')).toMatch(
+      /^A_B_ - \d{4}-\d\d-\d\d \d\d\.\d\d\.mp4$/,
+    );
     expect(s.engines.table.size).toBe(0);
 
     // A chosen file's folder becomes the remembered one; other preferences stay.
@@ -106,7 +138,9 @@ describe('a render through the job path with the development engine', () => {
     // A remembered folder that is gone falls back to Tolvik in Videos, which is created.
     fs.rmSync(path.join(s.root, 'elsewhere'), { recursive: true });
     await s.call(localRender.start, { ticketId: newTicket(), sealedCapsule: 'x' });
-    expect(path.dirname(s.dialogCalls.at(-1)?.options.defaultPath ?? '')).toBe(path.join(s.paths.videos, 'Tolvik'));
+    expect(path.dirname(s.dialogCalls.at(-1)?.options.defaultPath ?? '')).toBe(
+      path.join(s.paths.videos, 'Tolvik'),
+    );
     expect(fs.statSync(path.join(s.paths.videos, 'Tolvik')).isDirectory()).toBe(true);
     expect(path.basename(s.dialogCalls.at(-1)?.options.defaultPath ?? '')).toMatch(/^Tolvik export - /);
   });
@@ -114,8 +148,16 @@ describe('a render through the job path with the development engine', () => {
   it.each([
     ['a ticket of the wrong form', { ticketId: 'lr_ABC', sealedCapsule: 'x' }, 'Invalid render ticket'],
     ['a ticket that is not text', { ticketId: 7, sealedCapsule: 'x' }, 'Invalid render ticket'],
-    ['a capsule that is not text', { ticketId: newTicket(), sealedCapsule: { a: 1 } }, 'Invalid render capsule'],
-    ['a capsule over 64 MiB', { ticketId: newTicket(), sealedCapsule: 'x'.repeat(64 * 1024 * 1024 + 1) }, 'Invalid render capsule'],
+    [
+      'a capsule that is not text',
+      { ticketId: newTicket(), sealedCapsule: { a: 1 } },
+      'Invalid render capsule',
+    ],
+    [
+      'a capsule over 64 MiB',
+      { ticketId: newTicket(), sealedCapsule: 'x'.repeat(64 * 1024 * 1024 + 1) },
+      'Invalid render capsule',
+    ],
   ])('refuses %s before any dialog', async (_name, args, message) => {
     const s = setUp();
     await expect(s.call(localRender.start, args)).rejects.toThrow(message);
@@ -133,7 +175,10 @@ describe('a render through the job path with the development engine', () => {
     );
     await s.finalEvent(ticketId);
     await s.idle();
-    const again = await s.call(localRender.start, { ticketId, sealedCapsule: devCapsule({ timeline: [card(0.2)] }) });
+    const again = await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({ timeline: [card(0.2)] }),
+    });
     expect(again).toMatchObject({ started: true });
   });
 
@@ -143,7 +188,12 @@ describe('a render through the job path with the development engine', () => {
     const ticketId = newTicket();
     await s.call(localRender.start, {
       ticketId,
-      sealedCapsule: devCapsule({ width: 320, height: 240, timeline: [card(60)], quirks: { realtime: true } }),
+      sealedCapsule: devCapsule({
+        width: 320,
+        height: 240,
+        timeline: [card(60)],
+        quirks: { realtime: true },
+      }),
     });
     const first = await waitFor(() => s.events(ticketId).find((e) => typeof e.ffmpeg_pid === 'number'));
     const ffmpegPid = first.ffmpeg_pid as number;
@@ -162,24 +212,27 @@ describe('a render through the job path with the development engine', () => {
   it.each([
     ['crashes', 'crash', 'Render engine stopped unexpectedly (exit 3)'],
     ['exits 0 without "done"', 'exit0', 'Render engine stopped unexpectedly (exit 0)'],
-  ])('an engine that %s gives the unexpected-stop error and logs its standard error', async (_name, end, message) => {
-    const s = setUp();
-    captureLog();
-    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, {
-      ticketId,
-      sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { end, stderr_lines: 100 } }),
-    });
-    const final = await s.finalEvent(ticketId);
-    await s.idle();
-    expect(final).toMatchObject({ event: 'error', code: 'engine_crashed', message });
-    expect(s.events(ticketId).filter((e) => e.event === 'error')).toHaveLength(1);
-    const line = logged.find((l) => l.startsWith('[local-render] render for'));
-    expect(line).toContain('engine diagnostic line 99');
-    // Only the tail is kept: the first lines of a long standard error are gone.
-    expect(line).not.toContain('engine diagnostic line 0 ');
-  });
+  ])(
+    'an engine that %s gives the unexpected-stop error and logs its standard error',
+    async (_name, end, message) => {
+      const s = setUp();
+      captureLog();
+      s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
+      const ticketId = newTicket();
+      await s.call(localRender.start, {
+        ticketId,
+        sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { end, stderr_lines: 100 } }),
+      });
+      const final = await s.finalEvent(ticketId);
+      await s.idle();
+      expect(final).toMatchObject({ event: 'error', code: 'engine_crashed', message });
+      expect(s.events(ticketId).filter((e) => e.event === 'error')).toHaveLength(1);
+      const line = logged.find((l) => l.startsWith('[local-render] render for'));
+      expect(line).toContain('engine diagnostic line 99');
+      // Only the tail is kept: the first lines of a long standard error are gone.
+      expect(line).not.toContain('engine diagnostic line 0 ');
+    },
+  );
 
   it('passes an engine "error" through as the final event, and "done" outside the page focus only', async () => {
     const s = setUp();
@@ -227,7 +280,10 @@ describe('a render through the job path with the development engine', () => {
     const s = setUp();
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const ticketId = newTicket();
-    await s.call(localRender.start, { ticketId, sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { hold_s: 60 } }) });
+    await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { hold_s: 60 } }),
+    });
     const hold = await waitFor(() => s.events(ticketId).find((e) => e.stage === 'hold'));
     s.quit();
     await s.idle();

@@ -33,7 +33,11 @@ function setUp(options: { busy?: boolean; held?: string } = {}) {
   for (const dir of [cache, work, temp]) fs.mkdirSync(dir, { recursive: true });
   const opened: string[] = [];
   const storage = createRenderStorage({
-    cacheFolders: () => [cache, work].map((dir) => (fs.mkdirSync(dir, { recursive: true }), dir)),
+    cacheFolders: () =>
+      [cache, work].map((dir) => {
+        fs.mkdirSync(dir, { recursive: true });
+        return dir;
+      }),
     localData: () => local,
     temp,
     busy: () => options.busy ?? false,

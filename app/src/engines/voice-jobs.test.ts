@@ -2,17 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { makeClip } from '../media/proxies/test-clips';
 import { localRender } from '../shell/bridge/contract';
 import { createRenderEngine } from './engine-location';
-import { standInEngineRoot } from './test-support/stand-in-engine';
 import { useEngines } from './test-support/engine-fixture';
+import { standInEngineRoot } from './test-support/stand-in-engine';
 import { analyzeInput, auditionInput, runVoice, voiceAnswer } from './voice-jobs';
 
 const setUp = useEngines();
 
 describe('the voice run inputs', () => {
   it.each([
-    [{ inPointS: 3, durationS: 5 }, { in_point_s: 3, duration_s: 5 }],
+    [
+      { inPointS: 3, durationS: 5 },
+      { in_point_s: 3, duration_s: 5 },
+    ],
     [{ durationS: 0 }, { in_point_s: 0, duration_s: null }],
-    [{ inPointS: '3', durationS: Number.NaN }, { in_point_s: 0, duration_s: null }],
+    [
+      { inPointS: '3', durationS: Number.NaN },
+      { in_point_s: 0, duration_s: null },
+    ],
   ])('analyze %o sends %o', (args, expected) => {
     expect(analyzeInput(args)).toEqual(expected);
   });
@@ -23,13 +29,20 @@ describe('the voice run inputs', () => {
       { params: { gain_db: 2 }, srcStartS: 1.5, srcDurS: 4, speed: 1.25, durTlS: 3.2 },
       { params: { gain_db: 2 }, src_start_s: 1.5, src_dur_s: 4, speed: 1.25, dur_tl_s: 3.2 },
     ],
-    [{ params: [1, 2], srcDurS: 'x' }, { params: {}, src_start_s: 0, src_dur_s: 12, speed: 1, dur_tl_s: 12 }],
+    [
+      { params: [1, 2], srcDurS: 'x' },
+      { params: {}, src_start_s: 0, src_dur_s: 12, speed: 1, dur_tl_s: 12 },
+    ],
   ])('audition %o sends %o', (args, expected) => {
     expect(auditionInput(args)).toEqual(expected);
   });
 
   it.each([
-    ['the last parsable line', '{"event":"done","result":{"a":1}}\nbanner\n{"event":"done","result":{"a":2}}\n{broken', { a: 2 }],
+    [
+      'the last parsable line',
+      '{"event":"done","result":{"a":1}}\nbanner\n{"event":"done","result":{"a":2}}\n{broken',
+      { a: 2 },
+    ],
     ['a result that is not an object', 'x\n{"event":"done","result":null}', null],
   ])('answers %s', (_name, stdout, expected) => {
     expect(voiceAnswer(stdout)).toEqual(expected);
@@ -37,7 +50,11 @@ describe('the voice run inputs', () => {
 
   it.each([
     ['"done" without a result', '{"event":"done"}', "Verize Davev couldn't read this recording."],
-    ['an error with its message', '{"event":"error","code":"x","message":"Too quiet to measure."}', 'Too quiet to measure.'],
+    [
+      'an error with its message',
+      '{"event":"error","code":"x","message":"Too quiet to measure."}',
+      'Too quiet to measure.',
+    ],
     ['nothing readable', 'Traceback...\n', "Verize Davev couldn't read this recording."],
   ])('fails on %s', (_name, stdout, message) => {
     expect(() => voiceAnswer(stdout)).toThrow(message);
@@ -47,20 +64,44 @@ describe('the voice run inputs', () => {
 describe('voice runs with an engine', () => {
   it('measures a recording with the development engine and renders a Compare snippet', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'voice.mp4', { width: 160, height: 120, fps: 10, seconds: 2, audio: true });
+    const clip = await makeClip(s.folder('media'), 'voice.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 2,
+      audio: true,
+    });
     await s.registry.remember({ assetId: 'voice1', path: clip, fingerprint: null, playable: true });
-    const measured = await s.call<Record<string, number>>(localRender.analyzeVoice, { assetId: 'voice1', durationS: 0 });
+    const measured = await s.call<Record<string, number>>(localRender.analyzeVoice, {
+      assetId: 'voice1',
+      durationS: 0,
+    });
     expect(measured.integrated_lufs).toBeLessThan(-5);
     expect(measured.integrated_lufs).toBeGreaterThan(-40);
     expect(measured.duration_s).toBeNull();
-    const snippet = await s.call<Record<string, unknown>>(localRender.auditionVoice, { assetId: 'voice1', speed: 0, srcDurS: 1 });
-    expect(snippet).toMatchObject({ speed: 1, src_dur_s: 1, snippet_path: expect.stringMatching(/tolvik-audition-/) });
-    await expect(s.call(localRender.analyzeVoice, { assetId: 'gone' })).rejects.toThrow("This recording isn't on this computer.");
+    const snippet = await s.call<Record<string, unknown>>(localRender.auditionVoice, {
+      assetId: 'voice1',
+      speed: 0,
+      srcDurS: 1,
+    });
+    expect(snippet).toMatchObject({
+      speed: 1,
+      src_dur_s: 1,
+      snippet_path: expect.stringMatching(/tolvik-audition-/),
+    });
+    await expect(s.call(localRender.analyzeVoice, { assetId: 'gone' })).rejects.toThrow(
+      "This recording isn't on this computer.",
+    );
   });
 
   it('kills an engine that passes the time limit and says so', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'voice.mp4', { width: 160, height: 120, fps: 10, seconds: 1 });
+    const clip = await makeClip(s.folder('media'), 'voice.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 1,
+    });
     await s.registry.remember({ assetId: 'voice1', path: clip, fingerprint: null, playable: true });
     const engine = createRenderEngine({
       isPackaged: () => false,
@@ -72,20 +113,23 @@ describe('voice runs with an engine', () => {
       },
     });
     const started = Date.now();
-    await expect(runVoice({ engine, registry: s.registry, limitMs: 500 }, 'voice-analyze', { assetId: 'voice1' })).rejects.toThrow(
-      'Verize Davev took too long.',
-    );
+    await expect(
+      runVoice({ engine, registry: s.registry, limitMs: 500 }, 'voice-analyze', { assetId: 'voice1' }),
+    ).rejects.toThrow('Verize Davev took too long.');
     expect(Date.now() - started).toBeLessThan(5_000);
     // An engine that exits non-zero after printing its answer still answers.
     const noisy = createRenderEngine({
       isPackaged: () => false,
       appDir: s.root,
       settings: {
-        engineRoot: () => standInEngineRoot(s.root, 'print(json.dumps({"event":"done","result":{"ok":1}}))\nsys.exit(4)'),
+        engineRoot: () =>
+          standInEngineRoot(s.root, 'print(json.dumps({"event":"done","result":{"ok":1}}))\nsys.exit(4)'),
         enginePython: () => 'python3',
         ffmpegDir: () => undefined,
       },
     });
-    expect(await runVoice({ engine: noisy, registry: s.registry }, 'voice-audition', { assetId: 'voice1' })).toEqual({ ok: 1 });
+    expect(
+      await runVoice({ engine: noisy, registry: s.registry }, 'voice-audition', { assetId: 'voice1' }),
+    ).toEqual({ ok: 1 });
   });
 });

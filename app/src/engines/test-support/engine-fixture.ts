@@ -95,8 +95,14 @@ export function useEngines() {
       env: {},
     });
     const fake = createFakeElectron();
-    const router = createRouter(fake.ipcMain as unknown as IpcMainLike, createTrust({ isPackaged: () => true, env: {} }));
-    const registry: LocalMediaRegistry = createLocalMediaRegistry({ file: paths.userFile('local-media.json'), saveQuietMs: 5 });
+    const router = createRouter(
+      fake.ipcMain as unknown as IpcMainLike,
+      createTrust({ isPackaged: () => true, env: {} }),
+    );
+    const registry: LocalMediaRegistry = createLocalMediaRegistry({
+      file: paths.userFile('local-media.json'),
+      saveQuietMs: 5,
+    });
     const quitHooks: Array<() => void> = [];
     const ctx: StartContext = {
       router,
@@ -148,7 +154,10 @@ export function useEngines() {
         | { ok: true; value: unknown }
         | { ok: false; error: string };
     /** The answer, or a thrown error carrying the page's message. */
-    const call = async <T = unknown>(member: RequestMember<readonly never[], unknown>, ...args: unknown[]): Promise<T> => {
+    const call = async <T = unknown>(
+      member: RequestMember<readonly never[], unknown>,
+      ...args: unknown[]
+    ): Promise<T> => {
       const answer = await invoke(member, ...args);
       if (!answer.ok) throw new Error(answer.error);
       return answer.value as T;
