@@ -4,6 +4,7 @@ with this one real engine: banner lines, broken lines, crashes, slowness, stray 
 import os
 import subprocess
 import sys
+import time
 
 from .capsule import number
 from .protocol import emit, log, print_raw
@@ -21,6 +22,10 @@ def before_work(quirks):
         log("engine diagnostic line %d %s" % (i, "x" * 60))
     if quirks.get("stderr_text"):
         log(str(quirks.get("stderr_text")))
+    burst = int(number(quirks.get("event_burst"), 0))
+    for i in range(burst):
+        # Stamped as printed, so a benchmark can measure what the relay adds per event.
+        emit("progress", stage="burst", index=i, sent_ms=time.time() * 1000)
     stray = number(quirks.get("leave_ffmpeg_s"), 0)
     if stray > 0:
         # Not waited for: it outlives this process unless the shell ends the whole group.

@@ -1,59 +1,72 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 
-/** How many file measurements one folder keeps in flight. */
-const PARALLEL = 64;
+/**
+ * How long one slice of measuring may hold the event thread. Measuring calls
+ * the file system synchronously in short slices: per-file asynchronous calls
+ * cost many times more in total, and a slice this short keeps the app responsive.
+ */
+const SLICE_MS = 8;
 
-async function fileSize(file: string): Promise<number> {
+const yieldToEvents = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function lstatOrNull(target: string): fs.Stats | null {
   try {
-    const stat = await fs.lstat(file);
-    return stat.isFile() ? stat.size : 0;
+    return fs.lstatSync(target, { throwIfNoEntry: false }) ?? null;
   } catch {
-    return 0; // gone meanwhile
+    return null;
   }
 }
 
-async function folderSize(folder: string): Promise<number> {
-  let total = 0;
-  const inFlight = new Set<Promise<void>>();
-  try {
-    const dir = await fs.opendir(folder, { bufferSize: 256 });
-    for await (const entry of dir) {
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        // Read first, then added: `total += await …` would lose what finished meanwhile.
-        const below = await folderSize(full);
-        total += below;
-      } else if (entry.isFile()) {
-        const measured: Promise<void> = fileSize(full).then((size) => {
-          total += size;
-          inFlight.delete(measured);
-        });
-        inFlight.add(measured);
-        if (inFlight.size >= PARALLEL) await Promise.race(inFlight);
-      }
-    }
-  } catch {
-    // An unreadable folder counts what could be read (nothing, when it could not be opened).
-  }
-  await Promise.all(inFlight);
-  return total;
-}
+/** Entries between two looks at the clock. */
+const CHECK_EVERY = 256;
 
 /**
  * Bytes of all regular files below a path, at any depth. Links and other
- * entries add nothing and are not followed; a file that vanishes meanwhile
- * adds nothing. A path that is itself a file counts by its own size. Memory
- * stays flat: folders are read as a stream, with a bounded number of
- * measurements in flight.
+ * entries add nothing and are not followed; an unreadable folder counts 0 and
+ * a file that vanishes meanwhile adds nothing. A path that is itself a file
+ * counts by its own size. Folders are read one batch of entries at a time, so
+ * memory stays flat however many files there are.
  */
 export async function sizeOf(target: string): Promise<number> {
-  try {
-    const stat = await fs.lstat(target);
-    if (stat.isFile()) return stat.size;
-    if (!stat.isDirectory()) return 0;
-  } catch {
-    return 0;
+  const top = lstatOrNull(target);
+  if (!top) return 0;
+  if (top.isFile()) return top.size;
+  if (!top.isDirectory()) return 0;
+  let total = 0;
+  const folders: string[] = [target];
+  let sliceStart = performance.now();
+  let sinceCheck = 0;
+  for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+    let dir: fs.Dir;
+    try {
+      dir = fs.opendirSync(folder, { bufferSize: 512 });
+    } catch {
+      continue;
+    }
+    try {
+      for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+        const full = `${folder}${path.sep}${entry.name}`;
+        if (entry.isDirectory()) folders.push(full);
+        else if (entry.isFile()) total += lstatOrNull(full)?.size ?? 0;
+        sinceCheck += 1;
+        if (sinceCheck >= CHECK_EVERY) {
+          sinceCheck = 0;
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await yieldToEvents();
+            sliceStart = performance.now();
+          }
+        }
+      }
+    } catch {
+      // a folder that became unreadable counts what was read
+    } finally {
+      try {
+        dir.closeSync();
+      } catch {
+        // already closed
+      }
+    }
   }
-  return folderSize(target);
+  return total;
 }
