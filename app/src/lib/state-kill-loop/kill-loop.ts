@@ -14,7 +14,7 @@ export interface KillLoopOptions {
   mode: WriterMode;
   /** Entries per state; large enough that a kill often lands inside a write. */
   entryCount?: number;
-  /** Each kill comes at a random moment up to this long after the writer began. */
+  /** Each kill comes at a random moment up to this long after the writer's first save. */
   maxDelayMs?: number;
 }
 

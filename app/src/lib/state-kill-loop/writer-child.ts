@@ -11,8 +11,8 @@ let state: NumberedState = readJsonState(file, () => registryState(0, entryCount
 
 async function main(): Promise<void> {
   const saver = createDebouncedSaver(file, () => state, 0, 'compact');
-  process.stdout.write('writing\n');
-  for (;;) {
+  // Told once the first save is through, so every kill finds progress to lose.
+  for (let saves = 1; ; saves += 1) {
     state = registryState(state.seq + 1, entryCount);
     if (mode === 'in-place') {
       // The naive way, for comparison: the file itself is truncated and rewritten.
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await saver.idle();
     }
+    if (saves === 1) process.stdout.write('writing\n');
   }
 }
 
