@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import type https from 'node:https';
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
-import { putFileOverHttps } from '../uploads/https-put';
+import { answeredEarly, PutError, putFileOverHttps } from '../uploads/https-put';
 import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
 import { failedRunError } from './ffmpeg-failure';
 import { findStepFile, type StepFiles } from './find-file';
@@ -99,6 +99,8 @@ async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<nu
   try {
     status = await put.status;
   } catch (err) {
+    if (err instanceof PutError && err.kind === 'early')
+      throw new StepError('upload_failed', answeredEarly(err.status ?? 0));
     throw new StepError('upload_failed', `Couldn't send the sound (${errorText(err)})`);
   }
   if (status < 200 || status > 299)
