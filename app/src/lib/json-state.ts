@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { syncFolder, syncFolderSync, writeFileDurably, writeFileDurablySync } from './durable-write';
-import { tempSibling } from './temp-names';
+import { tempSibling, tempSiblingPattern } from './temp-names';
 
 /**
  * Small JSON state files: read once, defaults on any failure, written whole
@@ -24,6 +24,9 @@ export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw:
 
 /** What a state file's temporary is called while it is written ("<file>.<pid>.<n>.tmp"). */
 export const stateTempFile = tempSibling;
+
+/** The names `stateTempFile` gives to temporaries of JSON state files. */
+export const STATE_TEMP_NAME = tempSiblingPattern(/^.+\.json$/);
 
 /**
  * 'compact' writes no indentation, for files that are read only by the app itself;

@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 let counter = 0;
 
 /**
@@ -13,13 +11,12 @@ export function tempSibling(finalPath: string): string {
   return `${finalPath}.${process.pid}.${counter}.tmp`;
 }
 
-/** A pattern for the temporaries `tempSibling` makes of files whose own name matches `finalName`. */
+/**
+ * The names of the temporaries `tempSibling` makes for files whose own name
+ * matches `finalName` (an anchored pattern); the writer's process id is the
+ * group `pid`.
+ */
 export function tempSiblingPattern(finalName: RegExp): RegExp {
   const source = finalName.source.replace(/^\^/, '').replace(/\$$/, '');
-  return new RegExp(`^(?:${source})\\.\\d+\\.\\d+\\.tmp$`, finalName.flags);
-}
-
-/** The final file's name inside its folder, for a temporary made by `tempSibling`. */
-export function finalNameOf(tempPath: string): string {
-  return path.basename(tempPath).replace(/\.\d+\.\d+\.tmp$/, '');
+  return new RegExp(`^(?:${source})\\.(?<pid>\\d+)\\.\\d+\\.tmp$`, finalName.flags);
 }

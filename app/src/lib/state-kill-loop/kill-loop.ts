@@ -9,6 +9,9 @@ import { isWholeState, registryState } from './registry-states';
 /** 'in-place' rewrites the file itself, without the helper: the control that shows what the loop catches. */
 export type WriterMode = 'sync' | 'saver' | 'in-place';
 
+/** Entries per state unless told otherwise: a registry of a busy user's projects. */
+export const KILL_LOOP_ENTRIES = 2_000;
+
 export interface KillLoopOptions {
   kills: number;
   mode: WriterMode;
@@ -76,7 +79,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * file must parse and hold one state whole.
  */
 export async function runKillLoop(options: KillLoopOptions): Promise<KillLoopResult> {
-  const entryCount = options.entryCount ?? 2_000;
+  const entryCount = options.entryCount ?? KILL_LOOP_ENTRIES;
   const maxDelayMs = options.maxDelayMs ?? 60;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-kill-loop-'));
   const file = path.join(folder, 'local-media.json');

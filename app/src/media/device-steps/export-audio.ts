@@ -53,6 +53,15 @@ export function exportArgs(file: string, output: string, startS: unknown, endS: 
   return args;
 }
 
+/** The encoded sound waits under this name in the temporary folder until it is sent. */
+export function soundExportFile(tempDir: string): string {
+  return path.join(tempDir, `tolvik-sound-${randomUUID()}.m4a`);
+}
+
+/** The names `soundExportFile` gives, for the start-up sweep of a crash's leftovers. */
+export const SOUND_EXPORT_NAME =
+  /^tolvik-sound-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.m4a$/;
+
 function storageUrl(value: unknown, rule: StorageRule): URL {
   let url: URL;
   try {
@@ -113,7 +122,7 @@ export async function runExportAudio(deps: ExportAudioDeps, args: StepArgs): Pro
   // The address is checked first, so nothing about the file is looked at for a foreign one.
   const url = storageUrl(args.url, deps.storage);
   const file = await findStepFile(deps.files, args);
-  const output = path.join(deps.tempDir, `tolvik-sound-${randomUUID()}.m4a`);
+  const output = soundExportFile(deps.tempDir);
   try {
     await encode(deps, file, output, args);
     return { bytes: await send(deps, url, output) };
