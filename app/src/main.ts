@@ -31,6 +31,7 @@ import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
 import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
+import { sweepLeftoverTemporaries } from './shell/start-up-sweep';
 import { createTrust } from './shell/trust';
 import { registerWindowControls } from './shell/window-controls';
 import { makeWindowsShortcuts } from './shell/windows-shortcuts';
@@ -87,6 +88,7 @@ async function start(): Promise<void> {
     beforeQuit: (hook) => beforeQuitHooks.push(hook),
     whileQuitting: (hook) => whileQuittingHooks.push(hook),
   };
+  void sweepLeftoverTemporaries(ctx.paths);
 
   // The engines start first but need the registry of local originals too.
   const registry = localMediaRegistryFor(ctx.paths);

@@ -45,6 +45,26 @@ describe('writeJsonStateSync', () => {
     expect(fs.readdirSync(path.dirname(file))).toEqual(['s.json']);
   });
 
+  it('flushes the temporary file before the rename, and the folder after it', () => {
+    const file = path.join(dir, 's.json');
+    const calls: string[] = [];
+    const fsync = vi.spyOn(fs, 'fsyncSync').mockImplementation(() => calls.push('fsync'));
+    const rename = vi.spyOn(fs, 'renameSync');
+    rename.mockImplementation((from, to) => {
+      calls.push('rename');
+      rename.mockRestore();
+      fs.renameSync(from, to);
+    });
+    try {
+      expect(writeJsonStateSync(file, { a: 1 })).toBe(true);
+    } finally {
+      fsync.mockRestore();
+      rename.mockRestore();
+    }
+    // Windows cannot flush a folder; everywhere else the entry list is flushed too.
+    expect(calls).toEqual(process.platform === 'win32' ? ['fsync', 'rename'] : ['fsync', 'rename', 'fsync']);
+  });
+
   it('keeps the old file when the write fails', () => {
     const file = path.join(dir, 's.json');
     writeJsonStateSync(file, { a: 1 });
@@ -57,7 +77,7 @@ describe('writeJsonStateSync', () => {
 });
 
 describe('createDebouncedSaver', () => {
-  it('writes once after a quiet spell, with the latest state', () => {
+  it('writes once after a quiet spell, with the latest state', async () => {
     vi.useFakeTimers();
     const file = path.join(dir, 's.json');
     let state = 0;
@@ -69,7 +89,49 @@ describe('createDebouncedSaver', () => {
     }
     expect(fs.existsSync(file)).toBe(false);
     vi.advanceTimersByTime(60);
+    await saver.idle();
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 5 });
+    expect(fs.readdirSync(dir)).toEqual(['s.json']);
+  });
+
+  it('a flush at quit overtakes a write under way, which then never lands over it', async () => {
+    vi.useFakeTimers();
+    const file = path.join(dir, 's.json');
+    let state = 1;
+    const saver = createDebouncedSaver(file, () => ({ state }), 250);
+    saver.schedule();
+    vi.advanceTimersByTime(250);
+    state = 2;
+    saver.flush();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
+    await saver.idle();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
+    expect(fs.readdirSync(dir)).toEqual(['s.json']);
+  });
+
+  it('a save that comes due during a write waits for it, then writes the newer state', async () => {
+    vi.useFakeTimers();
+    const file = path.join(dir, 's.json');
+    let state = 1;
+    let snapshots = 0;
+    const saver = createDebouncedSaver(
+      file,
+      () => {
+        snapshots += 1;
+        return { state };
+      },
+      250,
+    );
+    saver.schedule();
+    vi.advanceTimersByTime(250);
+    state = 2;
+    saver.schedule();
+    vi.advanceTimersByTime(250);
+    // The second save is held back, not taken alongside the first.
+    expect(snapshots).toBe(1);
+    await saver.idle();
+    expect(snapshots).toBe(2);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
   });
 
   it('flush writes a pending save at once; cancel drops it', () => {

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { syncFolder, syncFolderSync, writeFileDurably, writeFileDurablySync } from './durable-write';
+import { tempSibling, tempSiblingPattern } from './temp-names';
 
 /**
  * Small JSON state files: read once, defaults on any failure, written whole
- * through a temporary file and a rename so a crash never leaves half a file.
- * A failed write is ignored; the caller's in-memory state stays authoritative.
+ * through a flushed temporary file and a rename, so neither a crash nor a
+ * power loss ever leaves half a file. A failed write is ignored; the caller's
+ * in-memory state stays authoritative.
  */
 export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw: unknown) => T | null): T {
   try {
@@ -18,7 +22,11 @@ export function readJsonState<T>(file: string, defaults: () => T, accept?: (raw:
   }
 }
 
-let tempCounter = 0;
+/** What a state file's temporary is called while it is written ("<file>.<pid>.<n>.tmp"). */
+export const stateTempFile = tempSibling;
+
+/** The names `stateTempFile` gives to temporaries of JSON state files. */
+export const STATE_TEMP_NAME = tempSiblingPattern(/^.+\.json$/);
 
 /**
  * 'compact' writes no indentation, for files that are read only by the app itself;
@@ -31,9 +39,26 @@ function layoutText(value: unknown, layout: JsonLayout): string {
   return JSON.stringify(value, null, layout === 'one-space' ? 1 : 2);
 }
 
-export interface WriteStateOptions {
+export interface WriteOptions {
+  /**
+   * Whether to flush the file and its folder to disk. Off only for measuring
+   * what the flushes cost; every state file of the app is written with them.
+   */
+  durable?: boolean;
   /** File mode of the new file, e.g. 0o600 for a record only its owner may read (where modes exist). */
   mode?: number;
+}
+
+function modeOption(mode: number | undefined): fs.WriteFileOptions {
+  return mode === undefined ? {} : { mode };
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // nothing more to do: the old file, if any, is still whole
+  }
 }
 
 /** Writes `value` atomically. Answers whether the file now holds it. */
@@ -41,25 +66,20 @@ export function writeJsonStateSync(
   file: string,
   value: unknown,
   layout: JsonLayout = 'indented',
-  options: WriteStateOptions = {},
+  options: WriteOptions = {},
 ): boolean {
-  const temp = `${file}.${process.pid}.${++tempCounter}.tmp`;
+  const temp = stateTempFile(file);
   try {
+    const text = layoutText(value, layout);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     // The temporary file gets the mode from its creation, so the record is never readable by others.
-    fs.writeFileSync(
-      temp,
-      layoutText(value, layout),
-      options.mode === undefined ? {} : { mode: options.mode },
-    );
+    if (options.durable === false) fs.writeFileSync(temp, text, modeOption(options.mode));
+    else writeFileDurablySync(temp, text, options.mode);
     fs.renameSync(temp, file);
+    if (options.durable !== false) syncFolderSync(path.dirname(file));
     return true;
   } catch {
-    try {
-      fs.rmSync(temp, { force: true });
-    } catch {
-      // nothing more to do: the old file, if any, is still whole
-    }
+    removeQuietly(temp);
     return false;
   }
 }
@@ -67,12 +87,22 @@ export function writeJsonStateSync(
 export interface DebouncedSaver {
   /** Asks for a save once `quietMs` pass without another request. */
   schedule(): void;
-  /** Writes now if a save is pending (used at quit). */
+  /** Writes now, synchronously, if a save is pending or under way (used at quit). */
   flush(): void;
   /** Drops a pending save without writing. */
   cancel(): void;
+  /** Settles once no write is under way or waiting. */
+  idle(): Promise<void>;
 }
 
+/**
+ * Coalesces saves of one state file. When the quiet time passes, the state is
+ * taken as it is then; its text is written and flushed off the main thread,
+ * and only the rename happens on it, in the order the saves were taken, so an
+ * older state can never land over a newer one. One write at a time: a save
+ * that comes due while one is under way waits for it and then takes the state
+ * afresh.
+ */
 export function createDebouncedSaver(
   file: string,
   snapshot: () => unknown,
@@ -80,24 +110,73 @@ export function createDebouncedSaver(
   layout: JsonLayout = 'indented',
 ): DebouncedSaver {
   let timer: NodeJS.Timeout | null = null;
-  const write = (): void => {
-    timer = null;
-    writeJsonStateSync(file, snapshot(), layout);
+  let writing: Promise<void> | null = null;
+  let dueAgain = false;
+  // Every save taken gets the next number; a write whose number is no longer the
+  // latest (a synchronous flush overtook it) leaves the file to the newer one.
+  let latest = 0;
+
+  const writeInBackground = async (taken: number, text: string): Promise<void> => {
+    const temp = stateTempFile(file);
+    try {
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await writeFileDurably(temp, text);
+      if (taken !== latest) {
+        removeQuietly(temp);
+        return;
+      }
+      fs.renameSync(temp, file);
+    } catch {
+      removeQuietly(temp);
+      return;
+    }
+    await syncFolder(path.dirname(file));
   };
+
+  const startWrite = (): void => {
+    let text: string;
+    try {
+      text = layoutText(snapshot(), layout);
+    } catch {
+      return;
+    }
+    latest += 1;
+    writing = writeInBackground(latest, text).finally(() => {
+      writing = null;
+      if (dueAgain) {
+        dueAgain = false;
+        startWrite();
+      }
+    });
+  };
+
+  const due = (): void => {
+    timer = null;
+    if (writing) dueAgain = true;
+    else startWrite();
+  };
+
   return {
     schedule() {
       if (timer) clearTimeout(timer);
-      timer = setTimeout(write, quietMs);
+      timer = setTimeout(due, quietMs);
       timer.unref?.();
     },
     flush() {
-      if (!timer) return;
-      clearTimeout(timer);
-      write();
+      if (!timer && !writing && !dueAgain) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      dueAgain = false;
+      latest += 1;
+      writeJsonStateSync(file, snapshot(), layout);
     },
     cancel() {
       if (timer) clearTimeout(timer);
       timer = null;
+      dueAgain = false;
+    },
+    async idle() {
+      while (writing) await writing;
     },
   };
 }

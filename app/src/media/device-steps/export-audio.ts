@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import type https from 'node:https';
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
-import { putFileOverHttps } from '../uploads/https-put';
+import { answeredEarly, PutError, putFileOverHttps } from '../uploads/https-put';
 import { isStorageUrl, type StorageRule } from '../uploads/storage-rule';
 import { failedRunError } from './ffmpeg-failure';
 import { findStepFile, type StepFiles } from './find-file';
@@ -53,6 +53,15 @@ export function exportArgs(file: string, output: string, startS: unknown, endS: 
   return args;
 }
 
+/** The encoded sound waits under this name in the temporary folder until it is sent. */
+export function soundExportFile(tempDir: string): string {
+  return path.join(tempDir, `tolvik-sound-${randomUUID()}.m4a`);
+}
+
+/** The names `soundExportFile` gives, for the start-up sweep of a crash's leftovers. */
+export const SOUND_EXPORT_NAME =
+  /^tolvik-sound-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.m4a$/;
+
 function storageUrl(value: unknown, rule: StorageRule): URL {
   let url: URL;
   try {
@@ -99,6 +108,8 @@ async function send(deps: ExportAudioDeps, url: URL, output: string): Promise<nu
   try {
     status = await put.status;
   } catch (err) {
+    if (err instanceof PutError && err.kind === 'early')
+      throw new StepError('upload_failed', answeredEarly(err.status ?? 0));
     throw new StepError('upload_failed', `Couldn't send the sound (${errorText(err)})`);
   }
   if (status < 200 || status > 299)
@@ -111,7 +122,7 @@ export async function runExportAudio(deps: ExportAudioDeps, args: StepArgs): Pro
   // The address is checked first, so nothing about the file is looked at for a foreign one.
   const url = storageUrl(args.url, deps.storage);
   const file = await findStepFile(deps.files, args);
-  const output = path.join(deps.tempDir, `tolvik-sound-${randomUUID()}.m4a`);
+  const output = soundExportFile(deps.tempDir);
   try {
     await encode(deps, file, output, args);
     return { bytes: await send(deps, url, output) };

@@ -28,6 +28,16 @@ function field(record: unknown, name: string): unknown {
     : undefined;
 }
 
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** Where a recording is written before it is moved to its own name. */
+export function recordingTempFile(folder: string, assetId: string): string {
+  return path.join(folder, `.${assetId}.${randomUUID()}.tmp`);
+}
+
+/** The names `recordingTempFile` gives, for the start-up sweep of a crash's leftovers. */
+export const RECORDING_TEMP_NAME = new RegExp(`^\\.[A-Za-z0-9_-]{1,64}\\.${UUID}\\.tmp$`);
+
 export function recordingExtension(ext: unknown): string {
   return typeof ext === 'string' && EXTENSION.test(ext) ? ext : DEFAULT_EXTENSION;
 }
@@ -45,7 +55,7 @@ export async function keepBlob(deps: KeepBlobDeps, record: unknown): Promise<Des
   const folder = deps.recordingsFolder();
   const file = path.join(folder, `${assetId}${recordingExtension(field(record, 'ext'))}`);
   // Written aside and moved into place, so an earlier recording of the asset is never left half-overwritten.
-  const temp = path.join(folder, `.${assetId}.${randomUUID()}.tmp`);
+  const temp = recordingTempFile(folder, assetId);
   try {
     await fs.writeFile(temp, bytes);
     await fs.rename(temp, file);

@@ -16,3 +16,6 @@ export function proxyFiles(folder: string, assetId: string): ProxyFiles {
   const final = path.join(folder, proxyFileName(assetId));
   return { final, part: `${final.slice(0, -'.mp4'.length)}.part.mp4` };
 }
+
+/** The names of half-built proxies, for the start-up sweep of a crash's leftovers. */
+export const PROXY_PART_NAME = /^[A-Za-z0-9_-]+\.part\.mp4$/;

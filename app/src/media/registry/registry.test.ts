@@ -275,6 +275,7 @@ describe('the registry file', () => {
     vi.advanceTimersByTime(249);
     expect(fs.existsSync(registryFile())).toBe(false);
     vi.advanceTimersByTime(1);
+    await registry.whenSaved();
     const text = fs.readFileSync(registryFile(), 'utf8');
     expect(text).not.toContain('\n');
     expect(Object.keys(JSON.parse(text))).toEqual(['a1', 'a2']);

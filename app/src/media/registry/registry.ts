@@ -64,6 +64,8 @@ export interface LocalMediaRegistry {
   save(): void;
   /** Writes a pending save now (at quit). */
   flush(): void;
+  /** Settles once no save is under way or waiting to be written. */
+  whenSaved(): Promise<void>;
 }
 
 async function removeInBackground(filePath: string): Promise<void> {
@@ -248,5 +250,6 @@ export function createLocalMediaRegistry(options: LocalMediaRegistryOptions): Lo
     localFilesForRender,
     save: () => saver.schedule(),
     flush: () => saver.flush(),
+    whenSaved: () => saver.idle(),
   };
 }

@@ -20,11 +20,17 @@ export interface PutRequest {
   onSent?: (bytesSent: number) => void;
 }
 
-/** Why a PUT did not end with an answer from the server. */
+/**
+ * Why a PUT did not end with an answer from the server for the whole file:
+ * the request failed, the file could not be read, or storage answered with a
+ * success before the last byte was handed to the connection (`status` then
+ * holds that answer's status).
+ */
 export class PutError extends Error {
   constructor(
-    readonly kind: 'request' | 'read',
+    readonly kind: 'request' | 'read' | 'early',
     message: string,
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'PutError';
@@ -39,6 +45,10 @@ export interface PutHandle {
 }
 
 export const TIMED_OUT = 'timed out';
+
+/** What the user reads when storage said yes before it had the whole file. */
+export const answeredEarly = (status: number): string =>
+  `Storage answered before the whole file arrived (${status})`;
 
 /**
  * Streams one file to an HTTPS address with PUT, a chunk at a time and only as
@@ -80,14 +90,19 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
   req.setTimeout(put.inactivityMs, () => finish(new PutError('request', TIMED_OUT)));
   req.on('error', (err) => finish(new PutError('request', err.message)));
   req.on('response', (res: IncomingMessage) => {
-    // A refusal may come before the body is through: the rest of the file is not wanted.
-    // An acceptance that early is left to the end of its answer, the body still flowing.
     const status = res.statusCode ?? 0;
-    if (status < 200 || status > 299) file?.destroy();
+    const success = status >= 200 && status <= 299;
+    // A success before the whole file went out cannot mean storage holds the whole file:
+    // the upload fails and can be run again.
+    if (success && !bodySent) {
+      finish(new PutError('early', `storage answered ${status} before the whole file was sent`, status));
+      return;
+    }
+    // A refusal may come before the body is through: the rest of the file is not wanted.
+    if (!success) file?.destroy();
     res.on('error', (err) => finish(new PutError('request', err.message)));
     res.on('aborted', () => finish(new PutError('request', 'the answer was cut off')));
-    // Storage's answer is final once it ends, even before the body is through (the client then
-    // stops driving the request), so it is taken as it is.
+    // A refusal is final once it ends, even before the body is through.
     res.on('end', () => finish(status));
     res.resume();
   });
@@ -114,8 +129,10 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
         finish(new PutError('read', 'the file got shorter while it was read'));
         return;
       }
-      bodySent = true;
-      req.end();
+      // Only once the last byte is handed to the connection is the body sent.
+      req.end(() => {
+        bodySent = true;
+      });
     });
   }
 

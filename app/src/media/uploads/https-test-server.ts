@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { TLSSocket } from 'node:tls';
 
 /** What the test server saw of one request, filled in as its body arrives. */
 export interface Received {
@@ -31,6 +32,18 @@ export interface TestHttpsServer {
   reset(): void;
   handle(handler: TestHandler): void;
   close(): Promise<void>;
+}
+
+/**
+ * Cuts a request's connection with a TCP reset, as a storage front end that
+ * drops a client does (a TLS socket cannot be reset itself; the plain socket
+ * under it can).
+ */
+export function resetConnection(req: IncomingMessage): void {
+  const tlsSocket = req.socket as TLSSocket & { _parent?: Socket };
+  const plain = tlsSocket._parent;
+  if (plain) plain.resetAndDestroy();
+  else tlsSocket.destroy();
 }
 
 /** Reads the whole body and answers with `status` once it has arrived. */

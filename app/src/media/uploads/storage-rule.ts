@@ -10,11 +10,16 @@ export interface StorageRule {
 /**
  * Whether a user's bytes may be sent to this address: HTTPS always, and in an
  * installed build only to a host under the product's storage suffix. Plain
- * HTTP is never allowed, not even in a development run.
+ * HTTP is never allowed, not even in a development run; nor is an address
+ * with a user name or password in it, which a presigned address never has.
  */
 export function isStorageUrl(url: URL, rule: StorageRule): boolean {
   if (url.protocol !== 'https:') return false;
+  if (url.username || url.password) return false;
   if (rule.developmentRun()) return true;
-  const suffix = (rule.hostSuffix ?? PRODUCT.storageHostSuffix).toLowerCase();
-  return url.hostname.toLowerCase().endsWith(suffix);
+  // The suffix must start a whole label: "evilr2.…" is not under "r2.…", with or
+  // without a leading dot in the setting. A trailing dot is refused outright.
+  const suffix = (rule.hostSuffix ?? PRODUCT.storageHostSuffix).toLowerCase().replace(/^\.+/, '');
+  if (!suffix) return false;
+  return url.hostname.toLowerCase().endsWith(`.${suffix}`);
 }

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localMedia } from '../../shell/bridge/contract';
 import type { PageTarget } from '../../shell/bridge/push';
-import { answerAfterBody, startTestHttpsServer, type TestHttpsServer } from './https-test-server';
+import {
+  answerAfterBody,
+  resetConnection,
+  startTestHttpsServer,
+  type TestHttpsServer,
+} from './https-test-server';
 import { createUploads, type UploadProgress, type Uploads } from './uploads';
 
 const MiB = 1024 * 1024;
@@ -178,6 +183,51 @@ describe('upload failures', () => {
       uploadsFor({ a1: bigFile }, { agent }).upload({ assetId: 'a1', url: server.url() }),
     ).rejects.toThrow('Upload to storage failed (403)');
     agent.destroy();
+  });
+
+  it('fails an upload that storage accepts before the whole file arrived, and lets it run again', async () => {
+    const file = path.join(dir, 'twenty.mp4');
+    fs.writeFileSync(file, Buffer.alloc(20 * MiB, 3));
+    const agent = new https.Agent({ ca: server.ca, keepAlive: true });
+    server.handle((req, res, seen) => {
+      req.on('data', () => {
+        if (seen.bytes >= 2 * MiB && !res.headersSent) res.writeHead(200).end();
+      });
+    });
+    const uploads = uploadsFor({ big: file }, { agent });
+    await expect(uploads.upload({ assetId: 'big', url: server.url() })).rejects.toThrow(
+      'Storage answered before the whole file arrived (200)',
+    );
+    expect(server.received[0].bytes).toBeLessThan(20 * MiB);
+    expect(uploads.running()).toBe(0);
+
+    server.handle(answerAfterBody(200));
+    await expect(uploads.upload({ assetId: 'big', url: server.url('/again') })).resolves.toBe(true);
+    expect(server.received.at(-1)?.bytes).toBe(20 * MiB);
+    agent.destroy();
+    fs.rmSync(file);
+  });
+
+  it('reports a connection that storage resets in the middle of the body', async () => {
+    server.handle((req, _res, seen) => {
+      req.on('data', () => {
+        if (seen.bytes >= MiB) resetConnection(req);
+      });
+    });
+    const uploads = uploadsFor({ a1: bigFile });
+    await expect(uploads.upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
+      /^Upload to storage failed \((?!timed out).+\)$/,
+    );
+    expect(uploads.running()).toBe(0);
+  });
+
+  it('cuts a connection that takes the whole file and then never answers', async () => {
+    server.handle((req) => req.resume());
+    const uploads = uploadsFor({ a1: bigFile }, { inactivityMs: 300 });
+    await expect(uploads.upload({ assetId: 'a1', url: server.url() })).rejects.toThrow(
+      'Upload to storage failed (timed out)',
+    );
+    expect(server.received[0].ended).toBe(true);
   });
 
   it('cuts a connection that goes quiet', async () => {

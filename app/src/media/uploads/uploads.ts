@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import type https from 'node:https';
 import { localMedia } from '../../shell/bridge/contract';
 import { type PageTarget, pushToAll } from '../../shell/bridge/push';
-import { PutError, type PutHandle, putFileOverHttps } from './https-put';
+import { answeredEarly, PutError, type PutHandle, putFileOverHttps } from './https-put';
 import { isStorageUrl, type StorageRule } from './storage-rule';
 
 /** A stalled connection is cut after this long without traffic, so its asset can be sent again. */
@@ -110,6 +110,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     } catch (err) {
       if (err instanceof PutError && err.kind === 'read')
         throw new Error(`Couldn't read the file (${err.message})`);
+      if (err instanceof PutError && err.kind === 'early') throw new Error(answeredEarly(err.status ?? 0));
       throw uploadFailed(err instanceof Error ? err.message : String(err));
     }
     if (status < 200 || status > 299) throw uploadFailed(String(status));
