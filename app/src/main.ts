@@ -10,6 +10,7 @@ import {
   protocol,
   screen,
   shell,
+  systemPreferences,
   webContents,
 } from 'electron';
 import { registerAgentBridge } from './agent/register-agent-bridge';
@@ -25,6 +26,7 @@ import { targetAddress } from './shell/addresses';
 import { applyBeforeReady } from './shell/before-ready';
 import { createRouter } from './shell/bridge/router';
 import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
+import { createMacPermissions } from './shell/mac-permissions';
 import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
@@ -43,7 +45,7 @@ const whileQuittingHooks: Array<() => void> = [];
 registerMediaScheme(protocol);
 applyBeforeReady(app);
 registerWindowControls(router, () => mainWindow);
-registerMacPermissionRoutes(router, () => null);
+registerMacPermissionRoutes(router, createMacPermissions({ systemPreferences, shell }));
 
 const target = targetAddress(settings.appUrl());
 
