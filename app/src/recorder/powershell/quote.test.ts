@@ -53,6 +53,7 @@ describe('digitsOrZero', () => {
     ['', '0'],
     ['-5', '0'],
     ['1;Stop-Computer', '0'],
+    ['1'.repeat(16), '0'],
   ])('%s gives %s', (value, expected) => {
     expect(digitsOrZero(value)).toBe(expected);
   });

@@ -15,8 +15,11 @@ export function psQuote(text: string): string {
   return `'${text.replace(SINGLE_QUOTES, (q) => q + q)}'`;
 }
 
-/** A window handle or number for a script: its digits, or "0" when it is not all digits. */
+/**
+ * A window handle or number for a script: its digits, or "0" when it is not all
+ * digits. Longer than any handle, the number would not even compile as one.
+ */
 export function digitsOrZero(value: string | number): string {
   const text = String(value);
-  return /^[0-9]+$/.test(text) ? text : '0';
+  return /^[0-9]{1,15}$/.test(text) ? text : '0';
 }
