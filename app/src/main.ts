@@ -4,11 +4,13 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  desktopCapturer,
   dialog,
   ipcMain,
   powerSaveBlocker,
   protocol,
   screen,
+  session,
   shell,
   systemPreferences,
   webContents,
@@ -97,7 +99,7 @@ async function start(): Promise<void> {
   );
   registerSoundRendering(ctx);
   registerDeviceMedia(ctx, media);
-  registerScreenRecorder(ctx);
+  registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
   registerAgentBridge(ctx);
   registerUpdater(ctx);
   registerZoom(ctx);
