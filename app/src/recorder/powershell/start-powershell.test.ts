@@ -104,16 +104,16 @@ describe('a PowerShell script run to its end', () => {
     standIn.setPlan({ pagebox: [{ out: '1 2 3 4 5 6 7 8\n' }], reload: [{ hang: true }] });
     const done = await runPowerShell(inlineArgs('# TolvikPageBox'), 5_000);
     expect(done.stdout.toString()).toBe('1 2 3 4 5 6 7 8\n');
-    await expect(runPowerShell(inlineArgs('SystemParametersInfo(0x57)'), 200)).rejects.toThrow(
+    await expect(runPowerShell(inlineArgs('[X]::SystemParametersInfo(0x57)'), 200)).rejects.toThrow(
       /longer than 200 ms/,
     );
   });
 
   it('runs on the calling thread at quit, bounded by its limit', () => {
     standIn.setPlan({ reload: [{ out: 'ok\n' }], 'write-scheme': [{ hang: true }] });
-    expect(runPowerShellSync(inlineArgs('SystemParametersInfo(0x57)'), 5_000)).toEqual({ ok: true });
+    expect(runPowerShellSync(inlineArgs('[X]::SystemParametersInfo(0x57)'), 5_000)).toEqual({ ok: true });
     const started = Date.now();
-    expect(runPowerShellSync(inlineArgs('DeleteValue'), 300).ok).toBe(false);
+    expect(runPowerShellSync(inlineArgs('CreateSubKey(1)'), 300).ok).toBe(false);
     expect(Date.now() - started).toBeLessThan(3_000);
   });
 });

@@ -31,10 +31,10 @@ function roleOf() {
   const script = scriptText();
   for (const [mark, role] of ROLES) if (script.includes(mark)) return role;
   // Pointer swap scripts: the first matching mark names the step.
-  if (script.includes('GetValueKind')) return 'read-scheme';
-  if (script.includes('DeleteValue')) return 'write-scheme';
-  if (script.includes('LoadImage(')) return 'live-swap';
-  if (script.includes('SystemParametersInfo(')) return 'reload';
+  if (script.includes('OpenSubKey(')) return 'read-scheme';
+  if (script.includes('CreateSubKey(')) return 'write-scheme';
+  if (script.includes('::LoadImage(')) return 'live-swap';
+  if (script.includes('::SystemParametersInfo(')) return 'reload';
   return 'unknown';
 }
 
@@ -46,7 +46,18 @@ if (process.env.TOLVIK_STAND_IN_LOG) {
   );
 }
 
-const steps = plan[role] ?? [{ exit: 0 }];
+// A role's plan is one timeline, or a list of timelines used by its successive starts (the last one repeats).
+function timeline() {
+  const planned = plan[role];
+  if (!planned) return [{ exit: 0 }];
+  if (!Array.isArray(planned[0])) return planned;
+  const counter = `${planFile}.${role}.count`;
+  const n = fs.existsSync(counter) ? Number(fs.readFileSync(counter, 'utf8')) : 0;
+  fs.writeFileSync(counter, String(n + 1));
+  return planned[Math.min(n, planned.length - 1)];
+}
+
+const steps = timeline();
 let i = 0;
 function next() {
   if (i >= steps.length) return process.exit(0);

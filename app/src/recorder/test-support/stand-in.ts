@@ -17,7 +17,7 @@ export type StandInPlan = Partial<
     | 'write-scheme'
     | 'live-swap'
     | 'reload',
-    StandInStep[]
+    StandInStep[] | StandInStep[][]
   >
 >;
 
@@ -31,7 +31,9 @@ export interface StandIn {
   dir: string;
   /** The stand-in macOS helper's path, for TOLVIK_MAC_HELPER. */
   macHelper: string;
+  /** Sets the timelines and starts every role's count again. */
   setPlan(plan: StandInPlan): void;
+  clearStarts(): void;
   /** How every stand-in child was started, oldest first. */
   starts(): StartRecord[];
   /** Puts the stand-in powershell.exe first on PATH; answers the undo. */
@@ -57,7 +59,11 @@ export function createStandIn(): StandIn {
   return {
     dir,
     macHelper,
-    setPlan: (plan) => fs.writeFileSync(planFile, JSON.stringify(plan)),
+    setPlan(plan) {
+      for (const name of fs.readdirSync(dir)) if (name.endsWith('.count')) fs.rmSync(path.join(dir, name));
+      fs.writeFileSync(planFile, JSON.stringify(plan));
+    },
+    clearStarts: () => fs.rmSync(logFile, { force: true }),
     starts: () =>
       fs.existsSync(logFile)
         ? fs
