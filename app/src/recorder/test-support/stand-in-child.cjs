@@ -63,7 +63,11 @@ function next() {
   if (i >= steps.length) return process.exit(0);
   const step = steps[i++];
   if ('out' in step) {
-    process.stdout.write(step.out, () => next());
+    // "{now}" or "{now-1500}" becomes the Unix milliseconds at the moment of writing, shifted.
+    const text = step.out.replace(/\{now([+-]\d+)?\}/g, (_m, shift) =>
+      String(Date.now() + Number(shift ?? 0)),
+    );
+    process.stdout.write(text, () => next());
   } else if ('wait' in step) {
     setTimeout(next, step.wait);
   } else if ('exit' in step) {

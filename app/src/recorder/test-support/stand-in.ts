@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** One step of a stand-in child's timeline. */
+/** One step of a stand-in child's timeline; in `out`, "{now}" or "{now-1500}" is the clock when it is written. */
 export type StandInStep = { out: string } | { wait: number } | { exit: number } | { hang: true };
 
 /** Timelines by role: the watch scripts, the helper modes and the pointer swap steps. */
