@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  desktopCapturer,
   dialog,
   ipcMain,
   Notification,
@@ -12,7 +13,9 @@ import {
   protocol,
   safeStorage,
   screen,
+  session,
   shell,
+  systemPreferences,
   webContents,
 } from 'electron';
 import { registerAgentBridge } from './agent/register-agent-bridge';
@@ -28,6 +31,7 @@ import { targetAddress } from './shell/addresses';
 import { applyBeforeReady } from './shell/before-ready';
 import { createRouter } from './shell/bridge/router';
 import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
+import { createMacPermissions } from './shell/mac-permissions';
 import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
@@ -47,7 +51,7 @@ const whileQuittingHooks: Array<() => void> = [];
 registerMediaScheme(protocol);
 applyBeforeReady(app);
 registerWindowControls(router, () => mainWindow);
-registerMacPermissionRoutes(router, () => null);
+registerMacPermissionRoutes(router, createMacPermissions({ systemPreferences, shell }));
 
 const target = targetAddress(settings.appUrl());
 
@@ -113,7 +117,7 @@ async function start(): Promise<void> {
   );
   registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
   registerDeviceMedia(ctx, media);
-  registerScreenRecorder(ctx);
+  registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
   registerAgentBridge(ctx);
   registerUpdater(ctx);
   registerZoom(ctx);

@@ -122,6 +122,25 @@ describe('every sender-checked route', () => {
     expect(answer).toEqual({ ok: false, error: "This version of Tolvik can't do that yet." });
   });
 
+  it.each([
+    ['screen-recorder:get-sources', [], []],
+    ['screen-recorder:select-source', ['screen:1:0'], true],
+    ['screen-recorder:pointer-start', ['screen:9:0'], false],
+    ['screen-recorder:pointer-stop', [], []],
+    ['screen-recorder:pointer-clicks', [], []],
+    ['screen-recorder:pointer-keys', [], null],
+    ['screen-recorder:cursor-set', ['studio'], false],
+    ['screen-recorder:cursor-restore', [], true],
+    ['screen-recorder:keep-awake', [false], true],
+    ['screen-recorder:render-busy', [false], true],
+    ['screen-recorder:page-box', ['window:1:0'], null],
+    ['mac-permissions:status', [], null],
+    ['mac-permissions:request', ['screen'], false],
+  ])('gives %s its own handler (off Windows and macOS here)', async (channel, args, value) => {
+    const trusted = eventFrom('https://www.tolvik.app/dashboard');
+    expect(await fake.ipcMain.invoke(channel, trusted, ...args)).toEqual({ ok: true, value });
+  });
+
   it('still lets the five window controls act for any sender', async () => {
     const [window] = fake.BrowserWindow.instances;
     const stranger = eventFrom('https://evil.example/');

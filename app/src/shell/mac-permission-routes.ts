@@ -1,28 +1,16 @@
 import { isMac } from '../lib/platform';
 import { macPermissions } from './bridge/contract';
-import { NOT_BUILT_YET, type Router } from './bridge/router';
+import type { Router } from './bridge/router';
+import type { MacPermissions } from './mac-permissions';
 
-/** The macOS privacy permissions, as the macOS helper reports and requests them. */
-export interface MacPermissionsService {
-  status(): Promise<Record<string, string> | null>;
-  request(kind: string): Promise<boolean>;
-}
-
-/** Off macOS `status` answers null and `request` false; on macOS both go to the helper. */
-export function registerMacPermissionRoutes(
-  router: Router,
-  service: () => MacPermissionsService | null,
-): void {
+/** Off macOS `status` answers null and `request` false; on macOS both ask the system. */
+export function registerMacPermissionRoutes(router: Router, permissions: MacPermissions): void {
   router.handle(macPermissions.status, () => {
     if (!isMac()) return null;
-    const helper = service();
-    if (!helper) throw new Error(NOT_BUILT_YET);
-    return helper.status();
+    return { ...permissions.status() };
   });
   router.handle(macPermissions.request, (_event, kind) => {
     if (!isMac()) return false;
-    const helper = service();
-    if (!helper) throw new Error(NOT_BUILT_YET);
-    return helper.request(String(kind));
+    return permissions.request(String(kind));
   });
 }

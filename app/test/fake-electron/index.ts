@@ -23,6 +23,7 @@ export class FakeWebContents extends EventEmitter {
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
   windowOpenHandler: AnyFunction | null = null;
   destroyed = false;
+  backgroundThrottling = true;
   constructor(private readonly record: (call: string) => void) {
     super();
   }
@@ -51,6 +52,9 @@ export class FakeWebContents extends EventEmitter {
   }
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+  setBackgroundThrottling(allowed: boolean): void {
+    this.backgroundThrottling = allowed;
   }
   getURL(): string {
     return this.loaded.at(-1) ?? '';
@@ -249,9 +253,13 @@ export function createFakeElectron(
   ];
   const screen = {
     displays,
+    /** Where getCursorScreenPoint finds the pointer, in device-independent pixels. */
+    cursor: { x: 0, y: 0 },
     getDisplayMatching: (_rect: Rect) => displays[0],
     getPrimaryDisplay: () => displays[0],
     getAllDisplays: () => displays,
+    getCursorScreenPoint: () => ({ ...screen.cursor }),
+    screenToDipRect: (_window: unknown, rect: Rect) => ({ ...rect }),
   };
 
   const blockers = new Set<number>();
@@ -360,6 +368,12 @@ export function createFakeElectron(
       };
     },
     sessions,
+    defaultSession: {
+      displayMediaHandler: null as AnyFunction | null,
+      setDisplayMediaRequestHandler(handler: AnyFunction | null): void {
+        session.defaultSession.displayMediaHandler = handler;
+      },
+    },
   };
 
   const webContents = {

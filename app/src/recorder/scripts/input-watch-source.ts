@@ -1,0 +1,140 @@
+/**
+ * The C# of the input watch. Only the class of each key goes out, never which
+ * key: nothing here maps a key to a character, and the named element gives its
+ * role and its name (the label a user sees), never its value, so a password
+ * field shows up as at most "edit" and its caption.
+ */
+
+const NAMING_ROLES = [
+  'button',
+  'hyperlink',
+  'menuitem',
+  'listitem',
+  'tabitem',
+  'checkbox',
+  'radiobutton',
+  'treeitem',
+  'splitbutton',
+];
+
+const HEAD = `using System;
+using System.Runtime.InteropServices;
+using System.Threading;`;
+
+const LOOP = `public static class TolvikInputWatch {
+  [DllImport("user32.dll")] static extern bool SetProcessDPIAware();
+  [DllImport("user32.dll")] static extern short GetAsyncKeyState(int vKey);
+  [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT point);
+  [DllImport("user32.dll")] static extern bool GetWindowRect(IntPtr hWnd, out RECT rect);
+  [DllImport("dwmapi.dll")] static extern int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size);
+  [StructLayout(LayoutKind.Sequential)] struct POINT { public int X; public int Y; }
+  [StructLayout(LayoutKind.Sequential)] struct RECT { public int Left; public int Top; public int Right; public int Bottom; }
+
+  static readonly DateTime Epoch = new DateTime(1970, 1, 1, 0, 0, 0, DateTimeKind.Utc);
+
+  static bool Down(int vk) { return (GetAsyncKeyState(vk) & 0x8000) != 0; }
+
+  static long Now() { return (long)(DateTime.UtcNow - Epoch).TotalMilliseconds; }
+
+  static bool Ignored(int vk) {
+    return (vk >= 0x10 && vk <= 0x14) || (vk >= 0xA0 && vk <= 0xA5) || vk == 0x5B || vk == 0x5C || vk == 0x90 || vk == 0x91;
+  }
+
+  static string KindOf(int vk, bool held) {
+    if (vk == 0x08 || vk == 0x2E) return "erase";
+    if (vk == 0x0D) return "enter";
+    if (vk == 0x09) return "tab";
+    if (vk == 0x1B || (vk >= 0x21 && vk <= 0x28)) return "nav";
+    bool typed = vk == 0x20 || (vk >= 0x30 && vk <= 0x39) || (vk >= 0x41 && vk <= 0x5A) || (vk >= 0x60 && vk <= 0x6F)
+      || (vk >= 0xBA && vk <= 0xC0) || (vk >= 0xDB && vk <= 0xDF) || vk == 0xE2;
+    if (typed) return held ? "shortcut" : "char";
+    return null;
+  }
+
+  static RECT FrameOf(IntPtr hWnd) {
+    RECT frame;
+    if (DwmGetWindowAttribute(hWnd, 9, out frame, 16) != 0) GetWindowRect(hWnd, out frame);
+    return frame;
+  }
+
+  public static void Run(long handle) {
+    SetProcessDPIAware();
+    IntPtr hWnd = new IntPtr(handle);
+    bool[] was = new bool[256];
+    for (int vk = 8; vk <= 254; vk++) was[vk] = Down(vk);
+    bool wasButton = Down(1);
+    Console.Out.WriteLine("ready");
+    Console.Out.Flush();
+    while (true) {
+      bool held = Down(0x11) || Down(0x12) || Down(0x5B) || Down(0x5C);
+      for (int vk = 8; vk <= 254; vk++) {
+        bool down = Down(vk);
+        bool pressed = down && !was[vk];
+        was[vk] = down;
+        if (!pressed || Ignored(vk)) continue;
+        string kind = KindOf(vk, held);
+        if (kind != null) Console.Out.WriteLine("k " + Now() + " " + kind);
+      }
+      bool button = Down(1);
+      if (button && !wasButton) {
+        long ms = Now();
+        POINT p;
+        GetCursorPos(out p);
+        int fl = 0, ft = 0, fw = 0, fh = 0;
+        if (handle != 0) {
+          RECT f = FrameOf(hWnd);
+          fl = f.Left; ft = f.Top; fw = f.Right - f.Left; fh = f.Bottom - f.Top;
+        }
+        Console.Out.WriteLine("c " + ms + " " + p.X + " " + p.Y + " " + fl + " " + ft + " " + fw + " " + fh + " " + Name(p.X, p.Y));
+      }
+      wasButton = button;
+      Console.Out.Flush();
+      Thread.Sleep(8);
+    }
+  }
+`;
+
+const FULL_NAMING = `  static readonly string[] Controls = { ${NAMING_ROLES.map((r) => `"${r}"`).join(', ')} };
+
+  static string RoleOf(AutomationElement element) {
+    string name = element.Current.ControlType.ProgrammaticName;
+    if (name.StartsWith("ControlType.")) name = name.Substring("ControlType.".Length);
+    return name.ToLowerInvariant();
+  }
+
+  static string Name(int x, int y) {
+    try {
+      AutomationElement element = AutomationElement.FromPoint(new System.Windows.Point(x, y));
+      if (element == null) return "-";
+      string role = RoleOf(element);
+      if (role == "text" || role == "image") {
+        AutomationElement parent = TreeWalker.ControlViewWalker.GetParent(element);
+        if (parent != null) {
+          string parentRole = RoleOf(parent);
+          if (Array.IndexOf(Controls, parentRole) >= 0) { element = parent; role = parentRole; }
+        }
+      }
+      System.Windows.Rect box = element.Current.BoundingRectangle;
+      if (box.IsEmpty || !(box.Width > 0) || !(box.Height > 0)) return "-";
+      string label = element.Current.Name ?? "";
+      label = label.Replace('\\t', ' ').Replace('\\r', ' ').Replace('\\n', ' ').Trim();
+      if (label.Length > 120) label = label.Substring(0, 120);
+      return (long)box.Left + " " + (long)box.Top + " " + (long)box.Width + " " + (long)box.Height + " " + role + "\\t" + label;
+    } catch {
+      return "-";
+    }
+  }
+}`;
+
+const LITE_NAMING = `  static string Name(int x, int y) { return "-"; }
+}`;
+
+/** The full class names the control under each click through UI Automation. */
+export function inputWatchSourceFull(): string {
+  return `${HEAD}\nusing System.Windows.Automation;\n\n${LOOP}\n${FULL_NAMING}\n`;
+}
+
+/** The lite class, for when UI Automation will not load: every click is written with "-". */
+export function inputWatchSourceLite(): string {
+  return `${HEAD}\n\n${LOOP}\n${LITE_NAMING}\n`;
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { compileCSharp, csharpOf } from '../test-support/csharp';
+import { clickWatchScript } from './click-watch-script';
+import { inputWatchScript } from './input-watch-script';
+import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
+import { pageBoxScript } from './page-box-script';
+import { windowWatchScript } from './window-watch-script';
+
+const SCRIPTS: Array<[string, string, string]> = [
+  ['click watch', clickWatchScript(), 'TolvikWatch'],
+  ['window watch', windowWatchScript(66_042), 'TolvikWindowWatch'],
+  ['page box', pageBoxScript(66_042), 'TolvikPageBox'],
+  ['input watch', inputWatchScript(66_042), 'TolvikInputWatch'],
+];
+
+/** The script's own lines, outside its here-strings. */
+function codeLines(script: string): string[] {
+  const out: string[] = [];
+  let inside = false;
+  for (const line of script.split('\n')) {
+    if (!inside && line.endsWith("@'")) {
+      inside = true;
+      out.push(line);
+    } else if (inside && line === "'@") inside = false;
+    else if (!inside) out.push(line);
+  }
+  return out;
+}
+
+describe('the watch scripts', () => {
+  it.each(SCRIPTS)('%s: here-strings balance and the type lives in its namespace', (_name, script, ns) => {
+    const opens = script.split('\n').filter((l) => l.endsWith("@'")).length;
+    const closes = script.split('\n').filter((l) => l === "'@").length;
+    expect(opens).toBeGreaterThan(0);
+    expect(opens).toBe(closes);
+    expect(script).toContain(ns);
+    expect(script).not.toContain('\r');
+    expect(codeLines(script).some((l) => l.includes('"'))).toBe(false);
+  });
+
+  it.each(SCRIPTS)('%s: its C# compiles as Windows PowerShell would compile it', (name, script) => {
+    const units = csharpOf(script, name);
+    expect(units.length).toBeGreaterThan(0);
+    for (const unit of units) compileCSharp(unit);
+  });
+
+  it.each(SCRIPTS.slice(1))('%s: becomes DPI aware before it reads any coordinate', (_name, script) => {
+    const lines = codeLines(script);
+    const aware = lines.findIndex((l) => /::SetProcessDPIAware\(\)|::Run\(/.test(l));
+    const firstCoordinate = lines.findIndex((l) =>
+      /::(GetCursorPos|GetWindowRect|DwmGetWindowAttribute|FromHandle)\(/.test(l),
+    );
+    expect(aware).toBeGreaterThanOrEqual(0);
+    if (firstCoordinate >= 0) expect(aware).toBeLessThan(firstCoordinate);
+  });
+
+  it('polls every 8 ms in each loop, in PowerShell and in C#', () => {
+    for (const script of [clickWatchScript(), windowWatchScript(1)]) {
+      expect(script.match(/Start-Sleep -Milliseconds (\d+)/g)).toEqual(['Start-Sleep -Milliseconds 8']);
+    }
+    expect(inputWatchSourceFull().match(/Thread\.Sleep\(\d+\)/g)).toEqual(['Thread.Sleep(8)']);
+    const loop = inputWatchSourceFull();
+    expect(loop.indexOf('SetProcessDPIAware();\n')).toBeLessThan(loop.indexOf('GetCursorPos(out p)'));
+  });
+
+  it.each([
+    ['a window handle', 66_042, '[Int64]66042'],
+    ['an injection attempt', '1); Remove-Item C:\\ -Recurse; (1', '[Int64]0'],
+    ['a negative number', '-1', '[Int64]0'],
+  ])('writes only digits for %s', (_name, handle, expected) => {
+    expect(windowWatchScript(handle)).toContain(`$hwnd = [IntPtr]${expected}\n`);
+    expect(pageBoxScript(handle)).toContain(`$hwnd = [IntPtr]${expected}\n`);
+    const run = expected.replace('[Int64]', '');
+    expect(inputWatchScript(handle).endsWith(`[TolvikInputWatch]::Run(${run})`)).toBe(true);
+  });
+});
+
+describe('the input watch', () => {
+  it('compiles the full class against the assemblies by file path and falls back on the lite one', () => {
+    const script = inputWatchScript(0);
+    const at = (text: string) => script.indexOf(text);
+    expect(at('Add-Type -TypeDefinition $full -ReferencedAssemblies $references')).toBeGreaterThan(
+      at('[System.Windows.Point].Assembly.Location'),
+    );
+    expect(at('} catch {\n  Add-Type -TypeDefinition $lite\n}')).toBeGreaterThan(
+      at('$full -ReferencedAssemblies'),
+    );
+    expect(inputWatchSourceLite()).not.toContain('Automation');
+    expect(inputWatchSourceLite()).toContain('static string Name(int x, int y) { return "-"; }');
+  });
+
+  it('can only say which class of key went down, never which key or what a field holds', () => {
+    for (const source of [inputWatchSourceFull(), inputWatchSourceLite()]) {
+      const written = [...source.matchAll(/Console\.Out\.WriteLine\(([^;]*)\);/g)].map((m) => m[1]);
+      expect(written).toEqual([
+        '"ready"',
+        '"k " + Now() + " " + kind',
+        '"c " + ms + " " + p.X + " " + p.Y + " " + fl + " " + ft + " " + fw + " " + fh + " " + Name(p.X, p.Y)',
+      ]);
+      expect(source).not.toMatch(
+        /ToUnicode|MapVirtualKey|GetKeyboardState|GetKeyNameText|ValuePattern|TextPattern|GetCurrentPattern/,
+      );
+    }
+  });
+});

@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// A stand-in for powershell.exe and for the macOS helper. It records how it was
+// started, works out which script or mode it runs, and then plays that role's
+// timeline from the plan file: lines to write (split as given), pauses, an exit
+// code, or a hang.
+const fs = require('node:fs');
+
+const args = process.argv.slice(2);
+const planFile = process.env.TOLVIK_STAND_IN_PLAN;
+const plan = planFile ? JSON.parse(fs.readFileSync(planFile, 'utf8')) : {};
+
+function scriptText() {
+  const at = (flag) => args.indexOf(flag);
+  if (at('-Command') >= 0) return args[at('-Command') + 1] ?? '';
+  if (at('-EncodedCommand') >= 0)
+    return Buffer.from(args[at('-EncodedCommand') + 1] ?? '', 'base64').toString('utf16le');
+  if (at('-File') >= 0) return fs.readFileSync(args[at('-File') + 1], 'utf8').replace(/^\uFEFF/, '');
+  return '';
+}
+
+const ROLES = [
+  ['TolvikInputWatch', 'input'],
+  ['TolvikWindowWatch', 'window'],
+  ['TolvikPageBox', 'pagebox'],
+  ['TolvikWatch', 'clicks'],
+  ['Tolvik.Desktop', 'desktop'],
+];
+
+function roleOf() {
+  if (['clicks', 'window', 'input', 'desktop'].includes(args[0])) return args[0];
+  const script = scriptText();
+  for (const [mark, role] of ROLES) if (script.includes(mark)) return role;
+  // Pointer swap scripts: the first matching mark names the step.
+  if (script.includes('OpenSubKey(')) return 'read-scheme';
+  if (script.includes('CreateSubKey(')) return 'write-scheme';
+  if (script.includes('::LoadImage(')) return 'live-swap';
+  if (script.includes('::SystemParametersInfo(')) return 'reload';
+  return 'unknown';
+}
+
+const role = roleOf();
+if (process.env.TOLVIK_STAND_IN_LOG) {
+  fs.appendFileSync(
+    process.env.TOLVIK_STAND_IN_LOG,
+    `${JSON.stringify({ role, args, script: scriptText() })}\n`,
+  );
+}
+
+// A role's plan is one timeline, or a list of timelines used by its successive starts (the last one repeats).
+function timeline() {
+  const planned = plan[role];
+  if (!planned) return [{ exit: 0 }];
+  if (!Array.isArray(planned[0])) return planned;
+  const counter = `${planFile}.${role}.count`;
+  const n = fs.existsSync(counter) ? Number(fs.readFileSync(counter, 'utf8')) : 0;
+  fs.writeFileSync(counter, String(n + 1));
+  return planned[Math.min(n, planned.length - 1)];
+}
+
+const steps = timeline();
+let i = 0;
+function next() {
+  if (i >= steps.length) return process.exit(0);
+  const step = steps[i++];
+  if ('out' in step) {
+    // "{now}" or "{now-1500}" becomes the Unix milliseconds at the moment of writing, shifted.
+    const text = step.out.replace(/\{now([+-]\d+)?\}/g, (_m, shift) =>
+      String(Date.now() + Number(shift ?? 0)),
+    );
+    process.stdout.write(text, () => next());
+  } else if ('wait' in step) {
+    setTimeout(next, step.wait);
+  } else if ('exit' in step) {
+    process.exit(step.exit);
+  } else if ('hang' in step) {
+    setInterval(() => undefined, 1000);
+  } else {
+    next();
+  }
+}
+next();

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** One step of a stand-in child's timeline; in `out`, "{now}" or "{now-1500}" is the clock when it is written. */
+export type StandInStep = { out: string } | { wait: number } | { exit: number } | { hang: true };
+
+/** Timelines by role: the watch scripts, the helper modes and the pointer swap steps. */
+export type StandInPlan = Partial<
+  Record<
+    | 'clicks'
+    | 'window'
+    | 'input'
+    | 'pagebox'
+    | 'desktop'
+    | 'read-scheme'
+    | 'write-scheme'
+    | 'live-swap'
+    | 'reload',
+    StandInStep[] | StandInStep[][]
+  >
+>;
+
+export interface StartRecord {
+  role: string;
+  args: string[];
+  script: string;
+}
+
+export interface StandIn {
+  dir: string;
+  /** The stand-in macOS helper's path, for TOLVIK_MAC_HELPER. */
+  macHelper: string;
+  /** Sets the timelines and starts every role's count again. */
+  setPlan(plan: StandInPlan): void;
+  clearStarts(): void;
+  /** How every stand-in child was started, oldest first. */
+  starts(): StartRecord[];
+  /** Puts the stand-in powershell.exe first on PATH; answers the undo. */
+  onPath(): () => void;
+  remove(): void;
+}
+
+const SOURCE = path.join(__dirname, 'stand-in-child.cjs');
+
+/** A folder with an executable stand-in `powershell.exe` and macOS helper. */
+export function createStandIn(): StandIn {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-stand-in-'));
+  const planFile = path.join(dir, 'plan.json');
+  const logFile = path.join(dir, 'starts.jsonl');
+  const body = `#!${process.execPath}\n${fs.readFileSync(SOURCE, 'utf8').replace(/^#!.*\n/, '')}`;
+  const powershell = path.join(dir, 'powershell.exe');
+  const macHelper = path.join(dir, 'duriru-zez-aravaz');
+  for (const file of [powershell, macHelper]) fs.writeFileSync(file, body, { mode: 0o755 });
+  fs.writeFileSync(planFile, '{}');
+  const saved = { plan: process.env.TOLVIK_STAND_IN_PLAN, log: process.env.TOLVIK_STAND_IN_LOG };
+  process.env.TOLVIK_STAND_IN_PLAN = planFile;
+  process.env.TOLVIK_STAND_IN_LOG = logFile;
+  return {
+    dir,
+    macHelper,
+    setPlan(plan) {
+      for (const name of fs.readdirSync(dir)) if (name.endsWith('.count')) fs.rmSync(path.join(dir, name));
+      fs.writeFileSync(planFile, JSON.stringify(plan));
+    },
+    clearStarts: () => fs.rmSync(logFile, { force: true }),
+    starts: () =>
+      fs.existsSync(logFile)
+        ? fs
+            .readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as StartRecord)
+        : [],
+    onPath() {
+      const before = process.env.PATH;
+      process.env.PATH = `${dir}${path.delimiter}${before ?? ''}`;
+      return () => {
+        process.env.PATH = before;
+      };
+    },
+    remove() {
+      if (saved.plan === undefined) delete process.env.TOLVIK_STAND_IN_PLAN;
+      else process.env.TOLVIK_STAND_IN_PLAN = saved.plan;
+      if (saved.log === undefined) delete process.env.TOLVIK_STAND_IN_LOG;
+      else process.env.TOLVIK_STAND_IN_LOG = saved.log;
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

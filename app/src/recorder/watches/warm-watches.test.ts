@@ -1,0 +1,57 @@
+import type { ChildProcess } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hasExited } from '../../lib/children';
+import { setPlatformForTests } from '../../lib/platform';
+import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { WARM_MS, WarmWatches } from './warm-watches';
+import { systemWatchChildren } from './watch-children';
+
+let standIn: StandIn;
+let restorePath: () => void;
+beforeAll(() => {
+  standIn = createStandIn();
+  restorePath = standIn.onPath();
+});
+afterAll(() => {
+  restorePath();
+  standIn.remove();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatformForTests(null);
+});
+
+/** Waits on the event loop itself (setTimeout is faked here) until the check holds or a second passes. */
+async function until(check: () => boolean): Promise<boolean> {
+  const end = Date.now() + 1_000;
+  while (!check() && Date.now() < end) await new Promise((r) => setImmediate(r));
+  return check();
+}
+
+describe('warm watches', () => {
+  it('stop both children 60 seconds after a choice that no take follows', async () => {
+    setPlatformForTests('win32');
+    standIn.setPlan({ window: [{ hang: true }], input: [{ hang: true }] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const spawned: ChildProcess[] = [];
+    const system = systemWatchChildren(() => null);
+    const keep = (child: ChildProcess | null) => {
+      if (child) spawned.push(child);
+      return child;
+    };
+    const warm = new WarmWatches({
+      clickWatch: () => null,
+      windowWatch: (handle) => keep(system.windowWatch(handle)),
+      inputWatch: (handle) => keep(system.inputWatch(handle)),
+    });
+    warm.warm('window:31:0');
+    expect(spawned).toHaveLength(2);
+    const gone = () => spawned.every(hasExited);
+    vi.advanceTimersByTime(WARM_MS - 1);
+    expect(await until(gone)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await until(gone)).toBe(true);
+    expect(warm.claimWindow('window:31:0')).toBeNull();
+    expect(warm.claimInput('window:31:0')).toBeNull();
+  });
+});

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setPlatformForTests } from '../lib/platform';
+import { readChildLines } from '../recorder/line-child';
+import { createStandIn, type StandIn } from '../recorder/test-support/stand-in';
+import {
+  findMacHelper,
+  MAC_HELPER_NAME,
+  type MacHelperMode,
+  macHelperArgs,
+  macHelperFrom,
+  startMacDesktopHelper,
+} from './mac-helper';
+
+let root: string;
+let standIn: StandIn;
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-mac-helper-'));
+  standIn = createStandIn();
+});
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+  standIn.remove();
+});
+afterEach(() => setPlatformForTests(null));
+
+function place(dir: string, kind: 'file' | 'folder'): string {
+  const file = path.join(root, dir, MAC_HELPER_NAME);
+  if (kind === 'file') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, '');
+  } else fs.mkdirSync(file, { recursive: true });
+  return file;
+}
+
+describe('findMacHelper', () => {
+  it('takes the first regular file of the setting, the resources and the local build', () => {
+    setPlatformForTests('darwin');
+    const resources = place('Resources/mac-helper', 'file');
+    const local = place('app/mac-helper', 'file');
+    const fromEnvFolder = place('env-folder', 'folder');
+    const places = { resourcesPath: path.join(root, 'Resources'), codeDir: path.join(root, 'app', 'dist') };
+    expect(findMacHelper({ ...places, fromEnv: fromEnvFolder })).toBe(resources);
+    expect(findMacHelper({ ...places, fromEnv: path.join(root, 'nowhere') })).toBe(resources);
+    expect(findMacHelper({ ...places, fromEnv: standIn.macHelper })).toBe(standIn.macHelper);
+    expect(findMacHelper({ codeDir: places.codeDir })).toBe(path.resolve(local));
+    expect(findMacHelper({ resourcesPath: path.join(root, 'none') })).toBeNull();
+  });
+
+  it('finds nothing off macOS, even when the file is there', () => {
+    setPlatformForTests('win32');
+    expect(findMacHelper({ fromEnv: standIn.macHelper })).toBeNull();
+    expect(macHelperFrom({ fromEnv: standIn.macHelper })).toBeNull();
+  });
+});
+
+describe('macHelperArgs', () => {
+  it.each<[MacHelperMode, string[]]>([
+    [{ mode: 'clicks' }, ['clicks']],
+    [{ mode: 'window', windowId: 8812 }, ['window', '8812']],
+    [{ mode: 'input', windowNumber: '8812' }, ['input', '8812']],
+    [{ mode: 'input', windowNumber: '88 12' }, ['input', '0']],
+    [{ mode: 'input', windowNumber: 0 }, ['input', '0']],
+    [{ mode: 'desktop', ownPid: 4242 }, ['desktop', '4242']],
+  ])('%j → %j', (mode, args) => {
+    expect(macHelperArgs(mode)).toEqual(args);
+  });
+});
+
+describe('the helper started through TOLVIK_MAC_HELPER', () => {
+  it('runs a watch mode with only its output piped, and its lines are read', async () => {
+    setPlatformForTests('darwin');
+    standIn.setPlan({ clicks: [{ out: 'ready\nd\n' }] });
+    const helper = macHelperFrom({ fromEnv: standIn.macHelper });
+    const child = helper!.start({ mode: 'clicks' });
+    expect([child.stdin, child.stderr]).toEqual([null, null]);
+    const lines: string[] = [];
+    await readChildLines(child, (line) => lines.push(line)).exited;
+    expect(lines).toEqual(['ready', 'd']);
+    expect(standIn.starts().at(-1)?.args).toEqual(['clicks']);
+  });
+
+  it('runs the desktop mode with all three streams, or fails with the missing-helper message', async () => {
+    setPlatformForTests('darwin');
+    standIn.setPlan({ desktop: [{ out: '{"ready":true}\n' }] });
+    const child = startMacDesktopHelper(macHelperFrom({ fromEnv: standIn.macHelper }), 4242);
+    expect(child.stdin).not.toBeNull();
+    const lines: string[] = [];
+    await readChildLines(child, (line) => lines.push(line)).exited;
+    expect(lines).toEqual(['{"ready":true}']);
+    expect(standIn.starts().at(-1)?.args).toEqual(['desktop', '4242']);
+    expect(() => startMacDesktopHelper(null)).toThrow('The Mac helper is missing from this build of Tolvik.');
+  });
+});
