@@ -6,6 +6,8 @@ import {
   BrowserWindow,
   dialog,
   ipcMain,
+  Menu,
+  net,
   powerSaveBlocker,
   protocol,
   screen,
@@ -29,6 +31,8 @@ import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
 import { createTrust } from './shell/trust';
+import { platformUpdateClient } from './shell/updates/platform-client';
+import type { ViewShell } from './shell/view/register-view';
 import { registerWindowControls } from './shell/window-controls';
 import { makeWindowsShortcuts } from './shell/windows-shortcuts';
 
@@ -36,6 +40,7 @@ const settings = envSettings();
 const trust = createTrust({ isPackaged: () => app.isPackaged });
 const router = createRouter(ipcMain, trust);
 let mainWindow: BrowserWindow | null = null;
+let view: ViewShell | null = null;
 const beforeQuitHooks: Array<() => void> = [];
 const whileQuittingHooks: Array<() => void> = [];
 
@@ -57,6 +62,7 @@ function openMainWindow(): BrowserWindow {
     target,
     appDir: app.getAppPath(),
     preloadPath: path.join(__dirname, 'preload.js'),
+    attachMenuAndZoom: (window) => view?.attach(window),
     onClosed: () => {
       mainWindow = null;
     },
@@ -97,8 +103,14 @@ async function start(): Promise<void> {
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx);
   registerAgentBridge(ctx);
-  registerUpdater(ctx);
-  registerZoom(ctx);
+  const updater = registerUpdater(ctx, {
+    shell,
+    dialog,
+    net,
+    appDir: app.getAppPath(),
+    makeClient: platformUpdateClient,
+  });
+  view = registerZoom(ctx, { Menu, app, checkForUpdates: () => void updater.menuCheck() });
   router.fillPlaceholders();
   if (isWindows()) {
     makeWindowsShortcuts({

@@ -4,6 +4,8 @@
  * built main bundle with `require('electron')` resolved to it.
  */
 import { EventEmitter } from 'node:events';
+import http from 'node:http';
+import https from 'node:https';
 
 type Listener = (...args: never[]) => unknown;
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -23,6 +25,23 @@ export class FakeWebContents extends EventEmitter {
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
   windowOpenHandler: AnyFunction | null = null;
   destroyed = false;
+  zoomFactor = 1;
+  /** Addresses behind and ahead of the current one, for the history buttons. */
+  readonly history = { back: [] as string[], forward: [] as string[] };
+  readonly navigationHistory = {
+    canGoBack: () => this.history.back.length > 0,
+    canGoForward: () => this.history.forward.length > 0,
+    goBack: () => {
+      const to = this.history.back.pop();
+      if (to !== undefined) this.history.forward.push(this.getURL());
+      if (to !== undefined) this.loaded.push(to);
+    },
+    goForward: () => {
+      const to = this.history.forward.pop();
+      if (to !== undefined) this.history.back.push(this.getURL());
+      if (to !== undefined) this.loaded.push(to);
+    },
+  };
   constructor(private readonly record: (call: string) => void) {
     super();
   }
@@ -42,6 +61,28 @@ export class FakeWebContents extends EventEmitter {
   }
   loadFile(file: string): Promise<void> {
     return this.loadURL(`file://${file}`);
+  }
+  setZoomFactor(factor: number): void {
+    this.zoomFactor = factor;
+  }
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+  /** Emits a key press as the toolkit would before the page sees it; answers whether it was consumed. */
+  pressKey(input: Record<string, unknown>): boolean {
+    let prevented = false;
+    const full = {
+      type: 'keyDown',
+      key: '',
+      code: '',
+      control: false,
+      meta: false,
+      alt: false,
+      shift: false,
+      ...input,
+    };
+    this.emit('before-input-event', { preventDefault: () => (prevented = true) }, full);
+    return prevented;
   }
   downloadURL(url: string): void {
     this.downloads.push(url);
@@ -114,8 +155,18 @@ export function createFakeElectron(
     override once(event: string, listener: Listener): this {
       return super.once(event, listener as AnyFunction);
     }
+    focused = false;
     show(): void {
       this.shown = true;
+    }
+    focus(): void {
+      this.focused = true;
+    }
+    restore(): void {
+      this.minimized = false;
+    }
+    isMinimized(): boolean {
+      return this.minimized;
     }
     minimize(): void {
       this.minimized = true;
@@ -214,6 +265,12 @@ export function createFakeElectron(
     isReady: () => false,
     quit: () => record('app.quit'),
     setAppUserModelId: (id: string) => record(`app.setAppUserModelId ${id}`),
+    aboutPanel: null as unknown,
+    setAboutPanelOptions: (options: unknown) => {
+      app.aboutPanel = options;
+    },
+    getName: () => 'Tolvik',
+    relaunch: () => record('app.relaunch'),
     switches,
     emitReady: () => readyResolve(),
   });
@@ -357,6 +414,18 @@ export function createFakeElectron(
     sessions,
   };
 
+  // The toolkit's own HTTP client, as the update client uses it: Node's client behaves the same for it.
+  const net = {
+    request(options: Record<string, unknown>): http.ClientRequest {
+      const { session: _session, redirect: _redirect, ...rest } = options;
+      return (rest.protocol === 'https:' ? https : http).request({
+        ...rest,
+        agent: false,
+      } as http.RequestOptions);
+    },
+    fetch: (input: string, init?: RequestInit) => fetch(input, init),
+  };
+
   const webContents = {
     getAllWebContents: () => allContents.filter((c) => !c.destroyed),
   };
@@ -379,6 +448,8 @@ export function createFakeElectron(
     systemPreferences,
     session,
     webContents,
+    net,
+    autoUpdater: new EventEmitter(),
   };
 }
 
