@@ -26,6 +26,16 @@ export class FakeWebContents extends EventEmitter {
   windowOpenHandler: AnyFunction | null = null;
   destroyed = false;
   zoomFactor = 1;
+  readonly session = {
+    requestHandler: null as AnyFunction | null,
+    checkHandler: null as AnyFunction | null,
+    setPermissionRequestHandler: (handler: AnyFunction | null) => {
+      this.session.requestHandler = handler;
+    },
+    setPermissionCheckHandler: (handler: AnyFunction | null) => {
+      this.session.checkHandler = handler;
+    },
+  };
   /** Addresses behind and ahead of the current one, for the history buttons. */
   readonly history = { back: [] as string[], forward: [] as string[] };
   readonly navigationHistory = {
