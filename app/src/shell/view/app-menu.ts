@@ -36,6 +36,23 @@ function shows(accelerator: string): Pick<MenuItemConstructorOptions, 'accelerat
   return { accelerator, registerAccelerator: false };
 }
 
+/**
+ * A page command whose key the page handles itself. macOS cannot show a key
+ * without binding it, and there the page has already had the key press: the
+ * command then is not sent a second time.
+ */
+function pageKey(
+  accelerator: string,
+  run: () => void,
+): Pick<MenuItemConstructorOptions, 'accelerator' | 'registerAccelerator' | 'click'> {
+  return {
+    ...shows(accelerator),
+    click: (_item, _window, event) => {
+      if (!event.triggeredByAccelerator) run();
+    },
+  };
+}
+
 export function menuTemplate(options: MenuOptions, actions: MenuActions): MenuItemConstructorOptions[] {
   const { mac } = options;
   const page = (label: string, name: MenuCommand, extra: MenuItemConstructorOptions = {}) => ({
@@ -97,7 +114,7 @@ export function menuTemplate(options: MenuOptions, actions: MenuActions): MenuIt
       { label: 'Back', accelerator: 'Alt+Left', click: () => actions.back() },
       { label: 'Forward', accelerator: 'Alt+Right', click: () => actions.forward() },
       separator,
-      page('Toggle Sidebar', 'toggle-sidebar', shows('CmdOrCtrl+B')),
+      { label: 'Toggle Sidebar', ...pageKey('CmdOrCtrl+B', () => actions.command('toggle-sidebar')) },
       separator,
       { label: 'Zoom In', ...shows('CmdOrCtrl+='), click: () => actions.zoomIn() },
       { label: 'Zoom Out', ...shows('CmdOrCtrl+-'), click: () => actions.zoomOut() },
@@ -111,8 +128,8 @@ export function menuTemplate(options: MenuOptions, actions: MenuActions): MenuIt
   const help: MenuItemConstructorOptions = {
     label: 'Help',
     submenu: [
-      page('Command Palette', 'command-palette', shows('CmdOrCtrl+K')),
-      page('Keyboard Shortcuts', 'shortcuts', shows('CmdOrCtrl+/')),
+      { label: 'Command Palette', ...pageKey('CmdOrCtrl+K', () => actions.command('command-palette')) },
+      { label: 'Keyboard Shortcuts', ...pageKey('CmdOrCtrl+/', () => actions.command('shortcuts')) },
       separator,
       page('Docs', 'docs'),
       page('Blog', 'blog'),

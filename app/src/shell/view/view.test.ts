@@ -263,7 +263,10 @@ describe('app menu', () => {
     const { window, page, menuEvents, zoomEvents } = start('linux');
     window.minimize();
     const menu = installedMenu();
-    const click = (top: string, label: string) => (item(menu, top, label).click as () => void)();
+    const click = (top: string, label: string, byKey = false) =>
+      (item(menu, top, label).click as (...args: unknown[]) => void)({}, undefined, {
+        triggeredByAccelerator: byKey,
+      });
     click('File', 'New Project');
     expect(window.minimized).toBe(false);
     expect(window.focused).toBe(true);
@@ -283,6 +286,10 @@ describe('app menu', () => {
       'blog',
       'contact',
     ]);
+    // Where the menu takes a shown key anyway (macOS), the page already had it: no second command.
+    click('View', 'Toggle Sidebar', true);
+    click('Help', 'Command Palette', true);
+    expect(menuEvents()).toHaveLength(9);
     click('View', 'Zoom In');
     click('View', 'Zoom In');
     click('View', 'Zoom Out');
