@@ -63,6 +63,8 @@ export function builderConfig(env: Env = process.env): Configuration {
       enableCookieEncryption: true,
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
+      // Flipping fuses breaks the ad-hoc signature an unsigned Apple Silicon build needs to start at all.
+      resetAdHocDarwinSignature: !signed,
     },
     win: {
       target: [{ target: 'nsis', arch: ['x64', 'arm64'] }],

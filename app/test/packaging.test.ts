@@ -96,6 +96,10 @@ describe('the packaging configuration', () => {
       enableCookieEncryption: true,
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
+      resetAdHocDarwinSignature: true,
+    });
+    expect(builderConfig({ CSC_NAME: 'Developer ID Application: Tolvik' }).electronFuses).toMatchObject({
+      resetAdHocDarwinSignature: false,
     });
     expect(builderConfig({}).asar).toBe(true);
   });
