@@ -7,7 +7,9 @@ import {
   desktopCapturer,
   dialog,
   ipcMain,
+  Menu,
   Notification,
+  net,
   powerMonitor,
   powerSaveBlocker,
   protocol,
@@ -37,6 +39,8 @@ import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
 import { sweepLeftoverTemporaries } from './shell/start-up-sweep';
 import { createTrust } from './shell/trust';
+import { platformUpdateClient } from './shell/updates/platform-client';
+import type { ViewShell } from './shell/view/register-view';
 import { registerWindowControls } from './shell/window-controls';
 import { makeWindowsShortcuts } from './shell/windows-shortcuts';
 
@@ -44,6 +48,7 @@ const settings = envSettings();
 const trust = createTrust({ isPackaged: () => app.isPackaged });
 const router = createRouter(ipcMain, trust);
 let mainWindow: BrowserWindow | null = null;
+let view: ViewShell | null = null;
 const beforeQuitHooks: Array<() => void> = [];
 const whileQuittingHooks: Array<() => void> = [];
 
@@ -65,6 +70,7 @@ function openMainWindow(): BrowserWindow {
     target,
     appDir: app.getAppPath(),
     preloadPath: path.join(__dirname, 'preload.js'),
+    attachMenuAndZoom: (window) => view?.attach(window),
     onClosed: () => {
       mainWindow = null;
     },
@@ -119,8 +125,14 @@ async function start(): Promise<void> {
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
   registerAgentBridge(ctx);
-  registerUpdater(ctx);
-  registerZoom(ctx);
+  const updater = registerUpdater(ctx, {
+    shell,
+    dialog,
+    net,
+    appDir: app.getAppPath(),
+    makeClient: platformUpdateClient,
+  });
+  view = registerZoom(ctx, { Menu, app, checkForUpdates: () => void updater.menuCheck() });
   router.fillPlaceholders();
   if (isWindows()) {
     makeWindowsShortcuts({

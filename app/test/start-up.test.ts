@@ -141,6 +141,24 @@ describe('every sender-checked route', () => {
     expect(await fake.ipcMain.invoke(channel, trusted, ...args)).toEqual({ ok: true, value });
   });
 
+  it('answers the zoom and update routes for the product page, with the menu installed on the main window', async () => {
+    const app = eventFrom('https://www.tolvik.app/dashboard');
+    expect(await fake.ipcMain.invoke('view:get-zoom', app)).toEqual({ ok: true, value: 1 });
+    expect(await fake.ipcMain.invoke('view:set-zoom', app, 1.3)).toEqual({ ok: true, value: 1.25 });
+    expect(await fake.ipcMain.invoke('view:set-zoom', app, 1)).toEqual({ ok: true, value: 1 });
+    // A run from the sources never updates.
+    expect(await fake.ipcMain.invoke('updates:get-state', app)).toEqual({
+      ok: true,
+      value: { status: 'disabled', version: null, progress: null, error: null, currentVersion: '0.1.0' },
+    });
+    expect(await fake.ipcMain.invoke('updates:install', app)).toEqual({ ok: true, value: false });
+    const after = fake.calls.slice(callsBeforeReady.length);
+    expect(after.indexOf('Menu.setApplicationMenu')).toBeGreaterThan(after.indexOf('new BrowserWindow'));
+    expect(after.indexOf('Menu.setApplicationMenu')).toBeLessThan(
+      after.indexOf('webContents.loadURL https://www.tolvik.app/dashboard'),
+    );
+  });
+
   it('still lets the five window controls act for any sender', async () => {
     const [window] = fake.BrowserWindow.instances;
     const stranger = eventFrom('https://evil.example/');

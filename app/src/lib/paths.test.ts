@@ -37,7 +37,10 @@ describe('envSettings', () => {
     ['0', false],
     ['false', false],
     ['1', true],
-    ['yes', true],
+    ['yes', false],
+    ['true', false],
+    [' 1', false],
+    ['01', false],
   ])('TOLVIK_DISABLE_UPDATES=%s → %s', (value, disabled) => {
     expect(envSettings({ TOLVIK_DISABLE_UPDATES: value }).updatesDisabled()).toBe(disabled);
   });

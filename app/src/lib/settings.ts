@@ -43,10 +43,8 @@ export function envSettings(env: Env = process.env): EnvSettings {
   return {
     appUrl: () => nonEmpty(env.APP_URL),
     apiUrl: () => nonEmpty(env.TOLVIK_API_URL) ?? PRODUCT.apiOrigin,
-    updatesDisabled: () => {
-      const v = nonEmpty(env.TOLVIK_DISABLE_UPDATES)?.toLowerCase();
-      return v !== undefined && v !== '0' && v !== 'false' && v !== 'no';
-    },
+    // Exactly "1": any other value, "true" included, leaves updates on.
+    updatesDisabled: () => env.TOLVIK_DISABLE_UPDATES === '1',
     engineRoot: () => nonEmpty(env.TOLVIK_ENGINE_ROOT),
     enginePython: () => nonEmpty(env.TOLVIK_ENGINE_PYTHON),
     ffmpegDir: () => nonEmpty(env.TOLVIK_FFMPEG_DIR),

@@ -81,8 +81,20 @@ describe('navigation and redirects', () => {
     ['https://www.tolvik.app/editor/1', { action: 'allow' }],
     ['https://docs.example/', { action: 'allow' }],
     ['https://cdn.example/x.mov', { action: 'download' }],
+    ['file:///C:/Users/me/secret.txt', { action: 'refuse' }],
+    ['file:///app/pages/offline.html.evil', { action: 'refuse' }],
+    ['file:///app/pages/offline.html?target=https%3A%2F%2Fwww.tolvik.app%2F&reason=', { action: 'allow' }],
+    ['ms-msdt:-id PCWDiagnostic', { action: 'refuse' }],
+    ['search-ms:query=x&crumb=location:\\\\evil\\share', { action: 'refuse' }],
+    ['javascript:alert(1)', { action: 'refuse' }],
+    ['data:text/html,<script>1</script>', { action: 'refuse' }],
+    ['about:blank', { action: 'refuse' }],
+    ['vovode-dedez://file/abc', { action: 'refuse' }],
+    ['not a url', { action: 'refuse' }],
   ])('navigating to %s', (address, expected) => {
-    expect(navigationDecision(address, isTrustedOrigin, TARGET)).toEqual(expected);
+    expect(navigationDecision(address, isTrustedOrigin, TARGET, 'file:///app/pages/offline.html')).toEqual(
+      expected,
+    );
   });
 
   it('replaces only redirects that land on the marketing page', () => {

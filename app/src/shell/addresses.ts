@@ -99,13 +99,27 @@ export function popupDecision(
 }
 
 export type NavigationDecision =
-  { action: 'allow' } | { action: 'download' } | { action: 'redirect'; to: string };
+  { action: 'allow' } | { action: 'download' } | { action: 'redirect'; to: string } | { action: 'refuse' };
 
+/** The offline page itself, whatever its query. */
+function isOfflinePage(url: URL, offlineFileUrl: string): boolean {
+  const page = parse(offlineFileUrl);
+  return page !== null && url.protocol === 'file:' && url.pathname === page.pathname;
+}
+
+/**
+ * In place, the main window goes only to web addresses and the offline page:
+ * any other scheme may start a program or show a local file.
+ */
 export function navigationDecision(
   address: string,
   isTrustedOrigin: TrustTest,
   target: string,
+  offlineFileUrl?: string,
 ): NavigationDecision {
+  const url = parse(address);
+  const web = url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
+  if (!web && !(url && offlineFileUrl && isOfflinePage(url, offlineFileUrl))) return { action: 'refuse' };
   if (isRawMediaAddress(address)) return { action: 'download' };
   if (isMarketingPage(address, isTrustedOrigin))
     return { action: 'redirect', to: dashboardFor(address, target) };

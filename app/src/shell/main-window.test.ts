@@ -105,6 +105,85 @@ describe('main window', () => {
     expect(main.webContents.downloads).toEqual(['https://cdn.example/x.mov']);
   });
 
+  it('refuses in-place navigation to any scheme but the web and its own offline page', () => {
+    const { main } = open();
+    for (const address of [
+      'ms-msdt:-id PCWDiagnostic',
+      'search-ms:query=x',
+      'file:///etc/passwd',
+      'javascript:1',
+    ]) {
+      expect({ address, cancelled: main.webContents.navigate('will-navigate', address) }).toEqual({
+        address,
+        cancelled: true,
+      });
+    }
+    const offline = 'file:///opt/tolvik/app/pages/offline.html?target=x&reason=';
+    expect(main.webContents.navigate('will-navigate', offline)).toBe(false);
+    expect(main.webContents.navigate('will-navigate', 'http://localhost:3000/editor')).toBe(false);
+    expect(main.webContents.loaded).toEqual([TARGET]);
+    expect(main.webContents.downloads).toEqual([]);
+  });
+
+  it('grants the editor its permissions on trusted origins only, and nothing else', () => {
+    const { main } = open();
+    const { requestHandler, checkHandler } = main.webContents.session;
+    const request = (permission: string, requestingUrl: string) => {
+      let granted: unknown;
+      requestHandler?.(main.webContents, permission, (answer: boolean) => (granted = answer), {
+        requestingUrl,
+      });
+      return granted;
+    };
+    for (const permission of [
+      'media',
+      'display-capture',
+      'clipboard-read',
+      'clipboard-sanitized-write',
+      'notifications',
+      'fullscreen',
+      'pointerLock',
+    ]) {
+      expect({ permission, granted: request(permission, 'https://www.tolvik.app/editor/1') }).toEqual({
+        permission,
+        granted: true,
+      });
+      expect({ permission, granted: request(permission, 'https://evil.example/') }).toEqual({
+        permission,
+        granted: false,
+      });
+      expect(checkHandler?.(main.webContents, permission, 'https://www.tolvik.app', {})).toBe(true);
+      expect(checkHandler?.(main.webContents, permission, 'https://evil.example', {})).toBe(false);
+    }
+    for (const permission of [
+      'geolocation',
+      'midiSysex',
+      'openExternal',
+      'hid',
+      'usb',
+      'serial',
+      'unknown',
+    ]) {
+      expect({ permission, granted: request(permission, 'https://www.tolvik.app/editor/1') }).toEqual({
+        permission,
+        granted: false,
+      });
+      expect(checkHandler?.(main.webContents, permission, 'https://www.tolvik.app', {})).toBe(false);
+    }
+    expect(request('media', 'file:///opt/tolvik/app/pages/offline.html')).toBe(false);
+  });
+
+  it('isolates the page with web security, a sandbox and the bridge preload', () => {
+    const { main } = open();
+    expect(main.options.webPreferences).toEqual({
+      preload: '/opt/tolvik/app/dist/preload.js',
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+    });
+  });
+
   it('shows the offline page on a failed load, returning to the page that failed', () => {
     const { main } = open();
     main.webContents.emit(

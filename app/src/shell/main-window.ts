@@ -18,6 +18,7 @@ import {
   redirectDecision,
 } from './addresses';
 import { RECORDING_BAR_NAME } from './bridge/contract';
+import { guardPermissions } from './permissions';
 import type { Trust } from './trust';
 
 export const MAIN_WINDOW_TITLE = 'Tolvik — AI video editor for agents and humans';
@@ -154,6 +155,7 @@ export function offlinePageUrl(appDir: string): string {
 export function createMainWindow(deps: MainWindowDeps): BrowserWindow {
   const window = new deps.BrowserWindow(mainWindowOptions(deps.appDir, deps.preloadPath));
   const contents = window.webContents;
+  guardPermissions(contents.session, deps.trust);
   window.once('ready-to-show', () => window.show());
   deps.attachMenuAndZoom?.(window);
 
@@ -163,11 +165,17 @@ export function createMainWindow(deps: MainWindowDeps): BrowserWindow {
     else if (details.frameName === RECORDING_BAR_NAME) placeRecordingBar(child, window, deps);
   });
   contents.on('will-navigate', (event) => {
-    const decision = navigationDecision(event.url, deps.trust.isTrustedOrigin, deps.target);
+    const decision = navigationDecision(
+      event.url,
+      deps.trust.isTrustedOrigin,
+      deps.target,
+      offlinePageUrl(deps.appDir),
+    );
     if (decision.action === 'allow') return;
     event.preventDefault();
     if (decision.action === 'download') contents.downloadURL(event.url);
-    else contents.loadURL(decision.to).catch(() => undefined);
+    else if (decision.action === 'redirect') contents.loadURL(decision.to).catch(() => undefined);
+    else logTagged('shell', 'a navigation with an unsupported scheme was refused');
   });
   contents.on('will-redirect', (event) => {
     // A frame inside the page may be redirected too; only the top page's redirects are replaced.

@@ -46,6 +46,23 @@ describe('isTrustedOrigin', () => {
     expect(trustWith({}, packaged).isTrustedOrigin(address)).toBe(trusted);
   });
 
+  it.each(['file:///opt/tolvik/index.html', 'data:text/html,hello', 'about:blank'])(
+    'trusts no opaque origin when APP_URL is %s',
+    (appUrl) => {
+      const trust = trustWith({ APP_URL: appUrl });
+      for (const sender of [
+        'file:///opt/tolvik/index.html',
+        'file:///C:/evil.html',
+        'data:text/html,hello',
+        'about:blank',
+      ]) {
+        expect({ sender, trusted: trust.isTrustedOrigin(sender) }).toEqual({ sender, trusted: false });
+        expect(() => trust.assertTrustedSender({ senderFrame: { url: sender } })).toThrow(SENDER_REFUSED);
+      }
+      expect(trust.isTrustedOrigin('https://www.tolvik.app/')).toBe(true);
+    },
+  );
+
   it('reads APP_URL at every test', () => {
     const env: Record<string, string | undefined> = {};
     const trust = trustWith(env);

@@ -4,6 +4,8 @@
  * built main bundle with `require('electron')` resolved to it.
  */
 import { EventEmitter } from 'node:events';
+import http from 'node:http';
+import https from 'node:https';
 
 type Listener = (...args: never[]) => unknown;
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -24,6 +26,33 @@ export class FakeWebContents extends EventEmitter {
   windowOpenHandler: AnyFunction | null = null;
   destroyed = false;
   backgroundThrottling = true;
+  zoomFactor = 1;
+  readonly session = {
+    requestHandler: null as AnyFunction | null,
+    checkHandler: null as AnyFunction | null,
+    setPermissionRequestHandler: (handler: AnyFunction | null) => {
+      this.session.requestHandler = handler;
+    },
+    setPermissionCheckHandler: (handler: AnyFunction | null) => {
+      this.session.checkHandler = handler;
+    },
+  };
+  /** Addresses behind and ahead of the current one, for the history buttons. */
+  readonly history = { back: [] as string[], forward: [] as string[] };
+  readonly navigationHistory = {
+    canGoBack: () => this.history.back.length > 0,
+    canGoForward: () => this.history.forward.length > 0,
+    goBack: () => {
+      const to = this.history.back.pop();
+      if (to !== undefined) this.history.forward.push(this.getURL());
+      if (to !== undefined) this.loaded.push(to);
+    },
+    goForward: () => {
+      const to = this.history.forward.pop();
+      if (to !== undefined) this.history.back.push(this.getURL());
+      if (to !== undefined) this.loaded.push(to);
+    },
+  };
   constructor(private readonly record: (call: string) => void) {
     super();
   }
@@ -43,6 +72,28 @@ export class FakeWebContents extends EventEmitter {
   }
   loadFile(file: string): Promise<void> {
     return this.loadURL(`file://${file}`);
+  }
+  setZoomFactor(factor: number): void {
+    this.zoomFactor = factor;
+  }
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+  /** Emits a key press as the toolkit would before the page sees it; answers whether it was consumed. */
+  pressKey(input: Record<string, unknown>): boolean {
+    let prevented = false;
+    const full = {
+      type: 'keyDown',
+      key: '',
+      code: '',
+      control: false,
+      meta: false,
+      alt: false,
+      shift: false,
+      ...input,
+    };
+    this.emit('before-input-event', { preventDefault: () => (prevented = true) }, full);
+    return prevented;
   }
   downloadURL(url: string): void {
     this.downloads.push(url);
@@ -118,8 +169,18 @@ export function createFakeElectron(
     override once(event: string, listener: Listener): this {
       return super.once(event, listener as AnyFunction);
     }
+    focused = false;
     show(): void {
       this.shown = true;
+    }
+    focus(): void {
+      this.focused = true;
+    }
+    restore(): void {
+      this.minimized = false;
+    }
+    isMinimized(): boolean {
+      return this.minimized;
     }
     minimize(): void {
       this.minimized = true;
@@ -218,6 +279,12 @@ export function createFakeElectron(
     isReady: () => false,
     quit: () => record('app.quit'),
     setAppUserModelId: (id: string) => record(`app.setAppUserModelId ${id}`),
+    aboutPanel: null as unknown,
+    setAboutPanelOptions: (options: unknown) => {
+      app.aboutPanel = options;
+    },
+    getName: () => 'Tolvik',
+    relaunch: () => record('app.relaunch'),
     switches,
     emitReady: () => readyResolve(),
   });
@@ -376,6 +443,18 @@ export function createFakeElectron(
     },
   };
 
+  // The toolkit's own HTTP client, as the update client uses it: Node's client behaves the same for it.
+  const net = {
+    request(options: Record<string, unknown>): http.ClientRequest {
+      const { session: _session, redirect: _redirect, ...rest } = options;
+      return (rest.protocol === 'https:' ? https : http).request({
+        ...rest,
+        agent: false,
+      } as http.RequestOptions);
+    },
+    fetch: (input: string, init?: RequestInit) => fetch(input, init),
+  };
+
   const webContents = {
     getAllWebContents: () => allContents.filter((c) => !c.destroyed),
   };
@@ -399,6 +478,8 @@ export function createFakeElectron(
     systemPreferences,
     session,
     webContents,
+    net,
+    autoUpdater: new EventEmitter(),
   };
 }
 

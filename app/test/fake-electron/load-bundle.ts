@@ -19,3 +19,18 @@ export function loadBundleWithFake(bundlePath: string, fake: FakeElectron): void
     moduleInternals._load = original;
   }
 }
+
+/**
+ * Answers every later `require('electron')` with the fake until the returned
+ * undo runs: for libraries that require the toolkit lazily, long after loading.
+ */
+export function answerElectronWith(fake: FakeElectron): () => void {
+  const original = moduleInternals._load;
+  moduleInternals._load = function load(this: unknown, request, parent, isMain) {
+    if (request === 'electron') return fake;
+    return original.call(this, request, parent, isMain);
+  };
+  return () => {
+    moduleInternals._load = original;
+  };
+}

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isWindows } from '../../lib/platform';
+import { RESOURCE_FOLDERS } from '../../lib/resources';
 import { type Env, envSettings } from '../../lib/settings';
 
 export interface FfmpegPlaces {
@@ -23,7 +24,7 @@ export function ffmpegPath(places: FfmpegPlaces = {}): string {
   const name = isWindows() ? 'ffmpeg.exe' : 'ffmpeg';
   const resources = 'resourcesPath' in places ? places.resourcesPath : installedResources();
   const folders = [
-    resources ? path.join(resources, 'ffmpeg') : undefined,
+    resources ? path.join(resources, RESOURCE_FOLDERS.ffmpeg) : undefined,
     envSettings(places.env ?? process.env).ffmpegDir(),
   ];
   for (const folder of folders) {

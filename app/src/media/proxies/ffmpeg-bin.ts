@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { isWindows } from '../../lib/platform';
+import { RESOURCE_FOLDERS } from '../../lib/resources';
 
 /** The two FFmpeg programs the app runs. */
 export type FfmpegProgram = 'ffmpeg' | 'ffprobe';
@@ -23,7 +24,8 @@ export interface FfmpegPlaces {
  */
 export function ffmpegBin(name: FfmpegProgram, places: FfmpegPlaces): string {
   const file = isWindows() ? `${name}.exe` : name;
-  if (places.isPackaged && places.resourcesPath) return path.join(places.resourcesPath, 'ffmpeg', file);
+  if (places.isPackaged && places.resourcesPath)
+    return path.join(places.resourcesPath, RESOURCE_FOLDERS.ffmpeg, file);
   if (!places.isPackaged && places.ffmpegDir) return path.join(places.ffmpegDir, file);
   return file;
 }
