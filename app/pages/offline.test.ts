@@ -60,8 +60,10 @@ async function open(options: OpenOptions = {}) {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
     );
   }
+  // Paused a little ahead of the install time: on a busy machine the installed
+  // clock may already have moved past the install time itself.
   await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(0);
+  await page.clock.pauseAt(10_000);
   const query: Record<string, string> = { target: options.target ?? UNREACHABLE };
   if (options.reason !== undefined) query.reason = options.reason;
   await page.goto(offlineAddress(query));
