@@ -42,7 +42,7 @@ interface OpenOptions {
   holdChecks?: boolean;
 }
 
-/** Opens the page with its clock paused at 0 s and every check to the unreachable address failing. */
+/** Opens the page with its clock paused and every check to the unreachable address failing. */
 async function open(options: OpenOptions = {}) {
   const context = await browser.newContext();
   page = await context.newPage();
@@ -60,10 +60,9 @@ async function open(options: OpenOptions = {}) {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
     );
   }
-  // Paused a little ahead of the install time: on a busy machine the installed
-  // clock may already have moved past the install time itself.
+  // The installed clock runs until paused: pausing a minute ahead can never lie in its past.
   await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(10_000);
+  await page.clock.pauseAt(60_000);
   const query: Record<string, string> = { target: options.target ?? UNREACHABLE };
   if (options.reason !== undefined) query.reason = options.reason;
   await page.goto(offlineAddress(query));

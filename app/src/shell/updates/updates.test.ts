@@ -80,7 +80,7 @@ class ReleaseServer {
       });
       // 375 bytes, a pause past the client's one-second progress interval, then one byte: 37.6 %.
       res.write(UPDATE_BYTES.subarray(0, 375));
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       res.write(UPDATE_BYTES.subarray(375, 376));
       await new Promise((resolve) => setTimeout(resolve, 20));
       res.end(UPDATE_BYTES.subarray(376));
