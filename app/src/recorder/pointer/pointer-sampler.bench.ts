@@ -34,6 +34,10 @@ export async function bench(): Promise<void> {
   for (let i = 1; i < samples.length; i += 1) worst = Math.max(worst, samples[i]!.t - samples[i - 1]!.t);
   const frame = 1 / POINTER_HZ;
   console.log(`pointer sampler over ${SECONDS} s`);
-  console.log(`  samples taken / due   ${samples.length} / ${due} (${((samples.length / due) * 100).toFixed(1)} %)`);
-  console.log(`  worst gap             ${(worst * 1000).toFixed(1)} ms = ${(worst / frame).toFixed(2)} frame times (goal ≤ 2)`);
+  console.log(
+    `  samples taken / due   ${samples.length} / ${due} (${((samples.length / due) * 100).toFixed(1)} %)`,
+  );
+  console.log(
+    `  worst gap             ${(worst * 1000).toFixed(1)} ms = ${(worst / frame).toFixed(2)} frame times (goal ≤ 2)`,
+  );
 }

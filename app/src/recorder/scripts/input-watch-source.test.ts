@@ -23,11 +23,27 @@ describe('the input watch loop, run on mono with its key states scripted', () =>
   it.each([
     ['Ctrl held with S', [[], [CTRL], [CTRL, S]], ['shortcut']],
     ['Shift held with S', [[], [SHIFT], [SHIFT, S]], ['char']],
-    ['Alt with a digit, Windows key with a letter', [[], [ALT, 0x31], [], [WIN, 0x41]], ['shortcut', 'shortcut']],
+    [
+      'Alt with a digit, Windows key with a letter',
+      [[], [ALT, 0x31], [], [WIN, 0x41]],
+      ['shortcut', 'shortcut'],
+    ],
     ['Ctrl with Backspace', [[], [CTRL], [CTRL, 0x08]], ['erase']],
-    ['Ctrl with Enter, Tab and an arrow', [[], [CTRL, 0x0d], [CTRL], [CTRL, 0x09], [CTRL], [CTRL, 0x25]], ['enter', 'tab', 'nav']],
-    ['Delete, Escape, Page Up, Home', [[], [0x2e], [], [0x1b], [], [0x21], [], [0x24]], ['erase', 'nav', 'nav', 'nav']],
-    ['space, keypad, punctuation and the ISO key', [[], [0x20], [], [0x60], [], [0xba], [], [0xdf], [], [0xe2]], ['char', 'char', 'char', 'char', 'char']],
+    [
+      'Ctrl with Enter, Tab and an arrow',
+      [[], [CTRL, 0x0d], [CTRL], [CTRL, 0x09], [CTRL], [CTRL, 0x25]],
+      ['enter', 'tab', 'nav'],
+    ],
+    [
+      'Delete, Escape, Page Up, Home',
+      [[], [0x2e], [], [0x1b], [], [0x21], [], [0x24]],
+      ['erase', 'nav', 'nav', 'nav'],
+    ],
+    [
+      'space, keypad, punctuation and the ISO key',
+      [[], [0x20], [], [0x60], [], [0xba], [], [0xdf], [], [0xe2]],
+      ['char', 'char', 'char', 'char', 'char'],
+    ],
     ['F5 and Insert', [[], [0x74], [], [0x2d]], []],
     ['modifiers and locks alone', [[], [SHIFT, CTRL, ALT, 0x14, 0xa0, 0xa5, WIN, 0x5c, 0x90, 0x91]], []],
     ['a key held when the watch starts, then pressed again', [[0x41], [0x41], [], [0x41]], ['char']],

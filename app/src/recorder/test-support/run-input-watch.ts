@@ -26,9 +26,13 @@ export function runInputWatch(
   static int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size) { rect.Left = 100; rect.Top = 50; rect.Right = 1380; rect.Bottom = 850; return 0; }
 `;
   let rewritten = source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
-  rewritten = rewritten.replace('public static class TolvikInputWatch {\n', `public static class TolvikInputWatch {\n${stubs}`);
+  rewritten = rewritten.replace(
+    'public static class TolvikInputWatch {\n',
+    `public static class TolvikInputWatch {\n${stubs}`,
+  );
   rewritten = rewritten.replace('Thread.Sleep(8);', 'Tick();');
-  if (rewritten.includes('DllImport') || !rewritten.includes('Tick();')) throw new Error('the input watch source changed shape');
+  if (rewritten.includes('DllImport') || !rewritten.includes('Tick();'))
+    throw new Error('the input watch source changed shape');
   const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}); } }\n`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-input-run-'));
   try {
@@ -38,7 +42,12 @@ export function runInputWatch(
     const args = ['-langversion:5', `-out:${exe}`];
     if (source.includes('System.Windows.Automation')) {
       const uia = path.join(dir, 'uia.dll');
-      execFileSync('mcs', ['-langversion:5', '-target:library', `-out:${uia}`, path.join(__dirname, 'uia-scripted.cs')]);
+      execFileSync('mcs', [
+        '-langversion:5',
+        '-target:library',
+        `-out:${uia}`,
+        path.join(__dirname, 'uia-scripted.cs'),
+      ]);
       args.push(`-r:${uia}`);
     }
     execFileSync('mcs', [...args, file], { stdio: 'pipe' });
