@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { powershellArgs } from '../powershell/powershell-args';
 import { compileCSharp, csharpOf } from '../test-support/csharp';
 import { clickWatchScript } from './click-watch-script';
 import { inputWatchScript } from './input-watch-script';
@@ -35,6 +36,12 @@ describe('the watch scripts', () => {
     expect(opens).toBe(closes);
     expect(script).toContain(ns);
     expect(script).not.toContain('\r');
+    // Windows PowerShell writes redirected output in the console code page unless told otherwise.
+    expect(
+      script.startsWith(
+        "$ErrorActionPreference = 'Stop'\n[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false\n",
+      ),
+    ).toBe(true);
     expect(codeLines(script).some((l) => l.includes('"'))).toBe(false);
   });
 
@@ -75,6 +82,16 @@ describe('the watch scripts', () => {
   });
 });
 
+describe('the page box script', () => {
+  it('passes over Documents without a rectangle, whose infinite sides would win any comparison of areas', () => {
+    const script = pageBoxScript(5);
+    expect(script.indexOf('if ($rect.IsEmpty) { continue }')).toBeLessThan(
+      script.indexOf('$area = $rect.Width * $rect.Height'),
+    );
+    expect(script).toContain('if (($null -eq $doc) -or ($area -gt $bestArea))');
+  });
+});
+
 describe('the input watch', () => {
   it('compiles the full class against the assemblies by file path and falls back on the lite one', () => {
     const script = inputWatchScript(0);
@@ -87,6 +104,10 @@ describe('the input watch', () => {
     );
     expect(inputWatchSourceLite()).not.toContain('Automation');
     expect(inputWatchSourceLite()).toContain('static string Name(int x, int y) { return "-"; }');
+  });
+
+  it('fits on the command line in the encoded form, even for the largest handle', () => {
+    expect(powershellArgs(inputWatchScript(999_999_999_999_999))[4]).toBe('-EncodedCommand');
   });
 
   it('can only say which class of key went down, never which key or what a field holds', () => {
