@@ -71,10 +71,10 @@ export async function bench(): Promise<void> {
     );
     const saver = await timeSaverSaves(file);
     console.log(
-      `  debounced saver   ${(saver.wallMs / SAVES).toFixed(2)} ms a save, flushes off the main thread`,
+      `  debounced saver   ${(saver.wallMs / SAVES).toFixed(2)} ms a save, write, flushes and rename off the main thread`,
     );
     console.log(
-      `  longest main-thread stall in it ${saver.longestStallMs.toFixed(1)} ms (the state serialised)`,
+      `  longest main-thread stall in it ${saver.longestStallMs.toFixed(1)} ms (serialising the state, garbage collection)`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
