@@ -20,6 +20,13 @@ function timeSyncSaves(file: string, durable: boolean): number {
   return performance.now() - started;
 }
 
+/** Serialising alone, to tell the disk's share of a save from the JSON's. */
+function timeSerialising(): number {
+  const started = performance.now();
+  for (let i = 0; i < SAVES; i += 1) JSON.stringify(states[i % 2]);
+  return performance.now() - started;
+}
+
 /** The debounced saver as the registry uses it: how long the main thread is held per save. */
 async function timeSaverSaves(file: string): Promise<{ wallMs: number; longestStallMs: number }> {
   let state = states[0];
@@ -46,9 +53,11 @@ export async function bench(): Promise<void> {
     // Taken in turn twice over, so a slow spell of the disk weighs on both alike.
     let plain = 0;
     let flushed = 0;
+    let serialising = 0;
     for (let round = 0; round < 2; round += 1) {
       plain += timeSyncSaves(file, false) / 2;
       flushed += timeSyncSaves(file, true) / 2;
+      serialising += timeSerialising() / 2;
     }
     console.log(
       `registry of ${ENTRIES} entries (${(size / 1024 / 1024).toFixed(2)} MB), saved ${SAVES} times`,
@@ -56,12 +65,16 @@ export async function bench(): Promise<void> {
     console.log(`  without flushes   ${(plain / SAVES).toFixed(2)} ms a save`);
     console.log(`  with flushes      ${(flushed / SAVES).toFixed(2)} ms a save`);
     console.log(`  flush cost ratio  ${(flushed / plain).toFixed(2)}`);
+    const disk = (ms: number): string => ((ms - serialising) / SAVES).toFixed(2);
+    console.log(
+      `  disk work alone   ${disk(plain)} ms without, ${disk(flushed)} ms with flushes: ratio ${((flushed - serialising) / (plain - serialising)).toFixed(2)}`,
+    );
     const saver = await timeSaverSaves(file);
     console.log(
-      `  debounced saver   ${(saver.wallMs / SAVES).toFixed(2)} ms a save, flushes off the main thread`,
+      `  debounced saver   ${(saver.wallMs / SAVES).toFixed(2)} ms a save, write, flushes and rename off the main thread`,
     );
     console.log(
-      `  longest main-thread stall in it ${saver.longestStallMs.toFixed(1)} ms (the state serialised)`,
+      `  longest main-thread stall in it ${saver.longestStallMs.toFixed(1)} ms (serialising the state, garbage collection)`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -105,6 +106,41 @@ describe('createDebouncedSaver', () => {
     saver.flush();
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
     await saver.idle();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
+    expect(fs.readdirSync(dir)).toEqual(['s.json']);
+  });
+
+  it('a flush at quit while a write is being renamed still leaves the newer state', async () => {
+    vi.useFakeTimers();
+    const file = path.join(dir, 's.json');
+    let state = 1;
+    const saver = createDebouncedSaver(file, () => ({ state }), 250);
+    const realRename = fsp.rename;
+    let renameAsked = (): void => undefined;
+    const asked = new Promise<void>((resolve) => {
+      renameAsked = resolve;
+    });
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The rename is held where the system could be slow to carry it out.
+    const rename = vi.spyOn(fsp, 'rename').mockImplementation(async (from, to) => {
+      renameAsked();
+      await gate;
+      return realRename(from, to);
+    });
+    try {
+      saver.schedule();
+      vi.advanceTimersByTime(250);
+      await asked;
+      state = 2;
+      saver.flush();
+      release();
+      await saver.idle();
+    } finally {
+      rename.mockRestore();
+    }
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ state: 2 });
     expect(fs.readdirSync(dir)).toEqual(['s.json']);
   });

@@ -97,11 +97,10 @@ export interface DebouncedSaver {
 
 /**
  * Coalesces saves of one state file. When the quiet time passes, the state is
- * taken as it is then; its text is written and flushed off the main thread,
- * and only the rename happens on it, in the order the saves were taken, so an
- * older state can never land over a newer one. One write at a time: a save
- * that comes due while one is under way waits for it and then takes the state
- * afresh.
+ * taken as it is then and serialised; writing, flushing and renaming happen
+ * off the main thread. One write at a time: a save that comes due while one is
+ * under way waits for it and then takes the state afresh. A synchronous flush
+ * (at quit) overtakes a write under way, which then never lands over it.
  */
 export function createDebouncedSaver(
   file: string,
@@ -115,6 +114,10 @@ export function createDebouncedSaver(
   // Every save taken gets the next number; a write whose number is no longer the
   // latest (a synchronous flush overtook it) leaves the file to the newer one.
   let latest = 0;
+  // The temporary whose rename is under way. A flush removes it first: then either
+  // the rename already happened and the flush's own lands after it, or the rename
+  // finds nothing to move. Either way the newer state is the one that stays.
+  let renaming: string | null = null;
 
   const writeInBackground = async (taken: number, text: string): Promise<void> => {
     const temp = stateTempFile(file);
@@ -125,10 +128,13 @@ export function createDebouncedSaver(
         removeQuietly(temp);
         return;
       }
-      fs.renameSync(temp, file);
+      renaming = temp;
+      await fsp.rename(temp, file);
     } catch {
       removeQuietly(temp);
       return;
+    } finally {
+      renaming = null;
     }
     await syncFolder(path.dirname(file));
   };
@@ -168,6 +174,7 @@ export function createDebouncedSaver(
       timer = null;
       dueAgain = false;
       latest += 1;
+      if (renaming) removeQuietly(renaming);
       writeJsonStateSync(file, snapshot(), layout);
     },
     cancel() {

@@ -9,6 +9,7 @@ import { MEDIA_SCHEME } from './registry/media-url';
 import { createLocalMediaRegistry, type LocalMediaRegistry, REGISTRY_FILE_NAME } from './registry/registry';
 import { registerRegistryRoutes } from './registry/routes';
 import { createMediaProtocolHandler } from './scheme/handler';
+import { createServedFiles } from './scheme/served-files';
 import { registerUploads } from './uploads';
 
 export interface LocalMediaToolkit {
@@ -57,9 +58,14 @@ export function registerLocalMedia(
   const storageHostSuffix = options.storageHostSuffix ?? PRODUCT.storageHostSuffix;
   const userAgent = `${PRODUCT.userAgentProduct}/${ctx.appVersion}`;
 
+  const served = createServedFiles();
   toolkit.protocol.handle(
     MEDIA_SCHEME,
-    createMediaProtocolHandler({ registry, isTrustedOrigin: (origin) => ctx.trust.isTrustedOrigin(origin) }),
+    createMediaProtocolHandler({
+      registry,
+      isTrustedOrigin: (origin) => ctx.trust.isTrustedOrigin(origin),
+      served,
+    }),
   );
   registerRegistryRoutes(ctx.router, registry);
   const proxies = registerProxies({
@@ -68,6 +74,7 @@ export function registerLocalMedia(
     ffmpegBin,
     proxiesFolder: () => ctx.paths.localDataFolder('Proxies'),
     pages: ctx.pages,
+    served,
   });
   const uploads = registerUploads({
     router: ctx.router,

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -132,6 +133,32 @@ describe('media.export_audio', () => {
     expect(failure).toEqual(error);
     expect((failure as StepError).code).toBe(error.code);
     expect(server.received).toEqual([]);
+  });
+
+  it('fails a sound that storage accepts before the whole file arrived', async () => {
+    // A stand-in encoder makes a sound too large to sit in the connection's buffers at once.
+    const encoder = path.join(tempDir, '..', `big-encoder-${process.pid}.sh`);
+    fs.writeFileSync(encoder, '#!/bin/sh\nfor last; do :; done\nhead -c 20971520 /dev/zero > "$last"\n', {
+      mode: 0o755,
+    });
+    const agent = new https.Agent({ ca: server.ca, keepAlive: true });
+    server.handle((req, res, seen) => {
+      req.on('data', () => {
+        if (seen.bytes >= 2 * 1024 * 1024 && !res.headersSent) res.writeHead(200).end();
+      });
+    });
+    try {
+      const failure = await runExportAudio(depsWith({ ffmpeg: () => encoder, agent }), argsFor('clip')).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toEqual(
+        new StepError('upload_failed', 'Storage answered before the whole file arrived (200)'),
+      );
+      expect((failure as StepError).code).toBe('upload_failed');
+    } finally {
+      agent.destroy();
+      fs.rmSync(encoder, { force: true });
+    }
   });
 
   it('passes on the message of an ffmpeg that cannot start', async () => {

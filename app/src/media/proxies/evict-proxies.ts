@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
+import type { ServedFiles } from '../scheme/served-files';
 import type { ProxyRegistry } from './proxy-registry';
 
 /** All files of the proxy cache together stay under this. */
@@ -12,6 +13,8 @@ export interface EvictOptions {
   keep: string;
   registry: Pick<ProxyRegistry, 'entries' | 'update'>;
   maxBytes?: number;
+  /** What the media scheme is serving: an open proxy is never deleted, and its serving counts as use. */
+  served?: Pick<ServedFiles, 'isOpen' | 'lastServed'>;
 }
 
 interface CachedFile {
@@ -20,15 +23,17 @@ interface CachedFile {
   lastUse: number;
 }
 
-async function listCache(folder: string): Promise<CachedFile[]> {
+async function listCache(folder: string, served: EvictOptions['served']): Promise<CachedFile[]> {
   const names = await fs.readdir(folder, { withFileTypes: true });
   const files: CachedFile[] = [];
   for (const dirent of names) {
     if (!dirent.isFile()) continue;
     const file = path.join(folder, dirent.name);
     const stat = await fs.stat(file);
-    // Some file systems keep no access time; the last write is then the best guess.
-    files.push({ file, size: stat.size, lastUse: stat.atimeMs || stat.mtimeMs });
+    // Some file systems keep no access time, and many update it rarely: the last write, and
+    // the last time the media scheme served the file, are better guesses where they are later.
+    const accessed = stat.atimeMs || stat.mtimeMs;
+    files.push({ file, size: stat.size, lastUse: Math.max(accessed, served?.lastServed(file) ?? 0) });
   }
   return files;
 }
@@ -50,7 +55,7 @@ export async function evictProxies(options: EvictOptions): Promise<void> {
   const maxBytes = options.maxBytes ?? PROXY_CACHE_MAX_BYTES;
   let files: CachedFile[];
   try {
-    files = await listCache(options.folder);
+    files = await listCache(options.folder, options.served);
   } catch (err) {
     logTagged('local-proxy', 'proxy cache not trimmed', errorText(err));
     return;
@@ -61,6 +66,8 @@ export async function evictProxies(options: EvictOptions): Promise<void> {
   for (const candidate of files) {
     if (total <= maxBytes) break;
     if (path.resolve(candidate.file) === keep) continue;
+    // A proxy that a video is playing stays; it still counts, and the next one goes instead.
+    if (options.served?.isOpen(candidate.file)) continue;
     try {
       await fs.unlink(candidate.file);
       total -= candidate.size;

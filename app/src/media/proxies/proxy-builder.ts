@@ -5,6 +5,7 @@ import { errorText, logTagged } from '../../lib/log';
 import { localMedia } from '../../shell/bridge/contract';
 import { type PageTarget, pushToAll } from '../../shell/bridge/push';
 import { mediaUrl } from '../registry/media-url';
+import type { ServedFiles } from '../scheme/served-files';
 import { evictProxies } from './evict-proxies';
 import type { FfmpegBin } from './ffmpeg-bin';
 import { probeFps } from './probe-fps';
@@ -25,6 +26,8 @@ export interface ProxyBuilderDeps {
   /** Every open page hears when a proxy is ready. */
   pages: () => readonly PageTarget[];
   cacheMaxBytes?: number;
+  /** What the media scheme is serving, so the cache trim spares a playing proxy. */
+  served?: Pick<ServedFiles, 'isOpen' | 'lastServed'>;
 }
 
 export interface ProxyBuilder {
@@ -104,7 +107,13 @@ export function createProxyBuilder(deps: ProxyBuilderDeps): ProxyBuilder {
       await fs.rm(files.final, { force: true }).catch(() => undefined);
       return null;
     }
-    await evictProxies({ folder, keep: files.final, registry: deps.registry, maxBytes: deps.cacheMaxBytes });
+    await evictProxies({
+      folder,
+      keep: files.final,
+      registry: deps.registry,
+      maxBytes: deps.cacheMaxBytes,
+      served: deps.served,
+    });
     return mediaUrl('proxy', assetId);
   };
 

@@ -1,6 +1,7 @@
 import { localMedia } from '../../shell/bridge/contract';
 import type { PageTarget } from '../../shell/bridge/push';
 import type { Router } from '../../shell/bridge/router';
+import type { ServedFiles } from '../scheme/served-files';
 import type { FfmpegBin } from './ffmpeg-bin';
 import { createProxyBuilder, type ProxyBuilder } from './proxy-builder';
 import type { ProxyRegistry } from './proxy-registry';
@@ -13,6 +14,7 @@ export interface RegisterProxiesDeps {
   proxiesFolder: () => string;
   pages: () => readonly PageTarget[];
   cacheMaxBytes?: number;
+  served?: Pick<ServedFiles, 'isOpen' | 'lastServed'>;
 }
 
 /**

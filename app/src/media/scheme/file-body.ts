@@ -7,9 +7,14 @@ const CHUNK_BYTES = 512 * 1024;
  * The bytes `start`..`end` (inclusive) of an open file as a web stream that
  * reads one chunk each time the consumer asks, so nothing beyond the range is
  * read and memory stays bounded. The handle is closed when the stream ends,
- * fails or is cancelled.
+ * fails or is cancelled, and `onClose` is called then, once.
  */
-export function fileBody(handle: FileHandle, start: number, end: number): ReadableStream<Uint8Array> {
+export function fileBody(
+  handle: FileHandle,
+  start: number,
+  end: number,
+  onClose?: () => void,
+): ReadableStream<Uint8Array> {
   let position = start;
   const stop = end + 1;
   let closed = false;
@@ -17,6 +22,7 @@ export function fileBody(handle: FileHandle, start: number, end: number): Readab
     if (closed) return;
     closed = true;
     handle.close().catch(() => undefined);
+    onClose?.();
   };
 
   return new ReadableStream<Uint8Array>(

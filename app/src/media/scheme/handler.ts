@@ -6,10 +6,13 @@ import type { LocalMediaRegistry } from '../registry/registry';
 import { contentTypeFor } from './content-type';
 import { fileBody } from './file-body';
 import { parseRange } from './parse-range';
+import type { ServedFiles } from './served-files';
 
 export interface MediaSchemeDeps {
   registry: Pick<LocalMediaRegistry, 'validEntry' | 'isRenderOutput'>;
   isTrustedOrigin: (origin: string) => boolean;
+  /** Told about every body stream, so proxy eviction spares what is playing. */
+  served?: ServedFiles;
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404 });
@@ -79,13 +82,14 @@ export async function handleMediaProtocol(request: Request, deps: MediaSchemeDep
     headers.set('Content-Length', '0');
     return new Response(null, { status: 200, headers });
   }
+  const closed = deps.served?.opened(filePath);
   if (range) {
     headers.set('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
     headers.set('Content-Length', String(range.end - range.start + 1));
-    return new Response(fileBody(handle, range.start, range.end), { status: 206, headers });
+    return new Response(fileBody(handle, range.start, range.end, closed), { status: 206, headers });
   }
   headers.set('Content-Length', String(size));
-  return new Response(fileBody(handle, 0, size - 1), { status: 200, headers });
+  return new Response(fileBody(handle, 0, size - 1, closed), { status: 200, headers });
 }
 
 /** The handler as the toolkit's protocol interface takes it; a failed load is logged before the page sees it. */

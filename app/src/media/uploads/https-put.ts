@@ -102,7 +102,7 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
     if (!success) file?.destroy();
     res.on('error', (err) => finish(new PutError('request', err.message)));
     res.on('aborted', () => finish(new PutError('request', 'the answer was cut off')));
-    // A refusal is final once it ends, even before the body is through.
+    // The answer is final once it ends; a refusal may end before the body is through.
     res.on('end', () => finish(status));
     res.resume();
   });

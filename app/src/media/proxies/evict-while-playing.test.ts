@@ -1,0 +1,91 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { handleMediaProtocol } from '../scheme/handler';
+import { createServedFiles, type ServedFiles } from '../scheme/served-files';
+import { evictProxies } from './evict-proxies';
+
+const MiB = 1024 * 1024;
+let dir: string;
+let proxies: string;
+let registry: LocalMediaRegistry;
+let served: ServedFiles;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-evict-playing-'));
+  proxies = path.join(dir, 'Proxies');
+  await fs.mkdir(proxies);
+  registry = createLocalMediaRegistry({ file: path.join(dir, 'local-media.json'), saveQuietMs: 5 });
+  served = createServedFiles();
+});
+afterEach(async () => {
+  registry.flush();
+  await registry.whenSaved();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** A registered original with a proxy of `size` bytes, last accessed `minutesAgo` as the disk tells it. */
+async function proxied(name: string, size: number, minutesAgo: number): Promise<string> {
+  const original = path.join(dir, `${name}.mov`);
+  await fs.writeFile(original, name);
+  await registry.remember({ assetId: name, path: original, fingerprint: null, playable: false });
+  const proxy = path.join(proxies, `${name}.mp4`);
+  await fs.writeFile(proxy, Buffer.alloc(size, 1));
+  const when = new Date(Date.now() - minutesAgo * 60_000);
+  await fs.utimes(proxy, when, when);
+  registry.update(name, { proxyPath: proxy });
+  return proxy;
+}
+
+const play = (assetId: string, range = 'bytes=0-') =>
+  handleMediaProtocol(new Request(`vovode-dedez://proxy/${assetId}`, { headers: { Range: range } }), {
+    registry,
+    isTrustedOrigin: () => false,
+    served,
+  });
+
+const evict = (keep: string) => evictProxies({ folder: proxies, keep, registry, maxBytes: 2 * MiB, served });
+const left = async (): Promise<string[]> => (await fs.readdir(proxies)).sort();
+
+describe('evicting proxies while the media scheme serves them', () => {
+  it('spares a proxy whose body stream is open, and evicts it once the stream is done', async () => {
+    await proxied('playing', MiB, 60);
+    await proxied('idle', MiB, 30);
+    const fresh = await proxied('fresh', MiB, 0);
+
+    const response = await play('playing');
+    const reader = response.body?.getReader();
+    expect((await reader?.read())?.done).toBe(false);
+
+    await evict(fresh);
+    expect(await left()).toEqual(['fresh.mp4', 'playing.mp4']);
+    expect(registry.get('playing')?.proxyPath).toBe(path.join(proxies, 'playing.mp4'));
+    expect(registry.get('idle')?.proxyPath).toBeUndefined();
+    // The video goes on reading the proxy it plays.
+    expect((await reader?.read())?.done).toBe(false);
+
+    await reader?.cancel();
+    await proxied('another', MiB, 0);
+    await evict(fresh);
+    // Its stream closed, the proxy can go again: it was last served before the newer one was made.
+    expect(await left()).toEqual(['another.mp4', 'fresh.mp4']);
+  });
+
+  it('counts the last time the scheme served a proxy as its use, when the disk keeps an older time', async () => {
+    await proxied('watched', MiB, 120);
+    await proxied('untouched', MiB, 30);
+    const fresh = await proxied('fresh', MiB, 0);
+
+    const response = await play('watched', 'bytes=0-99');
+    expect((await response.arrayBuffer()).byteLength).toBe(100);
+    expect(served.isOpen(path.join(proxies, 'watched.mp4'))).toBe(false);
+    // Many disks never update the access time on a read: it is set back to show that.
+    const longAgo = new Date(Date.now() - 120 * 60_000);
+    await fs.utimes(path.join(proxies, 'watched.mp4'), longAgo, longAgo);
+
+    await evict(fresh);
+    expect(await left()).toEqual(['fresh.mp4', 'watched.mp4']);
+  });
+});
