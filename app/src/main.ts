@@ -14,6 +14,7 @@ import {
 } from 'electron';
 import { registerAgentBridge } from './agent/register-agent-bridge';
 import { registerEngines, registerSoundRendering } from './engines/register-engines';
+import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
@@ -96,7 +97,7 @@ async function start(): Promise<void> {
   registerSoundRendering(ctx);
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx);
-  registerAgentBridge(ctx);
+  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen));
   registerUpdater(ctx);
   registerZoom(ctx);
   router.fillPlaceholders();
