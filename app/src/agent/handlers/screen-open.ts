@@ -39,10 +39,16 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
   if (!agent || !same) {
     closeAgent(core);
     const window = await core.makeAgentWindow(layout);
-    const session = new AgentSession(window.adapter, { seed: core.now() & 0xffff });
-    session.viewport = { w: layout.width, h: layout.height };
-    session.pointer = { x: layout.width / 2, y: layout.height / 2 };
-    agent = { window, scale: layout.scale, session };
+    try {
+      const session = new AgentSession(window.adapter, { seed: core.now() & 0xffff });
+      session.viewport = { w: layout.width, h: layout.height };
+      session.pointer = { x: layout.width / 2, y: layout.height / 2 };
+      agent = { window, scale: layout.scale, session };
+    } catch (err) {
+      // A window nobody holds would never be closed.
+      window.win.destroy();
+      throw err;
+    }
     core.state.agent = agent;
   }
   await agent.session.navigate(url);
