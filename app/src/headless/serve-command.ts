@@ -12,17 +12,30 @@ export interface ServedBridge {
 
 export type StartServedBridge = (command: ServeCommand, output: CommandOutput) => Promise<ServedBridge>;
 
-/** Yields on the first Ctrl-C or SIGTERM; a second one while closing ends the process at once. */
-function untilStopped(): Promise<NodeJS.Signals> {
+const PARENT_CHECK_MS = 1000;
+
+/**
+ * Yields on the first Ctrl-C or SIGTERM, or once the process that started this
+ * one has gone: npm passes a SIGTERM to its shell, which dies without passing
+ * it on, and a server must not outlive the command that started it. A second
+ * signal while closing ends the process at once.
+ */
+function untilStopped(): Promise<string> {
   return new Promise((resolve) => {
     let stopping = false;
-    const onSignal = (signal: NodeJS.Signals) => {
+    const stop = (why: string) => {
       if (stopping) process.exit(1);
       stopping = true;
-      resolve(signal);
+      clearInterval(parentWatch);
+      resolve(why);
     };
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
+    const parent = process.ppid;
+    const parentWatch = setInterval(() => {
+      if (process.ppid !== parent) stop('the command that started the server ended');
+    }, PARENT_CHECK_MS);
+    parentWatch.unref();
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
   });
 }
 
@@ -35,8 +48,8 @@ export async function runServe(
   const bridge = await start(command, output);
   // The one place the secret is shown: the user hands this address to their client.
   output.out(`MCP server: ${bridge.url}`);
-  const signal = await stopped;
-  output.note(`${signal}: closing the agent and the server`);
+  const why = await stopped;
+  output.note(`${why}: closing the agent and the server`);
   await bridge.close();
 }
 
