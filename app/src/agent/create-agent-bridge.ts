@@ -44,6 +44,8 @@ export interface AgentBridgeDeps {
   desktopSupported: boolean;
   /** Defaults to a driver that holds no app and refuses with its own messages. */
   appDriver?: AppDriver;
+  /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
+  takesDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
   /** Defaults to the frame recorder. */
@@ -98,7 +100,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     main,
     makeAgentWindow: deps.makeAgentWindow,
     makeRecorder,
-    takesDir: () => path.join(deps.paths.temp, TAKES_FOLDER),
+    takesDir: () => deps.takesDir ?? path.join(deps.paths.temp, TAKES_FOLDER),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
     sleep: deps.sleep ?? realSleep,
