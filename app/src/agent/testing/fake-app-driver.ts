@@ -21,7 +21,7 @@ export class FakeAppDriver implements AppDriver {
     return { app: 'notes', elements: [] };
   }
   async act(
-    args: Record<string, unknown>,
+    _args: Record<string, unknown>,
     steps: Record<string, unknown>[],
   ): Promise<Record<string, unknown>> {
     this.calls.push(['act', steps]);
