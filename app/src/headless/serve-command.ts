@@ -2,13 +2,7 @@
 // the headless agent window, until Ctrl-C or SIGTERM.
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './open-command';
-
-export interface ServedBridge {
-  /** The local server's address, secret included. */
-  url: string;
-  /** Closes the agent (window, take in progress) and then the server. */
-  close(): Promise<void>;
-}
+import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
 
 export type StartServedBridge = (command: ServeCommand, output: CommandOutput) => Promise<ServedBridge>;
 
@@ -52,7 +46,3 @@ export async function runServe(
   output.note(`${why}: closing the agent and the server`);
   await bridge.close();
 }
-
-const startHeadlessBridge: StartServedBridge = async () => {
-  throw new Error('The agent bridge is not built yet.');
-};
