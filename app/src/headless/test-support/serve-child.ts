@@ -13,14 +13,29 @@ export interface ServeChild {
    */
   stop(signal: 'SIGINT' | 'SIGTERM'): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   kill(): void;
+  /** Whether any process of the command's process group is still alive. */
+  groupAlive(): boolean;
 }
 
 const ADDRESS_LINE = /^MCP server: (http:\/\/127\.0\.0\.1:\d+\/mcp\/[A-Za-z0-9_-]+)$/;
 const STARTUP_MS = 60_000;
 
-/** Starts `npm run agent:headless -- serve …` from the repository root and waits for its address line. */
-export async function startServeChild(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServeChild> {
-  const child: ChildProcess = spawnJob('npm', ['run', 'agent:headless', '--', 'serve', ...args], {
+/** `npm run agent:headless -- serve …` as README gives it, or the command line that script runs. */
+export type ServeLauncher = 'npm' | 'node';
+
+const LAUNCH: Record<ServeLauncher, string[]> = {
+  npm: ['npm', 'run', 'agent:headless', '--', 'serve'],
+  node: [process.execPath, '--import', 'tsx', 'app/src/headless/main.ts', 'serve'],
+};
+
+/** Starts the serve command from the repository root and waits for its address line. */
+export async function startServeChild(
+  launcher: ServeLauncher,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServeChild> {
+  const [file, ...head] = LAUNCH[launcher];
+  const child: ChildProcess = spawnJob(file!, [...head, ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,6 +76,14 @@ export async function startServeChild(args: string[], env: NodeJS.ProcessEnv = {
       else child.kill('SIGTERM');
       return exited;
     },
-    kill: () => killTree(child),
+    kill: () => killTree(child, { evenIfExited: true }),
+    groupAlive() {
+      try {
+        process.kill(-child.pid!, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
