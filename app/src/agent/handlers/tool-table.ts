@@ -1,6 +1,6 @@
 import type { BridgeCore } from '../bridge/core';
 import { screenHandOver } from '../hand-over/screen-hand-over';
-import type { Args } from '../tools/arguments';
+import { type Args, isRecord } from '../tools/arguments';
 import { TOOL_DEFINITIONS, type ToolName } from '../tools/catalogue';
 import type { ToolEntry, ToolResult, WayIn } from '../tools/tool-entry';
 import { desktopOpen, desktopWindows } from './desktop';
@@ -29,6 +29,7 @@ const HANDLERS: Record<ToolName, Handler> = {
 export function toolEntries(core: BridgeCore): ToolEntry[] {
   return TOOL_DEFINITIONS.map((definition) => {
     const handler = HANDLERS[definition.name as ToolName];
-    return { ...definition, run: (args, wayIn) => handler(core, args ?? {}, wayIn) };
+    // Whatever a door hands in, a handler reads a record.
+    return { ...definition, run: (args, wayIn) => handler(core, isRecord(args) ? args : {}, wayIn) };
   });
 }
