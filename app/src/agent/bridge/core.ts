@@ -1,8 +1,4 @@
-import type {
-  AgentWindow,
-  AgentWindowFactory,
-  AgentWindowRequest,
-} from '../../hands/agent-window/agent-window';
+import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import { AgentError } from '../../hands/session/errors';
 import { errorText, logTagged } from '../../lib/log';
 import type { AppDriver } from '../app-driver';
@@ -38,8 +34,6 @@ export interface BridgeCore {
   sleep: (ms: number) => Promise<void>;
   now: () => number;
 }
-
-export type AgentRequest = AgentWindowRequest & { width: number; height: number; scale: number };
 
 /** The open agent window, or the agent error that says to open one. */
 export function needAgent(core: BridgeCore): OpenAgent {
