@@ -62,7 +62,7 @@ describe('the official MCP client against the headless host', () => {
 
   let walk: WalkOutcome;
   it('makes a whole take: open, look, act, record, stop, close', async () => {
-    walk = await walkTake(sdk.client, site.base, { holdSeconds: 2, scale: 1 });
+    walk = await walkTake(sdk.client, site.base, { takeSeconds: 2, scale: 1 });
     expect(walk.open.types).toEqual(['text', 'image']);
     expect(walk.open.data).toMatchObject({ title: 'Account settings' });
     expect(walk.look.types).toEqual(['text', 'image']);

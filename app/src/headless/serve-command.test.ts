@@ -55,7 +55,7 @@ describe('npm run agent:headless -- serve', () => {
     children.push(child);
     expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
     const sdk = await connectSdkClient(child.url);
-    const walk = await walkTake(sdk.client, site.base, { holdSeconds: 1, scale: 1 });
+    const walk = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1 });
     await sdk.close();
     const raw = (walk.stop.data as { raw: string }).raw;
     expect(path.dirname(raw)).toBe(takes);

@@ -1,5 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../../lib/log';
+import { TOOL_DEFINITIONS } from '../tools/catalogue';
+import { INSTRUCTIONS } from '../tools/instructions';
+import type { ToolEntry } from '../tools/tool-entry';
 import { createMcpServer } from './mcp-server';
 import { fakeTools } from './test-support/fake-tools';
 
@@ -15,7 +18,19 @@ const CALLS = 1000;
 export async function bench(): Promise<void> {
   setLogSink(() => undefined);
   const fake = fakeTools();
-  const server = createMcpServer({ name: 'bench', version: '1', tools: fake.tools, token: TOKEN });
+  // The real catalogue's definitions, so tools/list carries the real schemas, beside the fakes that run.
+  const catalogue: ToolEntry[] = TOOL_DEFINITIONS.map((definition) => ({
+    ...definition,
+    run: async () => ({}),
+  }));
+  const tools = [...fake.tools, ...catalogue];
+  const server = createMcpServer({
+    name: 'bench',
+    version: '1',
+    instructions: INSTRUCTIONS,
+    tools,
+    token: TOKEN,
+  });
   const port = await server.listen(0);
   const url = `http://127.0.0.1:${port}/mcp/${TOKEN}`;
   let id = 0;
@@ -28,17 +43,22 @@ export async function bench(): Promise<void> {
     return response.json() as Promise<{ result?: unknown }>;
   };
   try {
-    await post('ping');
-    const held = post('tools/call', { name: 'hold', arguments: {} });
-    while (fake.gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    for (const method of ['ping', 'tools/list']) {
+    const measure = async (method: string): Promise<string> => {
       const times: number[] = [];
       for (let i = 0; i < SAMPLES; i++) {
         const started = performance.now();
         await post(method);
         times.push(performance.now() - started);
       }
-      console.log(`  ${method} while a tool call runs (${SAMPLES} sequential): ${percentiles(times)}`);
+      return percentiles(times);
+    };
+    console.log(`  ping with the queue idle (${SAMPLES} sequential): ${await measure('ping')}`);
+    const held = post('tools/call', { name: 'hold', arguments: {} });
+    while (fake.gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const listBytes = JSON.stringify(await post('tools/list')).length;
+    console.log(`  tools/list answer: ${(listBytes / 1024).toFixed(1)} KiB for ${tools.length} tools`);
+    for (const method of ['ping', 'tools/list']) {
+      console.log(`  ${method} while a tool call runs (${SAMPLES} sequential): ${await measure(method)}`);
     }
     console.log(`  the held call was still running throughout: ${fake.calls.length === 1 ? 'yes' : 'no'}`);
     fake.gates[0]!.open();

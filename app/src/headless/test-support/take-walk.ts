@@ -38,8 +38,8 @@ export function refOf(look: Record<string, unknown>, role: string, name: string)
 }
 
 export interface WalkOptions {
-  /** Seconds of recorded waiting after the actions, on the take clock. */
-  holdSeconds: number;
+  /** The take's length to reach by waiting after the five actions, on the take clock; 0 for none. */
+  takeSeconds: number;
   scale: number;
 }
 
@@ -50,6 +50,14 @@ export interface WalkOutcome {
   start: ToolCallOutcome;
   stop: ToolCallOutcome;
   close: ToolCallOutcome;
+  /** How long the stop took to answer. */
+  stopMs: number;
+}
+
+/** The take clock as the latest action reported it. */
+export function takeClock(acts: ToolCallOutcome[]): number {
+  const at = acts.at(-1)?.data.at;
+  return typeof at === 'number' ? at : 0;
 }
 
 /** A whole take as an agent makes it: open, look, record five actions, stop, close. */
@@ -76,11 +84,15 @@ export async function walkTake(client: Client, base: string, options: WalkOption
   await act({ action: 'type', ref: refOf(look.data, 'textbox', 'Name'), text: 'Ada Lovelace' });
   await act({ action: 'click', ref: refOf(look.data, 'button', 'Save') });
   await act({ action: 'scroll', direction: 'down', amount: 600 });
-  for (let left = options.holdSeconds; left > 0; left -= 10) {
+  for (;;) {
+    const left = options.takeSeconds - takeClock(acts);
+    if (left < 0.05) break;
     await act({ action: 'wait', seconds: Math.min(10, left) });
   }
+  const stopAsked = performance.now();
   const stop = await callTool(client, 'screen_record_stop', { export: true });
   if (stop.isError) throw new Error(`screen_record_stop failed: ${stop.text}`);
+  const stopMs = performance.now() - stopAsked;
   const close = await callTool(client, 'screen_close');
-  return { open, look, acts, start, stop, close };
+  return { open, look, acts, start, stop, close, stopMs };
 }
