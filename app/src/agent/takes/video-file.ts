@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const SLUG_MOST = 48;
+const SAME_NAME_MOST = 100;
 
 /** A title as a file name: lower-case a-z and 0-9 runs joined by "-"; "demo" when nothing is left. */
 export function slug(title: unknown): string {
@@ -43,8 +44,15 @@ export async function saveVideo(
   const dir = path.join(folders.videos || folders.documents, 'Tolvik');
   await fs.promises.mkdir(dir, { recursive: true });
   const ext = extension === 'webm' ? 'webm' : 'mp4';
-  const file = path.join(dir, `${slug(title)}-${timeStamp(now)}.${ext}`);
+  const name = `${slug(title)}-${timeStamp(now)}`;
   // A second take of the same title in the same second must not overwrite the first.
-  await fs.promises.writeFile(file, bytes, { flag: 'wx' });
-  return file;
+  for (let n = 1; ; n++) {
+    const file = path.join(dir, `${n === 1 ? name : `${name}-${n}`}.${ext}`);
+    try {
+      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      return file;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= SAME_NAME_MOST) throw err;
+    }
+  }
 }
