@@ -26,7 +26,9 @@ export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResul
   const screenshot = flagArg(args.screenshot, false);
   if (onApp(core)) {
     requireDesktop(core);
-    return lookResult(await core.apps.act(args, steps));
+    return lookResult(
+      await core.apps.act({ ...args, resume: flagArg(args.resume, false), screenshot }, steps),
+    );
   }
   const { session } = needAgent(core);
   const take = core.state.take;
