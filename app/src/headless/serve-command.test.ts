@@ -44,6 +44,16 @@ function refused(port: number): Promise<boolean> {
   });
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 const portOf = (url: string) => Number(new URL(url).port);
 // npm's own banner ("> agent:headless", the command, a blank line) surrounds the command's output.
 const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !line.startsWith('> '));
@@ -69,14 +79,16 @@ describe('npm run agent:headless -- serve', () => {
     expect(ownLines(child.stdout)).toHaveLength(1);
   });
 
-  it('keeps the secret and takes the saved port on the next run', async () => {
+  it('keeps the secret and the port it was given for the next run', async () => {
     const { args, userData } = freshDirs('again');
-    const first = await startServeChild('npm', args, { HOME: dir });
+    const port = await freePort();
+    const first = await startServeChild('npm', [...args, '--port', String(port)], { HOME: dir });
     children.push(first);
     await first.stop('SIGINT');
     await expect.poll(() => first.groupAlive(), { timeout: 10_000 }).toBe(false);
     const saved = JSON.parse(fs.readFileSync(path.join(userData, 'agent-bridge.json'), 'utf8'));
-    expect(first.url).toBe(`http://127.0.0.1:${saved.port}/mcp/${saved.token}`);
+    expect(first.url).toBe(`http://127.0.0.1:${port}/mcp/${saved.token}`);
+    expect(saved.port).toBe(port);
     expect(saved.enabled).toBe(false);
     const second = await startServeChild('npm', args, { HOME: dir });
     children.push(second);
