@@ -152,6 +152,19 @@ describe('the HTTP surface', () => {
     expect(Buffer.concat(received).toString()).toMatch(/^HTTP\/1\.1 413/);
   });
 
+  it('runs nothing for a client that hangs up mid-body, and answers the next one', async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const body = JSON.stringify(call(8, 'echo', { text: 'cut' }));
+    socket.write(
+      `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    expect((await postJson(port, PATH, PING)).status).toBe(200);
+    expect(fake.calls).toEqual([]);
+  });
+
   it('answers a notification with 202 and an empty body', async () => {
     const answer = await rawRequest({
       port,

@@ -17,7 +17,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<BodyOu
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onAbort);
-      req.off('aborted', onAbort);
+      req.off('close', onClose);
       resolve(outcome);
     };
     const onData = (chunk: Buffer) => {
@@ -31,9 +31,13 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<BodyOu
     };
     const onEnd = () => finish({ kind: 'body', bytes: Buffer.concat(chunks, size) });
     const onAbort = () => finish({ kind: 'aborted' });
+    // A client that hangs up mid-body leaves the request closed but never complete.
+    const onClose = () => {
+      if (!req.complete) onAbort();
+    };
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onAbort);
-    req.on('aborted', onAbort);
+    req.on('close', onClose);
   });
 }
