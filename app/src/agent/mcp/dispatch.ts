@@ -1,6 +1,6 @@
 import { errorText } from '../../lib/log';
 import { createSerialQueue } from '../../lib/serial-queue';
-import type { ToolDefinition, ToolEntry } from '../tools/tool-entry';
+import type { ToolDefinition, ToolEntry, ToolResult } from '../tools/tool-entry';
 import {
   INTERNAL_ERROR,
   isRecord,
@@ -43,7 +43,7 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
     const args = isRecord(params) && isRecord(params.arguments) ? params.arguments : {};
     return queue.run(async () => {
       if (shut) return toolError('The local MCP server has closed; this call was not run.');
-      let result: Awaited<ReturnType<ToolEntry['run']>>;
+      let result: ToolResult;
       try {
         result = await tool.run(args);
       } catch (err) {
