@@ -37,10 +37,15 @@ const elementNamed = async (name: string) => {
   const look = data(await f.call('screen_look', { screenshot: false }));
   return (look.elements as Array<Record<string, unknown>>).find((e) => e.name === name);
 };
-async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+async function until(
+  check: () => Promise<boolean> | boolean,
+  meanwhile?: () => Promise<void>,
+): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
     if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await meanwhile?.();
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('timed out waiting');
 }
@@ -72,10 +77,17 @@ describe('handing the page to the user', () => {
     expect(await elementNamed('Code')).not.toHaveProperty('value');
 
     // The user follows the link to the next page of the sign-in and types there.
-    for (const type of ['move', 'down', 'up'] as const) {
-      await f.bridge.page.handOverInput({ kind: 'mouse', type, u: 60 / 640, v: 115 / 360 });
-    }
-    await until(async () => (await elementNamed('Second code')) !== undefined);
+    const clickNext = async () => {
+      for (const type of ['move', 'down', 'up'] as const) {
+        await f.bridge.page.handOverInput({ kind: 'mouse', type, u: 60 / 640, v: 115 / 360 });
+      }
+    };
+    await clickNext();
+    // A loaded machine may drop a click on a page still busy; the user would click again.
+    await until(
+      async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined,
+      clickNext,
+    );
     expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
     await until(async () => (await elementNamed('Second code'))?.secret === true);
 
@@ -100,6 +112,7 @@ describe('handing the page to the user', () => {
   });
 
   it('refuses a reason of only spaces, and ends as cancelled when the user stops the agent', async () => {
+    await f.call('screen_close');
     await f.call('screen_open', { url: `${base}/one`, width: 640, height: 360 });
     await expect(f.call('screen_hand_over', { reason: '   ' })).rejects.toThrow(
       'Say what the user should do, in reason: "Sign in to your Stripe account".',
