@@ -1,7 +1,7 @@
 // Serves the agent tools to MCP clients on this machine: the agent bridge with
 // the headless agent window, until Ctrl-C or SIGTERM.
 import type { ServeCommand } from './command-line';
-import type { CommandOutput } from './open-command';
+import type { CommandOutput } from './command-output';
 import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
 
 export type StartServedBridge = (command: ServeCommand, output: CommandOutput) => Promise<ServedBridge>;
