@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { BELOW_NORMAL_PRIORITY } from '../lib/children';
 import type { PageTarget } from '../shell/bridge/push';
 import { createBusyIndicator } from './busy-indicator';
 import { startTableJob } from './engine-jobs';
@@ -75,6 +76,8 @@ function bare(args: string[]): Promise<void> {
       ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', '-y', ...args],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    // The engine runs at below-normal priority on purpose; the bare encode does too, so only the shell differs.
+    if (child.pid !== undefined) os.setPriority(child.pid, BELOW_NORMAL_PRIORITY);
     child.stdout.resume();
     child.stderr.resume();
     child.on('error', reject);
@@ -87,18 +90,30 @@ async function renderOverhead(dir: string): Promise<void> {
   const out = path.join(dir, 'job.mp4');
   const plan = await jobPath(engine, table, capsule({ dry_run: true }), out);
   const args = plan.at(-1)?.event.ffmpeg_args as string[];
-  const rounds = 3;
+  const rounds = 4;
   let jobMs = 0;
   let bareMs = 0;
-  for (let i = 0; i < rounds; i += 1) {
-    let started = performance.now();
+  const timeJob = async (): Promise<void> => {
+    const started = performance.now();
     const events = await jobPath(engine, table, capsule(), out);
     jobMs += performance.now() - started;
     if (events.at(-1)?.event.event !== 'done')
       throw new Error(`render failed: ${JSON.stringify(events.at(-1))}`);
-    started = performance.now();
+  };
+  const timeBare = async (): Promise<void> => {
+    const started = performance.now();
     await bare(args.map((a) => (a === out ? path.join(dir, 'bare.mp4') : a)));
     bareMs += performance.now() - started;
+  };
+  // Alternating which goes first evens out a machine whose load changes during the run.
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      await timeJob();
+      await timeBare();
+    } else {
+      await timeBare();
+      await timeJob();
+    }
   }
   const burst = await jobPath(engine, table, capsule({ dry_run: true, event_burst: 2000 }), out);
   const latencies = burst
