@@ -8,7 +8,7 @@ import type { PageTarget } from '../shell/bridge/push';
 import { createBusyIndicator } from './busy-indicator';
 import { startTableJob } from './engine-jobs';
 import { createRenderEngine, type RenderEngine } from './engine-location';
-import { sizeOf } from './folder-size';
+import { sizeOf, sizesOf } from './folder-size';
 import { createJobTable, type JobTable } from './job-table';
 
 const run = promisify(execFile);
@@ -141,23 +141,29 @@ async function storageOnManyFiles(dir: string): Promise<void> {
   }
   // Both warm the same cache of directory entries first.
   await run('du', ['-sb', cache]);
-  await sizeOf(cache);
+  await sizesOf([cache]);
   let peakRss = process.memoryUsage().rss;
   const baseRss = peakRss;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, 5);
   let started = performance.now();
-  const bytes = await sizeOf(cache);
+  const [bytes] = await sizesOf([cache]);
   const oursMs = performance.now() - started;
   clearInterval(sampler);
+  started = performance.now();
+  await sizeOf(cache);
+  const oneThreadMs = performance.now() - started;
   started = performance.now();
   const { stdout } = await run('du', ['-sb', cache]);
   const duMs = performance.now() - started;
   const duBytes = Number(stdout.split(/\s/)[0]);
   // du counts the folders' own sizes too; the files alone are what `storage` reports.
   console.log(`storage of a MediaCache of ${folders * perFolder} small files`);
-  console.log(`  sizeOf                 ${oursMs.toFixed(0)} ms (${bytes} bytes of files)`);
+  console.log(`  storage's measurement  ${oursMs.toFixed(0)} ms (${bytes} bytes of files)`);
+  console.log(
+    `  on the app's thread    ${oneThreadMs.toFixed(0)} ms (the fallback without measuring threads)`,
+  );
   console.log(`  du -sb                 ${duMs.toFixed(0)} ms (${duBytes} bytes with folders)`);
   console.log(`  ratio                  ${(oursMs / duMs).toFixed(2)} (goal ≤ 1.5)`);
   console.log(`  memory while measuring +${((peakRss - baseRss) / 1024 / 1024).toFixed(1)} MiB RSS`);
