@@ -115,6 +115,13 @@ async function renderOverhead(dir: string): Promise<void> {
       await timeJob();
     }
   }
+  // What a job costs besides its encode: the engine's start, its input line, the relay and its exit.
+  let fixedMs = 0;
+  for (let i = 0; i < 5; i += 1) {
+    const started = performance.now();
+    await jobPath(engine, table, capsule({ dry_run: true }), out);
+    fixedMs += performance.now() - started;
+  }
   const burst = await jobPath(engine, table, capsule({ dry_run: true, event_burst: 2000 }), out);
   const latencies = burst
     .filter(({ event }) => event.stage === 'burst')
@@ -124,6 +131,7 @@ async function renderOverhead(dir: string): Promise<void> {
   console.log(`  through the job path   ${(jobMs / rounds / 1000).toFixed(2)} s`);
   console.log(`  bare ffmpeg            ${(bareMs / rounds / 1000).toFixed(2)} s`);
   console.log(`  ratio                  ${(jobMs / bareMs).toFixed(3)} (goal ≤ 1.02)`);
+  console.log(`  a job without encode   ${(fixedMs / 5).toFixed(0)} ms (engine start to final event)`);
   console.log(`event relay, ${latencies.length} events printed back to back`);
   console.log(`  median print → page    ${latencies[Math.floor(latencies.length / 2)]?.toFixed(2)} ms`);
   console.log(`  95th percentile        ${latencies[Math.floor(latencies.length * 0.95)]?.toFixed(2)} ms`);
