@@ -173,6 +173,18 @@ describe('every sender-checked route', () => {
     );
   });
 
+  it('finds the development engine in a run from the sources and tells its features', async () => {
+    const page = eventFrom('https://www.tolvik.app/dashboard');
+    expect(await fake.ipcMain.invoke('local-render:is-installed', page)).toEqual({ ok: true, value: true });
+    expect(await fake.ipcMain.invoke('local-render:get-device', page)).toEqual({
+      ok: true,
+      value: expect.objectContaining({
+        engineVersion: '0.1.0-dev',
+        features: expect.arrayContaining(['render']),
+      }),
+    });
+  });
+
   it('still lets the five window controls act for any sender', async () => {
     const [window] = fake.BrowserWindow.instances;
     const stranger = eventFrom('https://evil.example/');

@@ -19,8 +19,9 @@ interface QueuedAnalysis {
   ticketId: string;
   sealedCapsule: string;
   assetId: string;
-  filePath: string;
   page: PageTarget;
+  /** The asset's file, looked up while the analysis already holds its place in the queue. */
+  filePath: Promise<string | null>;
 }
 
 export interface AnalysisQueue {
@@ -44,7 +45,11 @@ export function createAnalysisQueue(deps: AnalysisDeps): AnalysisQueue {
   let busy = false;
   let stopped = false;
 
-  const runOne = async (item: QueuedAnalysis): Promise<void> => {
+  const runOne = async (queued: QueuedAnalysis): Promise<void> => {
+    const filePath = await queued.filePath;
+    // An asset with no file here was answered `started` false and never really joined.
+    if (filePath === null) return;
+    const item = { ...queued, filePath };
     const send = (event: Record<string, unknown>): void => sendJobEvent(item.page, item.ticketId, event);
     let key: DeviceKey;
     try {
@@ -104,11 +109,15 @@ export function createAnalysisQueue(deps: AnalysisDeps): AnalysisQueue {
       if (!isTicketId(ticketId)) throw new Error('Invalid analysis ticket');
       if (!isTextUpTo(sealedCapsule, ANALYSIS_CAPSULE_MAX_CHARS)) throw new Error('Invalid analysis capsule');
       const assetId = fieldOf(args, 'assetId');
-      const entry = await deps.registry.validEntry(assetId);
-      if (!entry || typeof assetId !== 'string') return { started: false };
-      waiting.push({ ticketId, sealedCapsule, assetId, filePath: entry.path, page });
+      if (typeof assetId !== 'string') return { started: false };
+      // The place in the queue is taken now: lookups that finish in another order must not reorder the calls.
+      const filePath = deps.registry
+        .validEntry(assetId)
+        .then((entry) => entry?.path ?? null)
+        .catch(() => null);
+      waiting.push({ ticketId, sealedCapsule, assetId, page, filePath });
       next();
-      return { started: true };
+      return { started: (await filePath) !== null };
     },
     cancel(ticketId) {
       const run = typeof ticketId === 'string' ? table.get(ticketId) : undefined;

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { BELOW_NORMAL_PRIORITY } from '../lib/children';
 import type { PageTarget } from '../shell/bridge/push';
 import { createBusyIndicator } from './busy-indicator';
 import { startTableJob } from './engine-jobs';
 import { createRenderEngine, type RenderEngine } from './engine-location';
-import { sizeOf } from './folder-size';
+import { sizeOf, sizesOf } from './folder-size';
 import { createJobTable, type JobTable } from './job-table';
 
 const run = promisify(execFile);
@@ -75,6 +76,8 @@ function bare(args: string[]): Promise<void> {
       ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', '-y', ...args],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    // The engine runs at below-normal priority on purpose; the bare encode does too, so only the shell differs.
+    if (child.pid !== undefined) os.setPriority(child.pid, BELOW_NORMAL_PRIORITY);
     child.stdout.resume();
     child.stderr.resume();
     child.on('error', reject);
@@ -87,18 +90,37 @@ async function renderOverhead(dir: string): Promise<void> {
   const out = path.join(dir, 'job.mp4');
   const plan = await jobPath(engine, table, capsule({ dry_run: true }), out);
   const args = plan.at(-1)?.event.ffmpeg_args as string[];
-  const rounds = 3;
+  const rounds = 4;
   let jobMs = 0;
   let bareMs = 0;
-  for (let i = 0; i < rounds; i += 1) {
-    let started = performance.now();
+  const timeJob = async (): Promise<void> => {
+    const started = performance.now();
     const events = await jobPath(engine, table, capsule(), out);
     jobMs += performance.now() - started;
     if (events.at(-1)?.event.event !== 'done')
       throw new Error(`render failed: ${JSON.stringify(events.at(-1))}`);
-    started = performance.now();
+  };
+  const timeBare = async (): Promise<void> => {
+    const started = performance.now();
     await bare(args.map((a) => (a === out ? path.join(dir, 'bare.mp4') : a)));
     bareMs += performance.now() - started;
+  };
+  // Alternating which goes first evens out a machine whose load changes during the run.
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      await timeJob();
+      await timeBare();
+    } else {
+      await timeBare();
+      await timeJob();
+    }
+  }
+  // What a job costs besides its encode: the engine's start, its input line, the relay and its exit.
+  let fixedMs = 0;
+  for (let i = 0; i < 5; i += 1) {
+    const started = performance.now();
+    await jobPath(engine, table, capsule({ dry_run: true }), out);
+    fixedMs += performance.now() - started;
   }
   const burst = await jobPath(engine, table, capsule({ dry_run: true, event_burst: 2000 }), out);
   const latencies = burst
@@ -109,6 +131,7 @@ async function renderOverhead(dir: string): Promise<void> {
   console.log(`  through the job path   ${(jobMs / rounds / 1000).toFixed(2)} s`);
   console.log(`  bare ffmpeg            ${(bareMs / rounds / 1000).toFixed(2)} s`);
   console.log(`  ratio                  ${(jobMs / bareMs).toFixed(3)} (goal ≤ 1.02)`);
+  console.log(`  a job without encode   ${(fixedMs / 5).toFixed(0)} ms (engine start to final event)`);
   console.log(`event relay, ${latencies.length} events printed back to back`);
   console.log(`  median print → page    ${latencies[Math.floor(latencies.length / 2)]?.toFixed(2)} ms`);
   console.log(`  95th percentile        ${latencies[Math.floor(latencies.length * 0.95)]?.toFixed(2)} ms`);
@@ -126,23 +149,29 @@ async function storageOnManyFiles(dir: string): Promise<void> {
   }
   // Both warm the same cache of directory entries first.
   await run('du', ['-sb', cache]);
-  await sizeOf(cache);
+  await sizesOf([cache]);
   let peakRss = process.memoryUsage().rss;
   const baseRss = peakRss;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, 5);
   let started = performance.now();
-  const bytes = await sizeOf(cache);
+  const [bytes] = await sizesOf([cache]);
   const oursMs = performance.now() - started;
   clearInterval(sampler);
+  started = performance.now();
+  await sizeOf(cache);
+  const oneThreadMs = performance.now() - started;
   started = performance.now();
   const { stdout } = await run('du', ['-sb', cache]);
   const duMs = performance.now() - started;
   const duBytes = Number(stdout.split(/\s/)[0]);
   // du counts the folders' own sizes too; the files alone are what `storage` reports.
   console.log(`storage of a MediaCache of ${folders * perFolder} small files`);
-  console.log(`  sizeOf                 ${oursMs.toFixed(0)} ms (${bytes} bytes of files)`);
+  console.log(`  storage's measurement  ${oursMs.toFixed(0)} ms (${bytes} bytes of files)`);
+  console.log(
+    `  on the app's thread    ${oneThreadMs.toFixed(0)} ms (the fallback without measuring threads)`,
+  );
   console.log(`  du -sb                 ${duMs.toFixed(0)} ms (${duBytes} bytes with folders)`);
   console.log(`  ratio                  ${(oursMs / duMs).toFixed(2)} (goal ≤ 1.5)`);
   console.log(`  memory while measuring +${((peakRss - baseRss) / 1024 / 1024).toFixed(1)} MiB RSS`);

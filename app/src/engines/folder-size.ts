@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { folderTreeSizes } from './folder-size-workers';
 
 /**
  * How long one slice of measuring may hold the event thread. Measuring calls
@@ -69,4 +70,25 @@ export async function sizeOf(target: string): Promise<number> {
     }
   }
   return total;
+}
+
+/**
+ * The sizes of several paths, as `sizeOf` counts them. Folders are measured
+ * by measuring threads; where threads cannot start, on this thread in slices.
+ */
+export async function sizesOf(targets: readonly string[]): Promise<number[]> {
+  const stats = targets.map(lstatOrNull);
+  const folders = targets.filter((_, i) => stats[i]?.isDirectory());
+  let folderSizes: number[];
+  try {
+    folderSizes = await folderTreeSizes(folders);
+  } catch {
+    folderSizes = await Promise.all(folders.map(sizeOf));
+  }
+  return targets.map((target, i) => {
+    const stat = stats[i];
+    if (!stat) return 0;
+    if (stat.isFile()) return stat.size;
+    return stat.isDirectory() ? (folderSizes[folders.indexOf(target)] ?? 0) : 0;
+  });
 }

@@ -242,8 +242,14 @@ describe('a render through the job path with the development engine', () => {
     await s.call(localRender.start, { ticketId: failing, sealedCapsule: 'sealed.by.the.api' });
     expect(await s.finalEvent(failing)).toMatchObject({ event: 'error', code: 'sealed_capsule' });
     const ok = newTicket();
-    await s.call(localRender.start, { ticketId: ok, sealedCapsule: devCapsule({ timeline: [card(0.2)] }) });
+    await s.call(localRender.start, {
+      ticketId: ok,
+      sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { after_done_lines: true } }),
+    });
     expect(await s.finalEvent(ok)).toMatchObject({ event: 'done' });
+    await s.idle();
+    // What an engine prints after its final event is not relayed: the page hears of one end only.
+    expect(s.events(ok).at(-1)).toMatchObject({ event: 'done' });
     // The user is watching: neither a flash nor a notification.
     expect(s.window.flashes).toEqual([]);
     expect(s.fake.Notification.shown).toEqual([]);

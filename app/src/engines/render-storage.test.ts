@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../lib/platform';
 import { useTempFolder } from '../media/registry/test-folder';
-import { sizeOf } from './folder-size';
+import { sizeOf, sizesOf } from './folder-size';
 import { removeEntry } from './remove-tree';
 import { createRenderStorage, driveOf } from './render-storage';
 
@@ -76,6 +76,11 @@ describe('render storage', () => {
     expect(report.cacheBytes).toBe(1000 + 200 + 30 + 7);
     expect(report.freeBytes).toBeGreaterThan(0);
     expect(report.drive).toBeNull();
+    // The fallback on the app's own thread counts the same way as the measuring threads.
+    expect(await sizeOf(s.cache)).toBe(1000);
+    expect(
+      await sizesOf([s.cache, path.join(s.temp, 'composite_1.mp4'), path.join(s.cache, 'link')]),
+    ).toEqual([1000, 7, 0]);
 
     const freed = await s.storage.freeSpace();
     expect(freed).toEqual({ ok: true, freedBytes: 1237, freeBytes: expect.any(Number) });

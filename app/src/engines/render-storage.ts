@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isWindows } from '../lib/platform';
-import { sizeOf } from './folder-size';
+import { sizesOf } from './folder-size';
 import { type RemoveEntry, removeTree } from './remove-tree';
 
 export const LEFTOVER_PREFIXES = [
@@ -75,7 +75,7 @@ export function createRenderStorage(deps: RenderStorageDeps) {
   const now = (): number => deps.now?.() ?? Date.now();
   const report = async (): Promise<StorageReport> => {
     const leftovers = await engineLeftovers(deps.temp, now());
-    const sizes = await Promise.all([...deps.cacheFolders(), ...leftovers].map(sizeOf));
+    const sizes = await sizesOf([...deps.cacheFolders(), ...leftovers]);
     const local = deps.localData();
     return {
       cacheBytes: sizes.reduce((sum, size) => sum + size, 0),
