@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { partialSoundName } from '../engines/sound/render-sound';
 import { stateTempFile } from '../lib/json-state';
 import { createPaths } from '../lib/paths';
 import { tempSibling } from '../lib/temp-names';
@@ -8,6 +9,7 @@ import { soundExportFile } from '../media/device-steps/export-audio';
 import { recordingTempFile } from '../media/files/keep-blob';
 import { proxyFiles } from '../media/proxies/proxy-file';
 import { useTempFolder } from '../media/registry/test-folder';
+import { MARKER_FILE } from '../recorder/cursor/marker';
 import { appTemporaries, sweepLeftoverTemporaries } from './start-up-sweep';
 
 const root = useTempFolder('start-up-sweep');
@@ -34,7 +36,9 @@ function namesOf(paths: ReturnType<typeof appPaths>) {
       stateTempFile(paths.userFile('agent-bridge.json')),
       proxyFiles(proxies, 'clip.1').part,
       recordingTempFile(recordings, 'voice-over_1'),
-      tempSibling(path.join(sounds, `${SOUND_ID}.wav`)),
+      path.join(sounds, partialSoundName(SOUND_ID)),
+      tempSibling(paths.userFile('screen-pointer-studio-hand-83.cur')),
+      tempSibling(paths.userFile(MARKER_FILE)),
       soundExportFile(paths.temp),
       tempSibling(path.join(paths.temp, SCRIPT)),
     ],
@@ -44,7 +48,9 @@ function namesOf(paths: ReturnType<typeof appPaths>) {
       proxyFiles(proxies, 'clip.1').final,
       path.join(recordings, 'voice-over_1.webm'),
       path.join(sounds, `${SOUND_ID}.wav`),
-      path.join(sounds, `${SOUND_ID.toUpperCase()}.wav.1.2.tmp`),
+      path.join(sounds, `${SOUND_ID.toUpperCase()}.partial-1-2.wav`),
+      paths.userFile('screen-pointer-studio-hand-83.cur'),
+      paths.userFile(MARKER_FILE),
       path.join(paths.temp, SCRIPT),
       path.join(paths.temp, 'tolvik-sound-draft.m4a'),
       path.join(paths.temp, 'another-app.json.1.2.tmp'),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PARTIAL_SOUND_NAME } from '../engines/sound/render-sound';
 import { STATE_TEMP_NAME } from '../lib/json-state';
 import { errorText, logTagged } from '../lib/log';
 import { type OrphanKind, type SweepOptions, sweepOrphans } from '../lib/orphan-sweep';
@@ -7,11 +8,14 @@ import { tempSiblingPattern } from '../lib/temp-names';
 import { SOUND_EXPORT_NAME } from '../media/device-steps/export-audio';
 import { RECORDING_TEMP_NAME } from '../media/files/keep-blob';
 import { PROXY_PART_NAME } from '../media/proxies/proxy-file';
+import { MARKER_FILE } from '../recorder/cursor/marker';
 
-/** A rendered sound's own name in the Sounds folder: its asset id, a lower-case UUID. */
-const SOUND_FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.wav$/;
 /** A PowerShell script file: its name follows its content, and the file itself is kept for the next start. */
 const SCRIPT_FILE_NAME = /^tolvik-helper-[0-9a-f]{16}\.ps1$/;
+/** A pointer image written for the system pointer swap. */
+const POINTER_FILE_NAME = /^screen-pointer-[a-z]+-[a-z]+-\d+\.cur$/;
+/** The record of a swapped system pointer (a state file without an extension). */
+const POINTER_MARKER_NAME = new RegExp(`^${MARKER_FILE}$`);
 
 /**
  * Every temporary the app writes on its way to a file and a crash can leave
@@ -30,16 +34,22 @@ export function appTemporaries(paths: AppPaths): OrphanKind[] {
       owner: 'kept recordings',
     },
     { folder: localData('Proxies'), name: PROXY_PART_NAME, owner: 'proxy builds' },
-    {
-      folder: localData('Sounds'),
-      name: tempSiblingPattern(SOUND_FILE_NAME),
-      owner: 'sound rendering',
-    },
+    { folder: localData('Sounds'), name: PARTIAL_SOUND_NAME, owner: 'sound rendering' },
     { folder: () => paths.temp, name: SOUND_EXPORT_NAME, owner: 'sound exports of device media steps' },
     {
       folder: () => paths.temp,
       name: tempSiblingPattern(SCRIPT_FILE_NAME),
       owner: 'PowerShell script files',
+    },
+    {
+      folder: () => paths.userData,
+      name: tempSiblingPattern(POINTER_FILE_NAME),
+      owner: 'pointer swap images',
+    },
+    {
+      folder: () => paths.userData,
+      name: tempSiblingPattern(POINTER_MARKER_NAME),
+      owner: 'pointer swap record',
     },
   ];
 }

@@ -25,6 +25,10 @@ export type SoundAnswer = DescribeRecord & { durationS: unknown; renderMs: unkno
 let partialCounter = 0;
 
 /** The file a render writes before it is known to be good: "<id>.partial-<pid>-<n>.wav" beside the final one. */
+/** What `partialSoundName` makes: a crash can leave one behind for the start-up sweep. */
+export const PARTIAL_SOUND_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.partial-(?<pid>\d+)-\d+\.wav$/;
+
 export function partialSoundName(assetId: string): string {
   return `${assetId}.partial-${process.pid}-${++partialCounter}.wav`;
 }
