@@ -2,8 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
+import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
+import { mainWindowAccess } from '../main-window-access';
 import { FakeMainWindow } from '../testing/fake-main-window';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
+import { createHandOverKeeper } from './hand-over-keeper';
+import { screenHandOver } from './screen-hand-over';
 
 const PAGES: Record<string, string> = {
   '/one': `<!doctype html><title>One</title><body style="margin:0">
@@ -130,5 +134,35 @@ describe('handing the page to the user', () => {
     });
     expect(f.bridge.page.handOverState()).toEqual({ active: false });
     expect(f.bridge.page.handOverDone(false)).toBe(false);
+  });
+});
+
+describe('a hand-over whose agent is stopped before it begins', () => {
+  it('is refused, showing the user nothing, when the agent closed while the caret went in', async () => {
+    const page = new FakeMainWindow();
+    const handOver = createHandOverKeeper(mainWindowAccess(() => page));
+    let destroyed = false;
+    const core = {
+      canShowWindows: true,
+      state: { mode: 'web', take: null, agent: null },
+      apps: { active: false, close: () => undefined },
+      handOver,
+    } as unknown as BridgeCore;
+    core.state.agent = {
+      scale: 1,
+      window: { win: { isDestroyed: () => destroyed, destroy: () => (destroyed = true) } },
+      session: {
+        log: null,
+        ops: {},
+        settle: async () => undefined,
+        // The user presses stop in the page while the pointer travels to the field.
+        click: async () => closeAgent(core),
+      },
+    } as unknown as BridgeCore['state']['agent'];
+    await expect(screenHandOver(core, { reason: 'Sign in', ref: 'e1', seconds: 30 })).rejects.toThrow(
+      NO_PAGE,
+    );
+    expect(handOver.state()).toEqual({ active: false });
+    expect(page.sent).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { AgentError } from '../../hands/session/errors';
 import { clamp } from '../../hands/session/values';
-import { type BridgeCore, needAgent, onApp } from '../bridge/core';
+import { type BridgeCore, NO_PAGE, needAgent, onApp } from '../bridge/core';
 import { type Args, numberOr, textArg } from '../tools/arguments';
 import type { ToolResult } from '../tools/tool-entry';
 
@@ -41,6 +41,9 @@ export async function screenHandOver(core: BridgeCore, args: Args): Promise<Tool
   const guard = (on: boolean): Promise<unknown> =>
     (session.ops.guardTyping?.(on) ?? Promise.resolve(false)).catch(() => false);
   await guard(true);
+  // The agent may have been stopped while the caret went in: a hand-over begun now would
+  // hold the user and the agent's call on a window that is gone until its deadline.
+  if (core.state.agent !== agent || window.win.isDestroyed()) throw new AgentError(NO_PAGE);
   // Each new document (the next page of a sign-in) gets the guard again.
   const stopWatching = window.onDocumentReady?.(() => {
     void guard(true);
