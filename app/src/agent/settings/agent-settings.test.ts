@@ -63,6 +63,8 @@ describe('saving', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(
       `{\n "enabled": true,\n "port": 5000,\n "token": "${'T'.repeat(32)}",\n "desktopControl": false,\n "instanceId": null\n}`,
     );
+    // It holds the local server's secret: the owner's alone, where files have modes.
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('keeps the change in memory when the file cannot be written', () => {

@@ -82,7 +82,9 @@ export function createSettingsStore(file: string): AgentSettingsStore {
         desktopControl: next.desktopControl,
         instanceId: next.instanceId,
       };
-      if (!writeJsonStateSync(file, current, 'one-space')) {
+      // The secret in this file opens the agent's browser (and, switched on, the mouse and keyboard)
+      // to whoever holds it: only the owner may read it.
+      if (!writeJsonStateSync(file, current, 'one-space', { mode: 0o600 })) {
         logTagged('agent-bridge', `could not save ${SETTINGS_FILE}; the change holds for this run`);
       }
       return current;
