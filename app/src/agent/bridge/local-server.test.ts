@@ -18,7 +18,10 @@ afterEach(async () => {
   setPlatformForTests(null);
 });
 
-/** An agent window that only knows whether it was destroyed: enough for start and stop. */
+/**
+ * An agent window that knows whether it was destroyed and whose pages never load:
+ * screen_open keeps it open and fails, which is enough for start and stop.
+ */
 function fakeWindows(): { factory: AgentWindowFactory; made: Array<{ destroyed: boolean }> } {
   const made: Array<{ destroyed: boolean }> = [];
   const factory: AgentWindowFactory = async () => {
@@ -30,7 +33,13 @@ function fakeWindows(): { factory: AgentWindowFactory; made: Array<{ destroyed: 
       },
     };
     made.push(win);
-    return { win, viewport: { w: 1280, h: 720 } } as unknown as AgentWindow;
+    const adapter = {
+      evaluate: async () => null,
+      navigate: async () => {
+        throw new Error('offline');
+      },
+    };
+    return { win, adapter, viewport: { w: 1280, h: 720 } } as unknown as AgentWindow;
   };
   return { factory, made };
 }
@@ -105,8 +114,8 @@ describe("the local server's start and stop", () => {
   it('closes the agent on every stop, and a new secret retires the old address at once', async () => {
     const { bridge, windows, saved } = bridgeWith({ enabled: true, port: 0 });
     const before = await bridge.page.setEnabled(true);
-    await bridge.tools[0]!.run({ url: 'https://example.invalid/' }).catch(() => undefined);
-    expect(windows.made).toHaveLength(1);
+    await expect(bridge.tools[0]!.run({ url: 'https://example.invalid/' })).rejects.toThrow('offline');
+    expect(windows.made.map((made) => made.destroyed)).toEqual([false]);
     const renewed = await bridge.page.newSecret();
     expect(windows.made[0]!.destroyed).toBe(true);
     expect(renewed.running).toBe(true);
@@ -114,9 +123,16 @@ describe("the local server's start and stop", () => {
     expect(renewed.url).toContain(saved().token as string);
     const old = await fetch(`${before.url}`, { method: 'POST', body: '{}' }).catch(() => null);
     expect(old === null || old.status === 404).toBe(true);
+    await bridge.tools[0]!.run({ url: 'https://example.invalid/' }).catch(() => undefined);
+    expect(windows.made.map((made) => made.destroyed)).toEqual([true, false]);
     const off = await bridge.page.setEnabled(false);
     expect(off).toMatchObject({ enabled: false, running: false, url: null });
     expect(saved().enabled).toBe(false);
+    // Switching off closes the agent, also when the server was off already.
+    await bridge.tools[0]!.run({ url: 'https://example.invalid/' }).catch(() => undefined);
+    expect(windows.made.map((made) => made.destroyed)).toEqual([true, true, false]);
+    await bridge.page.setEnabled(false);
+    expect(windows.made.map((made) => made.destroyed)).toEqual([true, true, true]);
   });
 
   it('reports a start that cannot bind as the operation failure, keeping the setting on', async () => {
