@@ -52,7 +52,10 @@ function idOf(message: Record<string, unknown>): JsonRpcId | undefined {
 export function readMessage(raw: unknown): JsonRpcMessage | JsonRpcError {
   if (!isRecord(raw)) return rpcError(null, INVALID_REQUEST, 'Invalid request');
   const id = idOf(raw);
-  if (raw.jsonrpc !== '2.0' || typeof raw.method !== 'string') {
+  // An id of another kind is not a missing one: taken as a notification, the call would
+  // run and its caller would wait for an answer that never comes.
+  const badId = raw.id !== undefined && id === undefined;
+  if (raw.jsonrpc !== '2.0' || typeof raw.method !== 'string' || badId) {
     return rpcError(id, INVALID_REQUEST, 'Invalid request');
   }
   return { id, method: raw.method, params: raw.params };

@@ -218,12 +218,18 @@ describe('messages', () => {
     ['a record without jsonrpc 2.0', { jsonrpc: '1.0', id: 3, method: 'ping' }, 3],
     ['a record without a method', { jsonrpc: '2.0', id: 4 }, 4],
     ['a notification of the wrong shape', { jsonrpc: '2.0', method: 12 }, null],
+    [
+      'a tool call whose id is neither text, a number nor null',
+      { jsonrpc: '2.0', id: true, method: 'tools/call', params: { name: 'echo' } },
+      null,
+    ],
   ])('answers %s with -32600', async (_what, message, id) => {
     const answer = await postJson(port, PATH, message);
     expect(answer).toEqual({
       status: 200,
       json: { jsonrpc: '2.0', id, error: { code: -32600, message: 'Invalid request' } },
     });
+    expect(fake.calls).toEqual([]);
   });
 
   it('answers an unknown method with -32601, and not at all as a notification', async () => {
