@@ -33,6 +33,14 @@ function freshDirs(name: string) {
   return { userData, takes, args: ['--user-data', userData, '--takes', takes] };
 }
 
+/**
+ * A port of the child's own: on the default port, a server of another run on this
+ * machine could take it up the moment the child lets go, and look like the child still there.
+ */
+async function ownPort(args: string[]): Promise<string[]> {
+  return [...args, '--port', String(await freePort())];
+}
+
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -61,7 +69,7 @@ const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !lin
 describe('npm run agent:headless -- serve', () => {
   it('prints one address line, serves a whole take to the official client, and closes on Ctrl-C', async () => {
     const { args, takes } = freshDirs('take');
-    const child = await startServeChild('npm', args, { HOME: dir });
+    const child = await startServeChild('npm', await ownPort(args), { HOME: dir });
     children.push(child);
     expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
     const sdk = await connectSdkClient(child.url);
@@ -101,7 +109,7 @@ describe('npm run agent:headless -- serve', () => {
   });
 
   it('closes when SIGTERM reaches npm alone, though npm does not pass it on', async () => {
-    const child = await startServeChild('npm', freshDirs('term-npm').args, { HOME: dir });
+    const child = await startServeChild('npm', await ownPort(freshDirs('term-npm').args), { HOME: dir });
     children.push(child);
     await child.stop('SIGTERM');
     await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
@@ -109,7 +117,7 @@ describe('npm run agent:headless -- serve', () => {
   });
 
   it('exits 0 on SIGTERM, run as the script runs it', async () => {
-    const child = await startServeChild('node', freshDirs('term-node').args, { HOME: dir });
+    const child = await startServeChild('node', await ownPort(freshDirs('term-node').args), { HOME: dir });
     children.push(child);
     expect(child.stdout).toEqual([`MCP server: ${child.url}`]);
     expect(await child.stop('SIGTERM')).toEqual({ code: 0, signal: null });
