@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
 import { mainWindowAccess } from '../main-window-access';
@@ -62,12 +62,12 @@ describe('handing the page to the user', () => {
     const handing = f.call('screen_hand_over', {
       reason: '  Type the code  ',
       ref: refIn(page.data, 'Code'),
-      seconds: 5,
+      // Ample, so a loaded machine does not run into the deadline; the clamps are tested below.
+      seconds: 600,
     });
     await until(() => f.bridge.page.handOverState().active);
     const state = f.bridge.page.handOverState();
     expect(state).toMatchObject({ active: true, reason: 'Type the code' });
-    expect(state.active && state.deadline - Date.now()).toBeGreaterThan(25_000);
     expect(main.calls).toEqual(expect.arrayContaining(['show', 'focus']));
     await expect(f.call('screen_hand_over', { reason: 'again' })).rejects.toThrow(
       'The page is already handed to the user.',
@@ -137,28 +137,47 @@ describe('handing the page to the user', () => {
   });
 });
 
-describe('a hand-over whose agent is stopped before it begins', () => {
+/** A bridge core around an agent window that only knows whether it was destroyed. */
+function bareCore(click: (core: BridgeCore) => Promise<void> = async () => undefined) {
+  const page = new FakeMainWindow();
+  const handOver = createHandOverKeeper(
+    mainWindowAccess(() => page),
+    () => 0,
+  );
+  let destroyed = false;
+  const core = {
+    canShowWindows: true,
+    state: { mode: 'web', take: null, agent: null },
+    apps: { active: false, close: () => undefined },
+    handOver,
+  } as unknown as BridgeCore;
+  core.state.agent = {
+    scale: 1,
+    window: { win: { isDestroyed: () => destroyed, destroy: () => (destroyed = true) } },
+    session: { log: null, ops: {}, settle: async () => undefined, click: () => click(core) },
+  } as unknown as BridgeCore['state']['agent'];
+  return { core, handOver, page };
+}
+
+describe('the hand-over wait', () => {
+  it.each([
+    [5, 30],
+    [5000, 900],
+    [undefined, 300],
+    ['soon', 300],
+  ])('for seconds %j is %d s', async (seconds, expected) => {
+    const { core, handOver } = bareCore();
+    const handing = screenHandOver(core, { reason: 'Sign in', seconds });
+    await vi.waitFor(() =>
+      expect(handOver.state()).toEqual({ active: true, reason: 'Sign in', deadline: expected * 1000 }),
+    );
+    handOver.end('cancelled');
+    expect((await handing).data).toMatchObject({ why: 'cancelled' });
+  });
+
   it('is refused, showing the user nothing, when the agent closed while the caret went in', async () => {
-    const page = new FakeMainWindow();
-    const handOver = createHandOverKeeper(mainWindowAccess(() => page));
-    let destroyed = false;
-    const core = {
-      canShowWindows: true,
-      state: { mode: 'web', take: null, agent: null },
-      apps: { active: false, close: () => undefined },
-      handOver,
-    } as unknown as BridgeCore;
-    core.state.agent = {
-      scale: 1,
-      window: { win: { isDestroyed: () => destroyed, destroy: () => (destroyed = true) } },
-      session: {
-        log: null,
-        ops: {},
-        settle: async () => undefined,
-        // The user presses stop in the page while the pointer travels to the field.
-        click: async () => closeAgent(core),
-      },
-    } as unknown as BridgeCore['state']['agent'];
+    // The user presses stop in the page while the pointer travels to the field.
+    const { core, handOver, page } = bareCore(async (c) => closeAgent(c));
     await expect(screenHandOver(core, { reason: 'Sign in', ref: 'e1', seconds: 30 })).rejects.toThrow(
       NO_PAGE,
     );
