@@ -1,8 +1,12 @@
 import os from 'node:os';
 import type { FrameSize, PictureKind } from './frame';
 
-/** What arrives on ffmpeg's standard input. */
-export type EncoderInput = { kind: 'jpeg' } | { kind: 'bgra'; size: FrameSize };
+/** What arrives on ffmpeg's standard input: JPEGs, or raw pictures of one size. */
+export type EncoderInput = { kind: 'jpeg' } | { kind: RawKind; size: FrameSize };
+
+export type RawKind = 'bgra' | 'i420';
+
+const RAW_PIXEL_FORMAT: Record<RawKind, string> = { bgra: 'bgra', i420: 'yuv420p' };
 
 /**
  * x264 picks 1.5 threads a core by itself; past 12 its frame threads only
@@ -22,7 +26,18 @@ function inputArgs(input: EncoderInput, fps: number): string[] {
     return ['-f', 'image2pipe', '-c:v', 'mjpeg', '-framerate', String(fps), '-i', '-'];
   }
   const { width, height } = input.size;
-  return ['-f', 'rawvideo', '-pix_fmt', 'bgra', '-s', `${width}x${height}`, '-r', String(fps), '-i', '-'];
+  return [
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    RAW_PIXEL_FORMAT[input.kind],
+    '-s',
+    `${width}x${height}`,
+    '-r',
+    String(fps),
+    '-i',
+    '-',
+  ];
 }
 
 function needsScale(input: EncoderInput, size: FrameSize): boolean {
@@ -74,6 +89,12 @@ export function rawInputSize(size: FrameSize, first: FrameSize | null): FrameSiz
   return { width: first.width, height: first.height };
 }
 
-export function encoderInput(kind: PictureKind, size: FrameSize, first: FrameSize | null): EncoderInput {
-  return kind === 'jpeg' ? { kind } : { kind, size: rawInputSize(size, first) };
+/** A JPEG host's pictures go in as they are; raw ones as `raw`, at the input size. */
+export function encoderInput(
+  kind: PictureKind,
+  size: FrameSize,
+  first: FrameSize | null,
+  raw: RawKind = 'i420',
+): EncoderInput {
+  return kind === 'jpeg' ? { kind } : { kind: raw, size: rawInputSize(size, first) };
 }

@@ -65,10 +65,12 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     const window = new PaintedWindow(SIZE, await frame(RED), kind);
     const rec = recorder(window);
     await rec.start();
+    await rec.settled();
     nowMs += 1250;
     rec.pause();
     rec.resume();
     window.frame = await frame(BLUE);
+    await rec.settled();
     nowMs += 1250;
     expect(rec.clock()).toBe(2.5);
     const result = await rec.stop();
@@ -95,6 +97,7 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     const window = new PaintedWindow(SIZE, await frame(RED), kind);
     const rec = recorder(window);
     await rec.start();
+    await rec.settled();
     nowMs += 1000;
     rec.pause();
     expect(rec.frames).toBe(61);
@@ -119,6 +122,7 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     expect(rec.frames).toBe(0);
     rec.resume();
     window.frame = await frame(RED);
+    await rec.settled();
     rec.pause();
     expect(rec.frames).toBe(61);
     await rec.stop();
@@ -131,8 +135,10 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     const window = new PaintedWindow(SIZE, await frame(BLUE, painted), kind);
     const rec = recorder(window);
     await rec.start();
+    await rec.settled();
     nowMs += 100;
     window.frame = await frame(RED, painted);
+    await rec.settled();
     nowMs += 100;
     const result = await rec.stop();
     expect(await probeVideo(result.path)).toMatchObject({ width: 320, height: 180, frames: 13 });
@@ -144,17 +150,21 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
   it('counts a still picture once however many copies wait', async () => {
     const stalled = 'setTimeout(() => process.exit(1), 30_000);';
     const window = new PaintedWindow(BIG, await paintedFrame(kind, BIG, RED, 60), kind);
-    const rec = recorder(window, { spawn: standIn(stalled) });
+    const rec = recorder(window, { spawn: standIn(stalled), maxQueuedBytes: 1024 ** 3 });
     await rec.start();
+    await rec.settled();
+    rec.pause();
+    expect(rec.frames).toBe(1);
     const one = rec.queuedBytes;
     expect(one).toBeGreaterThan(0);
-    expect(rec.frames).toBe(1);
+    rec.resume();
     nowMs += 5000;
     rec.pause();
     expect(rec.frames).toBe(301);
     expect(rec.queuedBytes).toBe(one);
     rec.resume();
     window.frame = await paintedFrame(kind, BIG, BLUE, 60);
+    await rec.settled();
     nowMs += 100;
     rec.pause();
     expect(rec.queuedBytes).toBeGreaterThan(one);
@@ -170,9 +180,13 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     const window = new PaintedWindow(BIG, pictures[0]!, kind);
     const rec = recorder(window, { spawn: standIn(late), softQueuedBytes: 1000 });
     await rec.start();
+    await rec.settled();
+    rec.pause();
+    rec.resume();
     // The first picture is still waiting: two newer ones are held back, the first repeats.
     for (const held of [pictures[1]!, pictures[2]!]) {
       window.frame = held;
+      await rec.settled();
       nowMs += 100;
       rec.pause();
       rec.resume();
@@ -196,6 +210,7 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     const window = new PaintedWindow(BIG, await paintedFrame(kind, BIG, RED, 60), kind);
     const rec = recorder(window, { maxQueuedBytes: 1000 });
     await rec.start();
+    await rec.settled();
     nowMs += 1000;
     rec.pause();
     rec.resume();

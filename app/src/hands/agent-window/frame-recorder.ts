@@ -2,9 +2,10 @@ import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { killTree, spawnJob } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
-import { type EncoderInput, encoderArgs, encoderInput } from './encoder-args';
+import { ConversionWorkers } from './conversion-workers';
+import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
 import { ffmpegPath } from './ffmpeg-path';
-import type { AgentFrame, FrameSource } from './frame';
+import type { AgentFrame, FrameSource, PictureKind } from './frame';
 import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
 
@@ -21,6 +22,8 @@ const KEPT_ERROR_CHARS = 2000;
 const REPORTED_ERROR_CHARS = 400;
 /** ffmpeg only has to drain its pipe and finish the file; past this it is taken as hung. */
 const STOP_LIMIT_MS = 120_000;
+/** 1080p at 60 distinct pictures a second keeps about half of one busy; two leave room. */
+const CONVERSION_WORKERS = 2;
 /** A failed take's encoder only finishes what was queued, which the soft limit keeps small. */
 const FAILED_STOP_LIMIT_MS = 30_000;
 
@@ -34,6 +37,8 @@ export interface FrameRecorderOptions {
   maxQueuedBytes?: number;
   /** Queued bytes past which new pictures are held back; a sixteenth of the cap unless given. */
   softQueuedBytes?: number;
+  /** How raw pictures reach ffmpeg: made 4:2:0 on worker threads (the default), or BGRA as painted. */
+  rawInput?: RawKind;
   spawn?: EncoderStarter;
   /** Monotonic milliseconds the recorder's clock is read from; tests move it by hand. */
   now?: () => number;
@@ -83,7 +88,9 @@ export class FrameRecorder {
   private child: ChildProcess | null = null;
   private ended: Promise<EncoderEnd> | null = null;
   private failure: Failure | null = null;
+  private readonly rawInput: RawKind;
   private feed: PictureFeed | null = null;
+  private workers: ConversionWorkers | null = null;
   /** The newest picture kept out of the queue, and how many distinct ones were. */
   private heldFrame: AgentFrame | null = null;
   private held = 0;
@@ -102,6 +109,7 @@ export class FrameRecorder {
     this.ffmpeg = options.ffmpeg ?? ffmpegPath();
     this.maxQueuedBytes = options.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES;
     this.softQueuedBytes = options.softQueuedBytes ?? this.maxQueuedBytes * SOFT_LIMIT_SHARE;
+    this.rawInput = options.rawInput ?? 'i420';
     this.spawn = options.spawn ?? startEncoder;
     this.now = options.now ?? (() => performance.now());
   }
@@ -126,6 +134,16 @@ export class FrameRecorder {
     return this.held;
   }
 
+  /**
+   * Takes the latest painted frame now, as the next write would, and settles
+   * once its picture is ready: conversions on worker threads finish later.
+   */
+  async settled(): Promise<void> {
+    if (!this.feed || this.failure || this.cancelled) return;
+    this.currentPicture();
+    await this.feed.idle();
+  }
+
   /** Take-clock seconds; stands still while paused, and from `stop` on. */
   clock = (): number => {
     if (this.startTime === null) return 0;
@@ -138,13 +156,30 @@ export class FrameRecorder {
     // A cancel while the first frame was awaited must not leave an encoder behind.
     if (this.ended || this.cancelled) return;
     const kind = this.agent.pictureKind ?? 'bgra';
-    const input = encoderInput(kind, this.agent.size, first?.getSize() ?? null);
-    this.feed = new PictureFeed(input);
+    const input = this.inputFor(kind, first);
+    this.feed = new PictureFeed(input, this.workers);
     this.ended = this.launch(input);
+    // The first picture is ready before the clock starts, so frame 0 shows it.
+    await this.settled();
+    if (this.cancelled) return;
     this.startTime = this.now();
     this.frames = 0;
     this.writeDue();
     this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
+  }
+
+  /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
+  private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
+    const firstSize = first?.getSize() ?? null;
+    if (kind === 'jpeg' || this.rawInput === 'bgra')
+      return encoderInput(kind, this.agent.size, firstSize, 'bgra');
+    try {
+      this.workers = new ConversionWorkers(CONVERSION_WORKERS);
+      return encoderInput(kind, this.agent.size, firstSize, 'i420');
+    } catch (err) {
+      logTagged('agent-recorder', `conversion workers did not start, sending BGRA: ${errorText(err)}`);
+      return encoderInput(kind, this.agent.size, firstSize, 'bgra');
+    }
   }
 
   pause(): void {
@@ -169,6 +204,7 @@ export class FrameRecorder {
   cancel(): void {
     this.cancelled = true;
     this.stopTimer();
+    this.workers?.close();
     killTree(this.child);
   }
 
@@ -179,6 +215,7 @@ export class FrameRecorder {
     this.stopTimer();
     // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
     this.child?.stdin?.end();
+    this.workers?.close();
     const limitMs = this.failure ? FAILED_STOP_LIMIT_MS : STOP_LIMIT_MS;
     const limit = setTimeout(() => {
       logTagged('agent-recorder', `ffmpeg did not finish within ${limitMs} ms; killing it`);
@@ -249,6 +286,7 @@ export class FrameRecorder {
   private fail(failure: Failure): void {
     this.failure = failure;
     this.stopTimer();
+    this.workers?.close();
     this.child?.stdin?.end();
   }
 

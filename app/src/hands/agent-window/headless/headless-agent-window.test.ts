@@ -61,8 +61,13 @@ describe('headless agent window', () => {
     expect(painted?.frame.getSize()).toEqual({ width: 960, height: 540 });
     expect(agent.pictureKind).toBe('jpeg');
     expect(painted?.frame.jpeg?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const fresh = await agent.freshFrame();
-    const pixel = (await fresh!.toBitmap()).subarray((300 * 960 + 800) * 4, (300 * 960 + 800) * 4 + 4);
+    // A screencast frame may show the page between two rasters; the next fresh one settles it.
+    const at = (300 * 960 + 800) * 4;
+    const fresh = await until(
+      async () => (await agent.freshFrame())?.toBitmap() ?? null,
+      (bitmap) => bitmap !== null && bitmap[at]! < 40,
+    );
+    const pixel = fresh!.subarray(at, at + 4);
     expect(pixel[0]).toBeLessThan(40);
     expect(pixel[2]).toBeGreaterThan(215);
     expect(pixel[3]).toBe(255);
