@@ -5,7 +5,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { spawnJob } from '../../../lib/children';
 import type { AgentWindow } from '../agent-window';
-import { type EncoderInput, encoderArgs } from '../encoder-args';
+import { bgraToI420 } from '../bgra-to-i420';
+import { type EncoderInput, encoderArgs, type RawKind } from '../encoder-args';
 import type { AgentFrame, FrameSize, FrameSource } from '../frame';
 import { FrameRecorder } from '../frame-recorder';
 import { probeVideo } from '../test-support/probe';
@@ -58,20 +59,28 @@ export async function bench(): Promise<void> {
     }
     const jpegs = await sampleJpegs(agent);
     const bitmaps = await Promise.all(jpegs.map(async (j) => (await DecodedFrame.decode(j)).toBitmap()));
-    console.log(
-      `\nthe Electron host's raw BGRA paint events (the page's pictures replayed), ${BGRA_TAKE_SECONDS} s`,
-    );
-    const painting = replayed(agent.size, bitmaps);
-    await recordTake(painting, path.join(userData, 'bgra.mp4'), BGRA_TAKE_SECONDS);
-    painting.stop();
+    for (const rawInput of ['bgra', 'i420'] as const) {
+      const how = rawInput === 'bgra' ? 'piped as BGRA, as before' : 'made 4:2:0 on worker threads';
+      console.log(
+        `\nthe Electron host's paint events (the page's pictures as BGRA), ${how}, ${BGRA_TAKE_SECONDS} s`,
+      );
+      const painting = replayed(agent.size, bitmaps);
+      await recordTake(painting, path.join(userData, `${rawInput}.mp4`), BGRA_TAKE_SECONDS, rawInput);
+      painting.stop();
+    }
     console.log(`\nffmpeg alone on ${ENCODED_FRAMES} of the page's pictures, as fast as it reads`);
     const out = path.join(userData, 'encoder.mp4');
     const old = await encoderRate(oldArgs(agent.size, out), bitmaps);
     const raw = await encoderRate(encoderArgs(agent.size, FPS, out), bitmaps);
+    const i420 = await encoderRate(
+      encoderArgs(agent.size, FPS, out, { kind: 'i420', size: agent.size }),
+      bitmaps.map((b) => Buffer.from(bgraToI420(b, agent.size.width, agent.size.height))),
+    );
     const jpeg = await encoderRate(encoderArgs(agent.size, FPS, out, { kind: 'jpeg' }), jpegs);
     const avgJpeg = jpegs.reduce((sum, j) => sum + j.length, 0) / jpegs.length;
     console.log(`  old input (raw BGRA, x264's own threads): ${rate(old)}`);
     console.log(`  raw BGRA with the new thread count:       ${rate(raw)}`);
+    console.log(`  raw 4:2:0 (the Electron host's new input):  ${rate(i420)}`);
     console.log(`  new input (the host's JPEGs, ${(avgJpeg / 1024).toFixed(0)} KiB each): ${rate(jpeg)}`);
   } finally {
     agent.win.destroy();
@@ -85,11 +94,17 @@ function rate(r: { fps: number; cpuPerFrameMs: number }): string {
   return `${r.fps.toFixed(1)} fps, ${(r.fps / FPS).toFixed(2)} x real time; ${r.cpuPerFrameMs.toFixed(1)} ms CPU a frame`;
 }
 
-async function recordTake(source: FrameSource, outPath: string, seconds: number): Promise<void> {
+async function recordTake(
+  source: FrameSource,
+  outPath: string,
+  seconds: number,
+  rawInput?: RawKind,
+): Promise<void> {
   let ffmpeg: { seconds(): number; stop(): void } | null = null;
   const recorder = new FrameRecorder(source, {
     fps: FPS,
     outPath,
+    rawInput,
     spawn: (file, args) => {
       const child = spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'], lowPriority: false });
       ffmpeg = followCpu(child.pid);
@@ -100,8 +115,6 @@ async function recordTake(source: FrameSource, outPath: string, seconds: number)
   const chromium0 = cpuSecondsOfAll('chromium');
   await recorder.start();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const take = recorder.clock();
-  const due = Math.floor(take * FPS) + 1;
   const chromium = cpuSecondsOfAll('chromium') - chromium0;
   const stopAsked = performance.now();
   const outcome = await recorder.stop().then(
@@ -112,6 +125,9 @@ async function recordTake(source: FrameSource, outPath: string, seconds: number)
     (err: Error) => `the take failed: ${err.message}`,
   );
   const stopMs = performance.now() - stopAsked;
+  // The clock stands still from the stop on, at the last frame due.
+  const take = recorder.clock();
+  const due = Math.floor(take * FPS) + 1;
   const node = process.cpuUsage(node0);
   const nodeSeconds = (node.user + node.system) / 1e6;
   const follow = ffmpeg as { seconds(): number; stop(): void } | null;
