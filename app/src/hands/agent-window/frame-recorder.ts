@@ -26,6 +26,12 @@ const STOP_LIMIT_MS = 120_000;
 const CONVERSION_WORKERS = 2;
 /** A failed take's encoder only finishes what was queued, which the soft limit keeps small. */
 const FAILED_STOP_LIMIT_MS = 30_000;
+/**
+ * More time for each frame still waiting: a busy machine can leave the
+ * encoder far behind in frames (repeats cost no queued bytes), and killing it
+ * then would lose the take. This allows for as little as 20 frames a second.
+ */
+const STOP_MS_PER_WAITING_FRAME = 50;
 
 /** Starts the encoder child; it must pipe stdin and stderr. */
 export type EncoderStarter = (file: string, args: string[]) => ChildProcess;
@@ -216,7 +222,8 @@ export class FrameRecorder {
     // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
     this.child?.stdin?.end();
     this.workers?.close();
-    const limitMs = this.failure ? FAILED_STOP_LIMIT_MS : STOP_LIMIT_MS;
+    const base = this.failure ? FAILED_STOP_LIMIT_MS : STOP_LIMIT_MS;
+    const limitMs = base + this.account.copies * STOP_MS_PER_WAITING_FRAME;
     const limit = setTimeout(() => {
       logTagged('agent-recorder', `ffmpeg did not finish within ${limitMs} ms; killing it`);
       killTree(this.child);
