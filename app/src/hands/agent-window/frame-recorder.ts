@@ -189,7 +189,8 @@ export class FrameRecorder {
   }
 
   pause(): void {
-    if (!this.child || this.pauseStart !== null) return;
+    // Before the clock starts there is no take time to stop.
+    if (!this.child || this.startTime === null || this.pauseStart !== null) return;
     this.writeDue();
     this.pauseStart = this.now();
   }

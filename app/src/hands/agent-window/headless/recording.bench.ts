@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { spawnJob } from '../../../lib/children';
 import type { AgentWindow } from '../agent-window';
 import { bgraToI420 } from '../bgra-to-i420';
-import { type EncoderInput, encoderArgs, type RawKind } from '../encoder-args';
+import { type EncoderInput, encoderArgs, encoderThreads, type RawKind } from '../encoder-args';
 import type { AgentFrame, FrameSize, FrameSource } from '../frame';
 import { FrameRecorder } from '../frame-recorder';
 import { probeVideo } from '../test-support/probe';
@@ -82,6 +82,8 @@ export async function bench(): Promise<void> {
     console.log(`  raw BGRA with the new thread count:       ${rate(raw)}`);
     console.log(`  raw 4:2:0 (the Electron host's new input):  ${rate(i420)}`);
     console.log(`  new input (the host's JPEGs, ${(avgJpeg / 1024).toFixed(0)} KiB each): ${rate(jpeg)}`);
+    console.log(`\nthread count for the encoder, JPEG input, as fast as it reads`);
+    await threadChoice(agent.size, jpegs, out);
   } finally {
     agent.win.destroy();
     await agent.win.closed;
@@ -147,10 +149,28 @@ async function recordTake(
 
 /** The command line before the encoder was fed the host's own pictures. */
 function oldArgs(size: FrameSize, outPath: string): string[] {
-  const args = encoderArgs(size, FPS, outPath, { kind: 'bgra', size } satisfies EncoderInput);
+  return withoutThreads(encoderArgs(size, FPS, outPath, { kind: 'bgra', size } satisfies EncoderInput));
+}
+
+/** x264 choosing its own thread count. */
+function withoutThreads(args: string[]): string[] {
   const at = args.indexOf('-threads');
-  args.splice(at, 2);
-  return args;
+  return [...args.slice(0, at), ...args.slice(at + 2)];
+}
+
+/** The JPEG input with x264's own thread count and with ours, on every core and on eight. */
+async function threadChoice(size: FrameSize, jpegs: Buffer[], outPath: string): Promise<void> {
+  const machines: Array<[string, number, string | undefined]> = [
+    [`all ${os.cpus().length}`, os.availableParallelism(), undefined],
+  ];
+  if (process.platform === 'linux' && os.cpus().length > 8) machines.push(['8 (taskset 0-7)', 8, '0-7']);
+  for (const [name, cores, set] of machines) {
+    const ours = encoderArgs(size, FPS, outPath, { kind: 'jpeg' }, encoderThreads(cores));
+    const own = await encoderRate(withoutThreads(ours), jpegs, set);
+    const chosen = await encoderRate(ours, jpegs, set);
+    console.log(`  on ${name} cores: x264's own threads ${rate(own)}`);
+    console.log(`  on ${name} cores: -threads ${encoderThreads(cores)}        ${rate(chosen)}`);
+  }
 }
 
 /** An x264 encode of a test pattern that keeps every core busy until killed. */
@@ -203,8 +223,11 @@ function swapBack(bgra: Buffer): Buffer {
 async function encoderRate(
   args: string[],
   pictures: Buffer[],
+  cores?: string,
 ): Promise<{ fps: number; cpuPerFrameMs: number }> {
-  const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'ignore'] });
+  // taskset runs ffmpeg in its own process, so the CPU followed is ffmpeg's.
+  const [file, all] = cores ? ['taskset', ['-c', cores, 'ffmpeg', ...args]] : ['ffmpeg', args];
+  const child = spawn(file, all, { stdio: ['pipe', 'ignore', 'ignore'] });
   const cpu = followCpu(child.pid);
   const closed = new Promise((resolve) => child.on('close', resolve));
   const started = performance.now();
