@@ -59,6 +59,9 @@ export async function bench(): Promise<void> {
     }
     const jpegs = await sampleJpegs(agent);
     const bitmaps = await Promise.all(jpegs.map(async (j) => (await DecodedFrame.decode(j)).toBitmap()));
+    // The rest needs only the pictures: a browser still painting would blur the figures.
+    agent.win.destroy();
+    await agent.win.closed;
     for (const rawInput of ['bgra', 'i420'] as const) {
       const how = rawInput === 'bgra' ? 'piped as BGRA, as before' : 'made 4:2:0 on worker threads';
       console.log(
@@ -192,31 +195,50 @@ async function sampleJpegs(agent: AgentWindow): Promise<Buffer[]> {
   return pictures;
 }
 
-/** Paint events as the Electron host gives them: a new BGRA picture at 60 a second. */
+/** A paint event's picture as the toolkit hands it out: each read of its pixels is a fresh copy. */
+class PaintedBitmap implements AgentFrame {
+  constructor(
+    private readonly bgra: Buffer,
+    private readonly size: FrameSize,
+  ) {}
+
+  getSize(): FrameSize {
+    return { ...this.size };
+  }
+
+  isEmpty(): boolean {
+    return false;
+  }
+
+  toBitmap(): Buffer {
+    return Buffer.from(this.bgra);
+  }
+
+  resize(): AgentFrame {
+    return this;
+  }
+
+  toJPEG(): Buffer {
+    throw new Error('not needed here');
+  }
+}
+
+/** Paint events as the Electron host gives them: a new BGRA picture 60 times a second. */
 function replayed(size: FrameSize, bitmaps: Buffer[]): FrameSource & { stop(): void } {
-  const frames = bitmaps.map((b) => new DecodedFrame(swapBack(b), size));
   let index = 0;
+  let latest: AgentFrame = new PaintedBitmap(bitmaps[0]!, size);
   const timer = setInterval(() => {
-    index = (index + 1) % frames.length;
+    index = (index + 1) % bitmaps.length;
+    latest = new PaintedBitmap(bitmaps[index]!, size);
   }, 1000 / FPS);
   timer.unref();
   return {
     size,
     pictureKind: 'bgra',
-    latestFrame: () => frames[index]!,
-    freshFrame: async () => frames[index]!,
+    latestFrame: () => latest,
+    freshFrame: async () => latest,
     stop: () => clearInterval(timer),
   };
-}
-
-/** DecodedFrame keeps RGBA and swaps on read; hand it RGBA so its bitmap is the page's BGRA. */
-function swapBack(bgra: Buffer): Buffer {
-  const out = Buffer.from(bgra);
-  for (let i = 0; i < out.length; i += 4) {
-    out[i] = bgra[i + 2]!;
-    out[i + 2] = bgra[i]!;
-  }
-  return out;
 }
 
 /** Frames a second, and CPU a frame, of an ffmpeg command line fed as fast as it reads. */
