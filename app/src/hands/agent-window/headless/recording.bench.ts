@@ -12,7 +12,7 @@ import { FrameRecorder } from '../frame-recorder';
 import { probeVideo } from '../test-support/probe';
 import { DecodedFrame } from './decoded-frame';
 import { createHeadlessAgentWindow } from './headless-agent-window';
-import { cpuSecondsOfAll, followCpu } from './test-support/cpu-time';
+import { cpuSecondsOfTree, followCpu } from './test-support/cpu-time';
 import { startFixtureSite } from './test-support/fixture-site';
 
 const TAKE_SECONDS = 20;
@@ -48,12 +48,12 @@ export async function bench(): Promise<void> {
     await agent.adapter.navigate(`${site.base}/#moving`);
     console.log(`recording ${agent.size.width}x${agent.size.height} at ${FPS} fps`);
     console.log(`\nthe headless host's take, ${TAKE_SECONDS} s, idle machine`);
-    await recordTake(agent, path.join(userData, 'take.mp4'), TAKE_SECONDS);
+    await recordTake(agent, path.join(userData, 'take.mp4'), TAKE_SECONDS, { browser: userData });
     console.log(`\nthe same take beside an ffmpeg test-pattern encode on all ${os.cpus().length} cores`);
     const hog = startHog();
     try {
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      await recordTake(agent, path.join(userData, 'busy.mp4'), TAKE_SECONDS);
+      await recordTake(agent, path.join(userData, 'busy.mp4'), TAKE_SECONDS, { browser: userData });
     } finally {
       hog.kill('SIGKILL');
     }
@@ -68,7 +68,7 @@ export async function bench(): Promise<void> {
         `\nthe Electron host's paint events (the page's pictures as BGRA), ${how}, ${BGRA_TAKE_SECONDS} s`,
       );
       const painting = replayed(agent.size, bitmaps);
-      await recordTake(painting, path.join(userData, `${rawInput}.mp4`), BGRA_TAKE_SECONDS, rawInput);
+      await recordTake(painting, path.join(userData, `${rawInput}.mp4`), BGRA_TAKE_SECONDS, { rawInput });
       painting.stop();
     }
     console.log(`\nffmpeg alone on ${ENCODED_FRAMES} of the page's pictures, as fast as it reads`);
@@ -99,11 +99,12 @@ function rate(r: { fps: number; cpuPerFrameMs: number }): string {
   return `${r.fps.toFixed(1)} fps, ${(r.fps / FPS).toFixed(2)} x real time; ${r.cpuPerFrameMs.toFixed(1)} ms CPU a frame`;
 }
 
+/** `browser` names the agent browser's folder, whose process tree's CPU is shown beside. */
 async function recordTake(
   source: FrameSource,
   outPath: string,
   seconds: number,
-  rawInput?: RawKind,
+  { rawInput, browser }: { rawInput?: RawKind; browser?: string } = {},
 ): Promise<void> {
   let ffmpeg: { seconds(): number; stop(): void } | null = null;
   const recorder = new FrameRecorder(source, {
@@ -117,10 +118,10 @@ async function recordTake(
     },
   });
   const node0 = process.cpuUsage();
-  const chromium0 = cpuSecondsOfAll('chromium');
+  const chromium0 = browser ? cpuSecondsOfTree(browser) : 0;
   await recorder.start();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const chromium = cpuSecondsOfAll('chromium') - chromium0;
+  const chromium = browser ? cpuSecondsOfTree(browser) - chromium0 : Number.NaN;
   const stopAsked = performance.now();
   const outcome = await recorder.stop().then(
     (result) =>
@@ -145,7 +146,7 @@ async function recordTake(
   );
   const perSecond = (cpu: number): string => `${(cpu / take).toFixed(2)} cores`;
   console.log(
-    `  recorder CPU per second of take: ${perSecond(nodeSeconds + ffmpegSeconds)} (Node ${perSecond(nodeSeconds)}, ffmpeg ${perSecond(ffmpegSeconds)}); Chromium ${perSecond(chromium)}`,
+    `  recorder CPU per second of take: ${perSecond(nodeSeconds + ffmpegSeconds)} (Node ${perSecond(nodeSeconds)}, ffmpeg ${perSecond(ffmpegSeconds)})${Number.isNaN(chromium) ? '' : `; the agent's Chromium ${perSecond(chromium)}`}`,
   );
   console.log(`  stop waited ${stopMs.toFixed(0)} ms for ffmpeg after the last frame`);
 }

@@ -14,26 +14,50 @@ export function processCpuSeconds(pid: number): number | null {
   }
 }
 
-/** The CPU seconds of every process whose command line names `word`. */
-export function cpuSecondsOfAll(word: string): number {
-  let total = 0;
-  let entries: string[] = [];
-  try {
-    entries = fs.readdirSync('/proc');
-  } catch {
-    return Number.NaN;
-  }
-  for (const entry of entries) {
+interface ProcessEntry {
+  pid: number;
+  parent: number;
+  cpu: number;
+  command: string;
+}
+
+function processes(): ProcessEntry[] {
+  const found: ProcessEntry[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(word)) {
-        total += processCpuSeconds(Number(entry)) ?? 0;
-      }
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      const cpu = (Number(fields[11]) + Number(fields[12])) / TICKS;
+      found.push({ pid: Number(entry), parent: Number(fields[1]), cpu, command });
     } catch {
       // Gone in between.
     }
   }
-  return total;
+  return found;
+}
+
+/**
+ * The CPU seconds of the processes whose command line names `word` and of
+ * all their descendants: one browser with its helpers, not every browser on
+ * the machine. Not a Linux: NaN.
+ */
+export function cpuSecondsOfTree(word: string): number {
+  if (process.platform !== 'linux') return Number.NaN;
+  const all = processes();
+  const inTree = new Set(all.filter((p) => p.command.includes(word)).map((p) => p.pid));
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const p of all) {
+      if (!inTree.has(p.pid) && inTree.has(p.parent)) {
+        inTree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => inTree.has(p.pid)).reduce((sum, p) => sum + p.cpu, 0);
 }
 
 /**
