@@ -1,13 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { killTree, spawnJob } from '../../lib/children';
+import { killTree } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
 import { ConversionWorkers } from './conversion-workers';
 import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
+import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
 import { ffmpegPath } from './ffmpeg-path';
 import type { AgentFrame, FrameSource, PictureKind } from './frame';
 import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
+
+export type { EncoderStarter } from './encoder-child';
 
 export const FELL_BEHIND_MESSAGE =
   'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
@@ -18,7 +21,6 @@ const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;
  * busy moment then costs smoothness, and the queue stays far below the cap.
  */
 const SOFT_LIMIT_SHARE = 1 / 16;
-const KEPT_ERROR_CHARS = 2000;
 const REPORTED_ERROR_CHARS = 400;
 /** ffmpeg only has to drain its pipe and finish the file; past this it is taken as hung. */
 const STOP_LIMIT_MS = 120_000;
@@ -32,9 +34,6 @@ const FAILED_STOP_LIMIT_MS = 30_000;
  * then would lose the take. This allows for as little as 20 frames a second.
  */
 const STOP_MS_PER_WAITING_FRAME = 50;
-
-/** Starts the encoder child; it must pipe stdin and stderr. */
-export type EncoderStarter = (file: string, args: string[]) => ChildProcess;
 
 export interface FrameRecorderOptions {
   fps?: number;
@@ -61,15 +60,7 @@ export interface RecordingResult {
   heldBack: number;
 }
 
-interface EncoderEnd {
-  code: number | string;
-  text: string;
-}
-
 type Failure = { kind: 'behind' | 'write'; error: Error };
-
-const startEncoder: EncoderStarter = (file, args) =>
-  spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'], lowPriority: false });
 
 /**
  * Records an agent window into an MP4 at a constant frame rate. The frames due
@@ -256,31 +247,10 @@ export class FrameRecorder {
   }
 
   private launch(input: EncoderInput): Promise<EncoderEnd> {
-    let child: ChildProcess;
-    try {
-      child = this.spawn(this.ffmpeg, encoderArgs(this.agent.size, this.fps, this.outPath, input));
-    } catch (err) {
-      return Promise.resolve({ code: -1, text: errorText(err) });
-    }
+    const args = encoderArgs(this.agent.size, this.fps, this.outPath, input);
+    const { child, ended } = launchEncoder(this.spawn, this.ffmpeg, args, (err) => this.writeFailed(err));
     this.child = child;
-    let text = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      text = (text + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
-    });
-    child.stdin?.on('error', (err) => this.writeFailed(err));
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (end: EncoderEnd): void => {
-        if (settled) return;
-        settled = true;
-        resolve(end);
-      };
-      child.on('error', (err) => {
-        // Only a child that never ran ends here; a running one still reports its close.
-        if (child.pid === undefined) settle({ code: -1, text: err.message });
-      });
-      child.once('close', (code, signal) => settle({ code: code ?? signal ?? -1, text }));
-    });
+    return ended;
   }
 
   private writeFailed(err: Error): void {
