@@ -9,10 +9,11 @@ export type RawKind = 'bgra' | 'i420';
 const RAW_PIXEL_FORMAT: Record<RawKind, string> = { bgra: 'bgra', i420: 'yuv420p' };
 
 /**
- * x264 picks 1.5 threads a core by itself; past 12 its frame threads only
+ * x264 picks 1.5 threads a core by itself; past 12 its frame threads mostly
  * wait on each other, and on a busy machine they lose their share to the
- * other load (on 15 cores: 12 threads encode 150 fps idle and 105 busy, the
- * default 22 only 115 and 50).
+ * other load. Measured on 15 cores with 1080p JPEG input: x264's own 22
+ * threads encode 110-125 fps idle and 45-56 beside a full-machine encode; 12
+ * threads 145-160 and 105-112. On 8 cores x264's own choice is 12 already.
  */
 const MOST_THREADS = 12;
 
