@@ -22,6 +22,7 @@ import {
 } from 'electron';
 import { registerAgentBridge } from './agent/register-agent-bridge';
 import { registerEngines, registerSoundRendering } from './engines/register-engines';
+import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
@@ -124,7 +125,7 @@ async function start(): Promise<void> {
   registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
-  registerAgentBridge(ctx);
+  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen));
   const updater = registerUpdater(ctx, {
     shell,
     dialog,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allMembers, WINDOW_CONTROL_CHANNELS } from '../src/shell/bridge/contract';
+import { agent, allMembers, WINDOW_CONTROL_CHANNELS } from '../src/shell/bridge/contract';
 import { createFakeElectron, eventFrom, type FakeElectron } from './fake-electron';
 import { loadBundleWithFake } from './fake-electron/load-bundle';
 
@@ -119,7 +119,21 @@ describe('every sender-checked route', () => {
 
   it('lets the product page through to the handler', async () => {
     const answer = await fake.ipcMain.invoke('agent:info', eventFrom('https://www.tolvik.app/dashboard'));
-    expect(answer).toEqual({ ok: false, error: "This version of Tolvik can't do that yet." });
+    expect(answer).toMatchObject({ ok: true, value: { mode: 'web', open: false, version: '0.1.0' } });
+  });
+
+  it('has a real handler behind every agent member, each refusing strangers above', async () => {
+    const product = eventFrom('https://www.tolvik.app/dashboard');
+    const channels = Object.values(agent).flatMap((m) => (m.kind === 'request' ? [m.channel] : []));
+    expect(channels).toHaveLength(16);
+    for (const channel of channels) {
+      const answer = await fake.ipcMain.invoke(channel, product, 'arg', { assetId: 'a' });
+      expect({ channel, answer }).not.toEqual({
+        channel,
+        answer: { ok: false, error: "This version of Tolvik can't do that yet." },
+      });
+      expect(fake.ipcMain.handlers.has(channel)).toBe(true);
+    }
   });
 
   it.each([

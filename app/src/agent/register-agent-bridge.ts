@@ -1,4 +1,31 @@
+import { electronAgentWindowFactory, openLoginWindow } from '../hands/agent-window/electron';
+import type { AgentToolkit } from '../hands/agent-window/electron/toolkit';
+import { isWindows } from '../lib/platform';
 import type { StartContext } from '../shell/start-context';
+import { type AgentBridge, createAgentBridge } from './create-agent-bridge';
+import { registerAgentRoutes } from './page-routes';
 
-/** Agent settings, tools, host steps, take hand-off, hand-over and the local MCP server. */
-export function registerAgentBridge(_ctx: StartContext): void {}
+/**
+ * Agent settings, tools, host steps, take hand-off, hand-over and the local
+ * MCP server, in the desktop app: the agent window is Electron's off-screen
+ * window and the page in the main window cuts the takes.
+ */
+export function registerAgentBridge(ctx: StartContext, toolkit: AgentToolkit): AgentBridge {
+  const bridge = createAgentBridge({
+    paths: ctx.paths,
+    appVersion: ctx.appVersion,
+    makeAgentWindow: electronAgentWindowFactory(toolkit),
+    mainWindow: ctx.mainWindow,
+    canShowWindows: true,
+    openLoginWindow: (url) => {
+      openLoginWindow(toolkit, url);
+    },
+    // On macOS apps are driven through the macOS helper, which this build does not find yet.
+    desktopSupported: isWindows(),
+  });
+  bridge.startIfEnabled();
+  ctx.whileQuitting(() => bridge.quit());
+  registerAgentRoutes(ctx.router, bridge.page);
+  bridge.ensureInstanceId();
+  return bridge;
+}

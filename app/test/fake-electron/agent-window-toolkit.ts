@@ -112,6 +112,24 @@ export class FakeContents {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  focused = false;
+  readonly inserted: string[] = [];
+  isFocused(): boolean {
+    return this.focused;
+  }
+  focus(): void {
+    this.focused = true;
+  }
+  async insertText(text: string): Promise<void> {
+    this.inserted.push(text);
+  }
+  removeListener(event: string, listener: Listener): this {
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
+    return this;
+  }
 }
 
 export class FakeWindow {

@@ -38,6 +38,12 @@ export interface AgentWindow<W extends AgentWindowHandle = AgentWindowHandle> ex
   zoom: number;
   latestFrame(): AgentFrame | null;
   freshFrame(): Promise<AgentFrame | null>;
+  /** Calls `listener` each time a new document in the page is ready; answers the way to stop. */
+  onDocumentReady?(listener: () => void): () => void;
+  /** Gives the page the keyboard focus, which an off-screen window never gets from the system. */
+  focusPage?(): void;
+  /** Inserts text at the caret as typed text, as a paste does. */
+  insertText?(text: string): Promise<void>;
 }
 
 /** Makes an agent window in whichever host the app runs in. */

@@ -1,8 +1,8 @@
 import type { Box, FocusRecord } from '../session/adapter';
-import type { AgentSession } from '../session/agent-session';
 import { AgentError } from '../session/errors';
 import { boxInPicture, grow, isFiniteNumber, roundTo, secondsOf, unionOf } from '../session/values';
 import { frameShot } from './frame-shot';
+import type { ShotSession } from './shot-session';
 
 export interface FocusArgs {
   ref?: unknown;
@@ -42,7 +42,7 @@ function namesOf({ ref, refs }: FocusArgs): string[] {
   return typeof ref === 'string' && ref !== '' ? [...listed, ref] : listed;
 }
 
-async function targetOf(session: AgentSession, args: FocusArgs): Promise<Target> {
+async function targetOf(session: ShotSession, args: FocusArgs): Promise<Target> {
   const names = namesOf(args);
   const { x, y, w, h, zoom } = args;
   if (names.length > 0) {
@@ -64,7 +64,7 @@ async function targetOf(session: AgentSession, args: FocusArgs): Promise<Target>
 }
 
 /** Closes the camera in on an element, elements, an area or a point; the page itself is not touched. */
-export async function focus(session: AgentSession, args: FocusArgs): Promise<FocusResult> {
+export async function focus(session: ShotSession, args: FocusArgs): Promise<FocusResult> {
   const seconds = secondsOf(args.seconds, FOCUS_MOST);
   const target = await targetOf(session, args);
   const pad = isFiniteNumber(args.pad) && args.pad >= 0 ? args.pad : undefined;

@@ -1,9 +1,9 @@
 import type { Box, HideRecord } from '../session/adapter';
-import type { AgentSession } from '../session/agent-session';
 import { AgentError } from '../session/errors';
 import { grow, isFiniteNumber, unclippedBoxInPicture } from '../session/values';
 import { HIDE_PAD } from './hide-state';
 import { wordsNotIn } from './not-in';
+import type { ShotSession } from './shot-session';
 
 export interface HideArgs {
   ref?: string;
@@ -24,7 +24,7 @@ interface HideTarget {
 }
 
 async function targetOfRef(
-  session: AgentSession,
+  session: ShotSession,
   ref: string,
   words: string,
   id: string,
@@ -55,7 +55,7 @@ function recordOf(t: number, box: Box, words: string, ref: string | undefined): 
 }
 
 /** Blurs private content in the take from now on; the page itself is not touched. Answers the hide id. */
-export async function hide(session: AgentSession, args: HideArgs): Promise<string> {
+export async function hide(session: ShotSession, args: HideArgs): Promise<string> {
   const state = session.hides;
   state.counter += 1;
   const id = `h${state.counter}`;
@@ -93,7 +93,7 @@ export async function hide(session: AgentSession, args: HideArgs): Promise<strin
 }
 
 /** At the take's first frame, the hides asked for earlier start, mapped with the framing of that moment. */
-export function enterHidesBeforeRecording(session: AgentSession): void {
+export function enterHidesBeforeRecording(session: ShotSession): void {
   const { log, hides: state } = session;
   if (!log) return;
   for (const early of state.beforeRecording) {
@@ -107,7 +107,7 @@ export function enterHidesBeforeRecording(session: AgentSession): void {
 }
 
 /** Moves each followed blur to where the page now has its content, and ends those whose content left. */
-export async function followHides(session: AgentSession): Promise<void> {
+export async function followHides(session: ShotSession): Promise<void> {
   const { log, hides: state, ops } = session;
   if (!log || state.followed.length === 0 || !ops.pinnedBoxes) return;
   let boxes: Record<string, Box | null>;
@@ -132,7 +132,7 @@ export async function followHides(session: AgentSession): Promise<void> {
   }
 }
 
-async function pinnedUnder(session: AgentSession, ref: string): Promise<Set<HideRecord>> {
+async function pinnedUnder(session: ShotSession, ref: string): Promise<Set<HideRecord>> {
   const { hides: state, ops } = session;
   if (!ops.pinsOf || state.followed.length === 0) return new Set();
   let ids: string[];
@@ -145,7 +145,7 @@ async function pinnedUnder(session: AgentSession, ref: string): Promise<Set<Hide
 }
 
 /** Shows again what was hidden: everything, or what lies in one ref (found again even under a newer ref). */
-export async function unhide(session: AgentSession, ref?: string): Promise<void> {
+export async function unhide(session: ShotSession, ref?: string): Promise<void> {
   const state = session.hides;
   const log = session.log;
   if (!log) {

@@ -1,9 +1,9 @@
 import type { Box, HighlightRecord, TextSpan } from '../session/adapter';
-import type { AgentSession } from '../session/agent-session';
 import { colourOf } from '../session/colours';
 import { AgentError } from '../session/errors';
 import { boxInPicture, secondsOf, unionOf } from '../session/values';
 import { wordsNotIn } from './not-in';
+import type { ShotSession } from './shot-session';
 
 export interface HighlightArgs {
   ref?: string;
@@ -20,7 +20,7 @@ const TEXT_MOST = 300;
 const WORD_SIZE = 14;
 
 /** Selects words the way a person does, by dragging across them from the span's start to its end. */
-async function dragAcross(session: AgentSession, span: TextSpan & Required<Pick<TextSpan, 'start' | 'end'>>) {
+async function dragAcross(session: ShotSession, span: TextSpan & Required<Pick<TextSpan, 'start' | 'end'>>) {
   const { start, end } = span;
   await session.moveTo(start.x, start.y, WORD_SIZE);
   await session.pause(0.12);
@@ -37,7 +37,7 @@ function hasEnds(span: TextSpan): span is TextSpan & Required<Pick<TextSpan, 'st
 }
 
 /** Selects words in a ref for real and marks them in the take; answers the words marked. */
-export async function highlight(session: AgentSession, args: HighlightArgs): Promise<string> {
+export async function highlight(session: ShotSession, args: HighlightArgs): Promise<string> {
   const { ref } = args;
   if (!ref) {
     throw new AgentError(

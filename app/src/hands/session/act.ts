@@ -1,5 +1,7 @@
-import type { FocusResult } from '../camera/focus';
-import type { AgentSession } from './agent-session';
+import type { FocusArgs, FocusResult } from '../camera/focus';
+import type { HideArgs } from '../camera/hide';
+import type { HighlightArgs } from '../camera/highlight';
+import type { ClickArgs, PointArgs, ScrollArgs, TypeArgs } from './args';
 import { AgentError } from './errors';
 import { clamp } from './values';
 
@@ -29,7 +31,28 @@ function waitSeconds(value: unknown): number {
   return clamp(value, 0, WAIT_MOST);
 }
 
-type Handler = (session: AgentSession, step: ActStep) => Promise<ActResult> | Promise<void>;
+/** What the dispatcher drives: the session's own operations, without importing its class. */
+export interface ActingSession {
+  click(args: ClickArgs): Promise<unknown>;
+  hover(args: PointArgs): Promise<void>;
+  type(args: TypeArgs): Promise<void>;
+  press(chord: string): Promise<void>;
+  scroll(args: ScrollArgs): Promise<void>;
+  navigate(url: string): Promise<void>;
+  back(): Promise<void>;
+  pause(seconds: number): Promise<void>;
+  say(text: unknown): Promise<number>;
+  focus(args: FocusArgs): Promise<FocusResult>;
+  unfocus(): void;
+  highlight(args: HighlightArgs): Promise<string>;
+  hide(args: HideArgs): Promise<string>;
+  unhide(ref?: string): Promise<void>;
+  guard(): Promise<void>;
+  settle(most?: number): Promise<void>;
+  followHides(): Promise<void>;
+}
+
+type Handler = (session: ActingSession, step: ActStep) => Promise<ActResult> | Promise<void>;
 
 /** The actions that change the page, and so end by waiting for it to be quiet. */
 const ACTING: Record<string, Handler> = {
@@ -111,7 +134,7 @@ function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
 }
 
 /** Runs one step by name: the shape every caller of the session uses. */
-export async function act(session: AgentSession, step: ActStep): Promise<ActResult> {
+export async function act(session: ActingSession, step: ActStep): Promise<ActResult> {
   const { handler, acting } = handlerFor(step.action);
   if (!UNGUARDED.has(String(step.action))) await session.guard();
   const result = await handler(session, step);

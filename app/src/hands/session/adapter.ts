@@ -23,7 +23,7 @@ export interface MouseInput {
   /** Wheel events only: the page's wheel delta (negative scrolls down in the agent window). */
   deltaY?: number;
   /** Down and up only: 1, or 2 for the second press of a double click. */
-  clickCount?: 1 | 2;
+  clickCount?: 1 | 2 | 3;
   /** Moves made with the button down (a drag). */
   held?: boolean;
 }

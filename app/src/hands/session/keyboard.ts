@@ -1,17 +1,17 @@
 import { typingDelays } from '../motion';
 import type { KeyKind, Modifier } from './adapter';
-import type { AgentSession } from './agent-session';
+import type { SessionHands } from './hands';
 import { keyKindOf, parseChord } from './keys';
 
 /** How often, in typed characters, the user gets the chance to take the keyboard back. */
 const GUARD_EVERY = 8;
 
-function logKey(session: AgentSession, kind: KeyKind): void {
+function logKey(session: SessionHands, kind: KeyKind): void {
   session.log?.keys.push({ t: session.now(), kind });
 }
 
 /** Presses and releases one key, with the modifiers held. */
-export async function tap(session: AgentSession, key: string, modifiers: Modifier[] = []): Promise<void> {
+export async function tap(session: SessionHands, key: string, modifiers: Modifier[] = []): Promise<void> {
   const sent = key === 'Space' ? ' ' : key;
   const held = modifiers.length > 0 ? { modifiers } : {};
   session.adapter.key({ type: 'down', key: sent, ...held });
@@ -22,13 +22,13 @@ export async function tap(session: AgentSession, key: string, modifiers: Modifie
   logKey(session, keyKindOf(key, modifiers));
 }
 
-export async function press(session: AgentSession, chord: string): Promise<void> {
+export async function press(session: SessionHands, chord: string): Promise<void> {
   const { key, modifiers } = parseChord(chord);
   await tap(session, key, modifiers);
 }
 
 /** Types `text` character by character at a person's pace; a line feed is the Enter key. */
-export async function typeText(session: AgentSession, text: string): Promise<void> {
+export async function typeText(session: SessionHands, text: string): Promise<void> {
   const delays = typingDelays(text, { random: session.random });
   const characters = Array.from(text);
   for (const [index, character] of characters.entries()) {

@@ -1,6 +1,6 @@
 import { type Path, pointerPath, restingDrift } from '../motion';
 import type { AtAnswer, ClickRecord, WhereAnswer } from './adapter';
-import type { AgentSession } from './agent-session';
+import type { SessionHands } from './hands';
 import { boxInPicture, pointInPicture } from './values';
 
 /** The default size of a thing aimed at, in viewport pixels. */
@@ -10,7 +10,7 @@ const GLANCE_DISTANCE = 30;
 /** A drag is slower than a free movement. */
 const DRAG_SLOWDOWN = 1.6;
 
-async function play(session: AgentSession, path: Path, held: boolean): Promise<void> {
+async function play(session: SessionHands, path: Path, held: boolean): Promise<void> {
   for (const sample of path) {
     await session.pause(held ? sample.dt * DRAG_SLOWDOWN : sample.dt);
     session.pointer = { x: sample.x, y: sample.y };
@@ -26,7 +26,7 @@ async function play(session: AgentSession, path: Path, held: boolean): Promise<v
 
 /** Moves the pointer visibly, in real time, to x, y. */
 export async function moveTo(
-  session: AgentSession,
+  session: SessionHands,
   x: number,
   y: number,
   size = TARGET_SIZE,
@@ -40,11 +40,11 @@ export async function moveTo(
 }
 
 /** The hand at rest for `seconds`, drifting by a few pixels. */
-export async function rest(session: AgentSession, seconds: number): Promise<void> {
+export async function rest(session: SessionHands, seconds: number): Promise<void> {
   await play(session, restingDrift(session.pointer, seconds, { random: session.random }), false);
 }
 
-function clickRecord(session: AgentSession, x: number, y: number, target: AtAnswer | null): ClickRecord {
+function clickRecord(session: SessionHands, x: number, y: number, target: AtAnswer | null): ClickRecord {
   const point = pointInPicture({ x, y }, session);
   const record: ClickRecord = { t: session.now(), x: point.x, y: point.y };
   const box = target ? boxInPicture(target.box, session) : null;
@@ -66,7 +66,7 @@ export interface ClickAtOptions {
 
 /** Moves to x, y, lets the hover show, then presses once or twice; every press is a click record. */
 export async function clickAt(
-  session: AgentSession,
+  session: SessionHands,
   x: number,
   y: number,
   { double = false, size = TARGET_SIZE, target = null }: ClickAtOptions = {},

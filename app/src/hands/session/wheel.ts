@@ -1,6 +1,6 @@
 import { minimumJerk, scrollTime } from '../motion';
 import type { Point, ScrollReading } from './adapter';
-import type { AgentSession } from './agent-session';
+import type { SessionHands } from './hands';
 import { clamp } from './values';
 
 const WHEEL_RATE = 60;
@@ -12,12 +12,12 @@ const COAST_MOST = 1.2;
 const STILL_PIXELS = 0.5;
 const STILL_TIME = 0.06;
 
-function pointerAt(session: AgentSession): Point {
+function pointerAt(session: SessionHands): Point {
   return { x: Math.round(session.pointer.x), y: Math.round(session.pointer.y) };
 }
 
 /** Scrolls by dy viewport pixels (down positive) in wheel steps, over whatever is under the pointer. */
-export async function wheel(session: AgentSession, dy: number): Promise<void> {
+export async function wheel(session: SessionHands, dy: number): Promise<void> {
   if (session.adapter.wheel) {
     await session.adapter.wheel(dy);
     return;
@@ -53,7 +53,7 @@ export async function wheel(session: AgentSession, dy: number): Promise<void> {
 
 /** Smooth scrolling takes a moment to start, so the reading is retried a few times. */
 async function movementAfterFirstStep(
-  session: AgentSession,
+  session: SessionHands,
   read: () => Promise<ScrollReading>,
   before: ScrollReading,
 ): Promise<number> {
@@ -66,7 +66,7 @@ async function movementAfterFirstStep(
 }
 
 /** Waits until the page has stopped scrolling, keeping any blur on the moving content. */
-async function coast(session: AgentSession, read: () => Promise<ScrollReading>): Promise<void> {
+async function coast(session: SessionHands, read: () => Promise<ScrollReading>): Promise<void> {
   const following = session.log !== null && session.hides.followed.length > 0;
   const interval = following ? 1 / 60 : 0.06;
   const rounds = Math.round(COAST_MOST / interval);

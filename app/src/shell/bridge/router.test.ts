@@ -17,14 +17,11 @@ const trusted = eventFrom('https://www.tolvik.app/editor');
 describe('router', () => {
   it('answers a handler value, and a thrown error as its message', async () => {
     const { fake, router } = setup();
-    router.handle(agent.info, () => ({ enabled: true }));
+    router.handle(agent.attention, () => true);
     router.handle(agent.stop, () => {
       throw new Error('Nothing to stop.');
     });
-    expect(await fake.ipcMain.invoke(agent.info.channel, trusted)).toEqual({
-      ok: true,
-      value: { enabled: true },
-    });
+    expect(await fake.ipcMain.invoke(agent.attention.channel, trusted)).toEqual({ ok: true, value: true });
     expect(await fake.ipcMain.invoke(agent.stop.channel, trusted)).toEqual({
       ok: false,
       error: 'Nothing to stop.',
@@ -49,9 +46,9 @@ describe('router', () => {
       ok: false,
       error: NOT_BUILT_YET,
     });
-    router.handle(agent.readTake, () => 'take');
-    expect(await fake.ipcMain.invoke(agent.readTake.channel, trusted)).toEqual({ ok: true, value: 'take' });
-    expect(() => router.handle(agent.readTake, () => 'again')).toThrow(/twice/);
+    router.handle(agent.readTake, () => null);
+    expect(await fake.ipcMain.invoke(agent.readTake.channel, trusted)).toEqual({ ok: true, value: null });
+    expect(() => router.handle(agent.readTake, () => null)).toThrow(/twice/);
   });
 
   it('keeps the unchecked entries for the window controls alone', () => {

@@ -235,6 +235,23 @@ describe('agent window input', () => {
     agent.adapter.key({ type: 'char', key: 'x' });
     expect(contents.sent).toEqual([]);
   });
+
+  it('gives the page the keyboard focus once, inserts pasted text and reports each ready document', async () => {
+    const { agent, contents } = agentAt(1);
+    agent.focusPage?.();
+    agent.focusPage?.();
+    expect(contents.focused).toBe(true);
+    await agent.insertText?.('pasted');
+    expect(contents.inserted).toEqual(['pasted']);
+    let ready = 0;
+    const stop = agent.onDocumentReady?.(() => {
+      ready += 1;
+    });
+    contents.emit('dom-ready');
+    stop?.();
+    contents.emit('dom-ready');
+    expect(ready).toBe(1);
+  });
 });
 
 describe('agent window loading', () => {

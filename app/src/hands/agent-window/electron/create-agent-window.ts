@@ -87,6 +87,14 @@ export function createAgentWindow(
     zoom,
     latestFrame: () => frames.latestFrame(),
     freshFrame: () => frames.freshFrame(),
+    onDocumentReady: (listener) => {
+      contents.on('dom-ready', listener);
+      return () => contents.removeListener('dom-ready', listener);
+    },
+    focusPage: () => {
+      if (!contents.isDestroyed() && !contents.isFocused()) contents.focus();
+    },
+    insertText: (text) => contents.insertText(text),
   };
 }
 

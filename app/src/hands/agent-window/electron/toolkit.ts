@@ -29,6 +29,8 @@ export interface AgentWebContentsEvents {
   ): unknown;
   on(event: 'will-navigate', listener: (event: Event<WebContentsWillNavigateEventParams>) => void): unknown;
   on(event: 'will-attach-webview', listener: (event: Event) => void): unknown;
+  on(event: 'dom-ready', listener: () => void): unknown;
+  removeListener(event: 'dom-ready', listener: () => void): unknown;
   /** Narrowed to the picture members the agent window reads, so a fake can stand in. */
   capturePage(): Promise<AgentFrame>;
 }
@@ -44,6 +46,9 @@ export type AgentWebContents = Pick<
   | 'loadURL'
   | 'setWindowOpenHandler'
   | 'isDestroyed'
+  | 'isFocused'
+  | 'focus'
+  | 'insertText'
 > &
   AgentWebContentsEvents & {
     readonly session: AgentProfileSession;

@@ -89,6 +89,16 @@ export async function createHeadlessAgentWindow(
       zoom,
       latestFrame: () => frames.latestFrame(),
       freshFrame: () => frames.freshFrame(),
+      onDocumentReady: (listener) => {
+        page.on('domcontentloaded', listener);
+        return () => page.off('domcontentloaded', listener);
+      },
+      focusPage: () => {
+        if (!win.isDestroyed()) cdp.send('Page.bringToFront').catch(() => undefined);
+      },
+      insertText: async (text) => {
+        await cdp.send('Input.insertText', { text });
+      },
     };
   } catch (err) {
     await context.close().catch(() => undefined);

@@ -1,0 +1,46 @@
+import type { AgentWindow } from '../../hands/agent-window/agent-window';
+import type { RecordingResult } from '../../hands/agent-window/frame-recorder';
+import type { AgentSession } from '../../hands/session/agent-session';
+import type { Mode } from '../settings/permission';
+import type { DirectionRecord } from '../tools/direction';
+
+/** The open agent window with the scale it was asked for and the session driving it. */
+export interface OpenAgent {
+  window: AgentWindow;
+  scale: number;
+  session: AgentSession;
+}
+
+/** The frame recorder as the bridge drives it. */
+export interface TakeRecorder {
+  start(): Promise<void>;
+  pause(): void;
+  resume(): void;
+  stop(): Promise<RecordingResult>;
+  cancel(): void;
+  /** Take-clock seconds. */
+  clock: () => number;
+  readonly failed: Error | null;
+}
+
+/** The take being recorded in the agent window. */
+export interface WebTake {
+  id: string;
+  /** The agent's title, at most 120 characters. */
+  title: string;
+  recorder: TakeRecorder;
+  outPath: string;
+  direction: DirectionRecord | null;
+}
+
+/** One per run of the application. */
+export interface BridgeState {
+  agent: OpenAgent | null;
+  take: WebTake | null;
+  /** What the agent opened last; set only by a successful open. */
+  mode: Mode;
+}
+
+export function newBridgeState(): BridgeState {
+  return { agent: null, take: null, mode: 'web' };
+}

@@ -1,0 +1,82 @@
+import { errorText, logTagged } from '../../lib/log';
+import type { McpServer, McpServerConfig } from '../mcp/mcp-server';
+import { type AgentSettingsStore, newToken } from '../settings/agent-settings';
+import type { ToolEntry } from '../tools/tool-entry';
+
+export const SERVER_NAME = 'tolvik-deziro-dirize';
+
+export interface LocalServerDeps {
+  settings: AgentSettingsStore;
+  createServer: (config: McpServerConfig) => McpServer;
+  version: string;
+  instructions: string;
+  tools: readonly ToolEntry[];
+  /** Stopping the server always closes the agent first. */
+  closeAgent: () => void;
+}
+
+/** The bridge's start and stop of the local MCP server. */
+export interface LocalServer {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  readonly running: boolean;
+  /** While it listens: http://127.0.0.1:<port>/mcp/<secret>; else null. */
+  url(): string | null;
+  /** For quit: closes without waiting. */
+  closeNow(): void;
+}
+
+export function createLocalServer(deps: LocalServerDeps): LocalServer {
+  let server: McpServer | null = null;
+  let token = '';
+  let starting: Promise<void> | null = null;
+
+  const launch = async (): Promise<void> => {
+    let settings = deps.settings.get();
+    if (!settings.token) settings = deps.settings.update({ token: newToken() });
+    const made = deps.createServer({
+      name: SERVER_NAME,
+      version: deps.version,
+      instructions: deps.instructions,
+      tools: deps.tools,
+      token: settings.token as string,
+    });
+    const port = await made.listen(settings.port);
+    server = made;
+    token = settings.token as string;
+    // The next start tries the port that worked.
+    if (port !== settings.port) deps.settings.update({ port });
+    logTagged('agent-bridge', `local MCP server listening on 127.0.0.1 port ${port}`);
+  };
+
+  const close = (): Promise<void> => {
+    const closing = server;
+    server = null;
+    token = '';
+    return closing ? closing.close() : Promise.resolve();
+  };
+
+  return {
+    start() {
+      if (server) return Promise.resolve();
+      starting ??= launch().finally(() => {
+        starting = null;
+      });
+      return starting;
+    },
+    async stop() {
+      deps.closeAgent();
+      if (starting) await starting.catch(() => undefined);
+      await close();
+    },
+    get running() {
+      return server !== null;
+    },
+    url: () => (server ? `http://127.0.0.1:${server.port}/mcp/${token}` : null),
+    closeNow() {
+      close().catch((err: unknown) =>
+        logTagged('agent-bridge', `closing the local server failed: ${errorText(err)}`),
+      );
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
+import { FrameRecorder } from '../hands/agent-window/frame-recorder';
+import { errorText, logTagged } from '../lib/log';
+import type { AppPaths } from '../lib/paths';
+import type { AgentInfo } from '../shell/bridge/contract/agent';
+import { type AppDriver, unavailableAppDriver } from './app-driver';
+import { newBridgeState } from './bridge/bridge-state';
+import { type BridgeCore, closeAgent, type RecorderFactory } from './bridge/core';
+import { createHostSteps } from './bridge/host-steps';
+import { createLiveView } from './bridge/live-view';
+import { createLocalServer, type LocalServer } from './bridge/local-server';
+import { createHandOverKeeper } from './hand-over/hand-over-keeper';
+import { TAKES_FOLDER } from './handlers/record-start';
+import { toolEntries } from './handlers/tool-table';
+import { type MainWindowLike, mainWindowAccess } from './main-window-access';
+import { createMcpServer, type McpServer, type McpServerConfig } from './mcp/mcp-server';
+import { type AgentPageOperations, agentPageOperations } from './page-operations';
+import {
+  type AgentSettingsStore,
+  createSettingsStore,
+  newInstanceId,
+  SETTINGS_FILE,
+} from './settings/agent-settings';
+import { createPermission, type Permission } from './settings/permission';
+import { createTakeHandOff } from './takes/hand-off';
+import { INSTRUCTIONS } from './tools/instructions';
+import type { ToolEntry } from './tools/tool-entry';
+
+/** What a host gives the bridge: the desktop app and the headless host differ only here. */
+export interface AgentBridgeDeps {
+  paths: Pick<AppPaths, 'userFile' | 'temp' | 'videos' | 'documents'>;
+  appVersion: string;
+  /** Makes the agent window in this host (Electron's off-screen window, or headless Chromium). */
+  makeAgentWindow: AgentWindowFactory;
+  /** The main window as it is now; a host without one answers null, so takes are not cut there. */
+  mainWindow: () => MainWindowLike | null;
+  /** Whether this host can put windows in front of the user: sign-in windows and hand-over. */
+  canShowWindows: boolean;
+  /** Opens the sign-in window of the agent's profile; absent where there is no screen. */
+  openLoginWindow?: (url: string) => void;
+  /** Whether this computer can drive apps. */
+  desktopSupported: boolean;
+  /** Defaults to a driver that holds no app and refuses with its own messages. */
+  appDriver?: AppDriver;
+  /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
+  takesDir?: string;
+  /** Defaults to the local MCP server. */
+  createServer?: (config: McpServerConfig) => McpServer;
+  /** Defaults to the frame recorder. */
+  makeRecorder?: RecorderFactory;
+  ffmpeg?: string;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  hostName?: () => string;
+  platform?: string;
+}
+
+export interface AgentBridge {
+  /** The ten tools with their handlers, in catalogue order: what both ways in serve. */
+  readonly tools: readonly ToolEntry[];
+  readonly instructions: string;
+  readonly settings: AgentSettingsStore;
+  readonly permission: Permission;
+  /** The local MCP server's start (secret made if missing, port fallback saved) and stop. */
+  readonly localServer: LocalServer;
+  /** Every `agent` page operation. */
+  readonly page: AgentPageOperations;
+  info(): AgentInfo;
+  /** Ends a hand-over, throws away a web take, destroys the agent window and lets go of any app. */
+  closeAgent(): void;
+  /** Starts the local server in the background when it is switched on; a failure is logged. */
+  startIfEnabled(): void;
+  /** Makes and saves the installation id when the settings hold none. */
+  ensureInstanceId(): void;
+  /** At quit: closes the agent and the local server without waiting. */
+  quit(): void;
+}
+
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
+  const settings = createSettingsStore(deps.paths.userFile(SETTINGS_FILE));
+  const now = deps.now ?? Date.now;
+  const permission = createPermission({ now, desktopSupported: () => deps.desktopSupported });
+  const main = mainWindowAccess(deps.mainWindow);
+  const apps = deps.appDriver ?? unavailableAppDriver(deps.desktopSupported);
+  const makeRecorder: RecorderFactory =
+    deps.makeRecorder ?? ((agent, options) => new FrameRecorder(agent, { ...options, ffmpeg: deps.ffmpeg }));
+  const core: BridgeCore = {
+    state: newBridgeState(),
+    settings,
+    permission,
+    desktopSupported: deps.desktopSupported,
+    apps,
+    takes: createTakeHandOff({ main, folders: deps.paths }),
+    handOver: createHandOverKeeper(main, now),
+    main,
+    makeAgentWindow: deps.makeAgentWindow,
+    makeRecorder,
+    takesDir: () => deps.takesDir ?? path.join(deps.paths.temp, TAKES_FOLDER),
+    canShowWindows: deps.canShowWindows,
+    openLoginWindow: deps.openLoginWindow,
+    sleep: deps.sleep ?? realSleep,
+    now,
+  };
+  const tools = toolEntries(core);
+  const info = (): AgentInfo => {
+    const agent = core.state.agent;
+    return {
+      instanceId: settings.get().instanceId,
+      deviceName: (deps.hostName ?? os.hostname)().slice(0, 100),
+      platform: deps.platform ?? process.platform,
+      version: deps.appVersion,
+      desktopSupported: deps.desktopSupported,
+      mode: core.state.mode,
+      open: Boolean(agent && !agent.window.win.isDestroyed()) || apps.active,
+      recording: core.state.take !== null || apps.recording,
+      allowed: permission.allowed(),
+    };
+  };
+  const localServer = createLocalServer({
+    settings,
+    createServer: deps.createServer ?? createMcpServer,
+    version: deps.appVersion,
+    instructions: INSTRUCTIONS,
+    tools,
+    closeAgent: () => closeAgent(core),
+  });
+  const runHostStep = createHostSteps({ tools, permission, mode: () => core.state.mode, info });
+  const page = agentPageOperations({
+    core,
+    info,
+    runHostStep,
+    liveView: createLiveView(core),
+    localServer,
+  });
+  return {
+    tools,
+    instructions: INSTRUCTIONS,
+    settings,
+    permission,
+    localServer,
+    page,
+    info,
+    closeAgent: () => closeAgent(core),
+    startIfEnabled() {
+      if (!settings.get().enabled) return;
+      localServer.start().catch((err: unknown) => {
+        logTagged('agent-bridge', `the local MCP server could not start: ${errorText(err)}`);
+      });
+    },
+    ensureInstanceId() {
+      if (!settings.get().instanceId) settings.update({ instanceId: newInstanceId() });
+    },
+    quit() {
+      closeAgent(core);
+      localServer.closeNow();
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AgentError } from '../../hands/session/errors';
+import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
+import { newTakeId } from '../takes/take-id';
+import { type Args, textArg } from '../tools/arguments';
+import { directionOf } from '../tools/direction';
+import type { ToolResult } from '../tools/tool-entry';
+
+/** The temporary folder's leftovers that render storage counts and clears include this one. */
+export const TAKES_FOLDER = 'tolvik-agent-takes';
+/** The pointer and the camera the editor draws over the take run at this rate too. */
+export const TAKE_FPS = 60;
+const TITLE_MOST = 120;
+
+export async function screenRecordStart(core: BridgeCore, args: Args): Promise<ToolResult> {
+  const direction = directionOf(args);
+  const title = textArg(args.title).slice(0, TITLE_MOST);
+  if (onApp(core)) {
+    requireDesktop(core);
+    return { data: await core.apps.recordStart({ title, direction }) };
+  }
+  const agent = needAgent(core);
+  if (core.state.take) throw new AgentError('Already recording. Call screen_record_stop first.');
+  const id = newTakeId(core.now());
+  const dir = core.takesDir();
+  await fs.promises.mkdir(dir, { recursive: true });
+  const outPath = path.join(dir, `${id}.mp4`);
+  const recorder = core.makeRecorder(agent.window, { fps: TAKE_FPS, outPath });
+  try {
+    await recorder.start();
+  } catch (err) {
+    recorder.cancel();
+    throw err;
+  }
+  const { session } = agent;
+  session.beginLog(recorder.clock);
+  session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
+  core.state.take = { id, title, recorder, outPath, direction };
+  // The take stands still until the first action.
+  recorder.pause();
+  return { data: { ok: true, recording: true, take: id } };
+}

@@ -1,0 +1,75 @@
+import type { TakeLog } from '../../hands/session/adapter';
+import { AgentError } from '../../hands/session/errors';
+import { roundTo } from '../../hands/session/values';
+import { writeJsonStateSync } from '../../lib/json-state';
+import { logTagged } from '../../lib/log';
+import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
+import { type BridgeCore, needAgent, onApp } from '../bridge/core';
+import { takeResult } from '../takes/take-result';
+import { type Args, flagArg } from '../tools/arguments';
+import { directionOf, mergeDirection } from '../tools/direction';
+import type { ToolResult, WayIn } from '../tools/tool-entry';
+
+/** The take runs on this long after the last action, so the video shows its result. */
+const RUN_ON_MS = 800;
+
+export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayIn): Promise<ToolResult> {
+  // Through a host step the editor puts the take into a project; the local server's agent gets a file.
+  const exportVideo = wayIn === 'host' ? false : flagArg(args.export, true);
+  const project = wayIn === 'host';
+  const stopDirection = directionOf(args);
+  if (onApp(core)) {
+    const { log, report } = await core.apps.recordStop({ exportVideo, project, direction: stopDirection });
+    return { data: takeResult({ clicks: log.clicks.length, narration_lines: log.captions.length }, report) };
+  }
+  const { session } = needAgent(core);
+  const take = core.state.take;
+  if (!take) throw new AgentError('Not recording. Call screen_record_start first.');
+  core.state.take = null;
+  const direction = mergeDirection(take.direction, stopDirection);
+  take.recorder.resume();
+  await core.sleep(RUN_ON_MS);
+  const log = session.endLog() ?? emptyLog();
+  session.hold = undefined;
+  const recording = await take.recorder.stop();
+  const record: AgentTakeRecord = {
+    id: take.id,
+    title: take.title,
+    width: recording.width,
+    height: recording.height,
+    duration: recording.duration,
+    pointer: log.pointer,
+    clicks: log.clicks,
+    keys: log.keys,
+    captions: log.captions,
+    focus: log.focus,
+    highlights: log.highlights,
+    hides: log.hides,
+    joins: log.joins,
+    ...(direction ? { direction } : {}),
+    export: exportVideo,
+    project,
+  };
+  const report = await core.takes.handOver(record, take.outPath);
+  const first = {
+    raw: take.outPath,
+    take_s: roundTo(recording.duration, 2),
+    clicks: log.clicks.length,
+    narration_lines: log.captions.length,
+    hidden: log.hides.length,
+  };
+  // Nobody will cut this take here: leave its log beside the raw file for whoever does.
+  const logFile = report && 'missing' in report ? writeTakeLog(take.outPath, record) : undefined;
+  return { data: takeResult(logFile ? { ...first, log: logFile } : first, report) };
+}
+
+function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {
+  const file = rawPath.replace(/\.mp4$/, '.json');
+  if (writeJsonStateSync(file, record, 'compact')) return file;
+  logTagged('agent-bridge', `could not write the take log beside ${rawPath}`);
+  return undefined;
+}
+
+function emptyLog(): TakeLog {
+  return { pointer: [], clicks: [], keys: [], captions: [], focus: [], highlights: [], hides: [], joins: [] };
+}

@@ -1,0 +1,58 @@
+import { AgentError } from '../../hands/session/errors';
+import { roundTo } from '../../hands/session/values';
+import { type BridgeCore, live, needAgent, onApp, requireDesktop } from '../bridge/core';
+import { type Args, actStepOf, flagArg } from '../tools/arguments';
+import { lookResult } from '../tools/look-result';
+import type { ToolResult } from '../tools/tool-entry';
+
+const MOST_STEPS = 40;
+/** Steps that leave the page as it is, so a call made only of them needs no look back. */
+const STILL = new Set(['say', 'wait', 'focus', 'unfocus', 'hide', 'unhide']);
+
+export async function screenLook(core: BridgeCore, args: Args): Promise<ToolResult> {
+  const screenshot = flagArg(args.screenshot, true);
+  if (onApp(core)) {
+    requireDesktop(core);
+    return lookResult(await core.apps.look({ screenshot }));
+  }
+  const { session } = needAgent(core);
+  return lookResult(await session.look({ screenshot }));
+}
+
+export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResult> {
+  const given = Array.isArray(args.steps) && args.steps.length > 0 ? args.steps : [args];
+  if (given.length > MOST_STEPS) throw new AgentError('At most 40 steps in one call.');
+  const steps = given.map(actStepOf);
+  const screenshot = flagArg(args.screenshot, false);
+  if (onApp(core)) {
+    requireDesktop(core);
+    return lookResult(
+      await core.apps.act({ ...args, resume: flagArg(args.resume, false), screenshot }, steps),
+    );
+  }
+  const { session } = needAgent(core);
+  const take = core.state.take;
+  if (take?.recorder.failed) {
+    throw new AgentError(`${take.recorder.failed.message} Call screen_record_stop, then record again.`);
+  }
+  const shots: unknown[] = [];
+  await live(core, async () => {
+    for (const [i, step] of steps.entries()) {
+      try {
+        const result = await session.act(step);
+        if (result?.shot) shots.push(result.shot);
+      } catch (err) {
+        const message = err instanceof Error ? err.message : String(err);
+        throw new AgentError(steps.length > 1 ? `${message} (step ${i + 1} of ${steps.length})` : message);
+      }
+    }
+  });
+  const extra: Record<string, unknown> = {};
+  if (take) extra.at = roundTo(take.recorder.clock(), 2);
+  if (shots.length > 0) extra.shots = shots;
+  if (!screenshot && steps.every((step) => STILL.has(String(step.action)))) {
+    return { data: { ok: true, recording: take !== null, ...extra } };
+  }
+  const result = lookResult(await session.look({ screenshot }));
+  return { ...result, data: { ...result.data, ...extra } };
+}

@@ -1,0 +1,35 @@
+import type { BridgeCore } from '../bridge/core';
+import { screenHandOver } from '../hand-over/screen-hand-over';
+import { type Args, isRecord } from '../tools/arguments';
+import { TOOL_DEFINITIONS, type ToolName } from '../tools/catalogue';
+import type { ToolEntry, ToolResult, WayIn } from '../tools/tool-entry';
+import { desktopOpen, desktopWindows } from './desktop';
+import { screenClose, screenLogin } from './login-close';
+import { screenRecordStart } from './record-start';
+import { screenRecordStop } from './record-stop';
+import { screenAct, screenLook } from './screen-look-act';
+import { screenOpen } from './screen-open';
+
+type Handler = (core: BridgeCore, args: Args, wayIn: WayIn) => Promise<ToolResult>;
+
+const HANDLERS: Record<ToolName, Handler> = {
+  screen_open: screenOpen,
+  screen_look: screenLook,
+  screen_act: screenAct,
+  screen_record_start: screenRecordStart,
+  screen_record_stop: screenRecordStop,
+  screen_login: screenLogin,
+  screen_hand_over: screenHandOver,
+  desktop_windows: desktopWindows,
+  desktop_open: desktopOpen,
+  screen_close: screenClose,
+};
+
+/** The catalogue paired with its handlers, in catalogue order: what both ways in serve. */
+export function toolEntries(core: BridgeCore): ToolEntry[] {
+  return TOOL_DEFINITIONS.map((definition) => {
+    const handler = HANDLERS[definition.name as ToolName];
+    // Whatever a door hands in, a handler reads a record.
+    return { ...definition, run: (args, wayIn) => handler(core, isRecord(args) ? args : {}, wayIn) };
+  });
+}

@@ -1,0 +1,43 @@
+import type { IncomingMessage } from 'node:http';
+
+/** The largest request body: 1 MiB. */
+export const MAX_BODY = 1024 * 1024;
+
+export type BodyOutcome = { kind: 'body'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'aborted' };
+
+/**
+ * Collects the body, giving up the moment more than `limit` bytes have arrived
+ * so a huge upload never sits in memory.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<BodyOutcome> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (outcome: BodyOutcome) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onAbort);
+      req.off('close', onClose);
+      resolve(outcome);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.pause();
+        finish({ kind: 'too-large' });
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => finish({ kind: 'body', bytes: Buffer.concat(chunks, size) });
+    const onAbort = () => finish({ kind: 'aborted' });
+    // A client that hangs up mid-body leaves the request closed but never complete.
+    const onClose = () => {
+      if (!req.complete) onAbort();
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onAbort);
+    req.on('close', onClose);
+  });
+}

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../lib/log';
+import { createMcpServer, type McpServer } from './mcp-server';
+import { type FakeTools, fakeTools } from './test-support/fake-tools';
+import { connectSdkClient, type SdkConnection } from './test-support/sdk-client';
+
+const TOKEN = 'sdkClientToken_0123456789abcdef';
+
+let fake: FakeTools;
+let server: McpServer;
+let sdk: SdkConnection;
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  fake = fakeTools();
+  server = createMcpServer({
+    name: 'tolvik-deziro-dirize',
+    version: '0.1.0',
+    instructions: 'Be kind.',
+    tools: fake.tools,
+    token: TOKEN,
+  });
+  const port = await server.listen(0);
+  sdk = await connectSdkClient(`http://127.0.0.1:${port}/mcp/${TOKEN}`);
+});
+
+afterAll(async () => {
+  await sdk.close();
+  await server.close();
+  setLogSink(null);
+});
+
+describe('the official MCP client', () => {
+  it('initialises, takes the 405 for its event stream in its stride and sees the server as it is', async () => {
+    expect(sdk.client.getServerVersion()).toEqual({ name: 'tolvik-deziro-dirize', version: '0.1.0' });
+    expect(sdk.client.getInstructions()).toBe('Be kind.');
+    expect(sdk.client.getServerCapabilities()).toEqual({ tools: { listChanged: false } });
+    await expect.poll(() => sdk.seen.find((r) => r.method === 'GET')).toEqual({ method: 'GET', status: 405 });
+    expect(sdk.seen.slice(0, 2)).toEqual([
+      { method: 'POST', status: 200 },
+      { method: 'POST', status: 202 },
+    ]);
+    expect(sdk.transportErrors).toEqual([]);
+  });
+
+  it('lists the tools and calls them, tool errors included', async () => {
+    const { tools } = await sdk.client.listTools();
+    expect(tools.map((t) => t.name)).toEqual(fake.tools.map((t) => t.name));
+    expect(tools[0]!.annotations).toEqual({ readOnlyHint: true });
+    expect(await sdk.client.callTool({ name: 'echo', arguments: { text: 'hi' } })).toEqual({
+      content: [{ type: 'text', text: '{\n "said": "hi",\n "args": {\n  "text": "hi"\n }\n}' }],
+    });
+    expect(await sdk.client.callTool({ name: 'picture', arguments: {} })).toMatchObject({
+      content: [{ type: 'text' }, { type: 'image', data: 'AAAA', mimeType: 'image/jpeg' }],
+    });
+    expect(await sdk.client.callTool({ name: 'fail', arguments: {} })).toEqual({
+      content: [{ type: 'text', text: 'Call screen_open first.' }],
+      isError: true,
+    });
+  });
+
+  it('gets its pings answered while a tool call holds the queue', async () => {
+    const held = sdk.client.callTool({ name: 'hold', arguments: { text: 'long' } });
+    await expect.poll(() => fake.gates.length).toBe(1);
+    await sdk.client.ping();
+    await sdk.client.listTools();
+    expect(fake.calls.at(-1)).toMatchObject({ name: 'hold', event: 'start' });
+    fake.gates[0]!.open();
+    expect(await held).toEqual({ content: [{ type: 'text', text: '{\n "held": "long"\n}' }] });
+    expect(sdk.transportErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import { isRecord } from '../tools/arguments';
+
+/** The report as the bridge passes it on to the agent's call. */
+export interface KeptReport {
+  summary: Record<string, unknown> | null;
+  error: string | null;
+  video?: string;
+  project?: unknown;
+}
+
+/** What the hand-off yields: the kept report, `missing` without a main window, null when the wait ran out. */
+export type HandOffAnswer = KeptReport | { missing: true } | null;
+
+export interface TakeFirstFields {
+  raw?: string;
+  take_s?: number;
+  clicks: number;
+  narration_lines: number;
+  hidden?: number;
+  /** The take log beside the raw file, when it was written for a caller to cut the take itself. */
+  log?: string;
+}
+
+const REVIEW_WITH_PROJECT =
+  "The cut take is on the timeline of the new project above. It is also open in Tolvik's Deziro Dirize, where the user can change the cut and put another version in a project.";
+const REVIEW_WITHOUT_PROJECT =
+  "The take is open in Tolvik's Deziro Dirize, where the user can change the cut and export again.";
+
+function nonEmptyList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The result of screen_record_stop, from the take's counts and the page's answer. */
+export function takeResult(first: TakeFirstFields, report: HandOffAnswer): Record<string, unknown> {
+  const result: Record<string, unknown> = { ...first };
+  const web = first.raw !== undefined;
+  if (report === null) {
+    result.note = `The Tolvik window did not answer in time, so the take was not cut.${
+      web ? ` The raw recording is at ${first.raw}; it may still open there.` : ''
+    }`;
+    return result;
+  }
+  if ('missing' in report) {
+    result.note = `The Tolvik window is not open, so the take was not cut.${
+      web ? ` The raw recording is at ${first.raw}.` : ''
+    }`;
+    return result;
+  }
+  if (report.error) result.note = `Tolvik could not finish the cut: ${report.error}`;
+  if (report.summary) {
+    const { steps, script, ...edit } = report.summary;
+    result.edit = edit;
+    if (nonEmptyList(steps)) result.steps = steps;
+    if (nonEmptyList(script)) result.script = script;
+  }
+  if (report.video !== undefined) result.video = report.video;
+  if (report.project !== undefined) result.project = report.project;
+  result.review = report.project !== undefined ? REVIEW_WITH_PROJECT : REVIEW_WITHOUT_PROJECT;
+  return result;
+}
+
+export function summaryOf(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
+}

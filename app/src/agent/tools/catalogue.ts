@@ -1,0 +1,50 @@
+import { INPUT_SCHEMAS } from './schemas';
+import type { ToolDefinition } from './tool-entry';
+
+export type ToolName = keyof typeof INPUT_SCHEMAS;
+
+const DESCRIPTIONS: Record<ToolName, string> = {
+  screen_open:
+    "Opens a web page in the browser Tolvik records, opening that browser if needed. Returns the page's elements with refs, its headings, how far it scrolls, and a screenshot. width x height is the page in CSS pixels and the video is that times scale: 1280 x 720 at 1.5 gives a 1920 x 1080 video.",
+  screen_look:
+    'Looks at the page: every element a person could act on (ref, role, name, box in CSS pixels; the value of fields, never of a password), the headings, how far the page scrolls, and a screenshot. Refs hold until the next look.',
+  screen_act:
+    'Does one thing at a time, the way a person would: the pointer travels to its target, a field is clicked before typing, scrolling uses the wheel. Waits for the page to settle and returns a fresh look, without a screenshot unless asked. While recording, narrate each step with action "say" before it. `steps` runs several actions in order without a pause between them.',
+  screen_record_start:
+    'Starts recording. Rehearse first, since from here every action is in the take. Between calls the take stands still, so thinking time does not show.',
+  screen_record_stop:
+    "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path, the raw take's path and what the edit did. The take also opens in Tolvik's Deziro Dirize for the user to adjust and export again.",
+  screen_login:
+    "Opens a visible window on the user's screen, in the agent browser's own profile, for the user to sign in. Tell the user to sign in and close it, then carry on: the agent browser stays signed in, and you never see what was typed.",
+  screen_hand_over:
+    'Hands the page to the user for something only they should do (signing in, entering a code) and waits. The user sees the page large in the Tolvik window, types into it there and presses Done or Cancel. What they type is never seen by you: such fields read as secret in a look and show as dots in screenshots and takes. Nothing is recorded meanwhile. Returns done true when finished; look again after that. Web pages only.',
+  desktop_windows:
+    'Windows and macOS only, and only when the user allowed it: the apps open on this computer (hwnd, title, app, whether in front), to pick one for desktop_open. When the app you need is missing, ask the user to open it. On a Mac shortcuts use Meta (Command), not Control, so Meta+C copies.',
+  desktop_open:
+    "Takes one of the user's apps for a demo: brings its window to the front (maximised unless maximize is false) and returns what can be acted on in it (refs, roles, names, boxes in pixels from the window's top-left) with a screenshot. After that, look, act and record operate this application through the real pointer and keyboard, in view of the user; any mouse movement by the user stops you.",
+  screen_close:
+    "Closes the agent's browser, lets go of any app, and throws away a take still being recorded.",
+};
+
+const READ_ONLY: ReadonlySet<ToolName> = new Set(['screen_look', 'desktop_windows']);
+
+/** The ten tools, in the order agents see them. */
+export const TOOL_NAMES: readonly ToolName[] = [
+  'screen_open',
+  'screen_look',
+  'screen_act',
+  'screen_record_start',
+  'screen_record_stop',
+  'screen_login',
+  'screen_hand_over',
+  'desktop_windows',
+  'desktop_open',
+  'screen_close',
+];
+
+export const TOOL_DEFINITIONS: readonly ToolDefinition[] = TOOL_NAMES.map((name) => ({
+  name,
+  description: DESCRIPTIONS[name],
+  inputSchema: INPUT_SCHEMAS[name],
+  ...(READ_ONLY.has(name) ? { annotations: { readOnlyHint: true } } : {}),
+}));

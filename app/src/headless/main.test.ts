@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
+import { probeVideo } from '../hands/agent-window/test-support/probe';
+import { REPO_ROOT, runNpm } from './test-support/run-npm';
+
+let site: FixtureSite;
+let home: string;
+const made: string[] = [];
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cli-home-'));
+});
+
+afterAll(async () => {
+  await site.close();
+  for (const file of [home, ...made]) fs.rmSync(file, { recursive: true, force: true });
+});
+
+// HOME stands in for the user's home folder, so the documented default profile is visible.
+const asUser = () => ({ HOME: home, USERPROFILE: home });
+
+describe('the headless host as the README gives it', () => {
+  it('records a take from the repository root, with --out taken from there', async () => {
+    const name = `take-cli-test-${process.pid}.mp4`;
+    const out = path.join(REPO_ROOT, name);
+    made.push(out);
+    const run = await runNpm(
+      ['run', 'agent:headless', '--', `${site.base}/`, '--record', '3', '--out', name],
+      REPO_ROOT,
+      asUser(),
+    );
+    expect(run.stderr).not.toMatch(/usage:/);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('"Press me"');
+    expect(run.stdout).toMatch(
+      new RegExp(`recorded \\d+\\.\\d\\d s at 1920x1080: ${out.replace(/[.\\]/g, '\\$&')}`),
+    );
+    const probe = await probeVideo(out);
+    expect(probe.duration).toBeGreaterThan(2.5);
+    expect(fs.existsSync(path.join(home, '.tolvik', 'headless'))).toBe(true);
+  });
+
+  it('opens and looks from the workspace, with the profile where --user-data says', async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cli-profile-'));
+    made.push(userData);
+    const run = await runNpm(
+      [
+        'run',
+        'agent:headless',
+        '--',
+        `${site.base}/take`,
+        '--user-data',
+        userData,
+        '--width',
+        '800',
+        '--height',
+        '600',
+      ],
+      path.join(REPO_ROOT, 'app'),
+      asUser(),
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('"Account settings"');
+    expect(run.stderr).toContain(`agent profile in ${userData}`);
+    expect(fs.readdirSync(userData).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the root', REPO_ROOT],
+    ['the workspace', path.join(REPO_ROOT, 'app')],
+  ])('fails from %s on an unknown option with the usage text, opening nothing', async (_where, cwd) => {
+    const userData = path.join(home, 'never-made');
+    const run = await runNpm(
+      ['run', 'agent:headless', '--', `${site.base}/`, '--recrod', '3', '--user-data', userData],
+      cwd,
+      asUser(),
+    );
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain('unknown option --recrod');
+    expect(run.stderr).toContain('usage:');
+    expect(fs.existsSync(userData)).toBe(false);
+  });
+
+  it('prints the usage for --help and exits 0', async () => {
+    const run = await runNpm(['run', 'agent:headless', '--', '--help'], REPO_ROOT, asUser());
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(
+      'npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]',
+    );
+  });
+});

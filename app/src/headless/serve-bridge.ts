@@ -1,0 +1,57 @@
+// The agent bridge as the headless host composes it: the headless agent
+// window, no main window and no screen, settings under the user-data folder.
+import appManifest from '../../package.json';
+import { createAgentBridge } from '../agent/create-agent-bridge';
+import { SETTINGS_FILE } from '../agent/settings/agent-settings';
+import type { AgentWindow } from '../hands/agent-window/agent-window';
+import {
+  createHeadlessAgentWindow,
+  type HeadlessWindow,
+} from '../hands/agent-window/headless/headless-agent-window';
+import { headlessPaths } from '../lib/paths';
+import type { Env } from '../lib/settings';
+import type { ServeCommand } from './command-line';
+import type { CommandOutput } from './open-command';
+
+export interface ServedBridge {
+  /** The local server's address, secret included. */
+  url: string;
+  /** Closes the agent (window, take in progress) and then the server. */
+  close(): Promise<void>;
+}
+
+export async function startHeadlessBridge(
+  command: ServeCommand,
+  output: CommandOutput,
+  env: Env = process.env,
+): Promise<ServedBridge> {
+  const paths = headlessPaths(command.userData, env);
+  const windows = new Set<AgentWindow<HeadlessWindow>>();
+  const bridge = createAgentBridge({
+    paths,
+    appVersion: appManifest.version,
+    makeAgentWindow: async (request) => {
+      const made = await createHeadlessAgentWindow({ ...request, userData: command.userData, env });
+      windows.add(made);
+      return made;
+    },
+    mainWindow: () => null,
+    canShowWindows: false,
+    desktopSupported: false,
+    takesDir: command.takes,
+  });
+  output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
+  // An explicit port is kept like a fallback port: the next run tries it first.
+  if (command.port !== undefined) bridge.settings.update({ port: command.port });
+  await bridge.localServer.start();
+  const url = bridge.localServer.url();
+  if (!url) throw new Error('The local MCP server did not start.');
+  return {
+    url,
+    async close() {
+      await bridge.localServer.stop();
+      // The browser closes in the background; wait for it so no Chromium outlives the command.
+      await Promise.all([...windows].map((made) => made.win.closed));
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { connectSdkClient } from '../agent/mcp/test-support/sdk-client';
+import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
+import { probeVideo } from '../hands/agent-window/test-support/probe';
+import { type ServeChild, startServeChild } from './test-support/serve-child';
+import { walkTake } from './test-support/take-walk';
+
+let site: FixtureSite;
+let dir: string;
+const children: ServeChild[] = [];
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-serve-cli-'));
+});
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill();
+});
+
+afterAll(async () => {
+  await site.close();
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+});
+
+function freshDirs(name: string) {
+  const userData = path.join(dir, name, 'profile');
+  const takes = path.join(dir, name, 'takes');
+  return { userData, takes, args: ['--user-data', userData, '--takes', takes] };
+}
+
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const portOf = (url: string) => Number(new URL(url).port);
+// npm's own banner ("> agent:headless", the command, a blank line) surrounds the command's output.
+const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !line.startsWith('> '));
+
+describe('npm run agent:headless -- serve', () => {
+  it('prints one address line, serves a whole take to the official client, and closes on Ctrl-C', async () => {
+    const { args, takes } = freshDirs('take');
+    const child = await startServeChild('npm', args, { HOME: dir });
+    children.push(child);
+    expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
+    const sdk = await connectSdkClient(child.url);
+    const walk = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1 });
+    await sdk.close();
+    const raw = (walk.stop.data as { raw: string }).raw;
+    expect(path.dirname(raw)).toBe(takes);
+    expect((await probeVideo(raw)).width).toBe(1280);
+    expect(sdk.transportErrors).toEqual([]);
+
+    await child.stop('SIGINT');
+    expect(child.stderr()).toContain('SIGINT: closing the agent and the server');
+    await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
+    expect(await refused(portOf(child.url))).toBe(true);
+    expect(ownLines(child.stdout)).toHaveLength(1);
+  });
+
+  it('keeps the secret and the port it was given for the next run', async () => {
+    const { args, userData } = freshDirs('again');
+    const port = await freePort();
+    const first = await startServeChild('npm', [...args, '--port', String(port)], { HOME: dir });
+    children.push(first);
+    await first.stop('SIGINT');
+    await expect.poll(() => first.groupAlive(), { timeout: 10_000 }).toBe(false);
+    const saved = JSON.parse(fs.readFileSync(path.join(userData, 'agent-bridge.json'), 'utf8'));
+    expect(first.url).toBe(`http://127.0.0.1:${port}/mcp/${saved.token}`);
+    expect(saved.port).toBe(port);
+    expect(saved.enabled).toBe(false);
+    const second = await startServeChild('npm', args, { HOME: dir });
+    children.push(second);
+    expect(second.url).toBe(first.url);
+    await second.stop('SIGINT');
+  });
+
+  it('closes when SIGTERM reaches npm alone, though npm does not pass it on', async () => {
+    const child = await startServeChild('npm', freshDirs('term-npm').args, { HOME: dir });
+    children.push(child);
+    await child.stop('SIGTERM');
+    await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
+    expect(await refused(portOf(child.url))).toBe(true);
+  });
+
+  it('exits 0 on SIGTERM, run as the script runs it', async () => {
+    const child = await startServeChild('node', freshDirs('term-node').args, { HOME: dir });
+    children.push(child);
+    expect(child.stdout).toEqual([`MCP server: ${child.url}`]);
+    expect(await child.stop('SIGTERM')).toEqual({ code: 0, signal: null });
+  });
+});

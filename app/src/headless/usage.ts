@@ -1,0 +1,13 @@
+export const USAGE = `usage:
+  npm run agent:headless -- <url> [--record <seconds>] [--out <file.mp4>]
+                            [--width <px>] [--height <px>] [--scale <n>] [--user-data <dir>]
+      opens the page, prints what the agent's eyes see there and, with --record, records a take of it
+  npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]
+      runs the local MCP server with the headless agent window until Ctrl-C
+  npm run agent:headless -- --help
+
+--user-data defaults to ~/.tolvik/headless (the agent's browser profile and, for serve, agent-bridge.json).
+Relative paths are taken from the folder npm runs in.`;
+
+/** A mistake on the command line: answered with the usage text and a non-zero exit. */
+export class UsageError extends Error {}
