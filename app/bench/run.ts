@@ -18,7 +18,9 @@ function benchFiles(dir: string): string[] {
 
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
-  const files = benchFiles(srcDir).filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)));
+  const files = benchFiles(srcDir).filter(
+    (f) => filters.length === 0 || filters.some((w) => path.relative(srcDir, f).includes(w)),
+  );
   if (files.length === 0) {
     console.log('No benchmarks matched.');
     return;

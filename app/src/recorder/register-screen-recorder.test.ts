@@ -55,14 +55,14 @@ describe("a Windows user's take", () => {
       input: [
         { out: 'ready\n' },
         { out: 'k {now-5000} char\n' },
-        { wait: 500 },
+        { until: 'signal-typing' },
         { out: 'k {now} char\nk {now} char\n' },
         { out: 'k {now} shortcut\nk {now} erase\n' },
-        { wait: 100 },
+        { until: 'signal-click' },
         { out: 'c {now} 960 540 0 0 0 0 900 520 120 40 button\tSave draft\r\n' },
         { hang: true },
       ],
-      clicks: [{ out: 'ready\n' }, { wait: 600 }, { out: 'd\n' }, { hang: true }],
+      clicks: [{ out: 'ready\n' }, { until: 'signal-click' }, { out: 'd\n' }, { hang: true }],
     });
     h = recorderHarness();
     h.setSources([
@@ -73,8 +73,11 @@ describe("a Windows user's take", () => {
     expect(await h.call('screen-recorder:select-source', 'screen:1:0')).toBe(true);
     expect(await h.call('screen-recorder:pointer-start', 'screen:1:0')).toBe(true);
     await sleep(300);
+    standIn.signal('signal-typing');
     h.fake.screen.cursor = { x: 960, y: 540 };
-    await sleep(800);
+    await sleep(300);
+    standIn.signal('signal-click');
+    await sleep(300);
 
     const samples = await h.call<PointerSample[]>('screen-recorder:pointer-stop');
     expect(samples[0]).toMatchObject({ x: 0.25, y: 0.25 });
@@ -100,10 +103,10 @@ describe("a Windows user's take", () => {
         },
       ]),
     );
-    expect(clicks[0]!.t).toBeGreaterThan(0.4);
+    expect(clicks[0]!.t).toBeGreaterThan(0.55);
     const keys = await h.call<KeyPress[]>('screen-recorder:pointer-keys');
     expect(keys.map((k) => k.kind)).toEqual(['char', 'char', 'shortcut', 'erase']);
-    expect(keys.every((k) => k.t > 0 && k.t < 1.2)).toBe(true);
+    expect(keys.every((k) => k.t > 0.25 && k.t < 0.9)).toBe(true);
 
     expect(await h.call('screen-recorder:pointer-clicks')).toEqual([]);
     expect(await h.call('screen-recorder:pointer-keys')).toBeNull();

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { referenceRaster } from '../test-support/reference-raster';
 import { curFileBytes } from './cur-file';
 import { pointerFile, pointerFileName, writePointerFiles } from './pointer-files';
 import { rasterisePointer } from './rasterise';
@@ -63,6 +64,21 @@ describe('rasterisePointer', () => {
     expect(pixel(6, 10)).toEqual([255, 255, 255, 255]);
     expect(pixel(5, 3)).toEqual([0, 0, 0, 255]);
   });
+
+  it.each([28, 44, 83])(
+    'draws every image at %i pixels exactly as the rule, followed sample by sample',
+    (n) => {
+      for (const style of ['arrow', 'dark', 'studio'] as const) {
+        for (const image of ['arrow', 'hand', 'beam'] as const) {
+          const spec = POINTER_STYLES[style][image];
+          const fast = rasterisePointer(spec, n);
+          const slow = referenceRaster(spec, n);
+          const differing = fast.findIndex((v, i) => v !== slow[i]);
+          expect({ style, image, differing }).toEqual({ style, image, differing: -1 });
+        }
+      }
+    },
+  );
 
   it('casts a soft shadow of its own colour, never more than 0.42 opaque', () => {
     const rgba = rasterisePointer(POINTER_STYLES.arrow.arrow, 44);

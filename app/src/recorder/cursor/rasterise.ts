@@ -64,8 +64,9 @@ export function insidePolygon(polygon: readonly Point[], x: number, y: number): 
   return insideFlat(flatten(polygon), x, y);
 }
 
-function nearCrease(creases: readonly Segment[], half2: number, x: number, y: number): boolean {
-  for (const [a, b] of creases) if (segmentDistance2(x, y, a[0], a[1], b[0], b[1]) <= half2) return true;
+function nearCrease(creases: readonly Segment[], half: number, x: number, y: number): boolean {
+  for (const [a, b] of creases)
+    if (Math.sqrt(segmentDistance2(x, y, a[0], a[1], b[0], b[1])) <= half) return true;
   return false;
 }
 
@@ -80,9 +81,7 @@ export function rasterisePointer(image: PointerImage, n: number): Uint8Array {
   const unit = BOX_UNITS / n;
   const flat = flatten(image.shape);
   const half = image.outlineWidth / 2;
-  const half2 = half * half;
   const creaseHalf = (image.creaseWidth ?? 0.7) / 2;
-  const creaseHalf2 = creaseHalf * creaseHalf;
   const [offX, offY] = SHADOW.offset;
   // Beyond this distance from the shape's box a shadow sample adds nothing, so no edge needs measuring.
   const reach = half + SHADOW.blur;
@@ -96,36 +95,85 @@ export function rasterisePointer(image: PointerImage, n: number): Uint8Array {
     maxX = Math.max(maxX, x);
     maxY = Math.max(maxY, y);
   }
+  // Every sample lies within this distance of its pixel's centre. A pixel whose centre is farther
+  // than that from every boundary that matters has all sixteen samples on the same side, so the
+  // edge tests are made once for the pixel; the result is the same as sample by sample.
+  const spread = (3 / 8) * Math.SQRT2 * unit + 1e-9;
   for (let py = 0; py < n; py += 1) {
     for (let px = 0; px < n; px += 1) {
       let r = 0;
       let g = 0;
       let b = 0;
       let opacity = 0;
+      const cx = (px + 0.5) * unit;
+      const cy = (py + 0.5) * unit;
+      const centreNear =
+        cx >= minX - half - spread &&
+        cx <= maxX + half + spread &&
+        cy >= minY - half - spread &&
+        cy <= maxY + half + spread;
+      const centreDistance = centreNear
+        ? Math.sqrt(outlineDistance2(flat, cx, cy))
+        : Number.POSITIVE_INFINITY;
+      const clearOfOutline = centreDistance > half + spread;
+      const allInside = clearOfOutline && centreNear && insideFlat(flat, cx, cy);
+      const allOutside = clearOfOutline && !allInside;
+      // For the shadow: the moved centre either lies deep inside (every sample at full shadow)
+      // or so far out that no sample casts any.
+      let shadowAll: 'full' | 'none' | null = null;
+      if (allOutside) {
+        const mx = cx - offX;
+        const my = cy - offY;
+        if (
+          mx < minX - reach - spread ||
+          mx > maxX + reach + spread ||
+          my < minY - reach - spread ||
+          my > maxY + reach + spread
+        ) {
+          shadowAll = 'none';
+        } else {
+          const movedDistance = Math.sqrt(outlineDistance2(flat, mx, my));
+          if (movedDistance > spread) {
+            if (insideFlat(flat, mx, my)) shadowAll = 'full';
+            else if (movedDistance - spread >= reach) shadowAll = 'none';
+          }
+        }
+      }
+      if (shadowAll === 'none') continue;
       for (let j = 0; j < 4; j += 1) {
-        const y = (py + (j + 0.5) / 4) * unit;
+        // In the rule's own order of operations, so ties on the outline fall the same way everywhere.
+        const y = ((py + (j + 0.5) / 4) * BOX_UNITS) / n;
         for (let i = 0; i < 4; i += 1) {
-          const x = (px + (i + 0.5) / 4) * unit;
+          const x = ((px + (i + 0.5) / 4) * BOX_UNITS) / n;
           let colour: readonly [number, number, number];
           let alpha = 1;
-          const nearShape = x >= minX - half && x <= maxX + half && y >= minY - half && y <= maxY + half;
-          if (nearShape && outlineDistance2(flat, x, y) <= half2) colour = image.outline;
-          else if (nearShape && insideFlat(flat, x, y)) {
+          if (allInside) {
             colour =
-              image.creases && nearCrease(image.creases, creaseHalf2, x, y)
-                ? image.outline
-                : image.fill(x, y);
-          } else {
-            const sx = x - offX;
-            const sy = y - offY;
-            if (sx < minX - reach || sx > maxX + reach || sy < minY - reach || sy > maxY + reach) continue;
-            const s = insideFlat(flat, sx, sy)
-              ? 0
-              : Math.max(0, Math.sqrt(outlineDistance2(flat, sx, sy)) - half);
-            const f = Math.max(0, 1 - s / SHADOW.blur);
-            alpha = SHADOW.opacity * f * f;
-            if (alpha === 0) continue;
+              image.creases && nearCrease(image.creases, creaseHalf, x, y) ? image.outline : image.fill(x, y);
+          } else if (shadowAll === 'full') {
+            alpha = SHADOW.opacity;
             colour = SHADOW.rgb;
+          } else {
+            const nearShape =
+              !allOutside && x >= minX - half && x <= maxX + half && y >= minY - half && y <= maxY + half;
+            if (nearShape && Math.sqrt(outlineDistance2(flat, x, y)) <= half) colour = image.outline;
+            else if (nearShape && insideFlat(flat, x, y)) {
+              colour =
+                image.creases && nearCrease(image.creases, creaseHalf, x, y)
+                  ? image.outline
+                  : image.fill(x, y);
+            } else {
+              const sx = x - offX;
+              const sy = y - offY;
+              if (sx < minX - reach || sx > maxX + reach || sy < minY - reach || sy > maxY + reach) continue;
+              const s = insideFlat(flat, sx, sy)
+                ? 0
+                : Math.max(0, Math.sqrt(outlineDistance2(flat, sx, sy)) - half);
+              const f = Math.max(0, 1 - s / SHADOW.blur);
+              alpha = SHADOW.opacity * f * f;
+              if (alpha === 0) continue;
+              colour = SHADOW.rgb;
+            }
           }
           r += colour[0] * alpha;
           g += colour[1] * alpha;

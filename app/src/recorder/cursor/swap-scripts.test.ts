@@ -31,7 +31,7 @@ describe('the pointer swap scripts', () => {
     expect(script).toContain('[Microsoft.Win32.RegistryValueOptions]::DoNotExpandEnvironmentNames');
     expect(script).toContain("foreach ($name in @('Arrow', 'Hand', 'IBeam'))");
     expect(script.split('\n').slice(-2)).toEqual([
-      'Write-Output (ConvertTo-Json $scheme -Compress)',
+      'Write-Output (ConvertTo-Json $scheme -Compress -Depth 3)',
       "Write-Output 'ok'",
     ]);
   });

@@ -36,7 +36,7 @@ export function readSchemeScript(): string {
     '  }',
     '  $key.Close()',
     '}',
-    'Write-Output (ConvertTo-Json $scheme -Compress)',
+    'Write-Output (ConvertTo-Json $scheme -Compress -Depth 3)',
     "Write-Output 'ok'",
   ].join('\n');
 }

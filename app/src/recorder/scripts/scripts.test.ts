@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { powershellArgs } from '../powershell/powershell-args';
 import { compileCSharp, csharpOf } from '../test-support/csharp';
 import { clickWatchScript } from './click-watch-script';
 import { inputWatchScript } from './input-watch-script';
@@ -87,6 +88,10 @@ describe('the input watch', () => {
     );
     expect(inputWatchSourceLite()).not.toContain('Automation');
     expect(inputWatchSourceLite()).toContain('static string Name(int x, int y) { return "-"; }');
+  });
+
+  it('fits on the command line in the encoded form, even for the largest handle', () => {
+    expect(powershellArgs(inputWatchScript(999_999_999_999_999))[4]).toBe('-EncodedCommand');
   });
 
   it('can only say which class of key went down, never which key or what a field holds', () => {

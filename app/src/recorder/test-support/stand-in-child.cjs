@@ -70,6 +70,14 @@ function next() {
     process.stdout.write(text, () => next());
   } else if ('wait' in step) {
     setTimeout(next, step.wait);
+  } else if ('until' in step) {
+    // Waits for the test to raise a signal file beside the plan.
+    const signal = require('node:path').join(require('node:path').dirname(planFile), step.until);
+    const poll = setInterval(() => {
+      if (!fs.existsSync(signal)) return;
+      clearInterval(poll);
+      next();
+    }, 10);
   } else if ('exit' in step) {
     process.exit(step.exit);
   } else if ('hang' in step) {

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** One step of a stand-in child's timeline; in `out`, "{now}" or "{now-1500}" is the clock when it is written. */
-export type StandInStep = { out: string } | { wait: number } | { exit: number } | { hang: true };
+export type StandInStep =
+  { out: string } | { wait: number } | { until: string } | { exit: number } | { hang: true };
 
 /** Timelines by role: the watch scripts, the helper modes and the pointer swap steps. */
 export type StandInPlan = Partial<
@@ -34,6 +35,8 @@ export interface StandIn {
   /** Sets the timelines and starts every role's count again. */
   setPlan(plan: StandInPlan): void;
   clearStarts(): void;
+  /** Raises the signal that `{ until: name }` steps wait for. */
+  signal(name: string): void;
   /** How every stand-in child was started, oldest first. */
   starts(): StartRecord[];
   /** Puts the stand-in powershell.exe first on PATH; answers the undo. */
@@ -60,10 +63,13 @@ export function createStandIn(): StandIn {
     dir,
     macHelper,
     setPlan(plan) {
-      for (const name of fs.readdirSync(dir)) if (name.endsWith('.count')) fs.rmSync(path.join(dir, name));
+      for (const name of fs.readdirSync(dir)) {
+        if (name.endsWith('.count') || name.startsWith('signal-')) fs.rmSync(path.join(dir, name));
+      }
       fs.writeFileSync(planFile, JSON.stringify(plan));
     },
     clearStarts: () => fs.rmSync(logFile, { force: true }),
+    signal: (name) => fs.writeFileSync(path.join(dir, name), ''),
     starts: () =>
       fs.existsSync(logFile)
         ? fs

@@ -1,0 +1,27 @@
+// The pointer images: pure drawing for anyone who paints the same pointers, and the system pointer swap.
+export { curFileBytes } from './cur-file';
+export { pointerFile, pointerFileName, writePointerFiles } from './pointer-files';
+export { createPointerSwap, type PointerSwap, SYSTEM_POINTERS } from './pointer-swap';
+export { insidePolygon, outlineDistance, rasterisePointer } from './rasterise';
+export {
+  ARROW,
+  BOX_UNITS,
+  curve,
+  HAND,
+  HAND_CREASES,
+  type Point,
+  STUDIO_ARROWHEAD,
+  TEXT_BEAM,
+} from './shapes';
+export {
+  hotSpotPixels,
+  isPointerStyle,
+  POINTER_STYLES,
+  type PointerImage,
+  type PointerImageName,
+  type PointerStyleName,
+  pointerPixels,
+  readGradient,
+  SHADOW,
+  STUDIO_STOPS,
+} from './styles';

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../../lib/platform';
+import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { WarmWatches } from '../watches/warm-watches';
+import { systemWatchChildren, type WatchChildren } from '../watches/watch-children';
+import { POINTER_MAX } from './constants';
+import { createPointerCapture, type PointerScreen } from './pointer-capture';
+
+let standIn: StandIn;
+let restorePath: () => void;
+beforeAll(() => {
+  standIn = createStandIn();
+  restorePath = standIn.onPath();
+});
+afterAll(() => {
+  restorePath();
+  standIn.remove();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatformForTests(null);
+});
+
+const FIRST = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
+const SECOND = { id: 2, bounds: { x: 1920, y: 0, width: 2560, height: 1440 } };
+
+function fakeScreen(point: () => { x: number; y: number }): PointerScreen {
+  return {
+    getCursorScreenPoint: point,
+    getAllDisplays: () => [FIRST, SECOND],
+    getPrimaryDisplay: () => FIRST,
+    screenToDipRect: (_w: unknown, r: unknown) => r,
+  } as unknown as PointerScreen;
+}
+
+function captureWith(children: WatchChildren, screen: PointerScreen, now?: () => number) {
+  return createPointerCapture({
+    children,
+    warm: new WarmWatches(children),
+    screen,
+    listScreens: () =>
+      Promise.resolve([
+        { id: 'screen:1:0', display_id: '1' },
+        { id: 'screen:2:0', display_id: '2' },
+      ]),
+    now,
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('a screen take', () => {
+  it('samples a pointer on the right edge as x = 1, but a press there is not a click', async () => {
+    setPlatformForTests('win32');
+    standIn.setPlan({
+      clicks: [
+        { until: 'signal-edge' },
+        { out: 'd\n' },
+        { until: 'signal-inside' },
+        { out: 'd\n' },
+        { hang: true },
+      ],
+      input: [{ hang: true }],
+    });
+    let point = { x: 1920, y: 540 };
+    const capture = captureWith(
+      systemWatchChildren(() => null),
+      fakeScreen(() => point),
+    );
+    expect(await capture.start('screen:1:0')).toBe(true);
+    standIn.signal('signal-edge');
+    await sleep(600);
+    point = { x: 1919, y: 540 };
+    standIn.signal('signal-inside');
+    await sleep(300);
+    const samples = await capture.stop();
+    expect(samples[0]).toMatchObject({ x: 1, y: 0.5 });
+    const clicks = capture.takeClicks();
+    expect(clicks.map((c) => [Math.round(c.x * 1920), c.y])).toEqual([[1919, 0.5]]);
+  });
+
+  it('follows the display the source shows, so a press on the other display is dropped', async () => {
+    setPlatformForTests('win32');
+    standIn.setPlan({
+      clicks: [
+        { until: 'signal-second' },
+        { out: 'd\n' },
+        { until: 'signal-first' },
+        { out: 'd\n' },
+        { hang: true },
+      ],
+      input: [{ hang: true }],
+    });
+    let point = { x: 3200, y: 720 };
+    const capture = captureWith(
+      systemWatchChildren(() => null),
+      fakeScreen(() => point),
+    );
+    expect(await capture.start('screen:2:0')).toBe(true);
+    standIn.signal('signal-second');
+    await sleep(600);
+    point = { x: 100, y: 720 };
+    standIn.signal('signal-first');
+    await sleep(300);
+    expect((await capture.stop())[0]).toMatchObject({ x: 0.5, y: 0.5 });
+    expect(capture.takeClicks().map((c) => [c.x, c.y])).toEqual([[0.5, 0.5]]);
+  });
+
+  it('stops adding samples after an hour; the take goes on', async () => {
+    setPlatformForTests('linux');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let clock = 1_000_000;
+    let reads = 0;
+    const children: WatchChildren = {
+      clickWatch: () => null,
+      windowWatch: () => null,
+      inputWatch: () => null,
+    };
+    const capture = captureWith(
+      children,
+      fakeScreen(() => ({ x: (reads++ % 1000) + 1, y: 10 })),
+      () => clock,
+    );
+    expect(await capture.start('screen:1:0')).toBe(true);
+    for (let i = 0; i < POINTER_MAX + 500; i += 1) {
+      clock += 1000 / 60;
+      vi.advanceTimersByTime(1000 / 60);
+    }
+    const samples = await capture.stop();
+    expect(samples).toHaveLength(POINTER_MAX);
+  });
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { parseInputLine } from '../input/parse-input-line';
+import { runInputWatch } from '../test-support/run-input-watch';
+import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
+
+const CTRL = 0x11;
+const SHIFT = 0x10;
+const ALT = 0x12;
+const WIN = 0x5b;
+const S = 0x53;
+
+/** The kinds the watch wrote, each line also read back by the shell's parser. */
+function kindsOf(lines: string[]): string[] {
+  expect(lines[0]).toBe('ready');
+  return lines.slice(1).map((line) => {
+    const event = parseInputLine(line);
+    if (event?.type !== 'key') throw new Error(`not a key line: ${line}`);
+    return event.kind;
+  });
+}
+
+describe('the input watch loop, run on mono with its key states scripted', () => {
+  it.each([
+    ['Ctrl held with S', [[], [CTRL], [CTRL, S]], ['shortcut']],
+    ['Shift held with S', [[], [SHIFT], [SHIFT, S]], ['char']],
+    [
+      'Alt with a digit, Windows key with a letter',
+      [[], [ALT, 0x31], [], [WIN, 0x41]],
+      ['shortcut', 'shortcut'],
+    ],
+    ['Ctrl with Backspace', [[], [CTRL], [CTRL, 0x08]], ['erase']],
+    [
+      'Ctrl with Enter, Tab and an arrow',
+      [[], [CTRL, 0x0d], [CTRL], [CTRL, 0x09], [CTRL], [CTRL, 0x25]],
+      ['enter', 'tab', 'nav'],
+    ],
+    [
+      'Delete, Escape, Page Up, Home',
+      [[], [0x2e], [], [0x1b], [], [0x21], [], [0x24]],
+      ['erase', 'nav', 'nav', 'nav'],
+    ],
+    [
+      'space, keypad, punctuation and the ISO key',
+      [[], [0x20], [], [0x60], [], [0xba], [], [0xdf], [], [0xe2]],
+      ['char', 'char', 'char', 'char', 'char'],
+    ],
+    ['F5 and Insert', [[], [0x74], [], [0x2d]], []],
+    ['modifiers and locks alone', [[], [SHIFT, CTRL, ALT, 0x14, 0xa0, 0xa5, WIN, 0x5c, 0x90, 0x91]], []],
+    ['a key held when the watch starts, then pressed again', [[0x41], [0x41], [], [0x41]], ['char']],
+    ['a key held over several polls', [[], [0x41], [0x41], [0x41]], ['char']],
+  ])('%s', (_name, frames, kinds) => {
+    expect(kindsOf(runInputWatch(inputWatchSourceLite(), frames))).toEqual(kinds);
+  });
+
+  it('writes a click with the whole-screen frame as zeros, and the recorded window frame as drawn', () => {
+    const [, screen] = runInputWatch(inputWatchSourceLite(), [[1], [], [1]]);
+    expect(screen).toMatch(/^c \d{13} 640 360 0 0 0 0 -$/);
+    const lines = runInputWatch(inputWatchSourceLite(), [[], [1]], { handle: 66_042 });
+    expect(lines[1]).toMatch(/^c \d{13} 640 360 100 50 1280 800 -$/);
+  });
+
+  it('names a click on text inside a button as the button, its label cleaned', () => {
+    const [, line] = runInputWatch(inputWatchSourceFull(), [[], [1]], { scene: 'text-in-button' });
+    expect(line).toMatch(/^c \d{13} 640 360 0 0 0 0 600 340 120 40 button\tSave draft {2}now$/);
+    expect(parseInputLine(line ?? '')).toMatchObject({
+      element: { left: 600, top: 340, width: 120, height: 40, role: 'button', label: 'Save draft  now' },
+    });
+  });
+
+  it.each([
+    ['a 300-character name, cut to 120', 'long-label', `10 10 300 30 edit\t${'x'.repeat(120)}`],
+    ['an element without a box', 'empty-box', '-'],
+    ['nothing under the pointer', 'nothing', '-'],
+  ])('names %s', (_name, scene, named) => {
+    const [, line] = runInputWatch(inputWatchSourceFull(), [[], [1]], { scene });
+    expect(line?.split(' ').slice(8).join(' ')).toBe(named);
+  });
+});

@@ -1,0 +1,63 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Runs the input watch's own C# on mono, with its Win32 calls replaced by a
+ * script: `frames` lists the virtual keys held down at each poll (the first is
+ * the state when the watch starts). The loop's 8 ms sleep becomes the step to
+ * the next frame; after the last frame the program ends. Answers its lines.
+ */
+export function runInputWatch(
+  source: string,
+  frames: readonly number[][],
+  options: { handle?: number; scene?: string } = {},
+): string[] {
+  const table = frames.map((keys) => `new int[] { ${keys.join(', ')} }`).join(', ');
+  const stubs = `
+  static int[][] Frames = { ${table} };
+  static int Current = 0;
+  static void Tick() { Current += 1; if (Current >= Frames.Length) { Console.Out.Flush(); Environment.Exit(0); } }
+  static bool SetProcessDPIAware() { return true; }
+  static short GetAsyncKeyState(int vKey) { return Array.IndexOf(Frames[Current], vKey) >= 0 ? unchecked((short)0x8000) : (short)0; }
+  static bool GetCursorPos(out POINT point) { point.X = 640; point.Y = 360; return true; }
+  static bool GetWindowRect(IntPtr hWnd, out RECT rect) { rect.Left = 90; rect.Top = 40; rect.Right = 1390; rect.Bottom = 860; return true; }
+  static int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size) { rect.Left = 100; rect.Top = 50; rect.Right = 1380; rect.Bottom = 850; return 0; }
+`;
+  let rewritten = source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
+  rewritten = rewritten.replace(
+    'public static class TolvikInputWatch {\n',
+    `public static class TolvikInputWatch {\n${stubs}`,
+  );
+  rewritten = rewritten.replace('Thread.Sleep(8);', 'Tick();');
+  if (rewritten.includes('DllImport') || !rewritten.includes('Tick();'))
+    throw new Error('the input watch source changed shape');
+  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}); } }\n`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-input-run-'));
+  try {
+    const file = path.join(dir, 'watch.cs');
+    fs.writeFileSync(file, program);
+    const exe = path.join(dir, 'watch.exe');
+    const args = ['-langversion:5', `-out:${exe}`];
+    if (source.includes('System.Windows.Automation')) {
+      const uia = path.join(dir, 'uia.dll');
+      execFileSync('mcs', [
+        '-langversion:5',
+        '-target:library',
+        `-out:${uia}`,
+        path.join(__dirname, 'uia-scripted.cs'),
+      ]);
+      args.push(`-r:${uia}`);
+    }
+    execFileSync('mcs', [...args, file], { stdio: 'pipe' });
+    const out = execFileSync('mono', [exe], {
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, TOLVIK_UIA_SCENE: options.scene ?? 'nothing' },
+    });
+    return out.split('\n').filter((line) => line !== '');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
