@@ -125,7 +125,12 @@ async function start(): Promise<void> {
   registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
   registerDeviceMedia(ctx, media);
   registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
-  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen));
+  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen), {
+    makeBannerWindow: (options) => new BrowserWindow(options),
+    desktopCapturer,
+    screen,
+    systemPreferences,
+  });
   const updater = registerUpdater(ctx, {
     shell,
     dialog,
