@@ -31,6 +31,7 @@ export interface AppBridgeOptions {
   /** The own process id the helper is told; a careless helper is told another. */
   helperOwnPid?: (ownPid: number) => number;
   mainWindowOpen?: () => boolean;
+  readyLimitMs?: number;
   driver?: Partial<AppDriverDeps>;
 }
 
@@ -72,6 +73,7 @@ export function appBridge(scene: Scene, options: AppBridgeOptions = {}): AppBrid
             ownPid: options.helperOwnPid ? options.helperOwnPid(ownPid) : ownPid,
             scriptFolder: userData,
             macHelperPath: () => '/stand-in/duriru-zez-aravaz',
+            readyLimitMs: options.readyLimitMs,
           });
           helpers.push(helper);
           return helper;

@@ -36,7 +36,11 @@ let front = scene.front ?? null;
 const pointer = { ...(scene.pointer ?? { x: 0, y: 0 }) };
 let refs = [];
 let focused = null;
-let controlSeq = 0;
+// Whatever the user did before this helper started is already behind it.
+let controlSeq = (() => {
+  const file = process.env.TOLVIK_DESKTOP_CONTROL;
+  return file && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')).seq : 0;
+})();
 
 function applyControl() {
   const file = process.env.TOLVIK_DESKTOP_CONTROL;
@@ -49,6 +53,10 @@ function applyControl() {
     pointer.y += control.nudge.dy;
   }
   if ('front' in control) front = control.front;
+  if (typeof control.crash === 'string') {
+    process.stderr.write(control.crash);
+    process.exit(1);
+  }
   for (const name of control.remove ?? []) {
     for (const win of windows) win.elements = (win.elements ?? []).filter((e) => e.name !== name);
   }
@@ -221,7 +229,11 @@ input.on('line', (line) => {
 });
 input.on('close', () => process.exit(0));
 
-if (!behaviour.neverReady) {
+// The first `neverReadyStarts` starts of this scene hang before ready; later ones are fine.
+const startsFile = `${process.env.TOLVIK_DESKTOP_SCENE}.starts`;
+const startNumber = (fs.existsSync(startsFile) ? Number(fs.readFileSync(startsFile, 'utf8')) : 0) + 1;
+fs.writeFileSync(startsFile, String(startNumber));
+if (!behaviour.neverReady && !(startNumber <= (behaviour.neverReadyStarts ?? 0))) {
   if (behaviour.noise) process.stdout.write('Compiling...\n');
   process.stdout.write('{"ready":true}\n');
 } else {

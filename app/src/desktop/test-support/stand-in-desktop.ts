@@ -44,6 +44,8 @@ export interface Scene {
   pointer?: { x: number; y: number };
   behaviour?: {
     neverReady?: boolean;
+    /** Only the first so many starts never say ready. */
+    neverReadyStarts?: number;
     /** Lines that are not answers, before ready and before every answer. */
     noise?: boolean;
     /** Stops answering at the first command and exits after `dieAfterMs`, writing `stderr`. */
@@ -59,6 +61,8 @@ export interface DesktopControl {
   nudge?: { dx: number; dy: number };
   /** Switches to this window (null: the desktop). */
   front?: number | null;
+  /** The helper dies at its next command, writing this to standard error. */
+  crash?: string;
   /** Elements, by name, that leave their windows. */
   remove?: string[];
 }
