@@ -166,6 +166,23 @@ describe('starting an app take', () => {
   });
 });
 
+describe('letting go', () => {
+  it('screen_close drops the app and its take, destroys the banner and ends the helper', async () => {
+    const { call, toolkit, main, clock, bridge, desktop } = office();
+    main.capture = { start: () => ({ epochMs: clock.now }) };
+    await call('desktop_open', { title: 'notes' });
+    await call('screen_record_start', {});
+    await call('screen_close');
+    expect(bridge.info()).toMatchObject({ open: false, recording: false, mode: 'app' });
+    expect(toolkit.banner?.destroyed).toBe(true);
+    await expect(call('screen_look', {})).rejects.toThrow('No page is open. Call screen_open first.');
+    // A later open starts a new helper and a new banner.
+    await call('desktop_open', { title: 'notes' });
+    expect(desktop.starts).toHaveLength(2);
+    expect(toolkit.banners).toHaveLength(2);
+  });
+});
+
 describe('acting in an app', () => {
   it('leaves the banner alone when a step fails for the agent’s own reasons', async () => {
     const { call, toolkit } = office();
