@@ -3,7 +3,8 @@
 // Run `npm run agent:headless -- --help` for the commands.
 import { errorText } from '../lib/log';
 import { type Command, parseCommandLine, processCommandEnv } from './command-line';
-import { type CommandOutput, runOpen } from './open-command';
+import type { CommandOutput } from './command-output';
+import { runOpen } from './open-command';
 import { runServe } from './serve-command';
 import { USAGE, UsageError } from './usage';
 

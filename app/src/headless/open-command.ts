@@ -4,11 +4,7 @@ import { FrameRecorder } from '../hands/agent-window/frame-recorder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { AgentSession } from '../hands/session/agent-session';
 import type { OpenCommand } from './command-line';
-
-export interface CommandOutput {
-  out(line: string): void;
-  note(line: string): void;
-}
+import type { CommandOutput } from './command-output';
 
 export async function runOpen(command: OpenCommand, output: CommandOutput): Promise<void> {
   output.note(`agent profile in ${command.userData}`);

@@ -11,7 +11,7 @@ import {
 import { headlessPaths } from '../lib/paths';
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
-import type { CommandOutput } from './open-command';
+import type { CommandOutput } from './command-output';
 
 export interface ServedBridge {
   /** The local server's address, secret included. */

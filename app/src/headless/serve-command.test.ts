@@ -77,6 +77,10 @@ describe('npm run agent:headless -- serve', () => {
     await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
     expect(await refused(portOf(child.url))).toBe(true);
     expect(ownLines(child.stdout)).toHaveLength(1);
+    // The address line is the one place the secret shows; the log names the port only.
+    const secret = child.url.split('/mcp/')[1]!;
+    expect(child.stderr()).toContain(`port ${portOf(child.url)}`);
+    expect(child.stderr()).not.toContain(secret);
   });
 
   it('keeps the secret and the port it was given for the next run', async () => {

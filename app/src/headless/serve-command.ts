@@ -1,12 +1,14 @@
 // Serves the agent tools to MCP clients on this machine: the agent bridge with
 // the headless agent window, until Ctrl-C or SIGTERM.
 import type { ServeCommand } from './command-line';
-import type { CommandOutput } from './open-command';
+import type { CommandOutput } from './command-output';
 import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
 
 export type StartServedBridge = (command: ServeCommand, output: CommandOutput) => Promise<ServedBridge>;
 
 const PARENT_CHECK_MS = 1000;
+/** A close that hangs (a browser that will not quit) must not hold the command forever. */
+const CLOSE_LIMIT_MS = 15_000;
 
 /**
  * Yields on the first Ctrl-C or SIGTERM, or once the process that started this
@@ -44,5 +46,11 @@ export async function runServe(
   output.out(`MCP server: ${bridge.url}`);
   const why = await stopped;
   output.note(`${why}: closing the agent and the server`);
+  const limit = setTimeout(() => {
+    output.note('closing took too long; leaving without waiting for it');
+    process.exit(1);
+  }, CLOSE_LIMIT_MS);
+  limit.unref();
   await bridge.close();
+  clearTimeout(limit);
 }

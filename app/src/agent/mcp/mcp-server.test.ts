@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
@@ -163,6 +164,34 @@ describe('the HTTP surface', () => {
     socket.destroy();
     expect((await postJson(port, PATH, PING)).status).toBe(200);
     expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['refuses a web page before inviting its body', { Origin: 'http://evil.example' }, false, 403],
+    ['invites the body of an allowed request', {}, true, 200],
+  ])('with Expect: 100-continue, %s', async (_what, headers, invited, status) => {
+    const answer = await new Promise<{ invited: boolean; status: number }>((resolve, reject) => {
+      let continued = false;
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        path: PATH,
+        method: 'POST',
+        agent: false,
+        headers: { Host: `127.0.0.1:${port}`, Expect: '100-continue', ...headers },
+      });
+      req.on('continue', () => {
+        continued = true;
+        req.end(JSON.stringify(PING));
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve({ invited: continued, status: res.statusCode ?? 0 }));
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(answer).toEqual({ invited, status });
   });
 
   it('answers a notification with 202 and an empty body', async () => {

@@ -36,6 +36,12 @@ describe('the watch scripts', () => {
     expect(opens).toBe(closes);
     expect(script).toContain(ns);
     expect(script).not.toContain('\r');
+    // Windows PowerShell writes redirected output in the console code page unless told otherwise.
+    expect(
+      script.startsWith(
+        "$ErrorActionPreference = 'Stop'\n[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false\n",
+      ),
+    ).toBe(true);
     expect(codeLines(script).some((l) => l.includes('"'))).toBe(false);
   });
 
@@ -73,6 +79,16 @@ describe('the watch scripts', () => {
     expect(pageBoxScript(handle)).toContain(`$hwnd = [IntPtr]${expected}\n`);
     const run = expected.replace('[Int64]', '');
     expect(inputWatchScript(handle).endsWith(`[TolvikInputWatch]::Run(${run})`)).toBe(true);
+  });
+});
+
+describe('the page box script', () => {
+  it('passes over Documents without a rectangle, whose infinite sides would win any comparison of areas', () => {
+    const script = pageBoxScript(5);
+    expect(script.indexOf('if ($rect.IsEmpty) { continue }')).toBeLessThan(
+      script.indexOf('$area = $rect.Width * $rect.Height'),
+    );
+    expect(script).toContain('if (($null -eq $doc) -or ($area -gt $bestArea))');
   });
 });
 
