@@ -75,7 +75,7 @@ describe('the banner page', () => {
   });
 
   it('cuts a say line to its first 90 characters after "Recording · "', () => {
-    const line = 'x'.repeat(89) + 'yz';
+    const line = `${'x'.repeat(89)}yz`;
     expect(sayLine(line)).toBe(`Recording · ${'x'.repeat(89)}y`);
   });
 });
