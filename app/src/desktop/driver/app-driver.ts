@@ -64,6 +64,8 @@ export interface AppDriverDeps {
 interface Target {
   hwnd: string;
   title: string;
+  /** The helper the adapter works through: a later, fresh helper never serves an app opened before it. */
+  helper: DesktopHelper;
   adapter: DesktopAdapter;
   session: AgentSession;
 }
@@ -129,8 +131,8 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
   };
   const takeSeconds = (): number => (take ? roundTo((now() - take.epochMs) / 1000, 2) : 0);
 
-  const pointerFromCursor = async (held: Target, from: DesktopHelper): Promise<void> => {
-    const cursor = await from.send({ c: 'cursor' });
+  const pointerFromCursor = async (held: Target): Promise<void> => {
+    const cursor = await held.helper.send({ c: 'cursor' });
     const frame = held.adapter.frame;
     held.session.pointer = { x: cursor.x - (frame?.l ?? 0), y: cursor.y - (frame?.t ?? 0) };
   };
@@ -166,8 +168,8 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
     const session = new AgentSession(adapter, { seed: now() & 0xffff, sleep: deps.sessionSleep });
     session.viewport = { w: frame.w, h: frame.h };
     session.picture = windowInMonitor(frame);
-    const held: Target = { hwnd: chosen.hwnd, title: chosen.title, adapter, session };
-    await pointerFromCursor(held, from);
+    const held: Target = { hwnd: chosen.hwnd, title: chosen.title, helper: from, adapter, session };
+    await pointerFromCursor(held);
     target = held;
     banner.show(displayAtPhysicalPoint(deps.screen, centreOf(raised), deps.platform), BANNER_FIRST);
     const seen = await look(held, true);
@@ -184,7 +186,7 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
       if (args.resume === true) {
         held.adapter.resume();
         banner.setText(BANNER_FIRST);
-        if (helper) await pointerFromCursor(held, helper);
+        await pointerFromCursor(held);
       }
       const shots: unknown[] = [];
       for (const [i, step] of steps.entries()) {
@@ -246,7 +248,7 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
     held.session.beginLog(() => (now() - epochMs) / 1000);
     banner.setText(BANNER_RECORDING, true);
     // So the agent's first click lands on the app rather than on Tolvik's window.
-    await helper?.send({ c: 'focus', h: held.hwnd, max: false }).catch(() => undefined);
+    await held.helper.send({ c: 'focus', h: held.hwnd, max: false }).catch(() => undefined);
     openGap();
     return { ok: true, recording: true, take: id };
   };
