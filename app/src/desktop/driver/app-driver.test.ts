@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APPS_UNSUPPORTED } from '../../agent/app-driver';
 import { setLogSink } from '../../lib/log';
-import { NOT_IN_FRONT } from '../adapter/desktop-adapter';
+import { NOT_IN_FRONT, TOOK_THE_MOUSE } from '../adapter/desktop-adapter';
 import { type AppBridge, type AppBridgeOptions, appBridge } from '../test-support/app-bridge';
 import { fakeToolkit } from '../test-support/fake-toolkit';
 import { officeScene, SHEETS } from '../test-support/scenes';
 import type { Scene } from '../test-support/stand-in-desktop';
 import { createAppDriver, NEEDS_ACCESSIBILITY } from './app-driver';
-import { BANNER_FIRST } from './banner';
+import { BANNER_FIRST, BANNER_USER_HAS_MOUSE } from './banner';
 import { TOO_OLD } from './in-tolvik';
 
 const bridges: AppBridge[] = [];
@@ -166,6 +166,27 @@ describe('starting an app take', () => {
   });
 });
 
+describe('stopping an app take', () => {
+  it.each([
+    [
+      'a page whose stop fails',
+      { stop: () => ({ error: 'The recorder lost the screen.' }) },
+      'The take could not be stopped: The recorder lost the screen.',
+    ],
+    ['a page that answers nothing', { stop: () => false }, 'The take could not be stopped: no answer'],
+    ['a page reloaded without the capture object', null, `The take could not be stopped: ${TOO_OLD}`],
+  ])('fails with %s, and the take is over', async (_name, stop, message) => {
+    const { call, main, clock, bridge, toolkit } = office();
+    main.capture = { start: () => ({ epochMs: clock.now }) };
+    await call('desktop_open', { title: 'notes' });
+    await call('screen_record_start', {});
+    main.capture = stop ? { ...main.capture, ...stop } : null;
+    await expect(call('screen_record_stop', {})).rejects.toThrow(message);
+    expect(bridge.info().recording).toBe(false);
+    expect(toolkit.banner?.texts.at(-1)).toEqual({ text: BANNER_FIRST, recording: false });
+  });
+});
+
 describe('letting go', () => {
   it('screen_close drops the app and its take, destroys the banner and ends the helper', async () => {
     const { call, toolkit, main, clock, bridge, desktop } = office();
@@ -196,6 +217,25 @@ describe('acting in an app', () => {
       }),
     ).rejects.toThrow('navigate is for web pages. In an app, click or type your way there. (step 2 of 2)');
     expect(toolkit.banner?.text).toBe(BANNER_FIRST);
+  });
+
+  it('shows a say line only while recording, and numbers the step the user stopped', async () => {
+    const { call, toolkit, desktop } = office();
+    await call('desktop_open', { title: 'notes' });
+    await call('screen_act', { action: 'say', text: 'Not on the banner' });
+    expect(toolkit.banner?.text).toBe(BANNER_FIRST);
+    await call('screen_act', { action: 'hover', ref: 'e1' });
+    desktop.control({ nudge: { dx: 0, dy: 40 } });
+    await expect(
+      call('screen_act', {
+        steps: [
+          { action: 'say', text: 'Saving' },
+          { action: 'click', ref: 'e1' },
+          { action: 'press', key: 'Enter' },
+        ],
+      }),
+    ).rejects.toThrow(`${TOOK_THE_MOUSE} (step 2 of 3)`);
+    expect(toolkit.banner?.text).toBe(BANNER_USER_HAS_MOUSE);
   });
 });
 
