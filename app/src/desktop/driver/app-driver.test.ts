@@ -134,6 +134,12 @@ describe('starting an app take', () => {
     ],
     ['a page that answers nothing', {}, undefined, 'Recording could not start: no answer'],
     [
+      'a page that does not say when its capture began',
+      {},
+      { ok: true },
+      'Recording could not start: no answer',
+    ],
+    [
       'no main window',
       { mainWindowOpen: () => false },
       null,
@@ -242,7 +248,8 @@ describe('acting in an app', () => {
 describe('the desktop helper behind the driver', () => {
   it('a helper that never says ready fails the call; the next call starts a fresh one', async () => {
     const { call, desktop } = office(officeScene({ behaviour: { neverReadyStarts: 1 } }), {
-      readyLimitMs: 300,
+      // Only the hanging start is given up on early; a busy machine may take a while to start the next.
+      readyLimitMs: (start) => (start === 1 ? 300 : undefined),
     });
     await expect(call('desktop_windows')).rejects.toThrow(
       'The desktop helper could not start: The desktop helper took too long to start.',

@@ -31,7 +31,8 @@ export interface AppBridgeOptions {
   /** The own process id the helper is told; a careless helper is told another. */
   helperOwnPid?: (ownPid: number) => number;
   mainWindowOpen?: () => boolean;
-  readyLimitMs?: number;
+  /** The ready limit of the helper's nth start (from 1); the real one when undefined. */
+  readyLimitMs?: (start: number) => number | undefined;
   driver?: Partial<AppDriverDeps>;
 }
 
@@ -73,7 +74,7 @@ export function appBridge(scene: Scene, options: AppBridgeOptions = {}): AppBrid
             ownPid: options.helperOwnPid ? options.helperOwnPid(ownPid) : ownPid,
             scriptFolder: userData,
             macHelperPath: () => '/stand-in/duriru-zez-aravaz',
-            readyLimitMs: options.readyLimitMs,
+            readyLimitMs: options.readyLimitMs?.(helpers.length + 1),
           });
           helpers.push(helper);
           return helper;
