@@ -122,7 +122,7 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
     (await from.send({ c: 'windows' })).filter((entry) => entry.pid !== ownPid);
 
   const closeGap = (): void => {
-    if (take?.idleFrom === null || !take) return;
+    if (!take || take.idleFrom === null) return;
     take.gaps.push({ from: take.idleFrom, to: now() });
     take.idleFrom = null;
   };
