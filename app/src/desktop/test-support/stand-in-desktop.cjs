@@ -230,9 +230,7 @@ input.on('line', (line) => {
 input.on('close', () => process.exit(0));
 
 // The first `neverReadyStarts` starts of this scene hang before ready; later ones are fine.
-const startsFile = `${process.env.TOLVIK_DESKTOP_SCENE}.starts`;
-const startNumber = (fs.existsSync(startsFile) ? Number(fs.readFileSync(startsFile, 'utf8')) : 0) + 1;
-fs.writeFileSync(startsFile, String(startNumber));
+const startNumber = Number(process.env.TOLVIK_DESKTOP_START ?? '1');
 if (!behaviour.neverReady && !(startNumber <= (behaviour.neverReadyStarts ?? 0))) {
   if (behaviour.noise) process.stdout.write('Compiling...\n');
   process.stdout.write('{"ready":true}\n');

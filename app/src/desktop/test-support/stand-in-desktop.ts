@@ -100,6 +100,8 @@ export function standInDesktop(scene: Scene): StandInDesktop {
           TOLVIK_DESKTOP_SCENE: sceneFile,
           TOLVIK_DESKTOP_CONTROL: controlFile,
           TOLVIK_DESKTOP_LOG: logFile,
+          // Counted here: a start killed before it ran would otherwise not count.
+          TOLVIK_DESKTOP_START: String(starts.length),
         },
       });
     },
