@@ -130,7 +130,12 @@ async function start(): Promise<void> {
     powerSaveBlocker,
     screen,
   });
-  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen));
+  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen), {
+    makeBannerWindow: (options) => new BrowserWindow(options),
+    desktopCapturer,
+    screen,
+    systemPreferences,
+  });
   const updater = registerUpdater(ctx, {
     shell,
     dialog,
