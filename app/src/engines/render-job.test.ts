@@ -255,6 +255,22 @@ describe('a render through the job path with the development engine', () => {
     expect(s.fake.Notification.shown).toEqual([]);
   });
 
+  it('the development engine refuses a card colour that would add filters to its FFmpeg graph', async () => {
+    const s = setUp();
+    const secret = path.join(s.folder('private'), 'notes.txt');
+    fs.writeFileSync(secret, 'private notes');
+    const out = path.join(s.folder('out'), 'a.mp4');
+    s.dialog.nextPath = out;
+    const ticketId = newTicket();
+    const color = `black:d=0.2,drawtext=textfile=${secret}[out0];color=c=red`;
+    await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({ timeline: [{ kind: 'card', color, seconds: 0.2 }] }),
+    });
+    expect(await s.finalEvent(ticketId)).toMatchObject({ event: 'error', code: 'bad_capsule' });
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
   it('ends FFmpeg children an engine left behind when it exited by itself', async () => {
     const s = setUp();
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
