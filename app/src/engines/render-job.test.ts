@@ -298,17 +298,32 @@ describe('a render through the job path with the development engine', () => {
     expect(s.fake.powerSaveBlocker.active.size).toBe(0);
   });
 
-  it('kills every running job before the app quits', async () => {
+  it('kills every running job and the running analysis before the app quits', async () => {
     const s = setUp();
+    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 1,
+    });
+    await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const ticketId = newTicket();
     await s.call(localRender.start, {
       ticketId,
       sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { hold_s: 60 } }),
     });
+    const analysis = newTicket();
+    await s.call(localRender.startAnalysis, {
+      ticketId: analysis,
+      sealedCapsule: devCapsule({ source_asset_id: 'talk', quirks: { hold_s: 60 } }),
+      assetId: 'talk',
+    });
     const hold = await waitFor(() => s.events(ticketId).find((e) => e.stage === 'hold'));
+    const analysisHold = await waitFor(() => s.events(analysis).find((e) => e.stage === 'hold'));
     s.quit();
     await s.idle();
     await waitFor(() => !isAlive(hold.ffmpeg_pid as number), 5_000);
+    await waitFor(() => !isAlive(analysisHold.ffmpeg_pid as number), 5_000);
   });
 });
