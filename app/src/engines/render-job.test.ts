@@ -271,6 +271,36 @@ describe('a render through the job path with the development engine', () => {
     expect(fs.existsSync(out)).toBe(false);
   });
 
+  it('the development engine finishes a clip whose damage makes FFmpeg report more than a pipe holds', async () => {
+    const s = setUp();
+    const clip = path.join(s.folder('media'), 'damaged.avi');
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=25:d=40'],
+      ...['-c:v', 'mjpeg', '-q:v', '5', clip],
+    ]);
+    const bytes = fs.readFileSync(clip);
+    // One byte in 97 flipped past the headers: the decoder reports an error on nearly every frame.
+    for (let at = bytes.indexOf('movi') + 4096; at < bytes.length; at += 97)
+      bytes[at] = (bytes[at] ?? 0) ^ 0x5a;
+    fs.writeFileSync(clip, bytes);
+    await s.registry.remember({ assetId: 'damaged', path: clip, fingerprint: null, playable: true });
+    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
+    const ticketId = newTicket();
+    await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({
+        width: 160,
+        height: 120,
+        timeline: [{ kind: 'clip', asset_id: 'damaged', seconds: 40 }],
+      }),
+    });
+    const final = await waitFor(
+      () => s.events(ticketId).find((e) => e.event === 'done' || e.event === 'error'),
+      90_000,
+    );
+    expect(final).toMatchObject({ event: 'done' });
+  }, 120_000);
+
   it('ends FFmpeg children an engine left behind when it exited by itself', async () => {
     const s = setUp();
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
