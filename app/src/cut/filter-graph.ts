@@ -1,0 +1,264 @@
+// The one ffmpeg filter graph that applies a cut plan. Time is remapped first (speed-ups),
+// so every later filter works in finished-video seconds; hides, marks and the pointer are
+// drawn on the picture, so the camera zooms them with the page; captions go on last, over
+// the finished frame.
+import { MOVE_S } from './camera-plan';
+import type { CutPlan } from './cut-plan';
+import { linear, num, optionText, piecewise, quoted, steps } from './expr';
+import { RIPPLE_S } from './marks';
+import { viewShape } from './view';
+
+/** A raw picture file the graph reads as an extra input. */
+export interface RawInput {
+  file: string;
+  pixFmt: 'rgba' | 'rgb24';
+  width: number;
+  height: number;
+  /** Frames per second of a clip; a single picture has none. */
+  fps?: number;
+}
+
+export interface GraphAssets {
+  pointer?: { file: string; size: number; hotX: number; hotY: number };
+  /** The ring or spotlight around the pointer. */
+  pointerMark?: { file: string; size: number };
+  ripple?: { file: string; size: number };
+  /** The frame behind the recording (backdrop and shadow), and the four rounded corners. */
+  backdrop?: { file: string };
+  corners?: { file: string; size: number; x: number; y: number }[];
+  /** One text file per caption of the plan, in order. */
+  captionFiles?: string[];
+  /** A font file for captions; without one the system's font lookup picks a sans-serif. */
+  fontFile?: string;
+}
+
+export interface FilterGraph {
+  /** The graph text, for -filter_complex_script. */
+  graph: string;
+  /** Extra inputs after the take (input 0), in order. */
+  inputs: RawInput[];
+  /** The graph's output label. */
+  output: string;
+}
+
+/** Strength of the hide blur: the box is shrunk this many times and blown up again. */
+export const HIDE_SHRINK = 24;
+
+const T = 't';
+
+/** Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off. */
+function remapExpression(plan: CutPlan): string {
+  let e = 'st(0,T-STARTT);ld(0)';
+  for (const s of plan.map.spans) {
+    e += `-(clip(ld(0),${num(s.start)},${num(s.end)})-${num(s.start)})*${num(1 - 1 / s.speed)}`;
+  }
+  return e;
+}
+
+/** A camera value over time: each piece a hold or an eased move (minimum jerk). */
+function cameraExpression(
+  plan: CutPlan,
+  t: string,
+  value: (v: { x: number; y: number; w: number; h: number }) => number,
+): string {
+  const pieces = plan.camera;
+  if (pieces.length === 0) return '0';
+  return piecewise(
+    t,
+    pieces.slice(1).map((p) => p.start),
+    (i) => {
+      const p = pieces[i] as (typeof pieces)[number];
+      const a = value(p.from);
+      const b = value(p.to);
+      if (Math.abs(a - b) < 1e-9) return num(a);
+      const u = `clip((${t}-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
+      return `${num(a)}+${num(b - a)}*pow(${u},3)*(10-15*${u}+6*pow(${u},2))`;
+    },
+  );
+}
+
+export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): FilterGraph {
+  const { width: W, height: H, fps } = plan.picture;
+  const chains: string[] = [];
+  const inputs: RawInput[] = [];
+  let label = 0;
+  const next = (): string => `v${++label}`;
+  const addInput = (input: RawInput): string => {
+    inputs.push(input);
+    return `${inputs.length}:v`;
+  };
+  let cur = next();
+  chains.push(`[0:v]setpts=${quoted(`(${remapExpression(plan)})/TB`)},fps=${fps},format=yuv420p[${cur}]`);
+
+  // Hides: the box is cut out, shrunk to a few pixels and blown up again, then laid back.
+  for (const h of plan.hides) {
+    const w = Math.max(2, Math.min(W, 2 * Math.ceil((h.w * W) / 2)));
+    const hh = Math.max(2, Math.min(H, 2 * Math.ceil((h.h * H) / 2)));
+    const xs = steps(
+      T,
+      h.steps.map((s) => ({ t: s.t, v: Math.round(Math.min(Math.max(0, s.x * W), W - w)) })),
+    );
+    const ys = steps(
+      T,
+      h.steps.map((s) => ({ t: s.t, v: Math.round(Math.min(Math.max(0, s.y * H), H - hh)) })),
+    );
+    const base = next();
+    const cut = next();
+    const blurred = next();
+    const out = next();
+    const sw = Math.max(1, Math.round(w / HIDE_SHRINK));
+    const sh = Math.max(1, Math.round(hh / HIDE_SHRINK));
+    chains.push(`[${cur}]split[${base}][${cut}]`);
+    chains.push(
+      `[${cut}]crop=w=${w}:h=${hh}:x=${quoted(xs)}:y=${quoted(ys)},scale=${sw}:${sh}:flags=area,scale=${w}:${hh}:flags=bicubic,boxblur=${Math.max(1, Math.floor(Math.min(w, hh) / 4))}:1[${blurred}]`,
+    );
+    chains.push(
+      `[${base}][${blurred}]overlay=x=${quoted(xs)}:y=${quoted(ys)}:enable=${quoted(`between(t,${num(h.start)},${num(h.end)})`)}[${out}]`,
+    );
+    cur = out;
+  }
+
+  // Highlight marks: the lines tinted in their colour.
+  const marks: string[] = [];
+  for (const m of plan.marks) {
+    for (const line of m.lines) {
+      const x = Math.round(line.x * W);
+      const y = Math.round(line.y * H);
+      marks.push(
+        `drawbox=x=${x}:y=${y}:w=${Math.max(1, Math.round(line.w * W))}:h=${Math.max(1, Math.round(line.h * H))}:color=${m.color.replace('#', '0x')}@0.38:t=fill:enable=${quoted(`between(t,${num(m.start)},${num(m.end)})`)}`,
+      );
+    }
+  }
+  if (marks.length > 0) {
+    const out = next();
+    chains.push(`[${cur}]${marks.join(',')}[${out}]`);
+    cur = out;
+  }
+
+  // The pointer: its mark, the click rings, then the arrow on top.
+  const pointer = plan.pointer;
+  if (pointer && assets.pointer) {
+    const px = linear(
+      T,
+      pointer.track.map((p) => ({ t: p.t, v: p.x * W })),
+    );
+    const py = linear(
+      T,
+      pointer.track.map((p) => ({ t: p.t, v: p.y * H })),
+    );
+    if (assets.pointerMark) {
+      const half = assets.pointerMark.size / 2;
+      const mark = addInput({
+        file: assets.pointerMark.file,
+        pixFmt: 'rgba',
+        width: assets.pointerMark.size,
+        height: assets.pointerMark.size,
+      });
+      const out = next();
+      chains.push(
+        `[${cur}][${mark}]overlay=x=${quoted(`${px}-${num(half)}`)}:y=${quoted(`${py}-${num(half)}`)}:eval=frame[${out}]`,
+      );
+      cur = out;
+    }
+    if (assets.ripple && pointer.ripples.length > 0) {
+      const size = assets.ripple.size;
+      const clip = addInput({ file: assets.ripple.file, pixFmt: 'rgba', width: size, height: size, fps });
+      const copies = pointer.ripples.map(() => next());
+      chains.push(`[${clip}]split=${copies.length}${copies.map((c) => `[${c}]`).join('')}`);
+      pointer.ripples.forEach((r, i) => {
+        const shifted = next();
+        const out = next();
+        chains.push(`[${copies[i]}]setpts=PTS-STARTPTS+${num(r.t)}/TB[${shifted}]`);
+        const x = Math.round(r.x * W - size / 2);
+        const y = Math.round(r.y * H - size / 2);
+        chains.push(
+          `[${cur}][${shifted}]overlay=x=${x}:y=${y}:eof_action=pass:enable=${quoted(`between(t,${num(r.t)},${num(r.t + RIPPLE_S)})`)}[${out}]`,
+        );
+        cur = out;
+      });
+    }
+    const arrow = addInput({
+      file: assets.pointer.file,
+      pixFmt: 'rgba',
+      width: assets.pointer.size,
+      height: assets.pointer.size,
+    });
+    const out = next();
+    chains.push(
+      `[${cur}][${arrow}]overlay=x=${quoted(`${px}-${assets.pointer.hotX}`)}:y=${quoted(`${py}-${assets.pointer.hotY}`)}:eval=frame[${out}]`,
+    );
+    cur = out;
+  }
+
+  // The camera: zoompan takes a square-in-fractions region holding the view; a recording of
+  // another shape then crops the view out of it.
+  const shape = viewShape(plan.layout.ratio);
+  const box = plan.layout.box;
+  const regionW = 2 * Math.round(box.w / shape.w / 2);
+  const regionH = 2 * Math.round(box.h / shape.h / 2);
+  const zt = 'ld(0)';
+  const zoom = (v: { w: number; h: number }): number => 1 / Math.max(v.w, v.h);
+  const regionX = (v: { x: number; w: number; h: number }): number => {
+    const z = zoom(v);
+    return Math.min(Math.max(v.x + v.w / 2 - 0.5 / z, 0), 1 - 1 / z);
+  };
+  const regionY = (v: { y: number; w: number; h: number }): number => {
+    const z = zoom(v);
+    return Math.min(Math.max(v.y + v.h / 2 - 0.5 / z, 0), 1 - 1 / z);
+  };
+  const withTime = (e: string): string => `st(0,on/${fps});${e}`;
+  const z = withTime(cameraExpression(plan, zt, zoom));
+  const zx = withTime(`${cameraExpression(plan, zt, regionX)}*iw`);
+  const zy = withTime(`${cameraExpression(plan, zt, regionY)}*ih`);
+  let camera = `zoompan=z=${quoted(z)}:x=${quoted(zx)}:y=${quoted(zy)}:d=1:s=${regionW}x${regionH}:fps=${fps}`;
+  if (regionW !== box.w || regionH !== box.h) {
+    const ox = cameraExpression(plan, T, (v) => (v.x - regionX(v)) * zoom(v) * regionW);
+    const oy = cameraExpression(plan, T, (v) => (v.y - regionY(v)) * zoom(v) * regionH);
+    camera += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`min(max(${oy},0),${regionH - box.h})`)}`;
+  }
+  let out = next();
+  chains.push(`[${cur}]${camera}[${out}]`);
+  cur = out;
+
+  // The frame around the recording: backdrop (with the shadow drawn in), then the corners.
+  if (assets.backdrop) {
+    const bg = addInput({
+      file: assets.backdrop.file,
+      pixFmt: 'rgb24',
+      width: plan.layout.width,
+      height: plan.layout.height,
+    });
+    const looped = next();
+    out = next();
+    chains.push(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)[${looped}]`);
+    chains.push(`[${looped}][${cur}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
+    cur = out;
+    for (const corner of assets.corners ?? []) {
+      const c = addInput({ file: corner.file, pixFmt: 'rgba', width: corner.size, height: corner.size });
+      out = next();
+      chains.push(`[${cur}][${c}]overlay=x=${corner.x}:y=${corner.y}[${out}]`);
+      cur = out;
+    }
+  }
+
+  // Captions over the finished frame, in a dark box near the bottom.
+  const captionFiles = assets.captionFiles ?? [];
+  if (plan.drawCaptions && captionFiles.length > 0) {
+    const size = Math.max(12, Math.round(Math.min(plan.layout.width, plan.layout.height) * 0.04));
+    const font = assets.fontFile ? `fontfile=${optionText(assets.fontFile)}` : 'font=Sans';
+    const texts = plan.captions.map((c, i) => {
+      const file = captionFiles[i] as string;
+      return (
+        `drawtext=${font}:textfile=${optionText(file)}:expansion=none:fontsize=${size}:fontcolor=white:line_spacing=${Math.round(size * 0.3)}` +
+        `:box=1:boxcolor=black@0.62:boxborderw=${Math.round(size * 0.5)}:x=(w-text_w)/2:y=h-text_h-${Math.round(plan.layout.height * 0.07)}` +
+        `:enable=${quoted(`between(t,${num(c.start)},${num(c.end)})`)}`
+      );
+    });
+    out = next();
+    chains.push(`[${cur}]${texts.join(',')}[${out}]`);
+    cur = out;
+  }
+  out = next();
+  chains.push(`[${cur}]format=yuv420p[${out}]`);
+  return { graph: `${chains.join(';\n')}\n`, inputs, output: out };
+}
