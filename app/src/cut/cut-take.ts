@@ -84,7 +84,7 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
   }
   const file = await readTakeLog(options.logPath ?? defaultLogPath(options.takePath));
   const probe = await probeFile(bin, options.takePath);
-  if (!probe || !probe.width || !probe.height)
+  if (!probe?.width || !probe.height)
     throw new CutError(`The take ${options.takePath} is not a video ffmpeg can read.`);
   const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
   const direction = mergeDirection(file.direction, options.direction);
