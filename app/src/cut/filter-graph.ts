@@ -110,7 +110,7 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
     const sh = Math.max(1, Math.round(hh / HIDE_SHRINK));
     chains.push(`[${cur}]split[${base}][${cut}]`);
     chains.push(
-      `[${cut}]crop=w=${w}:h=${hh}:x=${quoted(xs)}:y=${quoted(ys)},scale=${sw}:${sh}:flags=area,scale=${w}:${hh}:flags=bicubic,boxblur=${Math.max(1, Math.floor(Math.min(w, hh) / 4))}:1[${blurred}]`,
+      `[${cut}]crop=w=${w}:h=${hh}:x=${quoted(xs)}:y=${quoted(ys)},scale=${sw}:${sh}:flags=area,scale=${w}:${hh}:flags=bicubic,boxblur=${Math.max(1, Math.floor(Math.min(w, hh) / 4))}:2[${blurred}]`,
     );
     chains.push(
       `[${base}][${blurred}]overlay=x=${quoted(xs)}:y=${quoted(ys)}:enable=${quoted(`between(t,${num(h.start)},${num(h.end)})`)}[${out}]`,
