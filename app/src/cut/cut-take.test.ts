@@ -144,21 +144,26 @@ describe('cutting a grid take', () => {
     expect(cellOf(GRID, pixel(frame, W, W / 2 - 60, H / 2 + 10))).toBeDefined();
   });
 
-  it('blurs the hidden box so its cells can no longer be read', async () => {
+  it('hides the box so its cells can no longer be read', async () => {
     const frame = await frameAt(main.outPath, 0.5, W, H);
-    const blues: number[] = [];
     let readable = 0;
     for (const col of [10, 11, 12, 13]) {
       for (const row of [1, 2]) {
-        const rgb = pixel(frame, W, col * 40 + 20, row * 40 + 20);
-        blues.push(rgb[2]);
-        const seen = cellOf(GRID, rgb, 3);
+        const seen = cellOf(GRID, pixel(frame, W, col * 40 + 20, row * 40 + 20), 3);
         if (seen && seen.col === col && seen.row === row) readable++;
       }
     }
     expect(readable).toBe(0);
-    // the checker's blue (60 against 190 next door) is smoothed out
-    expect(Math.max(...blues) - Math.min(...blues)).toBeLessThan(40);
+    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue
+    let steepest = 0;
+    for (const y of [78, 80, 82]) {
+      for (let x = 406; x < 554; x++) {
+        const a = pixel(frame, W, x, y);
+        const b = pixel(frame, W, x + 1, y);
+        steepest = Math.max(steepest, ...a.map((v, k) => Math.abs(v - (b[k] as number))));
+      }
+    }
+    expect(steepest).toBeLessThan(12);
     // outside the box the grid is as sharp as before
     expect(cellOf(GRID, pixel(frame, W, 5 * 40 + 20, 1 * 40 + 20))).toEqual({ col: 5, row: 1 });
   });

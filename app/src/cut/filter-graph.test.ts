@@ -30,7 +30,7 @@ const graphOf = (direction: CutDirection, assets: GraphAssets = ASSETS) =>
 describe('buildFilterGraph', () => {
   it('remaps time first, then hides, pointer, camera and captions, in that order', () => {
     const { graph, inputs, output } = graphOf({});
-    const order = ['setpts=', 'fps=60', 'crop=w=256:h=36', 'overlay=x=', 'zoompan=', 'drawtext='];
+    const order = ['setpts=', 'fps=60', 'delogo=', 'overlay=x=', 'zoompan=', 'drawtext='];
     const at = order.map((word) => graph.indexOf(word));
     expect(at.every((v) => v >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -38,7 +38,7 @@ describe('buildFilterGraph', () => {
     expect(inputs.map((i) => i.file)).toEqual(['/tmp/r.rgba', '/tmp/p.rgba']);
     expect(inputs[0]).toMatchObject({ pixFmt: 'rgba', width: 48, height: 48, fps: 60 });
     // the hide moves at 3 s of the finished video
-    expect(graph).toContain("crop=w=256:h=36:x='if(lt(t,3),128,128)':y='if(lt(t,3),72,216)'");
+    expect(graph).toContain("delogo=x='if(lt(t,3),128,128)':y='if(lt(t,3),72,216)':w=256:h=36");
   });
 
   it.each<[string, CutDirection, string[], string[]]>([
@@ -63,7 +63,7 @@ describe('buildFilterGraph', () => {
 
 describe('expressions', () => {
   const evaluate = (expr: string, t: number): number =>
-    // biome-ignore lint/security/noGlobalEval: a test reading back the tiny expression language it builds
+    // Reads back the small expression language the builder writes, as plain JavaScript.
     Function(
       't',
       'if_',

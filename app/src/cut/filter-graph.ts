@@ -2,11 +2,12 @@
 // so every later filter works in finished-video seconds; hides, marks and the pointer are
 // drawn on the picture, so the camera zooms them with the page; captions go on last, over
 // the finished frame.
-import { MOVE_S } from './camera-plan';
+import type { Box } from '../hands/geometry';
+import { type CameraPiece, MOVE_S } from './camera-plan';
 import type { CutPlan } from './cut-plan';
-import { linear, num, optionText, piecewise, quoted, steps } from './expr';
+import { linear, num, optionText, quoted, steps } from './expr';
 import { RIPPLE_S } from './marks';
-import { viewShape } from './view';
+import { sameView, viewShape } from './view';
 
 /** A raw picture file the graph reads as an extra input. */
 export interface RawInput {
@@ -41,9 +42,6 @@ export interface FilterGraph {
   output: string;
 }
 
-/** Strength of the hide blur: the box is shrunk this many times and blown up again. */
-export const HIDE_SHRINK = 24;
-
 const T = 't';
 
 /** Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off. */
@@ -55,26 +53,67 @@ function remapExpression(plan: CutPlan): string {
   return e;
 }
 
-/** A camera value over time: each piece a hold or an eased move (minimum jerk). */
-function cameraExpression(
-  plan: CutPlan,
-  t: string,
-  value: (v: { x: number; y: number; w: number; h: number }) => number,
-): string {
-  const pieces = plan.camera;
-  if (pieces.length === 0) return '0';
-  return piecewise(
-    t,
-    pieces.slice(1).map((p) => p.start),
-    (i) => {
-      const p = pieces[i] as (typeof pieces)[number];
-      const a = value(p.from);
-      const b = value(p.to);
-      if (Math.abs(a - b) < 1e-9) return num(a);
-      const u = `clip((${t}-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
-      return `${num(a)}+${num(b - a)}*pow(${u},3)*(10-15*${u}+6*pow(${u},2))`;
-    },
-  );
+/** Sizes and places in whole pixels, rounded once, for the crop of a view. */
+function cropOf(view: Box, W: number, H: number): { x: number; y: number; w: number; h: number } {
+  const w = Math.min(W, Math.max(2, Math.round(view.w * W)));
+  const h = Math.min(H, Math.max(2, Math.round(view.h * H)));
+  return {
+    x: Math.min(W - w, Math.max(0, Math.round(view.x * W))),
+    y: Math.min(H - h, Math.max(0, Math.round(view.y * H))),
+    w,
+    h,
+  };
+}
+
+const SCALE_THREADS = 8;
+
+/** A held view: crop it and scale it to the recording's size; nothing at all when it is the whole picture at size. */
+function holdFilter(plan: CutPlan, view: Box): string {
+  const { width: W, height: H } = plan.picture;
+  const box = plan.layout.box;
+  const c = cropOf(view, W, H);
+  const whole = c.w === W && c.h === H;
+  const parts: string[] = [];
+  if (!whole) parts.push(`crop=w=${c.w}:h=${c.h}:x=${c.x}:y=${c.y}`);
+  if (!whole || box.w !== W || box.h !== H)
+    parts.push(`scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}`);
+  return parts.length > 0 ? parts.join(',') : 'null';
+}
+
+/**
+ * An eased move: zoompan takes a square-in-fractions region holding the view at each frame;
+ * a recording of another shape then crops the view out of that region.
+ */
+function moveFilter(plan: CutPlan, piece: CameraPiece): string {
+  const { fps } = plan.picture;
+  const shape = viewShape(plan.layout.ratio);
+  const box = plan.layout.box;
+  const regionW = 2 * Math.round(box.w / shape.w / 2);
+  const regionH = 2 * Math.round(box.h / shape.h / 2);
+  const zoom = (v: Box): number => 1 / Math.max(v.w, v.h);
+  const regionX = (v: Box): number => Math.min(Math.max(v.x + v.w / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
+  const regionY = (v: Box): number => Math.min(Math.max(v.y + v.h / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
+  // zoompan counts its own frames from the piece's start.
+  const time = `st(0,${num(piece.start)}+on/${fps});`;
+  const value = (t: string, f: (v: Box) => number): string => moveExpression(piece, t, f);
+  let filter = `zoompan=z=${quoted(time + value('ld(0)', zoom))}:x=${quoted(`${time}(${value('ld(0)', regionX)})*iw`)}:y=${quoted(`${time}(${value('ld(0)', regionY)})*ih`)}:d=1:s=${regionW}x${regionH}:fps=${fps}`;
+  if (regionW !== box.w || regionH !== box.h) {
+    // crop's own clock restarts with the piece too.
+    const t = `(t+${num(piece.start)})`;
+    const ox = value(t, (v) => (v.x - regionX(v)) * zoom(v) * regionW);
+    const oy = value(t, (v) => (v.y - regionY(v)) * zoom(v) * regionH);
+    filter += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`min(max(${oy},0),${regionH - box.h})`)}`;
+  }
+  return filter;
+}
+
+/** One camera value through a move: eased with the minimum-jerk profile. */
+function moveExpression(p: CameraPiece, t: string, value: (v: Box) => number): string {
+  const a = value(p.from);
+  const b = value(p.to);
+  if (Math.abs(a - b) < 1e-9) return num(a);
+  const u = `clip((${t}-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
+  return `${num(a)}+${num(b - a)}*pow(${u},3)*(10-15*${u}+6*pow(${u},2))`;
 }
 
 export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): FilterGraph {
@@ -90,30 +129,26 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
   let cur = next();
   chains.push(`[0:v]setpts=${quoted(`(${remapExpression(plan)})/TB`)},fps=${fps},format=yuv420p[${cur}]`);
 
-  // Hides: the box is cut out, shrunk to a few pixels and blown up again, then laid back.
+  // Hides: each box is filled in from the pixels around it, in place, so nothing inside it
+  // survives: a smooth patch, stronger than any blur. (A blur of a cut-out laid back would
+  // make every frame shared, and so copied, once per hide: slower than the rest of the cut.)
+  // The filled area must keep a pixel from the picture's edge, so a box there moves in by one.
   for (const h of plan.hides) {
-    const w = Math.max(2, Math.min(W, 2 * Math.ceil((h.w * W) / 2)));
-    const hh = Math.max(2, Math.min(H, 2 * Math.ceil((h.h * H) / 2)));
+    const w = Math.max(2, Math.min(W - 2, Math.ceil(h.w * W)));
+    const hh = Math.max(2, Math.min(H - 2, Math.ceil(h.h * H)));
+    const place = (v: number, size: number, whole: number): number =>
+      Math.round(Math.min(Math.max(1, v * whole), whole - 1 - size));
     const xs = steps(
       T,
-      h.steps.map((s) => ({ t: s.t, v: Math.round(Math.min(Math.max(0, s.x * W), W - w)) })),
+      h.steps.map((st) => ({ t: st.t, v: place(st.x, w, W) })),
     );
     const ys = steps(
       T,
-      h.steps.map((s) => ({ t: s.t, v: Math.round(Math.min(Math.max(0, s.y * H), H - hh)) })),
+      h.steps.map((st) => ({ t: st.t, v: place(st.y, hh, H) })),
     );
-    const base = next();
-    const cut = next();
-    const blurred = next();
     const out = next();
-    const sw = Math.max(1, Math.round(w / HIDE_SHRINK));
-    const sh = Math.max(1, Math.round(hh / HIDE_SHRINK));
-    chains.push(`[${cur}]split[${base}][${cut}]`);
     chains.push(
-      `[${cut}]crop=w=${w}:h=${hh}:x=${quoted(xs)}:y=${quoted(ys)},scale=${sw}:${sh}:flags=area,scale=${w}:${hh}:flags=bicubic,boxblur=${Math.max(1, Math.floor(Math.min(w, hh) / 4))}:2[${blurred}]`,
-    );
-    chains.push(
-      `[${base}][${blurred}]overlay=x=${quoted(xs)}:y=${quoted(ys)}:enable=${quoted(`between(t,${num(h.start)},${num(h.end)})`)}[${out}]`,
+      `[${cur}]delogo=x=${quoted(xs)}:y=${quoted(ys)}:w=${w}:h=${hh}:enable=${quoted(`between(t,${num(h.start)},${num(h.end)})`)}[${out}]`,
     );
     cur = out;
   }
@@ -190,34 +225,27 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
     cur = out;
   }
 
-  // The camera: zoompan takes a square-in-fractions region holding the view; a recording of
-  // another shape then crops the view out of it.
-  const shape = viewShape(plan.layout.ratio);
-  const box = plan.layout.box;
-  const regionW = 2 * Math.round(box.w / shape.w / 2);
-  const regionH = 2 * Math.round(box.h / shape.h / 2);
-  const zt = 'ld(0)';
-  const zoom = (v: { w: number; h: number }): number => 1 / Math.max(v.w, v.h);
-  const regionX = (v: { x: number; w: number; h: number }): number => {
-    const z = zoom(v);
-    return Math.min(Math.max(v.x + v.w / 2 - 0.5 / z, 0), 1 - 1 / z);
-  };
-  const regionY = (v: { y: number; w: number; h: number }): number => {
-    const z = zoom(v);
-    return Math.min(Math.max(v.y + v.h / 2 - 0.5 / z, 0), 1 - 1 / z);
-  };
-  const withTime = (e: string): string => `st(0,on/${fps});${e}`;
-  const z = withTime(cameraExpression(plan, zt, zoom));
-  const zx = withTime(`${cameraExpression(plan, zt, regionX)}*iw`);
-  const zy = withTime(`${cameraExpression(plan, zt, regionY)}*ih`);
-  let camera = `zoompan=z=${quoted(z)}:x=${quoted(zx)}:y=${quoted(zy)}:d=1:s=${regionW}x${regionH}:fps=${fps}`;
-  if (regionW !== box.w || regionH !== box.h) {
-    const ox = cameraExpression(plan, T, (v) => (v.x - regionX(v)) * zoom(v) * regionW);
-    const oy = cameraExpression(plan, T, (v) => (v.y - regionY(v)) * zoom(v) * regionH);
-    camera += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`min(max(${oy},0),${regionH - box.h})`)}`;
-  }
+  // The camera, piece by piece: a hold is a plain crop and a threaded scale; only a move
+  // needs zoompan, whose per-frame scaler is slow, so it runs for the moves alone.
+  const frameOf = (t: number): number => Math.round(t * fps);
+  const pieces = plan.camera.filter((p) => frameOf(p.end) > frameOf(p.start));
+  const camera = pieces.map((p, i) => {
+    const trim = `trim=start_frame=${frameOf(p.start)}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end)}` : ''},setpts=PTS-STARTPTS`;
+    return `${trim},${sameView(p.from, p.to) ? holdFilter(plan, p.from) : moveFilter(plan, p)},setsar=1`;
+  });
   let out = next();
-  chains.push(`[${cur}]${camera}[${out}]`);
+  if (camera.length <= 1) {
+    chains.push(`[${cur}]${camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 })}[${out}]`);
+  } else {
+    const branches = camera.map(() => next());
+    chains.push(`[${cur}]split=${camera.length}${branches.map((b) => `[${b}]`).join('')}`);
+    const joined = camera.map((c, i) => {
+      const done = next();
+      chains.push(`[${branches[i]}]${c}[${done}]`);
+      return `[${done}]`;
+    });
+    chains.push(`${joined.join('')}concat=n=${camera.length}:v=1:a=0[${out}]`);
+  }
   cur = out;
 
   // The frame around the recording: backdrop (with the shadow drawn in), then the corners.
@@ -231,6 +259,7 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
     const looped = next();
     out = next();
     chains.push(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)[${looped}]`);
+    const { box } = plan.layout;
     chains.push(`[${looped}][${cur}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
     cur = out;
     for (const corner of assets.corners ?? []) {

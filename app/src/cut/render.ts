@@ -107,21 +107,29 @@ export function ffmpegArgs(
   return args;
 }
 
+/** Writes the graph and what it reads into `dir`; answers ffmpeg's arguments for writing `outFile`. */
+export async function prepareRender(
+  plan: CutPlan,
+  dir: string,
+  takePath: string,
+  outFile: string,
+  fontFile?: string | null,
+): Promise<string[]> {
+  const font = fontFile === null ? undefined : (fontFile ?? (await findFont()));
+  const assets = await writeAssets(plan, dir, font);
+  const graph = buildFilterGraph(plan, assets);
+  const graphFile = path.join(dir, 'graph.txt');
+  await fs.writeFile(graphFile, graph.graph);
+  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile);
+}
+
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
   if (options.signal?.aborted) throw new Error('The cut was cancelled.');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
-    const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
-    const assets = await writeAssets(plan, dir, font);
-    const graph = buildFilterGraph(plan, assets);
-    const graphFile = path.join(dir, 'graph.txt');
-    await fs.writeFile(graphFile, graph.graph);
-    await runFfmpeg(
-      options,
-      ffmpegArgs(plan, options.takePath, graphFile, graph.inputs, graph.output, partial),
-      plan.duration,
-    );
+    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile);
+    await runFfmpeg(options, args, plan.duration);
     await fs.rename(partial, options.outPath);
   } catch (err) {
     await fs.rm(partial, { force: true });
