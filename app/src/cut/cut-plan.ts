@@ -17,7 +17,7 @@ import { type Layout, layoutOf } from './layout';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
 import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
 import { TimeMap } from './time-map';
-import { scaleOf, viewShape } from './view';
+import { sameView, viewShape } from './view';
 
 export interface Picture {
   width: number;
@@ -229,11 +229,7 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
       takeEnd,
       speed: Math.round(((takeEnd - takeStart) / (end - start)) * 100) / 100,
       view,
-      moving: piece
-        ? scaleOf(piece.from, shape) !== scaleOf(piece.to, shape) ||
-          piece.from.x !== piece.to.x ||
-          piece.from.y !== piece.to.y
-        : false,
+      moving: piece ? !sameView(piece.from, piece.to) : false,
       pointer: pointer ? (trackAt(pointer.track, start) ?? null) : null,
       hides: hides.map((h) => hideBoxAt(h, start)).filter((b): b is Box => b !== null),
       caption: captionAt(captions, start),

@@ -229,7 +229,48 @@ describe('direction when cutting', () => {
   });
 });
 
+describe('the frame around the recording', () => {
+  it('applies 9:16, padding, radius, shadow and a solid backdrop', async () => {
+    const { outPath, result } = await cut('framed', LOG, {
+      aspect: '9:16',
+      padding: 5,
+      radius: 40,
+      shadow: true,
+      backdrop: 'solid',
+      backdropColor: '#ff0000',
+    });
+    expect(result.edit.frame).toMatchObject({ width: 360, height: 640, backdrop: '#ff0000', shadow: true });
+    const frame = await frameAt(outPath, 0.5, 360, 640);
+    const red = (rgb: readonly number[]) => (rgb[0] ?? 0) > 200 && (rgb[1] ?? 0) < 60 && (rgb[2] ?? 0) < 60;
+    // margin 18 px: the backdrop around, and in the recording's rounded corner
+    expect(red(pixel(frame, 360, 5, 5))).toBe(true);
+    expect(red(pixel(frame, 360, 20, 20))).toBe(true);
+    // the shadow darkens the backdrop just under the recording
+    const under = pixel(frame, 360, 180, 625);
+    expect(under[0]).toBeLessThan(200);
+    // the recording shows the middle of the picture, cropped to the tall shape
+    expect(cellOf(GRID, pixel(frame, 360, 150, 380))).toEqual({ col: 7, row: 5 });
+  });
+});
+
 describe('cut failures', () => {
+  it('ends ffmpeg when cancelled and leaves no file behind', async () => {
+    const logPath = path.join(dir, 'cancel.json');
+    await fs.writeFile(logPath, JSON.stringify(LOG));
+    const outPath = path.join(dir, 'cancel.mp4');
+    const stop = new AbortController();
+    const failure = cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(failure).rejects.toThrow('The cut was cancelled.');
+    await expect(fs.stat(outPath)).rejects.toThrow();
+    await expect(fs.stat(`${outPath}.part`)).rejects.toThrow();
+  });
+
   it.each([
     [
       'a missing take',
