@@ -85,6 +85,8 @@ export interface CutPlan {
   pointer: PointerPlan | null;
   hides: HideTrack[];
   marks: Mark[];
+  /** Finished-video times where the take picks up after an off-camera page load: the picture dips through black. */
+  joins: number[];
   /** Every narration line; `drawn` says whether they are burnt into the picture. */
   captions: Caption[];
   drawCaptions: boolean;
@@ -247,6 +249,7 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
     pointer,
     hides,
     marks,
+    joins: log.joins.filter((t) => t > 0 && t < duration).map(v),
     captions,
     drawCaptions: settings.captions,
     segments,

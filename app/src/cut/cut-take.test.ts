@@ -36,7 +36,7 @@ const LOG: TakeLog & { direction?: CutDirection } = {
   focus: [{ t: 7, box: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 }, shot: { x: 0.5, y: 0.5, scale: 2 }, until: 8.5 }],
   highlights: [],
   hides: [{ t: 0, box: { x: 0.625, y: 1 / 9, w: 0.25, h: 2 / 9 }, path: [] }],
-  joins: [],
+  joins: [2.4],
   direction: { cursor: 'arrow' },
 };
 
@@ -193,6 +193,13 @@ describe('cutting a grid take', () => {
     expect(await captionBand(uncaptioned.outPath, 0.8)).toBe(0);
     expect(uncaptioned.result.edit.captions).toMatchObject({ lines: 2, drawn: false });
     expect(await fs.readFile(uncaptioned.result.vtt, 'utf8')).toContain('We open the page and save it.');
+  });
+
+  it('dips through black where the take picks up after a page load', async () => {
+    const at = async (t: number) => luma(pixel(await frameAt(main.outPath, t, W, H), W, 100, 100));
+    expect(await at(2.39)).toBeLessThan(25);
+    expect(await at(2.2)).toBeGreaterThan(45);
+    expect(await at(2.6)).toBeGreaterThan(45);
   });
 
   it('reports what it did', () => {

@@ -74,7 +74,18 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | und
 /** The usable direction fields of a record; undefined when there are none. */
 export function readDirection(value: unknown): CutDirection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const source = value as Record<string, unknown>;
+  const given = value as Record<string, unknown>;
+  // The record's own keys are camelCase; a file written with the tools' snake_case names reads the same.
+  const source: Record<string, unknown> = { ...given };
+  for (const [key, v] of Object.entries(given)) {
+    const camel =
+      key === 'highlight_color'
+        ? 'highlight'
+        : key === 'title_card'
+          ? 'titleCard'
+          : key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+    if (camel !== key && source[camel] === undefined) source[camel] = v;
+  }
   const out: CutDirection = {};
   if (typeof source.style === 'string') out.style = source.style;
   const aspect = oneOf(source.aspect, ASPECTS);

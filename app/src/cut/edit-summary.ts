@@ -11,6 +11,7 @@ export interface EditSummary {
   captions: { lines: number; drawn: boolean; vtt?: string };
   hides: number;
   highlights: number;
+  joins: number;
   pointer: string;
   click_ripple: boolean;
   frame: {
@@ -50,6 +51,7 @@ export function editSummary(plan: CutPlan): EditSummary {
     captions: { lines: plan.captions.length, drawn: plan.drawCaptions && plan.captions.length > 0 },
     hides: plan.hides.length,
     highlights: plan.marks.length,
+    joins: plan.joins.length,
     pointer: plan.pointer?.style ?? 'none',
     click_ripple: (plan.pointer?.ripples.length ?? 0) > 0,
     frame: {

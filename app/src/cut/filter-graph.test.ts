@@ -54,6 +54,13 @@ describe('buildFilterGraph', () => {
     for (const word of hasNot) expect(graph).not.toContain(word);
   });
 
+  it('dips through black at each join', () => {
+    const { graph } = buildFilterGraph(planCut({ ...LOG, joins: [5] }, { skipIdle: false }, PICTURE), ASSETS);
+    expect(graph).toContain(
+      "fade=t=out:st=4.88:d=0.12:enable='between(t,4.88,5)',fade=t=in:st=5:d=0.12:enable='between(t,5,5.12)'",
+    );
+  });
+
   it('escapes file names for the option and the graph level', () => {
     expect(optionText("C:\\Fonts\\it's, [x];y.ttf")).toBe(
       "C\\\\:\\\\\\\\Fonts\\\\\\\\it\\\\\\'s\\, \\[x\\]\\;y.ttf",

@@ -43,6 +43,8 @@ export interface FilterGraph {
 }
 
 const T = 't';
+/** Each half of the dip through black at a join. */
+const JOIN_DIP_S = 0.12;
 
 /** Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off. */
 function remapExpression(plan: CutPlan): string {
@@ -150,6 +152,20 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
     chains.push(
       `[${cur}]delogo=x=${quoted(xs)}:y=${quoted(ys)}:w=${w}:h=${hh}:enable=${quoted(`between(t,${num(h.start)},${num(h.end)})`)}[${out}]`,
     );
+    cur = out;
+  }
+
+  // Where the take picks up after an off-camera page load, the picture dips through black.
+  const dips = plan.joins.flatMap((j) => {
+    const a = Math.max(0, j - JOIN_DIP_S);
+    return [
+      `fade=t=out:st=${num(a)}:d=${num(j - a)}:enable=${quoted(`between(t,${num(a)},${num(j)})`)}`,
+      `fade=t=in:st=${num(j)}:d=${num(JOIN_DIP_S)}:enable=${quoted(`between(t,${num(j)},${num(j + JOIN_DIP_S)})`)}`,
+    ];
+  });
+  if (dips.length > 0) {
+    const out = next();
+    chains.push(`[${cur}]${dips.join(',')}[${out}]`);
     cur = out;
   }
 
