@@ -191,6 +191,23 @@ describe('direction', () => {
     if (plan.pointer) expect(plan.pointer.size).toBe(size);
   });
 
+  it('shows the studio beam while the pointer is over the clicked field, and only for studio', () => {
+    // the pointer arrives at 1.9 s, inside the field's box, and leaves at 20 s
+    expect(planCut(BUSY, { skipIdle: false }, PICTURE).pointer?.looks).toEqual([
+      { start: 1.9, end: 20.6, shape: 'beam' },
+    ]);
+    expect(planCut(BUSY, { cursor: 'arrow' }, PICTURE).pointer?.looks).toEqual([]);
+    const button = log({
+      ...BUSY,
+      clicks: [
+        { t: 2, x: 0.2, y: 0.3, target: { box: { x: 0.15, y: 0.28, w: 0.1, h: 0.04 }, role: 'button' } },
+      ],
+    });
+    expect(planCut(button, { skipIdle: false }, PICTURE).pointer?.looks.map((l) => l.shape)).toEqual([
+      'hand',
+    ]);
+  });
+
   it('rings each click unless click_ripple is false', () => {
     expect(planCut(BUSY, {}, PICTURE).pointer?.ripples).toHaveLength(1);
     expect(planCut(BUSY, { clickRipple: false }, PICTURE).pointer?.ripples).toHaveLength(0);

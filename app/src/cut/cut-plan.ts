@@ -56,6 +56,14 @@ export interface PointerPlan {
   track: TrackPoint[];
   /** When a ring spreads from a click, and where. */
   ripples: TrackPoint[];
+  /** The studio pointer changes with what it is over: a hand on what can be clicked, a beam on a field. */
+  looks: PointerLook[];
+}
+
+export interface PointerLook {
+  start: number;
+  end: number;
+  shape: 'hand' | 'beam';
 }
 
 /** One stretch of the finished video in which nothing but the pointer and an eased move changes. */
@@ -111,6 +119,42 @@ function nextActionAfter(log: TakeLog, t: number): number | undefined {
     ...log.captions.map((c) => c.start),
   ].filter((v) => v > t + 1e-6);
   return after.length > 0 ? Math.min(...after) : undefined;
+}
+
+const HAND_ROLES =
+  /^(button|link|tab|menuitem|menuitemcheckbox|menuitemradio|checkbox|radio|option|switch|treeitem)$/;
+const BEAM_ROLES = /^(textbox|searchbox|combobox|spinbutton)$/;
+
+/** While the pointer is over a clicked thing whose role is known, the shape that thing shows (take time). */
+function pointerLooks(log: TakeLog, duration: number): PointerLook[] {
+  const looks: PointerLook[] = [];
+  for (const click of log.clicks) {
+    const role = click.target?.role ?? '';
+    const shape = HAND_ROLES.test(role) ? 'hand' : BEAM_ROLES.test(role) ? 'beam' : undefined;
+    const box = click.target?.box;
+    if (!shape || !box) continue;
+    const over = (p: { x: number; y: number }): boolean =>
+      p.x >= box.x && p.x <= box.x + box.w && p.y >= box.y && p.y <= box.y + box.h;
+    let start = click.t;
+    let end = duration;
+    for (let i = log.pointer.length - 1; i >= 0; i--) {
+      const p = log.pointer[i] as TakeLog['pointer'][number];
+      if (p.t > click.t) continue;
+      if (!over(p)) break;
+      start = p.t;
+    }
+    for (const p of log.pointer) {
+      if (p.t <= click.t) continue;
+      if (!over(p)) {
+        end = p.t;
+        break;
+      }
+    }
+    const last = looks.at(-1);
+    if (last && last.end > start) last.end = start;
+    looks.push({ start, end, shape });
+  }
+  return looks.filter((l) => l.end > l.start);
 }
 
 function captionAt(captions: readonly CaptionRecord[], t: number): string | null {
@@ -185,6 +229,10 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
             picture,
           ),
           ripples: settings.clickRipple ? log.clicks.map((c) => ({ t: v(c.t), x: c.x, y: c.y })) : [],
+          looks:
+            settings.cursor === 'studio'
+              ? pointerLooks(log, duration).map((l) => ({ ...l, start: v(l.start), end: v(l.end) }))
+              : [],
         };
   const hides: HideTrack[] = log.hides
     .map((h, i) => ({

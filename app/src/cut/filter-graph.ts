@@ -19,8 +19,18 @@ export interface RawInput {
   fps?: number;
 }
 
+export interface PointerAsset {
+  file: string;
+  size: number;
+  hotX: number;
+  hotY: number;
+}
+
 export interface GraphAssets {
-  pointer?: { file: string; size: number; hotX: number; hotY: number };
+  pointer?: PointerAsset;
+  /** The studio pointer's hand and beam, shown while it is over what they stand for. */
+  hand?: PointerAsset;
+  beam?: PointerAsset;
   /** The ring or spotlight around the pointer. */
   pointerMark?: { file: string; size: number };
   ripple?: { file: string; size: number };
@@ -228,17 +238,26 @@ export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): Filte
         cur = out;
       });
     }
-    const arrow = addInput({
-      file: assets.pointer.file,
-      pixFmt: 'rgba',
-      width: assets.pointer.size,
-      height: assets.pointer.size,
-    });
-    const out = next();
-    chains.push(
-      `[${cur}][${arrow}]overlay=x=${quoted(`${px}-${assets.pointer.hotX}`)}:y=${quoted(`${py}-${assets.pointer.hotY}`)}:eval=frame[${out}]`,
-    );
-    cur = out;
+    const windows = (shape: 'hand' | 'beam'): string[] =>
+      pointer.looks.filter((l) => l.shape === shape).map((l) => `between(t,${num(l.start)},${num(l.end)})`);
+    const images: [PointerAsset, string | undefined][] = [];
+    const special: string[] = [];
+    for (const shape of ['hand', 'beam'] as const) {
+      const asset = assets[shape];
+      const when = windows(shape);
+      if (!asset || when.length === 0) continue;
+      images.push([asset, when.join('+')]);
+      special.push(...when);
+    }
+    images.unshift([assets.pointer, special.length > 0 ? `not(${special.join('+')})` : undefined]);
+    for (const [asset, when] of images) {
+      const image = addInput({ file: asset.file, pixFmt: 'rgba', width: asset.size, height: asset.size });
+      const out = next();
+      chains.push(
+        `[${cur}][${image}]overlay=x=${quoted(`${px}-${asset.hotX}`)}:y=${quoted(`${py}-${asset.hotY}`)}:eval=frame${when ? `:enable=${quoted(when)}` : ''}[${out}]`,
+      );
+      cur = out;
+    }
   }
 
   // The camera, piece by piece: a hold is a plain crop and a threaded scale; only a move

@@ -32,3 +32,14 @@ describe('pointerImage', () => {
     expect(below).toBeLessThan(255 * 0.42 + 1);
   });
 });
+
+describe('hand and beam', () => {
+  it.each([
+    ['hand', 55, [20, 3]],
+    ['beam', 53, [27, 27]],
+  ] as const)('the %s at 100 %% is %d pixels with its hot spot at %j', (shape, size, hot) => {
+    const img = pointerImage('studio', Math.round(44 * (shape === 'hand' ? 1.25 : 1.2)), shape);
+    expect(img.size).toBe(size);
+    expect([img.hotX, img.hotY]).toEqual(hot);
+  });
+});

@@ -12,7 +12,7 @@ import { buildFilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
 import { backdropImage, cornerImages, cornerRadius } from './frame-images';
 import { pointerMark, rippleFrames } from './marks';
-import { pointerImage } from './pointer-images';
+import { pointerImage, SHAPE_SCALE } from './pointer-images';
 import { progressSeconds } from './progress';
 
 export interface RenderOptions {
@@ -47,6 +47,16 @@ async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefi
       hotX: image.hotX,
       hotY: image.hotY,
     };
+    for (const shape of ['hand', 'beam'] as const) {
+      if (!pointer.looks.some((l) => l.shape === shape)) continue;
+      const other = pointerImage('studio', pointer.size * SHAPE_SCALE[shape], shape);
+      assets[shape] = {
+        file: await put(`pointer-${shape}.rgba`, other.rgba),
+        size: other.size,
+        hotX: other.hotX,
+        hotY: other.hotY,
+      };
+    }
     if (pointer.style === 'ring' || pointer.style === 'spotlight') {
       const mark = pointerMark(
         pointer.style,
