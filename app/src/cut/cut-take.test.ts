@@ -108,8 +108,7 @@ beforeAll(async () => {
   take = await writeGridTake(dir, TAKE_S);
 });
 afterAll(async () => {
-  if (!process.env.CUT_TEST_KEEP) await fs.rm(dir, { recursive: true, force: true });
-  else console.log(dir);
+  await fs.rm(dir, { recursive: true, force: true });
 });
 
 describe('cutting a grid take', () => {
