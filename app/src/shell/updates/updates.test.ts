@@ -242,6 +242,19 @@ describe('updates through the update client against a real feed', () => {
     expect(client.allowDowngrade).toBe(false);
   });
 
+  it('counts an update once, though later checks find it downloaded again', async () => {
+    const { call, published, settled } = start();
+    await call('updates:check');
+    await settled('ready');
+    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1));
+    const before = published().length;
+    await call('updates:check');
+    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'));
+    expect(server.fileRequests).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.downloadCounts).toHaveLength(1);
+  });
+
   it('stays ready when the download count cannot even be sent', async () => {
     const { call, published, settled, clients } = start({ env: { TOLVIK_API_URL: 'not an address' } });
     await call('updates:check');
