@@ -2,6 +2,7 @@
 
 import json
 import subprocess
+import threading
 
 from .protocol import JobFailure, emit, log
 
@@ -33,6 +34,11 @@ def run_with_progress(args, total_seconds, extra=None):
         child = subprocess.Popen(argv, stdout=subprocess.PIPE, stderr=subprocess.PIPE, stdin=subprocess.DEVNULL)
     except OSError as err:
         raise JobFailure("ffmpeg_missing", "ffmpeg could not be started: %s" % err)
+    # Read beside the progress lines: a damaged source can make ffmpeg report more than a pipe holds,
+    # and an undrained stderr would stall it (and this job) for good.
+    errors = []
+    drain = threading.Thread(target=lambda: errors.append(child.stderr.read()), daemon=True)
+    drain.start()
     first = dict(extra or {})
     first["ffmpeg_pid"] = child.pid
     emit("progress", progress=0.0, **first)
@@ -51,8 +57,9 @@ def run_with_progress(args, total_seconds, extra=None):
             fraction = 1.0
         emit("progress", progress=round(fraction, 4), frame=_int(block.get("frame")))
         block = {}
-    err = child.stderr.read().decode("utf-8", "replace")
     code = child.wait()
+    drain.join()
+    err = b"".join(errors).decode("utf-8", "replace")
     if code != 0:
         log(err)
         raise JobFailure("ffmpeg_failed", "ffmpeg failed (exit %s): %s" % (code, err.strip()[-500:]))

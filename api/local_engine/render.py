@@ -1,12 +1,16 @@
 """Renders a development capsule's timeline (colour cards with text, segments of local files) to MP4."""
 
 import os
+import re
 
 from .capsule import number
 from .ffmpeg_run import probe, run_with_progress
 from .protocol import JobFailure
 
 AUDIO = "aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo"
+# A card's colour is written into FFmpeg's filter graph: only a plain name or hex digits may go there,
+# never text that could add filters of its own (one that reads a local file into the picture, say).
+COLOUR = re.compile(r"[A-Za-z]{1,32}|(?:#|0x)[0-9A-Fa-f]{6}(?:[0-9A-Fa-f]{2})?")
 
 
 def timeline_plan(capsule, local_files):
@@ -33,7 +37,10 @@ def timeline_plan(capsule, local_files):
             segments.append({"kind": "clip", "path": path, "from": number(item.get("from_s"), 0),
                              "seconds": seconds, "audio": probe(path)["audio"]})
         else:
-            segments.append({"kind": "card", "color": str(item.get("color", "black")),
+            color = item.get("color", "black")
+            if not isinstance(color, str) or not COLOUR.fullmatch(color):
+                raise JobFailure("bad_capsule", "A card's colour must be a colour name or #RRGGBB.")
+            segments.append({"kind": "card", "color": color,
                              "text": item.get("text"), "seconds": seconds})
     return {"width": width, "height": height, "fps": fps, "segments": segments}
 

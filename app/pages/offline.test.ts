@@ -195,6 +195,17 @@ describe('the offline page', () => {
     expect(await text('#status')).toBe('Trying again in 12s');
   });
 
+  it('gives up on a check that gets no answer within 15 s and waits the next delay', async () => {
+    await open({ holdChecks: true });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => attempts.length).toBe(1);
+    await page.clock.runFor(14_000);
+    expect(await text('#status')).toBe('Checking');
+    await page.clock.runFor(1000);
+    await settle();
+    expect(await text('#status')).toBe('Trying again in 6s');
+  });
+
   it('checks at once when the system reports the network back', async () => {
     await open();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));

@@ -124,8 +124,18 @@ async function start(): Promise<void> {
   );
   registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
   registerDeviceMedia(ctx, media);
-  registerScreenRecorder(ctx, { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen });
-  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen));
+  const recorder = registerScreenRecorder(ctx, {
+    desktopCapturer,
+    session: session.defaultSession,
+    powerSaveBlocker,
+    screen,
+  });
+  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen), {
+    makeBannerWindow: (options) => new BrowserWindow(options),
+    desktopCapturer,
+    screen,
+    systemPreferences,
+  });
   const updater = registerUpdater(ctx, {
     shell,
     dialog,
@@ -144,6 +154,8 @@ async function start(): Promise<void> {
       run: (file, args) => runToCompletion(file, args, { timeoutMs: 30_000 }),
     });
   }
+  // A system pointer a crashed run left swapped is put back before any window shows it.
+  await recorder.startupUndo.catch(() => false);
   openMainWindow();
   app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) openMainWindow();

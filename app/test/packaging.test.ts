@@ -5,10 +5,13 @@ import path from 'node:path';
 import type { Configuration, FileSet } from 'electron-builder';
 import { describe, expect, it } from 'vitest';
 import { builderConfig, hasSigningIdentity, WINDOWS_PUBLISHER_NAME } from '../electron-builder.config';
+import { createRenderEngine } from '../src/engines/engine-location';
+import { soundEnginePath } from '../src/engines/sound/sound-engine-location';
 import { ffmpegPath } from '../src/hands/agent-window/ffmpeg-path';
 import { RESOURCE_FOLDERS } from '../src/lib/resources';
-import { PRODUCT } from '../src/lib/settings';
+import { envSettings, PRODUCT } from '../src/lib/settings';
 import { ffmpegBin } from '../src/media/proxies/ffmpeg-bin';
+import { macHelperCandidates } from '../src/shell/mac-helper';
 import { offlinePageUrl } from '../src/shell/main-window';
 
 const appDir = path.resolve(__dirname, '..');
@@ -172,5 +175,24 @@ describe('bundled programs', () => {
     } finally {
       fs.rmSync(resources, { recursive: true, force: true });
     }
+  });
+
+  it('are found by the engine, sound engine and macOS helper lookups where the build puts them', () => {
+    const resources = path.join(os.tmpdir(), 'tolvik-resources');
+    const folderOf = (name: keyof typeof RESOURCE_FOLDERS) =>
+      path.join(
+        resources,
+        resourceSets(builderConfig({})).find((set) => set.from?.includes(`/${RESOURCE_FOLDERS[name]}`))!.to!,
+      );
+    const settings = envSettings({});
+    const engine = createRenderEngine({ isPackaged: () => true, settings, appDir, resourcesPath: resources });
+    const invocation = engine.invocation('features');
+    expect(path.dirname(invocation.file)).toBe(folderOf('engine'));
+    // The engine's own encodes use the bundled FFmpeg.
+    expect(invocation.env.PATH?.split(path.delimiter)[0]).toBe(folderOf('ffmpeg'));
+    expect(
+      path.dirname(soundEnginePath({ isPackaged: () => true, settings, appDir, resourcesPath: resources })),
+    ).toBe(folderOf('soundEngine'));
+    expect(path.dirname(macHelperCandidates({ resourcesPath: resources })[0]!)).toBe(folderOf('macHelper'));
   });
 });

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agent, allMembers, WINDOW_CONTROL_CHANNELS } from '../src/shell/bridge/contract';
+import {
+  agent,
+  allMembers,
+  localRender,
+  localSound,
+  WINDOW_CONTROL_CHANNELS,
+} from '../src/shell/bridge/contract';
+import { NOT_BUILT_YET } from '../src/shell/bridge/router';
 import { createFakeElectron, eventFrom, type FakeElectron } from './fake-electron';
 import { loadBundleWithFake } from './fake-electron/load-bundle';
 
@@ -133,6 +140,19 @@ describe('every sender-checked route', () => {
         answer: { ok: false, error: "This version of Tolvik can't do that yet." },
       });
       expect(fake.ipcMain.handlers.has(channel)).toBe(true);
+    }
+  });
+
+  it('has a real handler behind every local rendering and sound member, each refusing strangers above', async () => {
+    const product = eventFrom('https://www.tolvik.app/dashboard');
+    const channels = [...Object.values(localRender), ...Object.values(localSound)].flatMap((m) =>
+      m.kind === 'request' ? [m.channel] : [],
+    );
+    expect(channels).toHaveLength(16);
+    for (const channel of channels) {
+      // An argument of the wrong form: every handler refuses it before it starts anything.
+      const answer = await fake.ipcMain.invoke(channel, product, 'arg');
+      expect({ channel, answer }).not.toEqual({ channel, answer: { ok: false, error: NOT_BUILT_YET } });
     }
   });
 

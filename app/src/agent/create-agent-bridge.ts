@@ -24,7 +24,7 @@ import {
   SETTINGS_FILE,
 } from './settings/agent-settings';
 import { createPermission, type Permission } from './settings/permission';
-import { createTakeHandOff } from './takes/hand-off';
+import { createTakeHandOff, type TakeHandOff } from './takes/hand-off';
 import { INSTRUCTIONS } from './tools/instructions';
 import type { ToolEntry } from './tools/tool-entry';
 
@@ -44,6 +44,8 @@ export interface AgentBridgeDeps {
   desktopSupported: boolean;
   /** Defaults to a driver that holds no app and refuses with its own messages. */
   appDriver?: AppDriver;
+  /** Makes the app driver on the bridge's take hand-off, whose reports app takes wait for. */
+  makeAppDriver?: (takes: Pick<TakeHandOff, 'waitForReport'>) => AppDriver;
   /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
   takesDir?: string;
   /** Defaults to the local MCP server. */
@@ -86,7 +88,8 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
   const now = deps.now ?? Date.now;
   const permission = createPermission({ now, desktopSupported: () => deps.desktopSupported });
   const main = mainWindowAccess(deps.mainWindow);
-  const apps = deps.appDriver ?? unavailableAppDriver(deps.desktopSupported);
+  const takes = createTakeHandOff({ main, folders: deps.paths });
+  const apps = deps.appDriver ?? deps.makeAppDriver?.(takes) ?? unavailableAppDriver(deps.desktopSupported);
   const makeRecorder: RecorderFactory =
     deps.makeRecorder ?? ((agent, options) => new FrameRecorder(agent, { ...options, ffmpeg: deps.ffmpeg }));
   const core: BridgeCore = {
@@ -95,7 +98,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     permission,
     desktopSupported: deps.desktopSupported,
     apps,
-    takes: createTakeHandOff({ main, folders: deps.paths }),
+    takes,
     handOver: createHandOverKeeper(main, now),
     main,
     makeAgentWindow: deps.makeAgentWindow,

@@ -1,6 +1,6 @@
+import { appsSupported, type DesktopToolkit, desktopAppDriver } from '../desktop/register-desktop';
 import { electronAgentWindowFactory, openLoginWindow } from '../hands/agent-window/electron';
 import type { AgentToolkit } from '../hands/agent-window/electron/toolkit';
-import { isWindows } from '../lib/platform';
 import type { StartContext } from '../shell/start-context';
 import { type AgentBridge, createAgentBridge } from './create-agent-bridge';
 import { registerAgentRoutes } from './page-routes';
@@ -10,7 +10,11 @@ import { registerAgentRoutes } from './page-routes';
  * MCP server, in the desktop app: the agent window is Electron's off-screen
  * window and the page in the main window cuts the takes.
  */
-export function registerAgentBridge(ctx: StartContext, toolkit: AgentToolkit): AgentBridge {
+export function registerAgentBridge(
+  ctx: StartContext,
+  toolkit: AgentToolkit,
+  desktop: DesktopToolkit,
+): AgentBridge {
   const bridge = createAgentBridge({
     paths: ctx.paths,
     appVersion: ctx.appVersion,
@@ -20,8 +24,8 @@ export function registerAgentBridge(ctx: StartContext, toolkit: AgentToolkit): A
     openLoginWindow: (url) => {
       openLoginWindow(toolkit, url);
     },
-    // On macOS apps are driven through the macOS helper, which this build does not find yet.
-    desktopSupported: isWindows(),
+    desktopSupported: appsSupported(ctx),
+    makeAppDriver: (takes) => desktopAppDriver(ctx, desktop, takes),
   });
   bridge.startIfEnabled();
   ctx.whileQuitting(() => bridge.quit());

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeClip } from '../media/proxies/test-clips';
 import { localRender } from '../shell/bridge/contract';
@@ -83,6 +85,27 @@ describe('transcription analyses', () => {
         assetId: 'a',
       }),
     ).rejects.toThrow('Invalid analysis capsule');
+  });
+
+  it('an engine the system refuses to start at once gives "engine_missing"; the queue moves on', async () => {
+    const s = setUp();
+    const media = path.join(s.folder('media'), 'talk.wav');
+    fs.writeFileSync(media, 'not really sound');
+    await s.registry.remember({ assetId: 'talk', path: media, fingerprint: null, playable: true });
+    await s.call(localRender.getDevice);
+    // A working folder that is a file: the start fails there and then, before any process exists.
+    const notAFolder = path.join(s.root, 'engine-root-file');
+    fs.writeFileSync(notAFolder, '');
+    s.env.TOLVIK_ENGINE_ROOT = notAFolder;
+    const [first, second] = [newTicket(), newTicket()];
+    for (const ticketId of [first, second])
+      await s.call(localRender.startAnalysis, { ticketId, sealedCapsule: 'x', assetId: 'talk' });
+    for (const ticketId of [first, second])
+      expect(await s.finalEvent(ticketId)).toMatchObject({
+        event: 'error',
+        code: 'engine_missing',
+        message: expect.stringContaining('ENOTDIR'),
+      });
   });
 
   it('an analysis that exits without a result is "engine_crashed"; the queue moves on', async () => {

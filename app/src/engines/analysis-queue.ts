@@ -59,7 +59,9 @@ export function createAnalysisQueue(deps: AnalysisDeps): AnalysisQueue {
       return;
     }
     if (stopped) return;
-    const run = startEngineRun(
+    // Assigned once the start returns: a start the system refuses at once is already gone inside it.
+    let run: EngineRun | null = null;
+    run = startEngineRun(
       deps.engine,
       'analyze',
       {
@@ -80,7 +82,7 @@ export function createAnalysisQueue(deps: AnalysisDeps): AnalysisQueue {
           });
         },
         gone: () => {
-          if (table.get(item.ticketId) === run) table.delete(item.ticketId);
+          if (run && table.get(item.ticketId) === run) table.delete(item.ticketId);
         },
       },
       { keepStderr: false, logTag: 'local-render' },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isWindows } from '../lib/platform';
+import { RESOURCE_FOLDERS } from '../lib/resources';
 import type { EnvSettings } from '../lib/settings';
 
 /** How one engine command is started. */
@@ -63,12 +64,12 @@ export function createRenderEngine(sources: RenderEngineSources): RenderEngine {
   const resources = (): string | undefined => sources.resourcesPath ?? resourcesPathOfProcess();
   const installedFile = (): string => {
     const name = isWindows() ? 'voraru-radora.exe' : 'voraru-radora';
-    return path.join(resources() ?? path.dirname(process.execPath), 'engine', name);
+    return path.join(resources() ?? path.dirname(process.execPath), RESOURCE_FOLDERS.engine, name);
   };
   const ffmpegFolder = (): string | undefined => {
     if (sources.isPackaged()) {
       const root = resources();
-      return root ? path.join(root, 'ffmpeg') : undefined;
+      return root ? path.join(root, RESOURCE_FOLDERS.ffmpeg) : undefined;
     }
     return sources.settings.ffmpegDir();
   };

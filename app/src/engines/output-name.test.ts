@@ -11,6 +11,7 @@ describe('render names', () => {
     ['Q3 — final/cut?', 'Q3 _ final_cut_'],
     ['  padded.name  ', 'padded.name'],
     ['???', '___'],
+    ['Launch \u{1F680}', 'Launch _'],
     ['x'.repeat(200), 'x'.repeat(80)],
   ])('%j becomes %j', (suggested, expected) => {
     expect(safeRenderName(suggested)).toBe(expected);

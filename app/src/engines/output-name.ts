@@ -8,7 +8,8 @@ const NAME_MAX_CHARS = 80;
 export function safeRenderName(suggested: unknown): string {
   const text = typeof suggested === 'string' && suggested ? suggested : DEFAULT_RENDER_NAME;
   const safe = text
-    .replace(/[^A-Za-z0-9_\- .]/g, '_')
+    // By code point: a character beyond the 16-bit range (an emoji) is one "_", not two.
+    .replace(/[^A-Za-z0-9_\- .]/gu, '_')
     .trim()
     .slice(0, NAME_MAX_CHARS);
   return safe || DEFAULT_RENDER_NAME;

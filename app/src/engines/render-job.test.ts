@@ -255,6 +255,52 @@ describe('a render through the job path with the development engine', () => {
     expect(s.fake.Notification.shown).toEqual([]);
   });
 
+  it('the development engine refuses a card colour that would add filters to its FFmpeg graph', async () => {
+    const s = setUp();
+    const secret = path.join(s.folder('private'), 'notes.txt');
+    fs.writeFileSync(secret, 'private notes');
+    const out = path.join(s.folder('out'), 'a.mp4');
+    s.dialog.nextPath = out;
+    const ticketId = newTicket();
+    const color = `black:d=0.2,drawtext=textfile=${secret}[out0];color=c=red`;
+    await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({ timeline: [{ kind: 'card', color, seconds: 0.2 }] }),
+    });
+    expect(await s.finalEvent(ticketId)).toMatchObject({ event: 'error', code: 'bad_capsule' });
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('the development engine finishes a clip whose damage makes FFmpeg report more than a pipe holds', async () => {
+    const s = setUp();
+    const clip = path.join(s.folder('media'), 'damaged.avi');
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=25:d=40'],
+      ...['-c:v', 'mjpeg', '-q:v', '5', clip],
+    ]);
+    const bytes = fs.readFileSync(clip);
+    // One byte in 97 flipped past the headers: the decoder reports an error on nearly every frame.
+    for (let at = bytes.indexOf('movi') + 4096; at < bytes.length; at += 97)
+      bytes[at] = (bytes[at] ?? 0) ^ 0x5a;
+    fs.writeFileSync(clip, bytes);
+    await s.registry.remember({ assetId: 'damaged', path: clip, fingerprint: null, playable: true });
+    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
+    const ticketId = newTicket();
+    await s.call(localRender.start, {
+      ticketId,
+      sealedCapsule: devCapsule({
+        width: 160,
+        height: 120,
+        timeline: [{ kind: 'clip', asset_id: 'damaged', seconds: 40 }],
+      }),
+    });
+    const final = await waitFor(
+      () => s.events(ticketId).find((e) => e.event === 'done' || e.event === 'error'),
+      90_000,
+    );
+    expect(final).toMatchObject({ event: 'done' });
+  }, 120_000);
+
   it('ends FFmpeg children an engine left behind when it exited by itself', async () => {
     const s = setUp();
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
@@ -282,17 +328,32 @@ describe('a render through the job path with the development engine', () => {
     expect(s.fake.powerSaveBlocker.active.size).toBe(0);
   });
 
-  it('kills every running job before the app quits', async () => {
+  it('kills every running job and the running analysis before the app quits', async () => {
     const s = setUp();
+    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
+      width: 160,
+      height: 120,
+      fps: 10,
+      seconds: 1,
+    });
+    await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const ticketId = newTicket();
     await s.call(localRender.start, {
       ticketId,
       sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { hold_s: 60 } }),
     });
+    const analysis = newTicket();
+    await s.call(localRender.startAnalysis, {
+      ticketId: analysis,
+      sealedCapsule: devCapsule({ source_asset_id: 'talk', quirks: { hold_s: 60 } }),
+      assetId: 'talk',
+    });
     const hold = await waitFor(() => s.events(ticketId).find((e) => e.stage === 'hold'));
+    const analysisHold = await waitFor(() => s.events(analysis).find((e) => e.stage === 'hold'));
     s.quit();
     await s.idle();
     await waitFor(() => !isAlive(hold.ffmpeg_pid as number), 5_000);
+    await waitFor(() => !isAlive(analysisHold.ffmpeg_pid as number), 5_000);
   });
 });

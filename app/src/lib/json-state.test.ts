@@ -95,6 +95,34 @@ describe('createDebouncedSaver', () => {
     expect(fs.readdirSync(dir)).toEqual(['s.json']);
   });
 
+  it('a background save flushes the temporary file before the rename, and the folder after it', async () => {
+    const file = path.join(dir, 's.json');
+    const probe = await fsp.open(path.join(dir, 'probe'), 'w');
+    const handles = Object.getPrototypeOf(probe) as fsp.FileHandle;
+    await probe.close();
+    fs.rmSync(path.join(dir, 'probe'));
+    const calls: string[] = [];
+    const sync = vi.spyOn(handles, 'sync').mockImplementation(async () => {
+      calls.push('sync');
+    });
+    const realRename = fsp.rename;
+    const rename = vi.spyOn(fsp, 'rename').mockImplementation(async (from, to) => {
+      calls.push('rename');
+      await realRename(from, to);
+    });
+    try {
+      const saver = createDebouncedSaver(file, () => ({ a: 1 }), 0);
+      saver.schedule();
+      await vi.waitFor(() => expect(fs.existsSync(file)).toBe(true));
+      await saver.idle();
+    } finally {
+      sync.mockRestore();
+      rename.mockRestore();
+    }
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ a: 1 });
+    expect(calls).toEqual(process.platform === 'win32' ? ['sync', 'rename'] : ['sync', 'rename', 'sync']);
+  });
+
   it('a flush at quit overtakes a write under way, which then never lands over it', async () => {
     vi.useFakeTimers();
     const file = path.join(dir, 's.json');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnJob } from '../lib/children';
 import { isMac } from '../lib/platform';
+import { RESOURCE_FOLDERS } from '../lib/resources';
 import type { EnvSettings } from '../lib/settings';
 
 /** The macOS helper's program name, in every place it is looked for. */
@@ -22,7 +23,8 @@ export interface MacHelperPlaces {
 export function macHelperCandidates(places: MacHelperPlaces): string[] {
   const found: string[] = [];
   if (places.fromEnv) found.push(places.fromEnv);
-  if (places.resourcesPath) found.push(path.join(places.resourcesPath, 'mac-helper', MAC_HELPER_NAME));
+  if (places.resourcesPath)
+    found.push(path.join(places.resourcesPath, RESOURCE_FOLDERS.macHelper, MAC_HELPER_NAME));
   if (places.codeDir) found.push(path.join(places.codeDir, '..', 'mac-helper', MAC_HELPER_NAME));
   return found;
 }

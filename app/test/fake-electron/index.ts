@@ -40,8 +40,9 @@ export class FakeWebContents extends EventEmitter {
   /** Addresses behind and ahead of the current one, for the history buttons. */
   readonly history = { back: [] as string[], forward: [] as string[] };
   readonly navigationHistory = {
-    canGoBack: () => this.history.back.length > 0,
-    canGoForward: () => this.history.forward.length > 0,
+    // As in the toolkit, a page that is gone throws on every call.
+    canGoBack: () => this.alive() && this.history.back.length > 0,
+    canGoForward: () => this.alive() && this.history.forward.length > 0,
     goBack: () => {
       const to = this.history.back.pop();
       if (to !== undefined) this.history.forward.push(this.getURL());
@@ -55,6 +56,10 @@ export class FakeWebContents extends EventEmitter {
   };
   constructor(private readonly record: (call: string) => void) {
     super();
+  }
+  private alive(): true {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+    return true;
   }
   override on(event: string, listener: Listener): this {
     return super.on(event, listener as AnyFunction);

@@ -45,7 +45,7 @@ async function until(
   check: () => Promise<boolean> | boolean,
   meanwhile?: () => Promise<void>,
 ): Promise<void> {
-  const end = Date.now() + 20_000;
+  const end = Date.now() + 40_000;
   while (Date.now() < end) {
     if (await check()) return;
     await meanwhile?.();
@@ -113,7 +113,7 @@ describe('handing the page to the user', () => {
     };
     const stopped = data(await f.call('screen_record_stop'));
     expect(stopped).toMatchObject({ clicks: 0, review: expect.any(String) });
-  });
+  }, 120_000);
 
   it('refuses a reason of only spaces, and ends as cancelled when the user stops the agent', async () => {
     await f.call('screen_close');

@@ -127,6 +127,7 @@ describe('the tool handlers in the headless host, with no main window', () => {
       direction: { style: 'plain', captions: false },
       export: true,
       project: false,
+      heldBack: expect.any(Number),
       captions: [{ text: 'We save a name.' }],
       clicks: [{ target: { role: 'button', label: 'Save' } }],
     });

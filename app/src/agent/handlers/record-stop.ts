@@ -46,6 +46,7 @@ export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayI
     highlights: log.highlights,
     hides: log.hides,
     joins: log.joins,
+    heldBack: recording.heldBack,
     ...(direction ? { direction } : {}),
     export: exportVideo,
     project,
@@ -57,6 +58,7 @@ export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayI
     clicks: log.clicks.length,
     narration_lines: log.captions.length,
     hidden: log.hides.length,
+    ...(recording.heldBack > 0 ? { held_back: recording.heldBack } : {}),
   };
   // Nobody will cut this take here: leave its log beside the raw file for whoever does.
   const logFile = report && 'missing' in report ? writeTakeLog(take.outPath, record) : undefined;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { headlessAgentWindowFactory } from '../../hands/agent-window/headless';
+import { createHeadlessAgentWindow } from '../../hands/agent-window/headless/headless-agent-window';
 import {
   type FixtureSite,
   startFixtureSite,
@@ -30,6 +30,7 @@ export function useHeadlessBridge(
   ready: (fixture: HeadlessBridgeFixture) => void,
 ): void {
   let made: Partial<HeadlessBridgeFixture> = {};
+  const closing: Promise<void>[] = [];
   beforeAll(async () => {
     setLogSink(() => undefined);
     const site = await startFixtureSite();
@@ -38,7 +39,11 @@ export function useHeadlessBridge(
     const bridge = createAgentBridge({
       paths: { ...paths, videos: path.join(userData, 'Videos') },
       appVersion: '0.1.0',
-      makeAgentWindow: headlessAgentWindowFactory(userData),
+      makeAgentWindow: async (request) => {
+        const made = await createHeadlessAgentWindow({ ...request, userData });
+        closing.push(made.win.closed);
+        return made;
+      },
       mainWindow: () => options.main ?? null,
       canShowWindows: options.main !== undefined,
       desktopSupported: false,
@@ -54,8 +59,8 @@ export function useHeadlessBridge(
   });
   afterAll(async () => {
     made.bridge?.closeAgent();
-    // The browser closes in the background; give it a moment before its profile goes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The browser closes in the background: its profile can only go once it has.
+    await Promise.all(closing);
     await made.site?.close();
     if (made.userData) fs.rmSync(made.userData, { recursive: true, force: true, maxRetries: 5 });
     setLogSink(null);

@@ -18,6 +18,12 @@ const program = (fields: Record<string, unknown> = {}) => ({
   ],
   ...fields,
 });
+/** The page bridge carries an object that holds itself; it has no JSON text. */
+function selfHolding(): Record<string, unknown> {
+  const value: Record<string, unknown> = { parts: [] };
+  value.self = value;
+  return value;
+}
 const logged: string[] = [];
 afterEach(() => {
   setLogSink(null);
@@ -64,6 +70,8 @@ describe('local sound rendering with the development sound engine', () => {
     ['an id not in UUID form', { assetId: 'abc', program: program() }, 'Invalid sound id'],
     ['a program that is a list', { assetId: ID, program: [1, 2, 3] }, 'Invalid sound program'],
     ['a null program', { assetId: ID, program: null }, 'Invalid sound program'],
+    ['a program with a big integer', { assetId: ID, program: { seed: 1n } }, 'Invalid sound program'],
+    ['a program that holds itself', { assetId: ID, program: selfHolding() }, 'Invalid sound program'],
     [
       'a program of 2,097,153 JSON characters',
       { assetId: ID, program: { p: 'x'.repeat(2 * 1024 * 1024 - 7) } },

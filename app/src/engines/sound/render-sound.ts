@@ -35,7 +35,13 @@ export function partialSoundName(assetId: string): string {
 
 function programText(program: unknown): string | null {
   if (typeof program !== 'object' || program === null || Array.isArray(program)) return null;
-  const text = JSON.stringify(program);
+  let text: string;
+  try {
+    text = JSON.stringify(program);
+  } catch {
+    // The bridge carries what JSON cannot (big integers, an object inside itself): no JSON text.
+    return null;
+  }
   return text.length <= SOUND_PROGRAM_MAX_CHARS ? text : null;
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isWindows } from '../../lib/platform';
+import { RESOURCE_FOLDERS } from '../../lib/resources';
 import type { EnvSettings } from '../../lib/settings';
 import { resourcesPathOfProcess } from '../engine-location';
 
@@ -17,7 +18,7 @@ export function soundEnginePath(sources: SoundEngineSources): string {
   const name = isWindows() ? 'sound-engine.exe' : 'sound-engine';
   if (sources.isPackaged()) {
     const resources = sources.resourcesPath ?? resourcesPathOfProcess() ?? path.dirname(process.execPath);
-    return path.join(resources, 'sound-engine', name);
+    return path.join(resources, RESOURCE_FOLDERS.soundEngine, name);
   }
   return (
     sources.settings.soundEngine() ??

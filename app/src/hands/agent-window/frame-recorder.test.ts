@@ -4,13 +4,18 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawnJob } from '../../lib/children';
 import { setLogSink } from '../../lib/log';
+import type { PictureKind } from './frame';
 import { type EncoderStarter, FELL_BEHIND_MESSAGE, FrameRecorder } from './frame-recorder';
 import { frameColours, probeVideo } from './test-support/probe';
-import { PaintedWindow, solidFrame } from './test-support/solid-frames';
+import { PaintedWindow, paintedFrame, solidFrame } from './test-support/solid-frames';
 
 const SIZE = { width: 320, height: 180 };
+/** Big enough that one picture does not fit in the pipe's own buffer. */
+const BIG = { width: 640, height: 360 };
 const RED = [255, 0, 0] as const;
 const BLUE = [0, 0, 255] as const;
+const GREEN = [0, 200, 0] as const;
+const KINDS: PictureKind[] = ['bgra', 'jpeg'];
 
 let dir: string;
 let nowMs: number;
@@ -48,19 +53,35 @@ function recorder(
   });
 }
 
-describe('FrameRecorder with ffmpeg', () => {
+async function until(ok: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
+  const frame = (rgb: readonly [number, number, number], size = SIZE) => paintedFrame(kind, size, rgb);
+
   it('writes floor(clock x fps) + 1 frames and the file holds exactly those', async () => {
-    const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
+    const window = new PaintedWindow(SIZE, await frame(RED), kind);
     const rec = recorder(window);
     await rec.start();
+    await rec.settled();
     nowMs += 1250;
     rec.pause();
     rec.resume();
-    window.frame = solidFrame(SIZE, BLUE);
+    window.frame = await frame(BLUE);
+    await rec.settled();
     nowMs += 1250;
     expect(rec.clock()).toBe(2.5);
     const result = await rec.stop();
-    expect(result).toEqual({ path: rec.outPath, duration: 151 / 60, width: 320, height: 180, fps: 60 });
+    expect(result).toEqual({
+      path: rec.outPath,
+      duration: 151 / 60,
+      width: 320,
+      height: 180,
+      fps: 60,
+      heldBack: 0,
+    });
     expect(rec.frames).toBe(151);
     const probe = await probeVideo(result.path);
     expect(probe).toMatchObject({ width: 320, height: 180, frames: 151, fps: 60 });
@@ -73,9 +94,10 @@ describe('FrameRecorder with ffmpeg', () => {
   });
 
   it('adds no frames and no take time while paused', async () => {
-    const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
+    const window = new PaintedWindow(SIZE, await frame(RED), kind);
     const rec = recorder(window);
     await rec.start();
+    await rec.settled();
     nowMs += 1000;
     rec.pause();
     expect(rec.frames).toBe(61);
@@ -91,6 +113,124 @@ describe('FrameRecorder with ffmpeg', () => {
     expect((await probeVideo(result.path)).frames).toBe(91);
   });
 
+  it('writes nothing until the window has painted', async () => {
+    const window = new PaintedWindow(SIZE, null, kind);
+    const rec = recorder(window);
+    await rec.start();
+    nowMs += 1000;
+    rec.pause();
+    expect(rec.frames).toBe(0);
+    rec.resume();
+    window.frame = await frame(RED);
+    await rec.settled();
+    rec.pause();
+    expect(rec.frames).toBe(61);
+    await rec.stop();
+  });
+
+  it.each([
+    ['a smaller frame up', { width: 160, height: 90 }],
+    ['a larger frame down', { width: 480, height: 270 }],
+  ])('scales %s to the picture size', async (_, painted) => {
+    const window = new PaintedWindow(SIZE, await frame(BLUE, painted), kind);
+    const rec = recorder(window);
+    await rec.start();
+    await rec.settled();
+    nowMs += 100;
+    window.frame = await frame(RED, painted);
+    await rec.settled();
+    nowMs += 100;
+    const result = await rec.stop();
+    expect(await probeVideo(result.path)).toMatchObject({ width: 320, height: 180, frames: 13 });
+    const colours = await frameColours(result.path);
+    expect(colours[0]![2]).toBeGreaterThan(200);
+    expect(colours.at(-1)![0]).toBeGreaterThan(200);
+  });
+
+  it('counts a still picture once however many copies wait', async () => {
+    const stalled = 'setTimeout(() => process.exit(1), 30_000);';
+    const window = new PaintedWindow(BIG, await paintedFrame(kind, BIG, RED, 60), kind);
+    const rec = recorder(window, { spawn: standIn(stalled), maxQueuedBytes: 1024 ** 3 });
+    await rec.start();
+    await rec.settled();
+    rec.pause();
+    expect(rec.frames).toBe(1);
+    const one = rec.queuedBytes;
+    expect(one).toBeGreaterThan(0);
+    rec.resume();
+    nowMs += 5000;
+    rec.pause();
+    expect(rec.frames).toBe(301);
+    expect(rec.queuedBytes).toBe(one);
+    rec.resume();
+    window.frame = await paintedFrame(kind, BIG, BLUE, 60);
+    await rec.settled();
+    nowMs += 100;
+    rec.pause();
+    expect(rec.queuedBytes).toBeGreaterThan(one);
+    rec.cancel();
+  });
+
+  it('holds new pictures back past the soft limit, keeps time, and counts them', async () => {
+    // Takes nothing for a while, then reads everything: an encoder that is briefly behind.
+    const late = `setTimeout(() => process.stdin.resume(), 400);
+      process.stdin.pause();
+      process.stdin.on('end', () => process.exit(0));`;
+    const pictures = await Promise.all([RED, BLUE, GREEN].map((rgb) => paintedFrame(kind, BIG, rgb, 60)));
+    const window = new PaintedWindow(BIG, pictures[0]!, kind);
+    const rec = recorder(window, { spawn: standIn(late), softQueuedBytes: 1000 });
+    await rec.start();
+    await rec.settled();
+    rec.pause();
+    rec.resume();
+    // The first picture is still waiting: two newer ones are held back, the first repeats.
+    for (const held of [pictures[1]!, pictures[2]!]) {
+      window.frame = held;
+      await rec.settled();
+      nowMs += 100;
+      rec.pause();
+      rec.resume();
+    }
+    expect(rec.frames).toBe(13);
+    expect(rec.heldBack).toBe(2);
+    rec.pause();
+    await until(() => rec.queuedBytes === 0);
+    expect(rec.queuedBytes).toBe(0);
+    // Drained: the newest frame goes in after all, so only the one in between never made it.
+    rec.resume();
+    nowMs += 100;
+    rec.pause();
+    expect(rec.heldBack).toBe(1);
+    const result = await rec.stop();
+    expect(result).toMatchObject({ heldBack: 1, duration: 19 / 60 });
+    expect(rec.frames).toBe(19);
+  });
+
+  it('fails past the hard cap with its message and keeps a playable file of what was queued', async () => {
+    const window = new PaintedWindow(BIG, await paintedFrame(kind, BIG, RED, 60), kind);
+    const rec = recorder(window, { maxQueuedBytes: 1000 });
+    await rec.start();
+    await rec.settled();
+    nowMs += 1000;
+    rec.pause();
+    rec.resume();
+    nowMs += 100;
+    rec.pause();
+    expect(rec.failed?.message).toBe(FELL_BEHIND_MESSAGE);
+    const written = rec.frames;
+    rec.resume();
+    nowMs += 1000;
+    rec.pause();
+    expect(rec.frames).toBe(written);
+    const failure = await rec.stop().catch((err: Error) => err);
+    expect((failure as Error).message).toBe(
+      `${FELL_BEHIND_MESSAGE} What was recorded up to then is at ${rec.outPath}.`,
+    );
+    expect(await probeVideo(rec.outPath)).toMatchObject({ width: 640, height: 360, frames: written });
+  });
+});
+
+describe('FrameRecorder with ffmpeg', () => {
   it('keeps time on its own clock while running', async () => {
     const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
     const rec = new FrameRecorder(window, { fps: 30, outPath: path.join(dir, 'real.mp4'), ffmpeg: 'ffmpeg' });
@@ -103,27 +243,14 @@ describe('FrameRecorder with ffmpeg', () => {
     expect((await probeVideo(result.path)).frames).toBe(rec.frames);
   });
 
-  it('writes nothing until the window has painted', async () => {
-    const window = new PaintedWindow(SIZE, null);
+  it('scales a 1280 x 720 page painted at zoom 1 to a 1920 x 1080 take', async () => {
+    const take = { width: 1920, height: 1080 };
+    const window = new PaintedWindow(take, solidFrame({ width: 1280, height: 720 }, BLUE));
     const rec = recorder(window);
     await rec.start();
-    nowMs += 1000;
-    rec.pause();
-    expect(rec.frames).toBe(0);
-    rec.resume();
-    window.frame = solidFrame(SIZE, RED);
-    rec.pause();
-    expect(rec.frames).toBe(61);
-    await rec.stop();
-  });
-
-  it('scales frames of another size to the picture size', async () => {
-    const window = new PaintedWindow(SIZE, solidFrame({ width: 160, height: 90 }, BLUE));
-    const rec = recorder(window);
-    await rec.start();
-    nowMs += 100;
+    nowMs += 50;
     const result = await rec.stop();
-    expect(await probeVideo(result.path)).toMatchObject({ width: 320, height: 180, frames: 7 });
+    expect(await probeVideo(result.path)).toMatchObject({ width: 1920, height: 1080, frames: 4 });
   });
 
   it('reports ffmpeg failing to start as exit code -1', async () => {
@@ -134,55 +261,14 @@ describe('FrameRecorder with ffmpeg', () => {
   });
 });
 
-describe('FrameRecorder queue account and failures', () => {
-  // Never reads its input, so every copy written stays in the pipe.
-  const stalled = 'setTimeout(() => process.exit(1), 30_000);';
-
-  it('counts a still picture once however many copies wait', async () => {
-    const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
-    const rec = recorder(window, { spawn: standIn(stalled) });
-    await rec.start();
-    const one = SIZE.width * SIZE.height * 4;
-    expect(rec.frames).toBe(1);
-    nowMs += 5000;
-    rec.pause();
-    expect(rec.frames).toBe(301);
-    expect(rec.queuedBytes).toBe(one);
-    rec.resume();
-    window.frame = solidFrame(SIZE, BLUE);
-    nowMs += 100;
-    rec.pause();
-    expect(rec.queuedBytes).toBe(2 * one);
-    rec.cancel();
-  });
-
-  it('fails once distinct waiting pictures pass the cap, and stop reports that failure', async () => {
-    const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
-    const exitsSoon = 'process.stderr.write("gave up\\n"); setTimeout(() => process.exit(1), 300);';
-    const one = SIZE.width * SIZE.height * 4;
-    const rec = recorder(window, { spawn: standIn(exitsSoon), maxQueuedBytes: one });
-    await rec.start();
-    nowMs += 100;
-    rec.pause();
-    rec.resume();
-    expect(rec.failed).toBeNull();
-    window.frame = solidFrame(SIZE, BLUE);
-    nowMs += 100;
-    rec.pause();
-    rec.resume();
-    const written = rec.frames;
-    expect(rec.queuedBytes).toBe(2 * one);
-    window.frame = solidFrame(SIZE, RED);
-    nowMs += 100;
-    rec.pause();
-    expect(rec.failed?.message).toBe(FELL_BEHIND_MESSAGE);
-    expect(rec.frames).toBe(written);
-    await expect(rec.stop()).rejects.toThrow(FELL_BEHIND_MESSAGE);
-  });
-
+describe('FrameRecorder failures', () => {
   it('gives ffmpeg exit code and the end of its error text when it ends badly', async () => {
     const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
-    const noisy = `process.stderr.write("x".repeat(3000) + "  the last words\\n"); process.exitCode = 3;`;
+    const noisy = `process.stdin.resume();
+      process.stdin.on('end', () => {
+        process.stderr.write("x".repeat(3000) + "  the last words\\n");
+        process.exitCode = 3;
+      });`;
     const rec = recorder(window, { spawn: standIn(noisy) });
     await rec.start();
     nowMs += 200;
@@ -191,6 +277,23 @@ describe('FrameRecorder queue account and failures', () => {
     const message = (failure as Error).message;
     expect(message).toMatch(/^ffmpeg could not write the take \(3\): x+ {2}the last words$/);
     expect(message.length).toBe('ffmpeg could not write the take (3): '.length + 399);
+  });
+
+  it('reports a write error on its input rather than the exit text of the encoder that went away', async () => {
+    const window = new PaintedWindow(BIG, solidFrame(BIG, RED));
+    const quits = `process.stdin.once('data', () => { process.stderr.write('gave up\\n'); process.exit(3); });`;
+    const rec = recorder(window, { spawn: standIn(quits) });
+    await rec.start();
+    await until(() => {
+      nowMs += 100;
+      rec.pause();
+      rec.resume();
+      return rec.failed !== null;
+    });
+    const failed = rec.failed;
+    expect(failed?.message).toMatch(/EPIPE|ECONNRESET|write after end|destroyed/);
+    await expect(rec.stop()).rejects.toThrow(failed!.message);
+    await expect(rec.stop()).rejects.not.toThrow(/gave up/);
   });
 
   it('starts no encoder when cancelled while waiting for the first frame', async () => {

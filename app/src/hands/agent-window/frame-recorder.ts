@@ -1,29 +1,49 @@
 import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { killTree, spawnJob } from '../../lib/children';
+import { killTree } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
-import { encoderArgs } from './encoder-args';
+import { ConversionWorkers } from './conversion-workers';
+import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
+import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
 import { ffmpegPath } from './ffmpeg-path';
-import type { AgentFrame, FrameSource } from './frame';
+import type { AgentFrame, FrameSource, PictureKind } from './frame';
+import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
+
+export type { EncoderStarter } from './encoder-child';
 
 export const FELL_BEHIND_MESSAGE =
   'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
 
 const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;
-const KEPT_ERROR_CHARS = 2000;
+/**
+ * Past this share of the cap, new pictures wait and the last one repeats: a
+ * busy moment then costs smoothness, and the queue stays far below the cap.
+ */
+const SOFT_LIMIT_SHARE = 1 / 16;
 const REPORTED_ERROR_CHARS = 400;
 /** ffmpeg only has to drain its pipe and finish the file; past this it is taken as hung. */
 const STOP_LIMIT_MS = 120_000;
-
-/** Starts the encoder child; it must pipe stdin and stderr. */
-export type EncoderStarter = (file: string, args: string[]) => ChildProcess;
+/** 1080p at 60 distinct pictures a second keeps about half of one busy; two leave room. */
+const CONVERSION_WORKERS = 2;
+/** A failed take's encoder only finishes what was queued, which the soft limit keeps small. */
+const FAILED_STOP_LIMIT_MS = 30_000;
+/**
+ * More time for each frame still waiting: a busy machine can leave the
+ * encoder far behind in frames (repeats cost no queued bytes), and killing it
+ * then would lose the take. This allows for as little as 20 frames a second.
+ */
+const STOP_MS_PER_WAITING_FRAME = 50;
 
 export interface FrameRecorderOptions {
   fps?: number;
   outPath: string;
   ffmpeg?: string;
   maxQueuedBytes?: number;
+  /** Queued bytes past which new pictures are held back; a sixteenth of the cap unless given. */
+  softQueuedBytes?: number;
+  /** How raw pictures reach ffmpeg: made 4:2:0 on worker threads (the default), or BGRA as painted. */
+  rawInput?: RawKind;
   spawn?: EncoderStarter;
   /** Monotonic milliseconds the recorder's clock is read from; tests move it by hand. */
   now?: () => number;
@@ -36,17 +56,11 @@ export interface RecordingResult {
   width: number;
   height: number;
   fps: number;
-}
-
-interface EncoderEnd {
-  code: number | string;
-  text: string;
+  /** Distinct painted pictures that never reached the file because the encoder was behind. */
+  heldBack: number;
 }
 
 type Failure = { kind: 'behind' | 'write'; error: Error };
-
-const startEncoder: EncoderStarter = (file, args) =>
-  spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'], lowPriority: false });
 
 /**
  * Records an agent window into an MP4 at a constant frame rate. The frames due
@@ -58,6 +72,7 @@ export class FrameRecorder {
   readonly outPath: string;
   readonly ffmpeg: string;
   readonly maxQueuedBytes: number;
+  readonly softQueuedBytes: number;
   frames = 0;
 
   private readonly spawn: EncoderStarter;
@@ -70,8 +85,12 @@ export class FrameRecorder {
   private child: ChildProcess | null = null;
   private ended: Promise<EncoderEnd> | null = null;
   private failure: Failure | null = null;
-  private lastFrame: AgentFrame | null = null;
-  private lastPicture: Buffer | null = null;
+  private readonly rawInput: RawKind;
+  private feed: PictureFeed | null = null;
+  private workers: ConversionWorkers | null = null;
+  /** The newest picture kept out of the queue, and how many distinct ones were. */
+  private heldFrame: AgentFrame | null = null;
+  private held = 0;
   private stopping: Promise<RecordingResult> | null = null;
   private cancelled = false;
   /** Where the clock stands still once the last frame is written. */
@@ -86,6 +105,8 @@ export class FrameRecorder {
     this.outPath = options.outPath;
     this.ffmpeg = options.ffmpeg ?? ffmpegPath();
     this.maxQueuedBytes = options.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES;
+    this.softQueuedBytes = options.softQueuedBytes ?? this.maxQueuedBytes * SOFT_LIMIT_SHARE;
+    this.rawInput = options.rawInput ?? 'i420';
     this.spawn = options.spawn ?? startEncoder;
     this.now = options.now ?? (() => performance.now());
   }
@@ -105,6 +126,21 @@ export class FrameRecorder {
     return this.peakQueued;
   }
 
+  /** Distinct painted pictures held back so far. */
+  get heldBack(): number {
+    return this.held;
+  }
+
+  /**
+   * Takes the latest painted frame now, as the next write would, and settles
+   * once its picture is ready: conversions on worker threads finish later.
+   */
+  async settled(): Promise<void> {
+    if (!this.feed || this.failure || this.cancelled) return;
+    this.currentPicture();
+    await this.feed.idle();
+  }
+
   /** Take-clock seconds; stands still while paused, and from `stop` on. */
   clock = (): number => {
     if (this.startTime === null) return 0;
@@ -113,18 +149,39 @@ export class FrameRecorder {
 
   async start(): Promise<void> {
     if (this.ended || this.cancelled) return;
-    await this.agent.freshFrame();
+    const first = await this.agent.freshFrame();
     // A cancel while the first frame was awaited must not leave an encoder behind.
     if (this.ended || this.cancelled) return;
-    this.ended = this.launch();
+    const kind = this.agent.pictureKind ?? 'bgra';
+    const input = this.inputFor(kind, first);
+    this.feed = new PictureFeed(input, this.workers);
+    this.ended = this.launch(input);
+    // The first picture is ready before the clock starts, so frame 0 shows it.
+    await this.settled();
+    if (this.cancelled) return;
     this.startTime = this.now();
     this.frames = 0;
     this.writeDue();
     this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
   }
 
+  /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
+  private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
+    const firstSize = first?.getSize() ?? null;
+    if (kind === 'jpeg' || this.rawInput === 'bgra')
+      return encoderInput(kind, this.agent.size, firstSize, 'bgra');
+    try {
+      this.workers = new ConversionWorkers(CONVERSION_WORKERS);
+      return encoderInput(kind, this.agent.size, firstSize, 'i420');
+    } catch (err) {
+      logTagged('agent-recorder', `conversion workers did not start, sending BGRA: ${errorText(err)}`);
+      return encoderInput(kind, this.agent.size, firstSize, 'bgra');
+    }
+  }
+
   pause(): void {
-    if (!this.child || this.pauseStart !== null) return;
+    // Before the clock starts there is no take time to stop.
+    if (!this.child || this.startTime === null || this.pauseStart !== null) return;
     this.writeDue();
     this.pauseStart = this.now();
   }
@@ -145,6 +202,7 @@ export class FrameRecorder {
   cancel(): void {
     this.cancelled = true;
     this.stopTimer();
+    this.workers?.close();
     killTree(this.child);
   }
 
@@ -153,57 +211,61 @@ export class FrameRecorder {
     this.writeDue();
     this.endedAt = this.now();
     this.stopTimer();
+    // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
     this.child?.stdin?.end();
-    // A take that fell behind is lost either way; draining a full queue would only keep the caller waiting.
-    if (this.failure?.kind === 'behind') killTree(this.child);
+    this.workers?.close();
+    const base = this.failure ? FAILED_STOP_LIMIT_MS : STOP_LIMIT_MS;
+    const limitMs = base + this.account.copies * STOP_MS_PER_WAITING_FRAME;
     const limit = setTimeout(() => {
-      logTagged('agent-recorder', `ffmpeg did not finish within ${STOP_LIMIT_MS} ms; killing it`);
+      logTagged('agent-recorder', `ffmpeg did not finish within ${limitMs} ms; killing it`);
       killTree(this.child);
-    }, STOP_LIMIT_MS);
+    }, limitMs);
     const end = await ended.finally(() => clearTimeout(limit));
+    if (this.held > 0)
+      logTagged('agent-recorder', `${this.held} pictures held back while the encoder was behind`);
     const failure = this.failure;
-    // A write error is usually the echo of ffmpeg dying; its own exit says more.
-    if (failure && (failure.kind === 'behind' || end.code === 0)) throw failure.error;
+    // The failure that ended writing says more than ffmpeg's exit, which often only echoes it.
+    if (failure) throw new Error(failure.error.message + (end.code === 0 ? this.keptNote() : ''));
     if (end.code !== 0) {
       const text = end.text.slice(-REPORTED_ERROR_CHARS).trim();
       throw new Error(`ffmpeg could not write the take (${end.code}): ${text}`);
     }
     const { width, height } = this.agent.size;
-    return { path: this.outPath, duration: this.frames / this.fps, width, height, fps: this.fps };
+    return {
+      path: this.outPath,
+      duration: this.frames / this.fps,
+      width,
+      height,
+      fps: this.fps,
+      heldBack: this.held,
+    };
   }
 
-  private launch(): Promise<EncoderEnd> {
-    let child: ChildProcess;
-    try {
-      child = this.spawn(this.ffmpeg, encoderArgs(this.agent.size, this.fps, this.outPath));
-    } catch (err) {
-      return Promise.resolve({ code: -1, text: errorText(err) });
-    }
+  /** A failed take hands nothing over, so its message is the only way to find the file. */
+  private keptNote(): string {
+    return this.frames > 0 ? ` What was recorded up to then is at ${this.outPath}.` : '';
+  }
+
+  private launch(input: EncoderInput): Promise<EncoderEnd> {
+    const args = encoderArgs(this.agent.size, this.fps, this.outPath, input);
+    const { child, ended } = launchEncoder(this.spawn, this.ffmpeg, args, (err) => this.writeFailed(err));
     this.child = child;
-    let text = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      text = (text + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
-    });
-    child.stdin?.on('error', (err) => this.writeFailed(err));
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (end: EncoderEnd): void => {
-        if (settled) return;
-        settled = true;
-        resolve(end);
-      };
-      child.on('error', (err) => {
-        // Only a child that never ran ends here; a running one still reports its close.
-        if (child.pid === undefined) settle({ code: -1, text: err.message });
-      });
-      child.once('close', (code, signal) => settle({ code: code ?? signal ?? -1, text }));
-    });
+    return ended;
   }
 
   private writeFailed(err: Error): void {
-    if (this.failure) return;
+    // A child that never started, or that cancel ended, reports that through its exit.
+    if (this.failure || this.cancelled || this.child?.pid === undefined) return;
     logTagged('agent-recorder', `writing to ffmpeg failed: ${err.message}`);
-    this.failure = { kind: 'write', error: err };
+    this.fail({ kind: 'write', error: err });
+  }
+
+  /** Writing stops at once; what is queued still reaches ffmpeg, which finishes the file. */
+  private fail(failure: Failure): void {
+    this.failure = failure;
+    this.stopTimer();
+    this.workers?.close();
+    this.child?.stdin?.end();
   }
 
   private elapsedMs(): number {
@@ -220,8 +282,8 @@ export class FrameRecorder {
     const picture = this.currentPicture();
     if (!picture) return;
     if (this.account.bytes > this.maxQueuedBytes) {
-      this.failure = { kind: 'behind', error: new Error(FELL_BEHIND_MESSAGE) };
       logTagged('agent-recorder', `encoder queue passed ${this.maxQueuedBytes} bytes; recording stopped`);
+      this.fail({ kind: 'behind', error: new Error(FELL_BEHIND_MESSAGE) });
       return;
     }
     while (this.frames < due) this.writeCopy(stdin, picture);
@@ -237,28 +299,26 @@ export class FrameRecorder {
     });
   }
 
-  /** The latest painted frame as raw BGRA at the picture size, converted once per frame. */
+  /**
+   * The latest painted frame's picture, made once per frame. Past the soft
+   * limit a new frame is held back and the last picture repeats, so time is
+   * kept while the encoder catches up; the first picture is never held back.
+   */
   private currentPicture(): Buffer | null {
+    const feed = this.feed;
+    if (!feed) return null;
     const frame = this.agent.latestFrame();
-    if (!frame || frame === this.lastFrame || frame.isEmpty()) return this.lastPicture;
-    const { width, height } = this.agent.size;
-    const current = frame.getSize();
-    const sized =
-      current.width === width && current.height === height
-        ? frame
-        : frame.resize({ width, height, quality: 'best' });
-    const bitmap = sized.toBitmap();
-    this.lastFrame = frame;
-    // A picture of the wrong length would shift every later frame in ffmpeg's raw input.
-    if (bitmap.length !== width * height * 4) {
-      logTagged(
-        'agent-recorder',
-        `frame of ${bitmap.length} bytes skipped; expected ${width}x${height} BGRA`,
-      );
-      return this.lastPicture;
+    if (!feed.isNew(frame)) return feed.current;
+    if (feed.current && this.account.bytes > this.softQueuedBytes) {
+      if (frame !== this.heldFrame) this.held += 1;
+      this.heldFrame = frame;
+      return feed.current;
     }
-    this.lastPicture = bitmap;
-    return bitmap;
+    // A picture held back and taken after all did reach the file.
+    if (frame === this.heldFrame) this.held -= 1;
+    this.heldFrame = null;
+    feed.take(frame);
+    return feed.current;
   }
 
   private stopTimer(): void {

@@ -1,7 +1,8 @@
 /**
  * A painted frame of the agent window. Electron's `NativeImage` satisfies this
- * as it is; the headless host wraps a decoded screencast picture. Only the
- * JPEG encode may be deferred, since the headless host encodes off-thread.
+ * as it is; the headless host holds the JPEG its screencast delivered. Only
+ * the pixel reads may be deferred, since the headless host decodes and
+ * encodes off-thread.
  */
 export interface FrameSize {
   width: number;
@@ -14,19 +15,29 @@ export interface FrameResizeOptions {
   quality?: 'good' | 'better' | 'best';
 }
 
+/**
+ * What kind of picture a host's frames hold, and so what the recorder hands
+ * the encoder: the JPEG as received, or raw 4-byte BGRA pixels.
+ */
+export type PictureKind = 'jpeg' | 'bgra';
+
 export interface AgentFrame {
   getSize(): FrameSize;
   isEmpty(): boolean;
   /** Raw 4-byte BGRA pixels, rows top to bottom, no padding. */
-  toBitmap(): Buffer;
+  toBitmap(): Buffer | Promise<Buffer>;
   resize(options: FrameResizeOptions): AgentFrame;
   toJPEG(quality: number): Buffer | Promise<Buffer>;
+  /** The JPEG exactly as the host received it, on frames of a host whose pictures are JPEGs. */
+  readonly jpeg?: Buffer;
 }
 
 /** The part of an agent window that the recorder and the screenshot read. */
 export interface FrameSource {
   /** The recorded picture in pixels. */
   size: FrameSize;
+  /** What the frames hold; raw BGRA when not said. */
+  pictureKind?: PictureKind;
   latestFrame(): AgentFrame | null;
   freshFrame(): Promise<AgentFrame | null>;
 }

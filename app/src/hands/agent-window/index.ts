@@ -1,6 +1,6 @@
 export * from './agent-window';
 export { ffmpegPath } from './ffmpeg-path';
-export type { AgentFrame, FrameResizeOptions, FrameSize, FrameSource } from './frame';
+export type { AgentFrame, FrameResizeOptions, FrameSize, FrameSource, PictureKind } from './frame';
 export {
   type EncoderStarter,
   FELL_BEHIND_MESSAGE,

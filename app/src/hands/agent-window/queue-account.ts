@@ -6,9 +6,15 @@
 export class QueueAccount {
   private readonly outstanding = new Map<Buffer, number>();
   private total = 0;
+  private waiting = 0;
 
   get bytes(): number {
     return this.total;
+  }
+
+  /** Copies written and not yet taken, repeats included: the encoder's backlog in frames. */
+  get copies(): number {
+    return this.waiting;
   }
 
   get buffers(): number {
@@ -19,11 +25,13 @@ export class QueueAccount {
     const count = this.outstanding.get(buffer) ?? 0;
     if (count === 0) this.total += buffer.length;
     this.outstanding.set(buffer, count + 1);
+    this.waiting += 1;
   }
 
   taken(buffer: Buffer): void {
     const count = this.outstanding.get(buffer);
     if (count === undefined) return;
+    this.waiting -= 1;
     if (count > 1) {
       this.outstanding.set(buffer, count - 1);
       return;

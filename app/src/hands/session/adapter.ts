@@ -220,4 +220,10 @@ export interface TakeLog {
   hides: HideRecord[];
   /** Take-clock times where recording picked up again after an off-camera page load. */
   joins: number[];
+  /**
+   * A web take's distinct painted pictures that the frame recorder held back
+   * while its encoder was behind (the recording result's `heldBack`), so a
+   * cut can tell a repeated picture from a still page.
+   */
+  heldBack?: number;
 }

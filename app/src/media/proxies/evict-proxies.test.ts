@@ -17,6 +17,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   registry.flush();
+  // A save already under way still lands its temporary: let it finish before the folder goes.
+  await registry.whenSaved();
   await fs.rm(dir, { recursive: true, force: true });
 });
 

@@ -7,7 +7,9 @@ import { afterEach } from 'vitest';
 export function useTempFolder(prefix: string): () => string {
   let current: string | null = null;
   afterEach(() => {
-    if (current) fs.rmSync(current, { recursive: true, force: true });
+    // A registry's background save may still be landing a temporary in it: a removal
+    // that finds a new entry meanwhile (ENOTEMPTY) tries again.
+    if (current) fs.rmSync(current, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     current = null;
   });
   return () => {

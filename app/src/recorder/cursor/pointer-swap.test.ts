@@ -201,6 +201,24 @@ describe('the undo at quit', () => {
     expect(logged.some((l) => l.startsWith('[screen-recorder] pointer restore failed:'))).toBe(true);
   });
 
+  it('keeps the marker when a swap script is still running, so the next start undoes what it changes', async () => {
+    standIn.setPlan({
+      'read-scheme': [{ out: `${USER_SCHEME}\nok\n` }],
+      'write-scheme': [[{ wait: 400 }, { out: 'ok\n' }], OK],
+      'live-swap': OK,
+    });
+    const swap = createPointerSwap({ folder, scale: () => 1 });
+    const swapping = swap.set('studio');
+    for (let i = 0; i < 100 && !roles().includes('write-scheme'); i += 1)
+      await new Promise((r) => setTimeout(r, 20));
+    swap.restoreNow();
+    expect(roles()).toEqual(['read-scheme', 'write-scheme', 'write-scheme']);
+    expect(readMarker()).toMatchObject({ style: 'studio', scheme: { Arrow: { k: 'ExpandString' } } });
+    await swapping;
+    expect(await createPointerSwap({ folder, scale: () => 1 }).restore()).toBe(true);
+    expect(fs.existsSync(marker())).toBe(false);
+  });
+
   it('starts nothing when nothing was swapped', () => {
     createPointerSwap({ folder, scale: () => 1 }).restoreNow();
     expect(roles()).toEqual([]);

@@ -49,6 +49,7 @@ export function createPointerSwap(options: PointerSwapOptions) {
   const run = runScript;
   const queue = createSerialQueue();
   let swapped = false;
+  let swapUnderWay = false;
 
   const undoScript = (): string => {
     const entries = undoSchemeFrom(marker);
@@ -120,7 +121,15 @@ export function createPointerSwap(options: PointerSwapOptions) {
 
   return {
     /** True when the three system pointers now show the style. */
-    set: (style: unknown): Promise<boolean> => queue.run(() => swapNow(style)),
+    set: (style: unknown): Promise<boolean> =>
+      queue.run(async () => {
+        swapUnderWay = true;
+        try {
+          return await swapNow(style);
+        } finally {
+          swapUnderWay = false;
+        }
+      }),
     /** True when nothing was swapped or the undo succeeded. Off Windows there is nothing to undo. */
     restore: (): Promise<boolean> => queue.run(() => (isWindows() ? undoNow() : true)),
     /** At quit: the undo runs to its end before the quit goes on. */
@@ -129,7 +138,9 @@ export function createPointerSwap(options: PointerSwapOptions) {
       const outcome = runPowerShellSync(inlineArgs(undoScript()), SWAP_SCRIPT_LIMIT_MS);
       if (outcome.ok) {
         swapped = false;
-        deleteMarker(marker);
+        // A swap script still running may change the scheme after this undo; the marker it wrote
+        // stays, so the next start puts the user's own values back once more.
+        if (!swapUnderWay) deleteMarker(marker);
         return;
       }
       logTagged('screen-recorder', 'pointer restore failed:', outcome.error);

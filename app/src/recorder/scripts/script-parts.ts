@@ -50,8 +50,10 @@ export const PINVOKE = {
  * when that call fails.
  */
 export function readFrame(type: string, handleVar: string): string[] {
+  // New-Object takes its type in argument mode, where "[Name]" is plain text and names no type.
+  const bareType = type.replace(/^\[(.*)\]$/, '$1');
   return [
-    `$frame = New-Object ${type}+RECT`,
+    `$frame = New-Object ${bareType}+RECT`,
     `if (${type}::DwmGetWindowAttribute(${handleVar}, 9, [ref]$frame, 16) -ne 0) { [void]${type}::GetWindowRect(${handleVar}, [ref]$frame) }`,
   ];
 }

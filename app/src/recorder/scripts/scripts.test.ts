@@ -61,6 +61,14 @@ describe('the watch scripts', () => {
     if (firstCoordinate >= 0) expect(aware).toBeLessThan(firstCoordinate);
   });
 
+  it.each(SCRIPTS)(
+    '%s: gives New-Object a bare type name, as its argument mode reads "[Name]" as text',
+    (_name, script) => {
+      const named = codeLines(script).flatMap((l) => [...l.matchAll(/New-Object\s+(\S+)/g)].map((m) => m[1]));
+      for (const type of named) expect(type).toMatch(/^[A-Za-z_][\w.]*(\+\w+)?(\(|$)/);
+    },
+  );
+
   it('polls every 8 ms in each loop, in PowerShell and in C#', () => {
     for (const script of [clickWatchScript(), windowWatchScript(1)]) {
       expect(script.match(/Start-Sleep -Milliseconds (\d+)/g)).toEqual(['Start-Sleep -Milliseconds 8']);

@@ -42,15 +42,21 @@ export function registerUpdates(ctx: StartContext, toolkit: UpdaterToolkit): Upd
     manual: isManualUpdates(platform, toolkit.appDir),
     publish: (state) => pushToAll(ctx.pages, updates.onState, state),
     countDownload: (version) => {
-      // The statistics never hold an update up: the outcome is ignored.
-      toolkit.net
-        .fetch(downloadCountUrl(ctx.settings.apiUrl()), {
-          method: 'POST',
-          headers: { 'content-type': 'text/plain' },
-          body: JSON.stringify({ product: downloadProduct(platform), version, kind: 'update' }),
-          signal: AbortSignal.timeout(DOWNLOAD_COUNT_TIMEOUT_MS),
-        })
-        .catch(() => undefined);
+      // The statistics never hold an update up: the outcome is ignored. This runs
+      // inside the client's own event, so not even an API origin that is no address
+      // may throw from here: the client would report the finished download as failed.
+      try {
+        toolkit.net
+          .fetch(downloadCountUrl(ctx.settings.apiUrl()), {
+            method: 'POST',
+            headers: { 'content-type': 'text/plain' },
+            body: JSON.stringify({ product: downloadProduct(platform), version, kind: 'update' }),
+            signal: AbortSignal.timeout(DOWNLOAD_COUNT_TIMEOUT_MS),
+          })
+          .catch(() => undefined);
+      } catch (err) {
+        logTagged('updates', 'could not count the download', errorText(err));
+      }
     },
     openDownloadPage: () => {
       toolkit.shell.openExternal(downloadPageUrl()).catch((err: unknown) => {

@@ -9,7 +9,7 @@ export interface UpdaterOptions {
   manual: boolean;
   /** Every change of the state, sent whole. */
   publish: (state: UpdateState) => void;
-  /** Called once per downloaded update, for the download statistics. */
+  /** Called once per downloaded update (per version, in this run), for the download statistics. */
   countDownload: (version: string) => void;
   openDownloadPage: () => void;
 }
@@ -33,11 +33,16 @@ export function createUpdater(options: UpdaterOptions): Updater {
     options.publish({ ...state });
   };
 
+  // The client reports an update it finds already downloaded as downloaded again on
+  // every later check; the statistics want one count per update.
+  const counted = new Set<string>();
   if (client) {
     configureClient(client, options.feedUrl, options.manual);
     listenToClient(client, (event) => {
       merge(changeFor(event, options.manual));
-      if (event.kind === 'downloaded') options.countDownload(event.version);
+      if (event.kind !== 'downloaded' || counted.has(event.version)) return;
+      counted.add(event.version);
+      options.countDownload(event.version);
     });
   }
 

@@ -242,6 +242,30 @@ describe('updates through the update client against a real feed', () => {
     expect(client.allowDowngrade).toBe(false);
   });
 
+  it('counts an update once, though later checks find it downloaded again', async () => {
+    const { call, published, settled } = start();
+    await call('updates:check');
+    await settled('ready');
+    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1));
+    const before = published().length;
+    await call('updates:check');
+    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'));
+    expect(server.fileRequests).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.downloadCounts).toHaveLength(1);
+  });
+
+  it('stays ready when the download count cannot even be sent', async () => {
+    const { call, published, settled, clients } = start({ env: { TOLVIK_API_URL: 'not an address' } });
+    await call('updates:check');
+    await settled('ready');
+    // Nothing after the download may turn a good update into an error.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(published().at(-1)).toEqual({ status: 'ready', version: '0.2.0', progress: 1, error: null });
+    vi.spyOn(clients[0]!, 'quitAndInstall').mockImplementation(() => undefined);
+    expect(await call('updates:install')).toBe(true);
+  });
+
   it('ends in error and never installs a download whose bytes do not match the digest', async () => {
     server.feed = { version: '0.2.0', digestOf: Buffer.from('other bytes') };
     const { call, published, settled, clients } = start();

@@ -55,15 +55,20 @@ export function attachView(window: BrowserWindow, deps: ViewDeps): ZoomControlle
   const command = (name: MenuCommand): void => {
     if (bringUp(window)) pushToPage(page, view.onMenu, name);
   };
+  // On macOS the menu outlives its window until the next one is made: its window's
+  // items then do nothing (the toolkit throws on a page that is gone).
+  const whileOpen = (act: () => unknown) => (): void => {
+    if (!window.isDestroyed()) act();
+  };
   const template = menuTemplate(
     { mac, development: deps.development() },
     {
       command,
-      zoomIn: () => zoom.step(true),
-      zoomOut: () => zoom.step(false),
-      zoomReset: () => zoom.set(DEFAULT_ZOOM),
-      back: () => moveInHistory(page, false),
-      forward: () => moveInHistory(page, true),
+      zoomIn: whileOpen(() => zoom.step(true)),
+      zoomOut: whileOpen(() => zoom.step(false)),
+      zoomReset: whileOpen(() => zoom.set(DEFAULT_ZOOM)),
+      back: whileOpen(() => moveInHistory(page, false)),
+      forward: whileOpen(() => moveInHistory(page, true)),
       checkForUpdates: deps.checkForUpdates,
     },
   );

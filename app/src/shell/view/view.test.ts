@@ -307,6 +307,16 @@ describe('app menu', () => {
     expect(menuEvents()).toHaveLength(9);
   });
 
+  it('leaves the window-bound items inert once the window is gone (macOS keeps the menu)', () => {
+    const { window } = start('darwin');
+    const menu = installedMenu();
+    window.close();
+    for (const label of ['Back', 'Forward', 'Zoom In', 'Zoom Out', 'Reset Zoom'])
+      expect(() => (item(menu, 'View', label).click as () => void)()).not.toThrow();
+    // The next window starts at the factor the user left, not one changed with no window to show it.
+    expect(fs.existsSync(viewFile())).toBe(false);
+  });
+
   it('adds the developer tools in a run from the sources only', () => {
     start('linux');
     expect(JSON.stringify(installedMenu())).not.toContain('toggleDevTools');

@@ -83,6 +83,7 @@ export function createAgentWindow(
     win,
     adapter: windowAdapter(win, frames, zoom),
     size: pictureSize(width, height, scale),
+    pictureKind: 'bgra',
     viewport: { w: width, h: height },
     zoom,
     latestFrame: () => frames.latestFrame(),

@@ -62,6 +62,9 @@ describe('an agent take in the headless host', () => {
     const result = await recorder.stop();
 
     expect(result).toMatchObject({ width: 960, height: 540, fps: 60 });
+    expect(result.heldBack).toBeGreaterThanOrEqual(0);
+    // The file holds exactly the frames due on the clock the take log was stamped with.
+    expect(recorder.frames).toBe(Math.floor(recorder.clock() * 60) + 1);
     const probe = await probeVideo(result.path);
     expect(probe).toMatchObject({ width: 960, height: 540, fps: 60, frames: recorder.frames });
     expect(probe.duration).toBeCloseTo(result.duration, 1);

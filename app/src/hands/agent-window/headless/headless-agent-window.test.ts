@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { KeyInput } from '../../session/adapter';
 import type { AgentWindow } from '../agent-window';
+import type { AgentFrame } from '../frame';
 import { createHeadlessAgentWindow, type HeadlessWindow } from './headless-agent-window';
 import { type FixtureSite, startFixtureSite } from './test-support/fixture-site';
 import { useHeadlessAgent } from './test-support/use-headless-agent';
@@ -20,6 +21,12 @@ async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, m
     value = await read();
   }
   return value;
+}
+
+/** The latest frame with its decoded pixels. */
+async function pixelsNow(): Promise<{ frame: AgentFrame; bitmap: Buffer } | null> {
+  const frame = agent.latestFrame();
+  return frame && { frame, bitmap: await frame.toBitmap() };
 }
 
 const evaluate = <T>(source: string): Promise<T> => agent.adapter.evaluate(source) as Promise<T>;
@@ -50,13 +57,17 @@ describe('headless agent window', () => {
     await agent.adapter.navigate(`${site.base}/`);
     expect(await evaluate('[innerWidth, innerHeight, devicePixelRatio]')).toEqual([640, 360, 1.5]);
     await evaluate(`document.body.style.background = 'rgb(255, 0, 0)'`);
-    const painted = await until(
-      () => agent.latestFrame(),
-      (f) => f !== null && f.toBitmap()[200 * 960 * 4 + 900 * 4 + 2]! > 200,
+    const painted = await until(pixelsNow, (p) => p !== null && p.bitmap[200 * 960 * 4 + 900 * 4 + 2]! > 200);
+    expect(painted?.frame.getSize()).toEqual({ width: 960, height: 540 });
+    expect(agent.pictureKind).toBe('jpeg');
+    expect(painted?.frame.jpeg?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    // A screencast frame may show the page between two rasters; the next fresh one settles it.
+    const at = (300 * 960 + 800) * 4;
+    const fresh = await until(
+      async () => (await agent.freshFrame())?.toBitmap() ?? null,
+      (bitmap) => bitmap !== null && bitmap[at]! < 40,
     );
-    expect(painted?.getSize()).toEqual({ width: 960, height: 540 });
-    const fresh = await agent.freshFrame();
-    const pixel = fresh!.toBitmap().subarray((300 * 960 + 800) * 4, (300 * 960 + 800) * 4 + 4);
+    const pixel = fresh!.subarray(at, at + 4);
     expect(pixel[0]).toBeLessThan(40);
     expect(pixel[2]).toBeGreaterThan(215);
     expect(pixel[3]).toBe(255);
@@ -68,10 +79,10 @@ describe('headless agent window', () => {
     const before = agent.latestFrame();
     await evaluate(`document.body.style.background = 'rgb(0, 0, 255)'`);
     const painted = await until(
-      () => agent.latestFrame(),
-      (f) => f !== before && f !== null && f.toBitmap()[(300 * 960 + 800) * 4]! > 200,
+      pixelsNow,
+      (p) => p !== null && p.frame !== before && p.bitmap[(300 * 960 + 800) * 4]! > 200,
     );
-    expect(painted).not.toBe(before);
+    expect(painted?.frame).not.toBe(before);
   });
 
   it('sends trusted clicks and double clicks', async () => {

@@ -85,6 +85,7 @@ export async function createHeadlessAgentWindow(
       win,
       adapter: headlessAdapter(win, frames),
       size,
+      pictureKind: 'jpeg',
       viewport: { w: width, h: height },
       zoom,
       latestFrame: () => frames.latestFrame(),

@@ -1,7 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText, logTagged } from '../../../lib/log';
 import type { AgentFrame, FrameSize } from '../frame';
-import { DecodedFrame } from './decoded-frame';
+import { JpegFrame } from './jpeg-frame';
+import { jpegSize } from './jpeg-size';
 
 /** High enough that the take's own encode, not this step, decides the picture quality. */
 const CAST_QUALITY = 90;
@@ -15,10 +16,9 @@ interface CastFrame {
 
 /**
  * Painted frames of a headless page: the screencast delivers a JPEG at each
- * repaint, decoded (and brought to the picture size, should the browser's
- * rounding differ) off-thread before it becomes the latest frame. The next one is only
- * asked for once the last is decoded, which paces the screencast to what
- * this process keeps up with.
+ * repaint, which becomes the latest frame as it is. Nothing is decoded here:
+ * the recorder gives the JPEG to ffmpeg, which also brings it to the picture
+ * size should the browser's rounding differ.
  */
 export class ScreencastFrames {
   private latest: AgentFrame | null = null;
@@ -33,7 +33,7 @@ export class ScreencastFrames {
   ) {}
 
   async start(): Promise<void> {
-    this.cdp.on('Page.screencastFrame', (frame: CastFrame) => void this.onCastFrame(frame));
+    this.cdp.on('Page.screencastFrame', (frame: CastFrame) => this.onCastFrame(frame));
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',
       quality: CAST_QUALITY,
@@ -73,20 +73,19 @@ export class ScreencastFrames {
       format: 'jpeg',
       quality: CAST_QUALITY,
     })) as { data: string };
-    const frame = await DecodedFrame.decode(Buffer.from(shot.data, 'base64'), this.size);
+    const frame = frameOf(Buffer.from(shot.data, 'base64'));
     this.show(ticket, frame);
     return frame;
   }
 
-  private async onCastFrame(cast: CastFrame): Promise<void> {
+  private onCastFrame(cast: CastFrame): void {
     if (this.stopped) return;
     const ticket = ++this.issued;
     try {
-      this.show(ticket, await DecodedFrame.decode(Buffer.from(cast.data, 'base64'), this.size));
+      this.show(ticket, frameOf(Buffer.from(cast.data, 'base64')));
     } catch (err) {
       logTagged('agent-window', `screencast frame dropped: ${errorText(err)}`);
     }
-    if (this.stopped) return;
     this.cdp.send('Page.screencastFrameAck', { sessionId: cast.sessionId }).catch(() => undefined);
   }
 
@@ -95,4 +94,10 @@ export class ScreencastFrames {
     this.shown = ticket;
     this.latest = frame;
   }
+}
+
+function frameOf(jpeg: Buffer): JpegFrame {
+  const size = jpegSize(jpeg);
+  if (!size) throw new Error('the picture is not a JPEG');
+  return new JpegFrame(jpeg, size);
 }

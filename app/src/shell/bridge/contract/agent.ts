@@ -60,6 +60,11 @@ export interface AgentTakeRecord {
   joins?: readonly number[];
   direction?: Readonly<Record<string, string | number | boolean>>;
   thinking?: readonly { start: number; end: number }[];
+  /**
+   * Distinct pictures the recorder let go while its encoder was behind (the
+   * last one repeated instead), so a cut can tell where motion is less smooth.
+   */
+  heldBack?: number;
   export: boolean;
   project: boolean;
 }

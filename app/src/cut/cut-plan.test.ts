@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { frameShot } from '../hands/camera/frame-shot';
+import type { TakeLog } from '../hands/session/adapter';
+import { newTakeLog } from '../hands/session/take-log';
+import { MOVE_S, viewInPiece } from './camera-plan';
+import { type CutPlan, planCut } from './cut-plan';
+import type { CutDirection } from './direction';
+import { MAX_SPEED } from './idle-plan';
+
+const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
+
+function log(parts: Partial<TakeLog>): TakeLog {
+  return { ...newTakeLog(), ...parts };
+}
+
+/** A take with a click at 2 s, typing until 3 s, a focus 10..14 s, captions and a long quiet middle. */
+const BUSY = log({
+  pointer: [
+    { t: 0, x: 0.5, y: 0.5 },
+    { t: 1.2, x: 0.5, y: 0.5 },
+    { t: 1.9, x: 0.2, y: 0.3 },
+    { t: 20, x: 0.2, y: 0.3 },
+    { t: 20.6, x: 0.8, y: 0.8 },
+  ],
+  clicks: [
+    {
+      t: 2,
+      x: 0.2,
+      y: 0.3,
+      target: { box: { x: 0.15, y: 0.28, w: 0.1, h: 0.04 }, label: 'Email', role: 'textbox' },
+    },
+  ],
+  keys: [2.3, 2.5, 2.7, 2.9].map((t) => ({ t, kind: 'char' as const })),
+  captions: [
+    { start: 0.5, end: 1.9, text: 'Type the address.' },
+    { start: 24, end: 26, text: 'That is all.' },
+  ],
+  focus: [
+    { t: 10, box: { x: 0.6, y: 0.6, w: 0.2, h: 0.2 }, shot: { x: 0.7, y: 0.7, scale: 2.5 }, until: 14 },
+  ],
+});
+
+function viewAtTime(plan: CutPlan, t: number) {
+  const piece = plan.camera.find((p) => p.start <= t && t < p.end) ?? plan.camera.at(-1);
+  if (!piece) throw new Error('no camera');
+  return viewInPiece(piece, t);
+}
+
+describe('camera', () => {
+  it('plays a focus shot exactly as logged, from its time until its end', () => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    const focus = plan.shots.find((s) => s.source === 'focus');
+    expect(focus).toMatchObject({ start: 10, end: 14, scale: 2.5 });
+    const v = viewAtTime(plan, 12);
+    expect(v.w).toBeCloseTo(0.4, 6);
+    expect(v.x + v.w / 2).toBeCloseTo(0.7, 6);
+    expect(v.y + v.h / 2).toBeCloseTo(0.7, 6);
+    // the move onto it starts at the shot's time and lasts MOVE_S
+    expect(viewAtTime(plan, 10 + MOVE_S / 2).w).toBeGreaterThan(0.4);
+  });
+
+  it('ends a focus without an end at the next focus or unfocus', () => {
+    const plan = planCut(
+      log({
+        focus: [
+          { t: 1, box: { x: 0.1, y: 0.1, w: 0.2, h: 0.2 }, shot: { x: 0.2, y: 0.2, scale: 2 } },
+          { t: 5, box: null },
+        ],
+      }),
+      undefined,
+      { ...PICTURE, duration: 8 },
+    );
+    expect(plan.shots).toEqual([expect.objectContaining({ start: 1, end: 5, source: 'focus' })]);
+  });
+
+  it('zooms by itself on a click and the typing after it, released after a quiet second', () => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    const auto = plan.shots.find((s) => s.source === 'auto');
+    const framed = frameShot({ x: 0.15, y: 0.28, w: 0.1, h: 0.04 });
+    expect(auto).toMatchObject({
+      start: 2 - MOVE_S,
+      end: 3.9,
+      scale: Math.min(framed.scale, 2),
+      label: 'Email',
+    });
+  });
+
+  it.each<[string, CutDirection, string[]]>([
+    ['auto zoom on', {}, ['auto', 'focus']],
+    ['auto zoom off', { autoZoom: false }, ['focus']],
+  ])('%s leaves these shots', (_name, direction, sources) => {
+    const plan = planCut(BUSY, { ...direction, skipIdle: false }, PICTURE);
+    expect(plan.shots.map((s) => s.source)).toEqual(sources);
+  });
+
+  it('scales the automatic zoom with zoom_strength', () => {
+    const gentle = planCut(BUSY, { zoomStrength: 0.6 }, PICTURE).shots.find((s) => s.source === 'auto');
+    expect(gentle?.scale).toBeCloseTo(1.2, 6);
+  });
+
+  it('moves the camera onto highlighted words unless highlight_zoom is off', () => {
+    const words = log({
+      highlights: [
+        {
+          t: 3,
+          box: { x: 0.4, y: 0.4, w: 0.2, h: 0.05 },
+          lines: [{ x: 0.4, y: 0.4, w: 0.2, h: 0.05 }],
+          text: 'Total',
+        },
+      ],
+    });
+    expect(planCut(words, {}, PICTURE).shots.map((s) => s.source)).toEqual(['highlight']);
+    expect(planCut(words, { highlightZoom: false }, PICTURE).shots).toEqual([]);
+    expect(
+      planCut(
+        {
+          ...words,
+          highlights: [{ ...(words.highlights[0] as TakeLog['highlights'][number]), zoom: false }],
+        },
+        {},
+        PICTURE,
+      ).shots,
+    ).toEqual([]);
+  });
+
+  it.each(['source', '16:9', '9:16', '1:1', '4:3'] as const)(
+    'keeps every view inside the picture and of one shape (%s)',
+    (aspect) => {
+      const plan = planCut(BUSY, { aspect, padding: 5 }, PICTURE);
+      const first = viewAtTime(plan, 0);
+      for (let t = 0; t < plan.duration; t += 0.05) {
+        const v = viewAtTime(plan, t);
+        expect(v.x).toBeGreaterThanOrEqual(-1e-9);
+        expect(v.y).toBeGreaterThanOrEqual(-1e-9);
+        expect(v.x + v.w).toBeLessThanOrEqual(1 + 1e-9);
+        expect(v.y + v.h).toBeLessThanOrEqual(1 + 1e-9);
+        expect(v.w / v.h).toBeCloseTo(first.w / first.h, 6);
+      }
+    },
+  );
+});
+
+describe('dead time', () => {
+  it('speeds up the quiet middle, never during a caption or a camera move, within the limit', () => {
+    const plan = planCut(BUSY, {}, PICTURE);
+    expect(plan.map.spans.length).toBeGreaterThan(0);
+    const moves = plan.camera.filter((p) => p.from !== p.to);
+    for (const span of plan.map.spans) {
+      expect(span.speed).toBeLessThanOrEqual(MAX_SPEED);
+      for (const c of BUSY.captions) expect(span.end <= c.start || span.start >= c.end).toBe(true);
+      for (const m of moves) {
+        const [a, b] = [plan.map.toTake(m.start), plan.map.toTake(m.end)];
+        expect(span.end <= a + 1e-6 || span.start >= b - 1e-6).toBe(true);
+      }
+    }
+    expect(plan.duration).toBeCloseTo(30 - plan.map.saved(), 6);
+  });
+
+  it('keeps the length with skip_idle false', () => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    expect(plan.map.spans).toEqual([]);
+    expect(plan.duration).toBe(30);
+  });
+
+  it('times the script and the steps in finished-video seconds', () => {
+    const plan = planCut(BUSY, {}, PICTURE);
+    const late = plan.script[1];
+    expect(late?.start).toBeCloseTo(plan.map.toVideo(24), 2);
+    expect(late?.start).toBeLessThan(24 - 1);
+    expect(plan.steps).toEqual([
+      { n: 1, at: 2, text: 'Click “Email” (textbox)', say: 'Type the address.' },
+      { n: 2, at: 2.3, text: 'Type into “Email”' },
+    ]);
+  });
+});
+
+describe('direction', () => {
+  it('captions false draws none but keeps the script', () => {
+    const plan = planCut(BUSY, { captions: false }, PICTURE);
+    expect(plan.drawCaptions).toBe(false);
+    expect(plan.script).toHaveLength(2);
+  });
+
+  it.each<[CutDirection, string | null, number]>([
+    [{}, 'studio', 66],
+    [{ cursor: 'dark', cursorSize: 2 }, 'dark', 132],
+    [{ cursor: 'none' }, null, 0],
+  ])('draws the pointer %j', (direction, style, size) => {
+    const plan = planCut(BUSY, direction, PICTURE);
+    expect(plan.pointer?.style ?? null).toBe(style);
+    if (plan.pointer) expect(plan.pointer.size).toBe(size);
+  });
+
+  it('shows the studio beam while the pointer is over the clicked field, and only for studio', () => {
+    // the pointer arrives at 1.9 s, inside the field's box, and leaves at 20 s
+    expect(planCut(BUSY, { skipIdle: false }, PICTURE).pointer?.looks).toEqual([
+      { start: 1.9, end: 20.6, shape: 'beam' },
+    ]);
+    expect(planCut(BUSY, { cursor: 'arrow' }, PICTURE).pointer?.looks).toEqual([]);
+    const button = log({
+      ...BUSY,
+      clicks: [
+        { t: 2, x: 0.2, y: 0.3, target: { box: { x: 0.15, y: 0.28, w: 0.1, h: 0.04 }, role: 'button' } },
+      ],
+    });
+    expect(planCut(button, { skipIdle: false }, PICTURE).pointer?.looks.map((l) => l.shape)).toEqual([
+      'hand',
+    ]);
+  });
+
+  it('rings each click unless click_ripple is false', () => {
+    expect(planCut(BUSY, {}, PICTURE).pointer?.ripples).toHaveLength(1);
+    expect(planCut(BUSY, { clickRipple: false }, PICTURE).pointer?.ripples).toHaveLength(0);
+  });
+
+  it('lists the fields that need the editor artwork as not applied', () => {
+    const plan = planCut(
+      BUSY,
+      {
+        style: 'midnight',
+        backdrop: 'aurora',
+        frame: 'browser',
+        titleCard: true,
+        clickSound: true,
+        padding: 4,
+      },
+      PICTURE,
+    );
+    expect(plan.notApplied).toEqual(['style', 'backdrop', 'frame', 'title_card', 'click_sound']);
+    expect(
+      planCut(BUSY, { style: 'plain', backdrop: 'solid', backdropColor: '#ff0000' }, PICTURE).notApplied,
+    ).toEqual([]);
+  });
+
+  it('follows a hide through its path and ends it', () => {
+    const plan = planCut(
+      log({
+        hides: [{ t: 1, box: { x: 0.1, y: 0.1, w: 0.2, h: 0.1 }, path: [{ t: 2, x: 0.1, y: 0.05 }], end: 4 }],
+      }),
+      { skipIdle: false },
+      { ...PICTURE, duration: 6 },
+    );
+    const at = (t: number) => plan.segments.find((s) => s.start <= t && t < s.end)?.hides;
+    expect(at(0.5)).toEqual([]);
+    expect(at(1.5)).toEqual([{ x: 0.1, y: 0.1, w: 0.2, h: 0.1 }]);
+    expect(at(3)).toEqual([{ x: 0.1, y: 0.05, w: 0.2, h: 0.1 }]);
+    expect(at(5)).toEqual([]);
+  });
+});

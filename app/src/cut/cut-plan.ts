@@ -1,0 +1,311 @@
+// The cut plan: everything the finished video shows, decided from the take log, the direction
+// and the picture's size and length, before any pixel is touched. Times in the plan's tracks
+// are finished-video seconds; positions are picture fractions.
+import type { Box } from '../hands/geometry';
+import type { CaptionRecord, TakeLog } from '../hands/session/adapter';
+import {
+  type CameraPiece,
+  cameraMoves,
+  cameraTrack,
+  type PlannedShot,
+  planShots,
+  viewInPiece,
+} from './camera-plan';
+import { type CutDirection, notApplied, type Settings, settingsOf } from './direction';
+import { idleSpans, pointerMoving } from './idle-plan';
+import { type Layout, layoutOf } from './layout';
+import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
+import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
+import { TimeMap } from './time-map';
+import { sameView, viewShape } from './view';
+
+export interface Picture {
+  width: number;
+  height: number;
+  fps: number;
+  /** Seconds. */
+  duration: number;
+}
+
+export interface HideTrack {
+  start: number;
+  end: number;
+  w: number;
+  h: number;
+  /** Where the box's top-left corner is from each time on; the first is at `start`. */
+  steps: { t: number; x: number; y: number }[];
+}
+
+export interface Mark {
+  start: number;
+  end: number;
+  lines: Box[];
+  color: string;
+}
+
+export interface Caption {
+  start: number;
+  end: number;
+  text: string;
+}
+
+export interface PointerPlan {
+  style: Exclude<Settings['cursor'], 'none'>;
+  /** The arrow image's side in picture pixels. */
+  size: number;
+  track: TrackPoint[];
+  /** When a ring spreads from a click, and where. */
+  ripples: TrackPoint[];
+  /** The studio pointer changes with what it is over: a hand on what can be clicked, a beam on a field. */
+  looks: PointerLook[];
+}
+
+export interface PointerLook {
+  start: number;
+  end: number;
+  shape: 'hand' | 'beam';
+}
+
+/** One stretch of the finished video in which nothing but the pointer and an eased move changes. */
+export interface Segment {
+  start: number;
+  end: number;
+  takeStart: number;
+  takeEnd: number;
+  speed: number;
+  /** The camera's view at the segment's start, and whether it is moving. */
+  view: Box;
+  moving: boolean;
+  pointer: { x: number; y: number } | null;
+  hides: Box[];
+  caption: string | null;
+}
+
+export interface CutPlan {
+  picture: Picture;
+  layout: Layout;
+  settings: Settings;
+  /** Finished-video seconds. */
+  duration: number;
+  map: TimeMap;
+  shots: PlannedShot[];
+  camera: CameraPiece[];
+  pointer: PointerPlan | null;
+  hides: HideTrack[];
+  marks: Mark[];
+  /** Finished-video times where the take picks up after an off-camera page load: the picture dips through black. */
+  joins: number[];
+  /** Every narration line; `drawn` says whether they are burnt into the picture. */
+  captions: Caption[];
+  drawCaptions: boolean;
+  segments: Segment[];
+  steps: Step[];
+  script: ScriptLine[];
+  notApplied: string[];
+}
+
+/** A highlight without an `until` lasts until the agent's next action, at most this long. */
+const MARK_MAX_S = 6;
+/** The pointer's image side at 100 % display scale, for a picture of this height. */
+const POINTER_PX = 44;
+const POINTER_BASE_HEIGHT = 720;
+
+function nextActionAfter(log: TakeLog, t: number): number | undefined {
+  const after = [
+    ...log.clicks.map((c) => c.t),
+    ...log.keys.map((k) => k.t),
+    ...log.focus.map((f) => f.t),
+    ...log.highlights.map((h) => h.t),
+    ...log.captions.map((c) => c.start),
+  ].filter((v) => v > t + 1e-6);
+  return after.length > 0 ? Math.min(...after) : undefined;
+}
+
+const HAND_ROLES =
+  /^(button|link|tab|menuitem|menuitemcheckbox|menuitemradio|checkbox|radio|option|switch|treeitem)$/;
+const BEAM_ROLES = /^(textbox|searchbox|combobox|spinbutton)$/;
+
+/** While the pointer is over a clicked thing whose role is known, the shape that thing shows (take time). */
+function pointerLooks(log: TakeLog, duration: number): PointerLook[] {
+  const looks: PointerLook[] = [];
+  for (const click of log.clicks) {
+    const role = click.target?.role ?? '';
+    const shape = HAND_ROLES.test(role) ? 'hand' : BEAM_ROLES.test(role) ? 'beam' : undefined;
+    const box = click.target?.box;
+    if (!shape || !box) continue;
+    const over = (p: { x: number; y: number }): boolean =>
+      p.x >= box.x && p.x <= box.x + box.w && p.y >= box.y && p.y <= box.y + box.h;
+    let start = click.t;
+    let end = duration;
+    for (let i = log.pointer.length - 1; i >= 0; i--) {
+      const p = log.pointer[i] as TakeLog['pointer'][number];
+      if (p.t > click.t) continue;
+      if (!over(p)) break;
+      start = p.t;
+    }
+    for (const p of log.pointer) {
+      if (p.t <= click.t) continue;
+      if (!over(p)) {
+        end = p.t;
+        break;
+      }
+    }
+    const last = looks.at(-1);
+    if (last && last.end > start) last.end = start;
+    looks.push({ start, end, shape });
+  }
+  return looks.filter((l) => l.end > l.start);
+}
+
+function captionAt(captions: readonly CaptionRecord[], t: number): string | null {
+  return captions.find((c) => c.start <= t && t < c.end)?.text ?? null;
+}
+
+function hideBoxAt(h: HideTrack, t: number): Box | null {
+  if (t < h.start || t >= h.end) return null;
+  let at = h.steps[0] ?? { x: 0, y: 0 };
+  for (const s of h.steps) if (s.t <= t) at = s;
+  return { x: at.x, y: at.y, w: h.w, h: h.h };
+}
+
+export function planCut(log: TakeLog, direction: CutDirection | undefined, picture: Picture): CutPlan {
+  const settings = settingsOf(direction);
+  const duration = picture.duration;
+  const layout = layoutOf(picture, settings.aspect, settings.padding);
+  const shape = viewShape(layout.ratio);
+
+  const markEnds = log.highlights.map((h) =>
+    Math.min(h.until ?? nextActionAfter(log, h.t) ?? duration, h.t + MARK_MAX_S, duration),
+  );
+  const shots = planShots({
+    focus: log.focus,
+    highlights: log.highlights,
+    clicks: log.clicks,
+    keys: log.keys,
+    duration,
+    shape,
+    autoZoom: settings.autoZoom,
+    zoomStrength: settings.zoomStrength,
+    highlightZoom: settings.highlightZoom,
+    highlightEnds: markEnds,
+  });
+  const track = cameraTrack(shots, duration, shape);
+
+  const hideEnds = log.hides.map((h) => Math.min(h.end ?? duration, duration));
+  const events = [
+    ...log.clicks.map((c) => c.t),
+    ...log.keys.map((k) => k.t),
+    ...log.focus.flatMap((f) => (f.until === undefined ? [f.t] : [f.t, f.until])),
+    ...log.highlights.flatMap((h, i) => [h.t, markEnds[i] ?? h.t]),
+    ...log.hides.flatMap((h, i) => [h.t, hideEnds[i] ?? h.t, ...h.path.map((p) => p.t)]),
+  ];
+  const spans = settings.skipIdle
+    ? idleSpans({
+        duration,
+        events,
+        busy: [
+          ...pointerMoving(log.pointer),
+          ...log.captions.map((c) => ({ start: c.start, end: c.end })),
+          ...cameraMoves(track),
+          ...log.joins.map((t) => ({ start: t - 0.5, end: t + 0.5 })),
+        ],
+      })
+    : [];
+  const map = new TimeMap(spans);
+  const v = (t: number): number => map.toVideo(t);
+
+  const camera = track.map((p) => ({ ...p, start: v(p.start), end: v(p.end), moveStart: v(p.moveStart) }));
+  const pointer: PointerPlan | null =
+    settings.cursor === 'none' || log.pointer.length === 0
+      ? null
+      : {
+          style: settings.cursor,
+          size: Math.max(
+            16,
+            Math.round((POINTER_PX * settings.cursorSize * picture.height) / POINTER_BASE_HEIGHT),
+          ),
+          track: simplifyTrack(
+            log.pointer.map((p) => ({ t: v(p.t), x: p.x, y: p.y })),
+            picture,
+          ),
+          ripples: settings.clickRipple ? log.clicks.map((c) => ({ t: v(c.t), x: c.x, y: c.y })) : [],
+          looks:
+            settings.cursor === 'studio'
+              ? pointerLooks(log, duration).map((l) => ({ ...l, start: v(l.start), end: v(l.end) }))
+              : [],
+        };
+  const hides: HideTrack[] = log.hides
+    .map((h, i) => ({
+      start: v(Math.max(0, h.t)),
+      end: v(hideEnds[i] ?? duration),
+      w: h.box.w,
+      h: h.box.h,
+      steps: [
+        { t: v(Math.max(0, h.t)), x: h.box.x, y: h.box.y },
+        ...h.path.map((p) => ({ t: v(p.t), x: p.x, y: p.y })),
+      ],
+    }))
+    .filter((h) => h.end > h.start);
+  const marks: Mark[] = log.highlights.map((h, i) => ({
+    start: v(h.t),
+    end: v(markEnds[i] ?? duration),
+    lines: h.lines,
+    color: h.color ?? settings.highlightColor,
+  }));
+  const captions: Caption[] = log.captions
+    .filter((c) => c.start < duration)
+    .map((c) => ({ start: v(c.start), end: v(Math.min(c.end, duration)), text: c.text.trim() }));
+
+  const videoDuration = v(duration);
+  const cuts = new Set<number>([0, videoDuration]);
+  for (const p of camera) cuts.add(p.start).add(p.end);
+  for (const s of spans) cuts.add(v(s.start)).add(v(s.end));
+  for (const c of captions) cuts.add(c.start).add(c.end);
+  for (const h of hides) for (const s of [h.start, h.end, ...h.steps.map((x) => x.t)]) cuts.add(s);
+  const times = [...cuts].filter((t) => t >= 0 && t <= videoDuration).sort((a, b) => a - b);
+  const segments: Segment[] = [];
+  for (let i = 0; i + 1 < times.length; i++) {
+    const start = times[i] as number;
+    const end = times[i + 1] as number;
+    if (end - start < 1e-6) continue;
+    const takeStart = map.toTake(start);
+    const takeEnd = map.toTake(end);
+    const piece = camera.find((p) => p.start <= start + 1e-9 && start < p.end) ?? camera.at(-1);
+    const view = piece ? viewInPiece(piece, start) : { x: 0, y: 0, w: shape.w, h: shape.h };
+    segments.push({
+      start,
+      end,
+      takeStart,
+      takeEnd,
+      speed: Math.round(((takeEnd - takeStart) / (end - start)) * 100) / 100,
+      view,
+      moving: piece ? !sameView(piece.from, piece.to) : false,
+      pointer: pointer ? (trackAt(pointer.track, start) ?? null) : null,
+      hides: hides.map((h) => hideBoxAt(h, start)).filter((b): b is Box => b !== null),
+      caption: captionAt(captions, start),
+    });
+  }
+
+  return {
+    picture,
+    layout,
+    settings,
+    duration: videoDuration,
+    map,
+    shots,
+    camera,
+    pointer,
+    hides,
+    marks,
+    joins: log.joins.filter((t) => t > 0 && t < duration).map(v),
+    captions,
+    drawCaptions: settings.captions,
+    segments,
+    steps: stepsOf(log, map),
+    script: scriptOf(
+      log.captions.filter((c) => c.start < duration),
+      map,
+    ),
+    notApplied: notApplied(direction),
+  };
+}

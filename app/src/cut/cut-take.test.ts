@@ -1,0 +1,306 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TakeLog } from '../hands/session/adapter';
+import { runToCompletion } from '../lib/children';
+import { CutError, cutTake, planTake } from './cut-take';
+import type { CutDirection } from './direction';
+import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './testing/grid-take';
+import { checkView } from './testing/read-view';
+
+const { width: W, height: H, fps } = GRID;
+const TAKE_S = 12;
+
+/** Rests, moves to a button and clicks it (auto zoom), sits still (sped up), then a focus shot. */
+const LOG: TakeLog & { direction?: CutDirection } = {
+  pointer: [
+    { t: 0, x: 0.5, y: 0.5 },
+    { t: 1, x: 0.5, y: 0.5 },
+    { t: 1.25, x: 0.40625, y: 0.45 },
+    { t: 1.5, x: 0.3125, y: 0.4 },
+  ],
+  clicks: [
+    {
+      t: 1.6,
+      x: 0.3125,
+      y: 0.4,
+      target: { box: { x: 0.25, y: 0.35, w: 0.125, h: 0.1 }, label: 'Save', role: 'button' },
+    },
+  ],
+  keys: [],
+  captions: [
+    { start: 0.2, end: 1.4, text: 'We open the page and save it.' },
+    { start: 7, end: 8.5, text: 'A closer look.' },
+  ],
+  focus: [{ t: 7, box: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 }, shot: { x: 0.5, y: 0.5, scale: 2 }, until: 8.5 }],
+  highlights: [],
+  hides: [{ t: 0, box: { x: 0.625, y: 1 / 9, w: 0.25, h: 2 / 9 }, path: [] }],
+  joins: [2.4],
+  direction: { cursor: 'arrow' },
+};
+
+let dir: string;
+let take: string;
+
+async function cut(name: string, log: object, direction?: CutDirection) {
+  const logPath = path.join(dir, `${name}.json`);
+  await fs.writeFile(logPath, JSON.stringify(log));
+  const outPath = path.join(dir, `${name}.mp4`);
+  const progress: number[] = [];
+  const result = await cutTake({
+    takePath: take,
+    logPath,
+    outPath,
+    ...(direction ? { direction } : {}),
+    onProgress: (f) => progress.push(f),
+  });
+  return { result, progress, outPath };
+}
+
+async function probe(file: string): Promise<{ duration: number; frames: number }> {
+  const { stdout } = await runToCompletion(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-count_frames',
+      '-show_entries',
+      'stream=nb_read_frames:format=duration',
+      '-of',
+      'json',
+      file,
+    ],
+    { timeoutMs: 60_000 },
+  );
+  const json = JSON.parse(stdout.toString()) as {
+    streams: { nb_read_frames: string }[];
+    format: { duration: string };
+  };
+  return { duration: Number(json.format.duration), frames: Number(json.streams[0]?.nb_read_frames) };
+}
+
+const luma = ([r, g, b]: readonly number[]) => 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0);
+
+/**
+ * How much of the caption band is darkened, against the same places of `reference` (a cut
+ * without captions) or, without one, of the grid seen whole.
+ */
+async function captionBand(file: string, t: number, reference?: string): Promise<number> {
+  const frame = await frameAt(file, t, W, H);
+  const ref = reference ? await frameAt(reference, t, W, H) : undefined;
+  // the bottom of the caption box, below the text's own pixels
+  const y = H - Math.round(H * 0.07) + 3;
+  let dark = 0;
+  for (let x = 290; x <= 350; x += 10) {
+    const under = ref
+      ? pixel(ref, W, x, y)
+      : cellColour(GRID, Math.floor(x / GRID.cell), Math.floor(y / GRID.cell));
+    if (luma(pixel(frame, W, x, y)) < 0.6 * luma(under)) dark++;
+  }
+  return dark / 7;
+}
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'cut-take-'));
+  take = await writeGridTake(dir, TAKE_S);
+});
+afterAll(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('cutting a grid take', () => {
+  let main: Awaited<ReturnType<typeof cut>>;
+  let uncaptioned: Awaited<ReturnType<typeof cut>>;
+  beforeAll(async () => {
+    [main, uncaptioned] = await Promise.all([cut('main', LOG), cut('no-captions', LOG, { captions: false })]);
+  });
+
+  it('shows the planned view at chosen times, within a pixel or two', async () => {
+    const { plan } = await planTake({ takePath: take, logPath: path.join(dir, 'main.json') });
+    const cases = [
+      { t: 0.5, view: { x: 0, y: 0, w: 1, h: 1 }, row: 0.62 * H, col: 0.1 * W },
+      { t: 2, view: { x: 0.0625, y: 0.15, w: 0.5, h: 0.5 }, row: 0.8 * H, col: 0.15 * W },
+      { t: plan.map.toVideo(7.9), view: { x: 0.25, y: 0.25, w: 0.5, h: 0.5 }, row: 0.45 * H, col: 0.2 * W },
+    ];
+    for (const c of cases) {
+      const frame = await frameAt(main.outPath, c.t, W, H);
+      const seen = checkView(frame, W, H, GRID, c.view, c.row, c.col);
+      expect(seen.edges, `edges at ${c.t}`).toBeGreaterThan(4);
+      expect(seen.worst, `view at ${c.t}`).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('draws the pointer where the path puts it', async () => {
+    // At 2 s the camera holds 2x on the button and the pointer rests on it: the middle of the frame.
+    const frame = await frameAt(main.outPath, 2, W, H);
+    const size = Math.round((44 * H) / 720);
+    const body = pixel(frame, W, W / 2 + ((6.5 - 3) * size * 2) / 28, H / 2 + ((10 - 2) * size * 2) / 28);
+    expect(Math.min(...body)).toBeGreaterThan(225);
+    // and nowhere else: the picture's own colour beside it, beyond the click's ring
+    expect(cellOf(GRID, pixel(frame, W, W / 2 - 60, H / 2 + 10))).toBeDefined();
+  });
+
+  it('hides the box so its cells can no longer be read', async () => {
+    const frame = await frameAt(main.outPath, 0.5, W, H);
+    let readable = 0;
+    for (const col of [10, 11, 12, 13]) {
+      for (const row of [1, 2]) {
+        const seen = cellOf(GRID, pixel(frame, W, col * 40 + 20, row * 40 + 20), 3);
+        if (seen && seen.col === col && seen.row === row) readable++;
+      }
+    }
+    expect(readable).toBe(0);
+    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue
+    let steepest = 0;
+    for (const y of [78, 80, 82]) {
+      for (let x = 406; x < 554; x++) {
+        const a = pixel(frame, W, x, y);
+        const b = pixel(frame, W, x + 1, y);
+        steepest = Math.max(steepest, ...a.map((v, k) => Math.abs(v - (b[k] as number))));
+      }
+    }
+    expect(steepest).toBeLessThan(12);
+    // outside the box the grid is as sharp as before
+    expect(cellOf(GRID, pixel(frame, W, 5 * 40 + 20, 1 * 40 + 20))).toEqual({ col: 5, row: 1 });
+  });
+
+  it('draws a caption while its record lasts, at the script times', async () => {
+    const [first, second] = main.result.script;
+    expect(first).toMatchObject({ start: 0.2, end: 1.4 });
+    expect(await captionBand(main.outPath, 0.8)).toBeGreaterThan(0.8);
+    expect(await captionBand(main.outPath, 3)).toBe(0);
+    const start = second?.start ?? 0;
+    expect(await captionBand(main.outPath, start - 0.15, uncaptioned.outPath)).toBe(0);
+    expect(await captionBand(main.outPath, start + 0.15, uncaptioned.outPath)).toBeGreaterThan(0.8);
+    const vtt = await fs.readFile(main.result.vtt, 'utf8');
+    expect(vtt).toContain('A closer look.');
+  });
+
+  it('shortens the video by the planned speed-up', async () => {
+    const saved = main.result.edit.speed_ups.reduce((s, u) => s + u.saved_s, 0);
+    expect(saved).toBeGreaterThan(2);
+    const seen = await probe(main.outPath);
+    expect(Math.abs(seen.duration - main.result.edit.video_s)).toBeLessThanOrEqual(2 / fps + 0.01);
+    expect(Math.abs(seen.frames - Math.round((TAKE_S - saved) * fps))).toBeLessThanOrEqual(2);
+    expect(main.progress.at(-1)).toBe(1);
+  });
+
+  it('captions false draws none but still writes the .vtt', async () => {
+    expect(await captionBand(uncaptioned.outPath, 0.8)).toBe(0);
+    expect(uncaptioned.result.edit.captions).toMatchObject({ lines: 2, drawn: false });
+    expect(await fs.readFile(uncaptioned.result.vtt, 'utf8')).toContain('We open the page and save it.');
+  });
+
+  it('dips through black where the take picks up after a page load', async () => {
+    const at = async (t: number) => luma(pixel(await frameAt(main.outPath, t, W, H), W, 100, 100));
+    expect(await at(2.39)).toBeLessThan(25);
+    expect(await at(2.2)).toBeGreaterThan(45);
+    expect(await at(2.6)).toBeGreaterThan(45);
+  });
+
+  it('reports what it did', () => {
+    expect(main.result.edit).toMatchObject({
+      hides: 1,
+      pointer: 'arrow',
+      captions: { lines: 2, drawn: true },
+    });
+    expect(main.result.edit.zooms.map((z) => z.source)).toEqual(['auto', 'focus']);
+    expect(main.result.steps).toEqual([
+      { n: 1, at: 1.6, text: 'Click “Save” (button)', say: 'We open the page and save it.' },
+    ]);
+  });
+});
+
+describe('direction when cutting', () => {
+  it('cursor none draws no pointer', async () => {
+    const { outPath } = await cut('no-pointer', LOG, { cursor: 'none' });
+    const frame = await frameAt(outPath, 2, W, H);
+    const size = Math.round((44 * H) / 720);
+    const body = pixel(frame, W, W / 2 + ((6.5 - 3) * size * 2) / 28, H / 2 + ((10 - 2) * size * 2) / 28);
+    expect(cellOf(GRID, body)).toBeDefined();
+  });
+
+  it('auto_zoom false and skip_idle false keep the take wide and whole', async () => {
+    const { outPath, result } = await cut('plain', LOG, { autoZoom: false, skipIdle: false });
+    const frame = await frameAt(outPath, 2, W, H);
+    expect(
+      checkView(frame, W, H, GRID, { x: 0, y: 0, w: 1, h: 1 }, 0.8 * H, 0.15 * W).worst,
+    ).toBeLessThanOrEqual(2);
+    expect(result.edit.zooms.map((z) => z.source)).toEqual(['focus']);
+    const seen = await probe(outPath);
+    expect(Math.abs(seen.duration - TAKE_S)).toBeLessThanOrEqual(2 / fps + 0.01);
+  });
+});
+
+describe('the frame around the recording', () => {
+  it('applies 9:16, padding, radius, shadow and a solid backdrop', async () => {
+    const { outPath, result } = await cut('framed', LOG, {
+      aspect: '9:16',
+      padding: 5,
+      radius: 40,
+      shadow: true,
+      backdrop: 'solid',
+      backdropColor: '#ff0000',
+    });
+    expect(result.edit.frame).toMatchObject({ width: 360, height: 640, backdrop: '#ff0000', shadow: true });
+    const frame = await frameAt(outPath, 0.5, 360, 640);
+    const red = (rgb: readonly number[]) => (rgb[0] ?? 0) > 200 && (rgb[1] ?? 0) < 60 && (rgb[2] ?? 0) < 60;
+    // margin 18 px: the backdrop around, and in the recording's rounded corner
+    expect(red(pixel(frame, 360, 5, 5))).toBe(true);
+    expect(red(pixel(frame, 360, 20, 20))).toBe(true);
+    // the shadow darkens the backdrop just under the recording
+    const under = pixel(frame, 360, 180, 625);
+    expect(under[0]).toBeLessThan(200);
+    // the recording shows the middle of the picture, cropped to the tall shape
+    expect(cellOf(GRID, pixel(frame, 360, 150, 380))).toEqual({ col: 7, row: 5 });
+  });
+});
+
+describe('cut failures', () => {
+  it('ends ffmpeg when cancelled and leaves no file behind', async () => {
+    const logPath = path.join(dir, 'cancel.json');
+    await fs.writeFile(logPath, JSON.stringify(LOG));
+    const outPath = path.join(dir, 'cancel.mp4');
+    const stop = new AbortController();
+    const failure = cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(failure).rejects.toThrow('The cut was cancelled.');
+    await expect(fs.stat(outPath)).rejects.toThrow();
+    await expect(fs.stat(`${outPath}.part`)).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'a missing take',
+      () => ({ takePath: path.join(dir, 'nope.mp4') }),
+      /^The take .*nope\.mp4 does not exist\.$/,
+    ],
+    [
+      'a missing log',
+      () => ({ takePath: take, logPath: path.join(dir, 'nope.json') }),
+      /^The take log .*nope\.json does not exist\.$/,
+    ],
+    [
+      'a log that is not JSON',
+      () => ({ takePath: take, logPath: path.join(dir, 'grid.rgb') }),
+      /is not a take log/,
+    ],
+    [
+      'a take that is not a video',
+      () => ({ takePath: path.join(dir, 'main.json'), logPath: path.join(dir, 'main.json') }),
+      /is not a video/,
+    ],
+  ])('%s fails with a clear message', async (_name, options, message) => {
+    const failure = cutTake(options());
+    await expect(failure).rejects.toBeInstanceOf(CutError);
+    await expect(failure).rejects.toThrow(message);
+  });
+});

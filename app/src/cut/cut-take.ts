@@ -1,0 +1,120 @@
+// The headless cut: a raw take and its take log in, the finished video, its captions file
+// and what the cut did out.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { envSettings } from '../lib/settings';
+import { probeFile } from '../media/files/probe-file';
+import { createFfmpegBin, type FfmpegBin } from '../media/proxies/ffmpeg-bin';
+import { webVtt } from './caption-text';
+import { type CutPlan, planCut } from './cut-plan';
+import { type CutDirection, mergeDirection } from './direction';
+import { type EditSummary, editSummary } from './edit-summary';
+import { renderCut } from './render';
+import type { ScriptLine, Step } from './steps-script';
+import { parseTakeFile, type TakeFile } from './take-file';
+
+export interface CutTakeOptions {
+  takePath: string;
+  /** The take log; by default the take's path with ".json" in place of its extension. */
+  logPath?: string;
+  /** By default beside the take, its name with "-cut.mp4". */
+  outPath?: string;
+  /** Wins over the take file's own direction, field by field. */
+  direction?: CutDirection;
+  /** Fraction 0..1 of the take done. */
+  onProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+  ffmpegBin?: FfmpegBin;
+}
+
+export interface CutTakeResult {
+  video: string;
+  vtt: string;
+  edit: EditSummary;
+  steps: Step[];
+  script: ScriptLine[];
+}
+
+/** A failure the user or agent can act on; its message is meant to be shown as it stands. */
+export class CutError extends Error {
+  override name = 'CutError';
+}
+
+const withExtension = (file: string, ext: string): string =>
+  path.join(path.dirname(file), `${path.basename(file, path.extname(file))}${ext}`);
+
+export function defaultLogPath(takePath: string): string {
+  return withExtension(takePath, '.json');
+}
+
+export function defaultOutPath(takePath: string): string {
+  return withExtension(takePath, '-cut.mp4');
+}
+
+async function readTakeLog(logPath: string): Promise<TakeFile> {
+  let text: string;
+  try {
+    text = await fs.readFile(logPath, 'utf8');
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new CutError(
+      code === 'ENOENT'
+        ? `The take log ${logPath} does not exist.`
+        : `The take log ${logPath} could not be read (${code ?? String(err)}).`,
+    );
+  }
+  try {
+    return parseTakeFile(text);
+  } catch (err) {
+    throw new CutError(
+      `The take log ${logPath} is not a take log: ${err instanceof Error ? err.message : String(err)}.`,
+    );
+  }
+}
+
+export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan; file: TakeFile }> {
+  const bin =
+    options.ffmpegBin ?? createFfmpegBin({ isPackaged: () => false, settings: envSettings(process.env) });
+  try {
+    if (!(await fs.stat(options.takePath)).isFile())
+      throw new CutError(`The take ${options.takePath} is not a file.`);
+  } catch (err) {
+    if (err instanceof CutError) throw err;
+    throw new CutError(`The take ${options.takePath} does not exist.`);
+  }
+  const file = await readTakeLog(options.logPath ?? defaultLogPath(options.takePath));
+  const probe = await probeFile(bin, options.takePath);
+  if (!probe?.width || !probe.height)
+    throw new CutError(`The take ${options.takePath} is not a video ffmpeg can read.`);
+  const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
+  const direction = mergeDirection(file.direction, options.direction);
+  const plan = planCut(file, direction, {
+    width: probe.width,
+    height: probe.height,
+    fps,
+    duration: probe.durationS,
+  });
+  return { plan, file };
+}
+
+export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
+  const bin =
+    options.ffmpegBin ?? createFfmpegBin({ isPackaged: () => false, settings: envSettings(process.env) });
+  const { plan } = await planTake({ ...options, ffmpegBin: bin });
+  const video = path.resolve(options.outPath ?? defaultOutPath(options.takePath));
+  if (video === path.resolve(options.takePath))
+    throw new CutError('The finished video cannot replace the take it is cut from.');
+  const vtt = withExtension(video, '.vtt');
+  await fs.mkdir(path.dirname(video), { recursive: true });
+  await renderCut(plan, {
+    ffmpeg: bin('ffmpeg'),
+    takePath: options.takePath,
+    outPath: video,
+    ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  await fs.writeFile(vtt, webVtt(plan.script));
+  const edit = editSummary(plan);
+  edit.captions.vtt = vtt;
+  return { video, vtt, edit, steps: plan.steps, script: plan.script };
+}

@@ -1,0 +1,136 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { TakeLog } from '../hands/session/adapter';
+import { runToCompletion } from '../lib/children';
+import { cutTake } from './cut-take';
+import { encoderArgs } from './encoder';
+import { gridPicture } from './testing/grid-take';
+
+const GRID = { width: 1920, height: 1080, cell: 80, fps: 60 };
+const TAKE_S = 60;
+/** Nothing moves on the page or the pointer between these: the stretch that is sped up. */
+const IDLE = [24, 40] as const;
+
+async function writeTake(dir: string): Promise<string> {
+  const raw = path.join(dir, 'grid.rgb');
+  await fs.writeFile(raw, gridPicture(GRID));
+  const out = path.join(dir, 'take.mp4');
+  // A block sliding across the page keeps the encoder honest, except in the quiet stretch.
+  const moving = `drawbox=x='mod(t*300,1600)':y=500:w=240:h=120:color=white:t=fill:enable='lt(t,${IDLE[0]})+gt(t,${IDLE[1]})'`;
+  await runToCompletion(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24'],
+      ...['-s', `${GRID.width}x${GRID.height}`, '-framerate', String(GRID.fps), '-i', raw],
+      ...[
+        '-vf',
+        `loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB,${moving}`,
+        '-frames:v',
+        String(TAKE_S * GRID.fps),
+      ],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '16', '-pix_fmt', 'yuv420p', '-g', '120', out],
+    ],
+    { timeoutMs: 600_000 },
+  );
+  return out;
+}
+
+function takeLog(): TakeLog {
+  const pointer: TakeLog['pointer'] = [];
+  // The pointer glides between places every few seconds, and rests through the quiet stretch.
+  let at = { x: 0.5, y: 0.5 };
+  for (let t = 0; t < TAKE_S; t += 3) {
+    if (t + 1 > IDLE[0] && t < IDLE[1]) continue;
+    const to = { x: 0.2 + ((t * 37) % 60) / 100, y: 0.2 + ((t * 53) % 60) / 100 };
+    for (let i = 0; i <= 30; i++) {
+      const u = i / 30;
+      pointer.push({ t: t + u * 0.5, x: at.x + (to.x - at.x) * u, y: at.y + (to.y - at.y) * u });
+    }
+    at = to;
+  }
+  const focus: TakeLog['focus'] = [];
+  const zoomAt = [1, 5, 9, 13, 17, 42, 46, 50, 54, 57];
+  zoomAt.forEach((t, i) => {
+    const x = 0.15 + (i % 5) * 0.15;
+    const y = 0.2 + (i % 3) * 0.2;
+    focus.push({
+      t,
+      box: { x, y, w: 0.2, h: 0.2 },
+      shot: { x: x + 0.1, y: y + 0.1, scale: 1.6 + (i % 4) * 0.3 },
+      until: t + 2.5,
+    });
+  });
+  return {
+    pointer,
+    clicks: zoomAt.map((t) => ({ t: t + 0.8, x: 0.5, y: 0.5 })),
+    keys: [],
+    captions: [2, 12, 20, 44, 52].map((start, i) => ({
+      start,
+      end: start + 2.5,
+      text: `Caption line number ${i + 1} of the benchmark take.`,
+    })),
+    focus,
+    highlights: [],
+    hides: [
+      { t: 0, box: { x: 0.05, y: 0.05, w: 0.3, h: 0.05 }, path: [] },
+      { t: 10, box: { x: 0.6, y: 0.8, w: 0.25, h: 0.06 }, path: [{ t: 45, x: 0.6, y: 0.7 }], end: 50 },
+    ],
+    joins: [],
+  };
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await work();
+  return [value, (performance.now() - start) / 1000];
+}
+
+/**
+ * Cutting a 60 s 1920 x 1080 take at 60 fps with ten zooms, two hides, five captions and
+ * one speed-up: how long against the take's own length, and against a plain re-encode of
+ * the same take with the same encoder settings (what the cut itself adds).
+ */
+export async function bench(): Promise<void> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'cut-bench-'));
+  try {
+    const take = await writeTake(dir);
+    await fs.writeFile(path.join(dir, 'take.json'), JSON.stringify(takeLog()));
+    console.log(
+      `take: ${TAKE_S} s at ${GRID.width}x${GRID.height}, ${GRID.fps} fps; ${os.cpus().length} cores`,
+    );
+    const [, plain] = await timed(() =>
+      runToCompletion(
+        'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-i',
+          take,
+          ...encoderArgs(GRID.fps),
+          path.join(dir, 'plain.mp4'),
+        ],
+        {
+          timeoutMs: 600_000,
+        },
+      ),
+    );
+    const [result, cut] = await timed(() => cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }));
+    const e = result.edit;
+    console.log(
+      `  plan: ${e.zooms.length} zooms, ${e.hides} hides, ${e.captions.lines} captions, ${e.speed_ups.length} speed-up(s); ${e.take_s} s of take -> ${e.video_s} s of video`,
+    );
+    console.log(
+      `  plain re-encode: ${plain.toFixed(1)} s (${(plain / TAKE_S).toFixed(2)}x the take's length)`,
+    );
+    console.log(
+      `  cut:             ${cut.toFixed(1)} s (${(cut / TAKE_S).toFixed(2)}x the take's length; goal at most 1x)`,
+    );
+    console.log(`  cut against the plain re-encode: ${(cut / plain).toFixed(2)}x`);
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}

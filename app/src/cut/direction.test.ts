@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { mergeDirection, readDirection } from './direction';
+import { TimeMap } from './time-map';
+
+describe('readDirection', () => {
+  it.each<[Record<string, unknown>, unknown]>([
+    [
+      { padding: 35, zoomStrength: '2', cursorSize: 0.1 },
+      { padding: 20, zoomStrength: 1.5, cursorSize: 0.6 },
+    ],
+    [{ cursor: 'Studio', captions: 'false', aspect: '2:1' }, undefined],
+    [
+      { highlight: 'pink', backdropColor: '#AABBCC', backdrop: 'solid' },
+      { highlight: '#ff5fa2', backdropColor: '#aabbcc', backdrop: 'solid' },
+    ],
+    [
+      { autoZoom: false, skipIdle: false, captions: false, cursor: 'none' },
+      { autoZoom: false, skipIdle: false, captions: false, cursor: 'none' },
+    ],
+  ])('%j reads as %j', (input, expected) => {
+    expect(readDirection(input)).toEqual(expected);
+  });
+
+  it('merges the later record over the earlier', () => {
+    expect(mergeDirection({ style: 'bold', captions: false }, { style: 'plain' })).toEqual({
+      style: 'plain',
+      captions: false,
+    });
+    expect(mergeDirection(undefined, undefined)).toBeUndefined();
+  });
+});
+
+describe('TimeMap', () => {
+  const map = new TimeMap([
+    { start: 2, end: 6, speed: 4 },
+    { start: 10, end: 18, speed: 8 },
+  ]);
+  it.each([
+    [1, 1],
+    [4, 2.5],
+    [6, 3],
+    [10, 7],
+    [18, 8],
+    [20, 10],
+  ])('take %d s is video %d s, and back', (take, video) => {
+    expect(map.toVideo(take)).toBeCloseTo(video, 9);
+    expect(map.toTake(video)).toBeCloseTo(take, 9);
+  });
+});

@@ -1,0 +1,65 @@
+// Dead time: stretches where nothing happens on screen play faster. Nothing is sped up while
+// a caption is up or the camera moves, and a little normal-speed time is kept at each edge
+// so the viewer sees the page come to rest and wake up again. Take-clock seconds throughout.
+import type { SpeedSpan } from './time-map';
+
+/** A quiet stretch must be at least this long before it is sped up. */
+export const IDLE_MIN_S = 2;
+/** Normal-speed time kept at each end of a quiet stretch. */
+export const IDLE_EDGE_S = 0.25;
+/** The fastest a stretch plays. */
+export const MAX_SPEED = 8;
+/** A sped-up stretch aims to last this long in the finished video. */
+const IDLE_TARGET_S = 0.5;
+/** After an input the page may still be changing (a menu opening, a page reacting). */
+const SETTLE_S = 0.8;
+
+export interface Busy {
+  start: number;
+  end: number;
+}
+
+export interface IdleInput {
+  duration: number;
+  /** Moments of input or change: clicks, keys, shot and hide changes, joins. */
+  events: readonly number[];
+  /** Stretches that are never sped up: pointer movement, captions, camera moves, marks. */
+  busy: readonly Busy[];
+}
+
+export function idleSpans({ duration, events, busy }: IdleInput): SpeedSpan[] {
+  const taken: Busy[] = [...busy, ...events.map((t) => ({ start: t - 0.1, end: t + SETTLE_S }))]
+    .map((b) => ({ start: Math.max(0, b.start), end: Math.min(duration, b.end) }))
+    .filter((b) => b.end > b.start)
+    .sort((a, b) => a.start - b.start);
+  const spans: SpeedSpan[] = [];
+  let free = 0;
+  const consider = (start: number, end: number): void => {
+    if (end - start < IDLE_MIN_S) return;
+    const a = start + IDLE_EDGE_S;
+    const b = end - IDLE_EDGE_S;
+    const speed = Math.min(MAX_SPEED, (b - a) / IDLE_TARGET_S);
+    if (speed > 1.01) spans.push({ start: a, end: b, speed: Math.round(speed * 100) / 100 });
+  };
+  for (const b of taken) {
+    if (b.start > free) consider(free, b.start);
+    free = Math.max(free, b.end);
+  }
+  consider(free, duration);
+  return spans;
+}
+
+/** The stretches in which the pointer moves (from one sample to a different next one). */
+export function pointerMoving(samples: readonly { t: number; x: number; y: number }[]): Busy[] {
+  const out: Busy[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const a = samples[i - 1];
+    const b = samples[i];
+    if (!a || !b) continue;
+    if (Math.abs(a.x - b.x) < 1e-6 && Math.abs(a.y - b.y) < 1e-6) continue;
+    const last = out.at(-1);
+    if (last && a.t - last.end < 0.05) last.end = b.t;
+    else out.push({ start: a.t, end: b.t });
+  }
+  return out;
+}

@@ -1,0 +1,198 @@
+// Runs the one ffmpeg that renders a cut plan: writes the pictures and caption texts the
+// graph reads into a scratch folder, starts ffmpeg with a kill path, reports progress from
+// its -progress output, and moves the finished file into place only when it is whole.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { killTree, readLines, spawnJob } from '../lib/children';
+import { wrapCaption } from './caption-text';
+import type { CutPlan } from './cut-plan';
+import { encoderArgs } from './encoder';
+import { buildFilterGraph, type GraphAssets } from './filter-graph';
+import { findFont } from './font';
+import { backdropImage, cornerImages, cornerRadius } from './frame-images';
+import { pointerMark, rippleFrames } from './marks';
+import { pointerImage, SHAPE_SCALE } from './pointer-images';
+import { progressSeconds } from './progress';
+
+export interface RenderOptions {
+  ffmpeg: string;
+  takePath: string;
+  outPath: string;
+  /** Fraction 0..1 of the finished video written so far. */
+  onProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+  /** ffmpeg is ended when it writes no progress for this long. */
+  stallMs?: number;
+  fontFile?: string | null;
+}
+
+const STALL_MS = 120_000;
+const STDERR_KEEP = 4000;
+
+async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefined): Promise<GraphAssets> {
+  const assets: GraphAssets = {};
+  const put = async (name: string, data: Uint8Array): Promise<string> => {
+    const file = path.join(dir, name);
+    await fs.writeFile(file, data);
+    return file;
+  };
+  const pointer = plan.pointer;
+  if (pointer) {
+    const arrowStyle = pointer.style === 'ring' || pointer.style === 'spotlight' ? 'arrow' : pointer.style;
+    const image = pointerImage(arrowStyle, pointer.size);
+    assets.pointer = {
+      file: await put('pointer.rgba', image.rgba),
+      size: image.size,
+      hotX: image.hotX,
+      hotY: image.hotY,
+    };
+    for (const shape of ['hand', 'beam'] as const) {
+      if (!pointer.looks.some((l) => l.shape === shape)) continue;
+      const other = pointerImage('studio', pointer.size * SHAPE_SCALE[shape], shape);
+      assets[shape] = {
+        file: await put(`pointer-${shape}.rgba`, other.rgba),
+        size: other.size,
+        hotX: other.hotX,
+        hotY: other.hotY,
+      };
+    }
+    if (pointer.style === 'ring' || pointer.style === 'spotlight') {
+      const mark = pointerMark(
+        pointer.style,
+        2 * Math.round(pointer.size * (pointer.style === 'ring' ? 1.2 : 2.4)),
+      );
+      assets.pointerMark = { file: await put('pointer-mark.rgba', mark.rgba), size: mark.size };
+    }
+    if (pointer.ripples.length > 0) {
+      const size = 2 * Math.round(pointer.size * 1.1);
+      const frames = rippleFrames(size, plan.picture.fps);
+      const clip = Buffer.concat(frames.map((f) => f.rgba));
+      assets.ripple = { file: await put('ripple.rgba', clip), size };
+    }
+  }
+  const { layout, settings } = plan;
+  const framed = layout.box.w !== layout.width || layout.box.h !== layout.height;
+  const radius = cornerRadius(layout, settings.radius);
+  if (framed || radius > 0) {
+    const backdrop = backdropImage(layout, settings.backdropColor, settings.shadow && framed, radius);
+    assets.backdrop = { file: await put('backdrop.rgb', backdrop) };
+    assets.corners = await Promise.all(
+      cornerImages(layout, backdrop, radius).map(async (c, i) => ({
+        file: await put(`corner-${i}.rgba`, c.rgba),
+        size: c.size,
+        x: c.x,
+        y: c.y,
+      })),
+    );
+  }
+  if (plan.drawCaptions) {
+    const fontSize = Math.min(layout.width, layout.height) * 0.04;
+    const perLine = Math.max(12, Math.floor((layout.width * 0.8) / (fontSize * 0.55)));
+    assets.captionFiles = await Promise.all(
+      plan.captions.map((c, i) => put(`caption-${i}.txt`, Buffer.from(wrapCaption(c.text, perLine)))),
+    );
+  }
+  if (fontFile) assets.fontFile = fontFile;
+  return assets;
+}
+
+/** The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. */
+export function ffmpegArgs(
+  plan: CutPlan,
+  takePath: string,
+  graphFile: string,
+  inputs: ReturnType<typeof buildFilterGraph>['inputs'],
+  output: string,
+  outFile: string,
+): string[] {
+  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', takePath];
+  for (const input of inputs) {
+    args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
+    if (input.fps) args.push('-framerate', String(input.fps));
+    args.push('-i', input.file);
+  }
+  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`, ...encoderArgs(plan.picture.fps));
+  args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  return args;
+}
+
+/** Writes the graph and what it reads into `dir`; answers ffmpeg's arguments for writing `outFile`. */
+export async function prepareRender(
+  plan: CutPlan,
+  dir: string,
+  takePath: string,
+  outFile: string,
+  fontFile?: string | null,
+): Promise<string[]> {
+  const font = fontFile === null ? undefined : (fontFile ?? (await findFont()));
+  const assets = await writeAssets(plan, dir, font);
+  const graph = buildFilterGraph(plan, assets);
+  const graphFile = path.join(dir, 'graph.txt');
+  await fs.writeFile(graphFile, graph.graph);
+  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile);
+}
+
+export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
+  if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
+  const partial = `${options.outPath}.part`;
+  try {
+    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile);
+    await runFfmpeg(options, args, plan.duration);
+    await fs.rename(partial, options.outPath);
+  } catch (err) {
+    await fs.rm(partial, { force: true });
+    throw err;
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+function runFfmpeg(options: RenderOptions, args: string[], duration: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawnJob(options.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    let settled = false;
+    let stall: NodeJS.Timeout | undefined;
+    const finish = (err?: Error): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stall);
+      options.signal?.removeEventListener('abort', onAbort);
+      if (err) reject(err);
+      else resolve();
+    };
+    const fail = (message: string): void => {
+      killTree(child);
+      finish(new Error(message));
+    };
+    const watch = (): void => {
+      clearTimeout(stall);
+      stall = setTimeout(
+        () => fail('ffmpeg stopped making progress on the cut.'),
+        options.stallMs ?? STALL_MS,
+      );
+    };
+    const onAbort = (): void => fail('The cut was cancelled.');
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    watch();
+    readLines(child.stdout, (line) => {
+      const seconds = progressSeconds(line);
+      if (seconds === undefined) return;
+      watch();
+      options.onProgress?.(duration > 0 ? Math.min(1, seconds / duration) : 0);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_KEEP);
+    });
+    child.once('error', (err) => finish(new Error(`ffmpeg could not be started: ${err.message}`)));
+    child.once('close', (code, signal) => {
+      if (code === 0) {
+        options.onProgress?.(1);
+        finish();
+      } else
+        finish(new Error(`ffmpeg could not cut the take (${code ?? signal}): ${stderr.trim().slice(-400)}`));
+    });
+  });
+}

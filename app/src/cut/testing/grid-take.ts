@@ -1,0 +1,117 @@
+// A take whose pictures tell where they are: a grid whose cells carry their column in red,
+// their row in green, and a checker in blue, so a frame read back tells which part of the
+// picture the camera shows.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { runToCompletion } from '../../lib/children';
+
+export interface Grid {
+  width: number;
+  height: number;
+  cell: number;
+  fps: number;
+}
+
+export const GRID: Grid = { width: 640, height: 360, cell: 40, fps: 30 };
+
+const columns = (g: Grid): number => Math.ceil(g.width / g.cell);
+const rows = (g: Grid): number => Math.ceil(g.height / g.cell);
+const stepOf = (count: number): number => Math.floor(224 / Math.max(1, count - 1));
+
+export function cellColour(g: Grid, col: number, row: number): [number, number, number] {
+  return [16 + col * stepOf(columns(g)), 16 + row * stepOf(rows(g)), (col + row) % 2 === 0 ? 60 : 190];
+}
+
+/** The cell a colour names, or undefined when it is not one of the grid's colours. */
+export function cellOf(
+  g: Grid,
+  rgb: readonly [number, number, number],
+  tolerance = 6,
+): { col: number; row: number } | undefined {
+  const col = Math.round((rgb[0] - 16) / stepOf(columns(g)));
+  const row = Math.round((rgb[1] - 16) / stepOf(rows(g)));
+  if (col < 0 || row < 0 || col >= columns(g) || row >= rows(g)) return undefined;
+  const want = cellColour(g, col, row);
+  const off = Math.max(...want.map((v, i) => Math.abs(v - (rgb[i] as number))));
+  return off <= tolerance * 3 ? { col, row } : undefined;
+}
+
+export function gridPicture(g: Grid): Buffer {
+  const out = Buffer.alloc(g.width * g.height * 3);
+  for (let y = 0; y < g.height; y++) {
+    for (let x = 0; x < g.width; x++) {
+      const [r, gg, b] = cellColour(g, Math.floor(x / g.cell), Math.floor(y / g.cell));
+      const o = (y * g.width + x) * 3;
+      out[o] = r;
+      out[o + 1] = gg;
+      out[o + 2] = b;
+    }
+  }
+  return out;
+}
+
+/** Writes `seconds` of the still grid as an H.264 take at `dir/name`. */
+export async function writeGridTake(
+  dir: string,
+  seconds: number,
+  g: Grid = GRID,
+  name = 'take.mp4',
+): Promise<string> {
+  const raw = path.join(dir, 'grid.rgb');
+  await fs.writeFile(raw, gridPicture(g));
+  const out = path.join(dir, name);
+  const frames = Math.round(seconds * g.fps);
+  await runToCompletion(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24'],
+      ...['-s', `${g.width}x${g.height}`, '-framerate', String(g.fps), '-i', raw],
+      ...['-vf', 'loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB', '-frames:v', String(frames)],
+      ...[
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '10',
+        '-pix_fmt',
+        'yuv420p',
+        '-r',
+        String(g.fps),
+        out,
+      ],
+    ],
+    { timeoutMs: 120_000 },
+  );
+  return out;
+}
+
+/** One frame of a video at `seconds`, as RGB. */
+export async function frameAt(file: string, seconds: number, width: number, height: number): Promise<Buffer> {
+  const { stdout } = await runToCompletion(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-ss',
+      seconds.toFixed(3),
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { timeoutMs: 60_000, maxOutputBytes: width * height * 3 + 1024 },
+  );
+  return stdout;
+}
+
+export function pixel(frame: Buffer, width: number, x: number, y: number): [number, number, number] {
+  const o = (Math.round(y) * width + Math.round(x)) * 3;
+  return [frame[o] ?? 0, frame[o + 1] ?? 0, frame[o + 2] ?? 0];
+}

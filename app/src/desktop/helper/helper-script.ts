@@ -1,0 +1,32 @@
+import { hereString } from '../../recorder/scripts/script-parts';
+import { HELPER_CLASS, HELPER_SOURCE } from './helper-source';
+
+/** The assemblies the helper's C# is compiled against. */
+const ASSEMBLIES = ['UIAutomationClient', 'UIAutomationTypes', 'WindowsBase', 'System.Web.Extensions'];
+
+/** The shell's process id as the helper takes it: a positive whole number, else 0 (no window is ours). */
+export function ownPidArgument(pid: number): number {
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : 0;
+}
+
+/**
+ * The Windows desktop helper's PowerShell script. The references are the
+ * paths of the assemblies as loaded, because Windows PowerShell's compiler does
+ * not search the global assembly cache. The script is too long for the command
+ * line, so it always runs from a script file.
+ */
+export function helperScript(ownPid: number): string {
+  const [open, ...rest] = hereString(HELPER_SOURCE);
+  return [
+    "$ErrorActionPreference = 'Stop'",
+    `$source = ${open}`,
+    ...rest,
+    ...ASSEMBLIES.map((name) => `Add-Type -AssemblyName ${name}`),
+    `$names = @(${ASSEMBLIES.map((name) => `'${name}'`).join(', ')})`,
+    '$references = @([AppDomain]::CurrentDomain.GetAssemblies() | Where-Object { $names -contains $_.GetName().Name } | ForEach-Object { $_.Location })',
+    'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
+    '[Console]::InputEncoding = New-Object System.Text.UTF8Encoding $false',
+    '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
+    `[${HELPER_CLASS}]::Run(${ownPidArgument(ownPid)})`,
+  ].join('\n');
+}

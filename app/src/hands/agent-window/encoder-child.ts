@@ -1,0 +1,55 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawnJob } from '../../lib/children';
+import { errorText } from '../../lib/log';
+
+const KEPT_ERROR_CHARS = 2000;
+
+/** Starts the encoder child; it must pipe stdin and stderr. */
+export type EncoderStarter = (file: string, args: string[]) => ChildProcess;
+
+export const startEncoder: EncoderStarter = (file, args) =>
+  spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'], lowPriority: false });
+
+/** How the encoder ended: its exit code (or signal) and the end of its error text. */
+export interface EncoderEnd {
+  code: number | string;
+  text: string;
+}
+
+/**
+ * Starts ffmpeg and follows it to its end. A child that cannot be started
+ * ends at once as exit code -1 with the start error's message; write errors
+ * on its input go to `onWriteError`.
+ */
+export function launchEncoder(
+  spawn: EncoderStarter,
+  file: string,
+  args: string[],
+  onWriteError: (err: Error) => void,
+): { child: ChildProcess | null; ended: Promise<EncoderEnd> } {
+  let child: ChildProcess;
+  try {
+    child = spawn(file, args);
+  } catch (err) {
+    return { child: null, ended: Promise.resolve({ code: -1, text: errorText(err) }) };
+  }
+  let text = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    text = (text + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
+  });
+  child.stdin?.on('error', onWriteError);
+  const ended = new Promise<EncoderEnd>((resolve) => {
+    let settled = false;
+    const settle = (end: EncoderEnd): void => {
+      if (settled) return;
+      settled = true;
+      resolve(end);
+    };
+    child.on('error', (err) => {
+      // Only a child that never ran ends here; a running one still reports its close.
+      if (child.pid === undefined) settle({ code: -1, text: err.message });
+    });
+    child.once('close', (code, signal) => settle({ code: code ?? signal ?? -1, text }));
+  });
+  return { child, ended };
+}
