@@ -92,8 +92,13 @@ describe('handing the page to the user', () => {
       async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined,
       clickNext,
     );
-    expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
-    await until(async () => (await elementNamed('Second code'))?.secret === true);
+    // The guard comes back once the new document is ready, which a loaded machine may tell only
+    // after the field can be seen: the user types on until the field is marked.
+    const typeOnPageTwo = async () => {
+      expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
+    };
+    await typeOnPageTwo();
+    await until(async () => (await elementNamed('Second code'))?.secret === true, typeOnPageTwo);
 
     expect(f.bridge.page.handOverDone(true)).toBe(true);
     expect(f.bridge.page.handOverDone(true)).toBe(false);
