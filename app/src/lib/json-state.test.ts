@@ -113,7 +113,7 @@ describe('createDebouncedSaver', () => {
     try {
       const saver = createDebouncedSaver(file, () => ({ a: 1 }), 0);
       saver.schedule();
-      await vi.waitFor(() => expect(fs.existsSync(file)).toBe(true));
+      await vi.waitFor(() => expect(fs.existsSync(file)).toBe(true), { timeout: 10_000 });
       await saver.idle();
     } finally {
       sync.mockRestore();

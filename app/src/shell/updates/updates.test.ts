@@ -210,6 +210,9 @@ function start(options: StartOptions = {}) {
   return { shell, call, published, settled, clients, dialogCalls, sceneWindowPage, mainWindow };
 }
 
+/** A loaded machine can take seconds over what is quick alone. */
+const WAIT = { timeout: 10_000 };
+
 describe('updates through the update client against a real feed', () => {
   it('finds an update, downloads it with progress, counts it once and installs on request', async () => {
     const { call, published, settled, clients, sceneWindowPage } = start();
@@ -226,7 +229,7 @@ describe('updates through the update client against a real feed', () => {
     expect(seen.at(-1)).toEqual({ status: 'ready', version: '0.2.0', progress: 1, error: null });
     // Every open window hears it, the scene render window included.
     expect(published(sceneWindowPage)).toEqual(seen);
-    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1));
+    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1), WAIT);
     expect(server.downloadCounts[0]).toEqual({
       contentType: 'text/plain',
       body: { product: 'desktop-linux', version: '0.2.0', kind: 'update' },
@@ -236,7 +239,7 @@ describe('updates through the update client against a real feed', () => {
     const client = clients[0]!;
     const installs = vi.spyOn(client, 'quitAndInstall').mockImplementation(() => undefined);
     expect(await call('updates:install')).toBe(true);
-    await vi.waitFor(() => expect(installs).toHaveBeenCalledWith(true, true));
+    await vi.waitFor(() => expect(installs).toHaveBeenCalledWith(true, true), WAIT);
     expect(client.autoDownload).toBe(true);
     expect(client.autoInstallOnAppQuit).toBe(true);
     expect(client.allowDowngrade).toBe(false);
@@ -246,10 +249,10 @@ describe('updates through the update client against a real feed', () => {
     const { call, published, settled } = start();
     await call('updates:check');
     await settled('ready');
-    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1));
+    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1), WAIT);
     const before = published().length;
     await call('updates:check');
-    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'));
+    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'), WAIT);
     expect(server.fileRequests).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.downloadCounts).toHaveLength(1);
@@ -342,7 +345,7 @@ describe('updates through the update client against a real feed', () => {
     const { call, settled } = start();
     expect(await call('updates:check')).toMatchObject({ status: 'downloading', progress: 0 });
     await settled('ready');
-    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1));
+    await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1), WAIT);
     expect(server.downloadCounts[0]?.body).toMatchObject({ product: 'desktop-mac' });
   });
 });
