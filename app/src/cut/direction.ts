@@ -7,6 +7,7 @@
 import {
   DIRECTION_FIELDS,
   type DirectionRecord,
+  type FieldReader,
   mergeDirection as mergeRecords,
 } from '../agent/tools/direction';
 import type { ASPECTS, CURSORS } from '../agent/tools/schemas';
@@ -42,7 +43,7 @@ export type CutDirection = {
   captions?: boolean;
 };
 
-function quietly(read: (value: unknown) => string | number | boolean | undefined, value: unknown) {
+function quietly(read: FieldReader, value: unknown): ReturnType<FieldReader> {
   try {
     return read(value);
   } catch {
