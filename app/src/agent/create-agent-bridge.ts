@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
 import { FrameRecorder } from '../hands/agent-window/frame-recorder';
 import { errorText, logTagged } from '../lib/log';
@@ -46,6 +47,11 @@ export interface AgentBridgeDeps {
   appDriver?: AppDriver;
   /** Makes the app driver on the bridge's take hand-off, whose reports app takes wait for. */
   makeAppDriver?: (takes: Pick<TakeHandOff, 'waitForReport'>) => AppDriver;
+  /**
+   * Cuts a take on this computer when there is no main window to cut it: given by a host
+   * that never has one, so its agent still gets the finished video from `screen_record_stop`.
+   */
+  cutTake?: CutRunner;
   /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
   takesDir?: string;
   /** Defaults to the local MCP server. */
@@ -71,7 +77,7 @@ export interface AgentBridge {
   /** Every `agent` page operation. */
   readonly page: AgentPageOperations;
   info(): AgentInfo;
-  /** Ends a hand-over, throws away a web take, destroys the agent window and lets go of any app. */
+  /** Ends a hand-over, throws away a web take, cancels running cuts, destroys the agent window and lets go of any app. */
   closeAgent(): void;
   /** Starts the local server in the background when it is switched on; a failure is logged. */
   startIfEnabled(): void;
@@ -103,6 +109,8 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     main,
     makeAgentWindow: deps.makeAgentWindow,
     makeRecorder,
+    cutTake: deps.cutTake,
+    videoFolders: deps.paths,
     takesDir: () => deps.takesDir ?? path.join(deps.paths.temp, TAKES_FOLDER),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,

@@ -35,6 +35,9 @@ export interface CutTakeResult {
   script: ScriptLine[];
 }
 
+/** Cuts one take; a host that has no editor page to cut its takes hands the bridge this. */
+export type CutRunner = (options: CutTakeOptions) => Promise<CutTakeResult>;
+
 /** A failure the user or agent can act on; its message is meant to be shown as it stands. */
 export class CutError extends Error {
   override name = 'CutError';

@@ -17,6 +17,17 @@ describe('readDirection', () => {
       { autoZoom: false, skipIdle: false, captions: false, cursor: 'none' },
       { autoZoom: false, skipIdle: false, captions: false, cursor: 'none' },
     ],
+    // The tools' own names read the same; the record's spelling wins where both are given.
+    [
+      { auto_zoom: false, highlight_color: 'blue', title_card: true, cursor_size: 3, cursor: 'dark' },
+      { titleCard: true, autoZoom: false, cursor: 'dark', cursorSize: 2, highlight: '#4da3ff' },
+    ],
+    [{ skipIdle: true, skip_idle: false }, { skipIdle: true }],
+    // What the tools would refuse is left out here, the rest kept: a file cannot break the cut.
+    [
+      { highlight: 'not a colour', backdropColor: '#ABC', style: 'fancy', frame: 'browser' },
+      { backdropColor: '#aabbcc', frame: 'browser' },
+    ],
   ])('%j reads as %j', (input, expected) => {
     expect(readDirection(input)).toEqual(expected);
   });

@@ -1,14 +1,23 @@
 // The direction record as the take record carries it (camelCase keys, only what the agent
-// asked for). This is a reader of the fields the cut uses; values that do not fit are left
-// out, as the tools leave them out, so a hand-written take file cannot break the cut.
+// asked for), read with the tools' own fields, ranges and choices. Two things differ on purpose
+// from the tools' reading of their arguments, since this reads a file: a value that does not fit
+// is left out rather than refused, so a hand-written take file cannot break the cut; and a field
+// may be spelt as the record spells it or by the tools' snake_case name.
+
+import {
+  DIRECTION_FIELDS,
+  type DirectionRecord,
+  type FieldReader,
+  mergeDirection as mergeRecords,
+} from '../agent/tools/direction';
+import type { ASPECTS, CURSORS } from '../agent/tools/schemas';
 import { COLOURS } from '../hands/session/colours';
 
-export const CURSOR_STYLES = ['studio', 'arrow', 'dark', 'spotlight', 'ring', 'none'] as const;
-export type CursorStyle = (typeof CURSOR_STYLES)[number];
-export const ASPECTS = ['source', '16:9', '9:16', '1:1', '4:3'] as const;
+export type CursorStyle = (typeof CURSORS)[number];
 export type Aspect = (typeof ASPECTS)[number];
 
-export interface CutDirection {
+// A type rather than an interface, so that it is a direction record as the tools merge them.
+export type CutDirection = {
   style?: string;
   aspect?: Aspect;
   callouts?: boolean;
@@ -32,85 +41,28 @@ export interface CutDirection {
   highlightLift?: boolean;
   highlightZoom?: boolean;
   captions?: boolean;
-}
+};
 
-const BOOLEAN_KEYS = [
-  'callouts',
-  'titleCard',
-  'shadow',
-  'autoZoom',
-  'motionBlur',
-  'skipIdle',
-  'hideIdlePointer',
-  'clickRipple',
-  'clickSound',
-  'highlightLift',
-  'highlightZoom',
-  'captions',
-] as const;
-
-const NUMBER_RANGES = {
-  padding: [0, 20],
-  radius: [0, 48],
-  zoomStrength: [0.5, 1.5],
-  cursorSize: [0.6, 2],
-} as const;
-
-const HEX6 = /^#[0-9a-f]{6}$/;
-
-function colourField(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim().toLowerCase();
-  if (Object.hasOwn(COLOURS, text)) return COLOURS[text];
-  return HEX6.test(text) ? text : undefined;
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value)
-    ? (value as T)
-    : undefined;
+function quietly(read: FieldReader, value: unknown): ReturnType<FieldReader> {
+  try {
+    return read(value);
+  } catch {
+    // The tools refuse a bad colour; in a file it is only left out.
+    return undefined;
+  }
 }
 
 /** The usable direction fields of a record; undefined when there are none. */
 export function readDirection(value: unknown): CutDirection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const given = value as Record<string, unknown>;
-  // The record's own keys are camelCase; a file written with the tools' snake_case names reads the same.
-  const source: Record<string, unknown> = { ...given };
-  for (const [key, v] of Object.entries(given)) {
-    const camel =
-      key === 'highlight_color'
-        ? 'highlight'
-        : key === 'title_card'
-          ? 'titleCard'
-          : key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
-    if (camel !== key && source[camel] === undefined) source[camel] = v;
+  const out: DirectionRecord = {};
+  for (const [name, key, read] of DIRECTION_FIELDS) {
+    const field = quietly(read, given[key] ?? given[name]);
+    if (field !== undefined) out[key] = field;
   }
-  const out: CutDirection = {};
-  if (typeof source.style === 'string') out.style = source.style;
-  const aspect = oneOf(source.aspect, ASPECTS);
-  if (aspect) out.aspect = aspect;
-  if (typeof source.backdrop === 'string') out.backdrop = source.backdrop;
-  if (typeof source.frame === 'string') out.frame = source.frame;
-  const cursor = oneOf(source.cursor, CURSOR_STYLES);
-  if (cursor) out.cursor = cursor;
-  for (const key of BOOLEAN_KEYS) {
-    if (typeof source[key] === 'boolean') out[key] = source[key];
-  }
-  for (const [key, [low, high]] of Object.entries(NUMBER_RANGES) as [
-    keyof typeof NUMBER_RANGES,
-    readonly [number, number],
-  ][]) {
-    const raw = source[key];
-    const number =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
-    if (Number.isFinite(number)) out[key] = Math.min(high, Math.max(low, number));
-  }
-  const backdropColor = colourField(source.backdropColor);
-  if (backdropColor) out.backdropColor = backdropColor;
-  const highlight = colourField(source.highlight);
-  if (highlight) out.highlight = highlight;
-  return Object.keys(out).length > 0 ? out : undefined;
+  // Each field came through its own reader, so holds what CutDirection says it holds.
+  return Object.keys(out).length > 0 ? (out as CutDirection) : undefined;
 }
 
 /** The earlier record's fields overwritten by the later one's; undefined when both are empty. */
@@ -118,8 +70,7 @@ export function mergeDirection(
   earlier: CutDirection | undefined,
   later: CutDirection | undefined,
 ): CutDirection | undefined {
-  const merged = { ...earlier, ...later };
-  return Object.keys(merged).length > 0 ? merged : undefined;
+  return mergeRecords(earlier, later) ?? undefined;
 }
 
 /** What the cut does where the direction is silent: the editor's own defaults. */

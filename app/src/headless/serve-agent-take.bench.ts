@@ -16,18 +16,17 @@ const SCALE = 1;
 
 /**
  * A whole scripted take as an MCP client makes it through `serve`, started as
- * a user would: open, look, five actions, waits to 10 s of take, stop. Wall
+ * a user would: open, look, five actions, waits to 10 s of take, stop (the cut included). Wall
  * time against the take's own length, and frames written against frames due.
  */
 export async function bench(): Promise<void> {
   const site = await startFixtureSite();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-take-bench-'));
-  const child = await startServeChild('npm', [
-    '--user-data',
-    path.join(dir, 'profile'),
-    '--takes',
-    path.join(dir, 'takes'),
-  ]);
+  const child = await startServeChild(
+    'npm',
+    ['--user-data', path.join(dir, 'profile'), '--takes', path.join(dir, 'takes')],
+    { HOME: dir },
+  );
   try {
     const sdk = await connectSdkClient(child.url);
     const started = performance.now();
@@ -49,7 +48,7 @@ export async function bench(): Promise<void> {
     );
     console.log(`  frames written ${probe.frames}, due about ${due} (take clock ${clockS.toFixed(2)} s)`);
     console.log(
-      `  the stop answered in ${walk.stopMs.toFixed(0)} ms (run-on ${RUN_ON_S * 1000} ms included)`,
+      `  the stop answered in ${walk.stopMs.toFixed(0)} ms (run-on ${RUN_ON_S * 1000} ms and the cut included)`,
     );
   } finally {
     await child.stop('SIGINT');

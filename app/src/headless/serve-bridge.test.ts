@@ -25,6 +25,36 @@ const CATALOGUE = [
   'screen_close',
 ];
 
+interface StopData {
+  raw: string;
+  take_s: number;
+  note?: string;
+  log: string;
+  clicks: number;
+  hidden: number;
+  video: string;
+  vtt: string;
+  edit: {
+    hides: number;
+    zooms: { source: string }[];
+    not_applied: string[];
+    captions: { lines: number; drawn: boolean; vtt?: string };
+  };
+  steps: unknown[];
+  script: { start: number; end: number; text: string }[];
+}
+
+const stopDataOf = (walk: WalkOutcome): StopData => walk.stop.data as unknown as StopData;
+
+interface TakeLogFile {
+  clicks: { target?: unknown }[];
+  captions: unknown[];
+  keys: unknown[];
+  pointer: unknown[];
+  focus: unknown[];
+  hides: unknown[];
+}
+
 let site: FixtureSite;
 let dir: string;
 let served: ServedBridge;
@@ -38,6 +68,7 @@ beforeAll(async () => {
   served = await startHeadlessBridge(
     { kind: 'serve', userData: path.join(dir, 'profile'), takes: path.join(dir, 'takes') },
     quiet,
+    { ...process.env, HOME: dir },
   );
   sdk = await connectSdkClient(served.url);
 });
@@ -61,8 +92,8 @@ describe('the official MCP client against the headless host', () => {
   });
 
   let walk: WalkOutcome;
-  it('makes a whole take: open, look, act, record, stop, close', async () => {
-    walk = await walkTake(sdk.client, site.base, { takeSeconds: 2, scale: 1 });
+  it('makes a whole take: open, look, act (focus and hide too), record, stop, close', async () => {
+    walk = await walkTake(sdk.client, site.base, { takeSeconds: 2, scale: 1, camera: true });
     expect(walk.open.types).toEqual(['text', 'image']);
     expect(walk.open.data).toMatchObject({ title: 'Account settings' });
     expect(walk.look.types).toEqual(['text', 'image']);
@@ -70,22 +101,15 @@ describe('the official MCP client against the headless host', () => {
     expect(walk.close.isError).toBe(false);
   });
 
-  it('answers the stop at once with the missing-window note, the raw take and its log beside it', async () => {
-    const data = walk.stop.data as { raw: string; take_s: number; note: string; log: string; clicks: number };
-    expect(data.note).toBe(
-      `The Tolvik window is not open, so the take was not cut. The raw recording is at ${data.raw}.`,
-    );
+  it('cuts the take itself and answers with the finished video beside the raw take and its log', async () => {
+    const data = stopDataOf(walk);
+    expect(data.note).toBeUndefined();
     expect(path.dirname(data.raw)).toBe(path.join(dir, 'takes'));
-    const probe = await probeVideo(data.raw);
-    expect(probe).toMatchObject({ width: 1280, height: 720 });
-    expect(probe.duration).toBeGreaterThan(2);
+    const raw = await probeVideo(data.raw);
+    expect(raw).toMatchObject({ width: 1280, height: 720 });
+    expect(raw.duration).toBeGreaterThan(2);
     expect(data.log).toBe(data.raw.replace(/\.mp4$/, '.json'));
-    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as {
-      clicks: { target?: unknown }[];
-      captions: unknown[];
-      keys: unknown[];
-      pointer: unknown[];
-    };
+    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as TakeLogFile;
     // Typing clicks into its field first, as a person would: the field, the field again, Save.
     expect(log.clicks).toHaveLength(data.clicks);
     expect(data.clicks).toBeGreaterThanOrEqual(2);
@@ -93,6 +117,38 @@ describe('the official MCP client against the headless host', () => {
     expect(log.captions).toHaveLength(1);
     expect(log.keys.length).toBeGreaterThanOrEqual('Ada Lovelace'.length);
     expect(log.pointer.length).toBeGreaterThan(10);
+    expect(log.focus).toHaveLength(1);
+    expect(log.hides).toHaveLength(1);
+    expect(data.hidden).toBe(1);
+
+    // The finished video goes where the desktop app saves an agent's finished videos.
+    expect(path.dirname(data.video)).toBe(path.join(dir, 'Videos', 'Tolvik'));
+    expect(path.basename(data.video)).toMatch(/^saving-a-name-\d{4}(-\d\d){5}\.mp4$/);
+    const video = await probeVideo(data.video);
+    expect(video).toMatchObject({ width: 1280, height: 720 });
+    expect(video.frames).toBeGreaterThan(10);
+    expect(video.duration).toBeLessThanOrEqual(raw.duration + 0.1);
+    expect(data.vtt).toBe(data.video.replace(/\.mp4$/, '.vtt'));
+    expect(fs.readFileSync(data.vtt, 'utf8')).toContain('First we give our name.');
+    expect(data.edit).toMatchObject({ hides: 1, captions: { lines: 1, drawn: true, vtt: data.vtt } });
+    expect(data.edit.zooms.some((zoom) => zoom.source === 'focus')).toBe(true);
+    expect(data.edit.not_applied).toContain('style');
+    expect(data.steps.length).toBeGreaterThanOrEqual(2);
+    expect(data.script).toEqual([expect.objectContaining({ text: 'First we give our name.' })]);
+    expect(data.script[0]!.end).toBeLessThanOrEqual(video.duration + 0.05);
+  });
+
+  it('with export false keeps the missing-window note and runs no cut', async () => {
+    const before = fs.readdirSync(path.join(dir, 'Videos', 'Tolvik'));
+    const plain = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1, exportVideo: false });
+    const data = stopDataOf(plain);
+    expect(data.note).toBe(
+      `The Tolvik window is not open, so the take was not cut. The raw recording is at ${data.raw}.`,
+    );
+    expect(data).not.toHaveProperty('video');
+    expect(data).not.toHaveProperty('edit');
+    expect(fs.existsSync(data.log)).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'Videos', 'Tolvik'))).toEqual(before);
   });
 
   it.each([
@@ -104,3 +160,87 @@ describe('the official MCP client against the headless host', () => {
     expect(await callTool(sdk.client, name, args)).toMatchObject({ isError: true, text });
   });
 });
+
+/** ffmpeg for the cut only: probes and other runs go to the real one; the cut's run fails, or hangs. */
+const FAKE_FFMPEG = `#!/bin/sh
+here=$(dirname "$0")
+for arg in "$@"; do
+  if [ "$arg" = "-filter_complex_script" ]; then
+    echo $$ > "$here/cut.pid"
+    if [ -f "$here/hang" ]; then exec sleep 120; fi
+    echo "No such filter: 'broken'" >&2
+    exit 1
+  fi
+done
+exec ffmpeg "$@"
+`;
+
+describe('a cut that fails or is cut short in the headless host', () => {
+  let home: string;
+  let bin: string;
+  let broken: ServedBridge;
+  let client: SdkConnection;
+  const videos = () => path.join(home, 'Videos', 'Tolvik');
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cut-fails-'));
+    bin = path.join(home, 'bin');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'ffmpeg'), FAKE_FFMPEG, { mode: 0o755 });
+    fs.symlinkSync('/usr/bin/ffprobe', path.join(bin, 'ffprobe'));
+    broken = await startHeadlessBridge(
+      { kind: 'serve', userData: path.join(home, 'profile'), takes: path.join(home, 'takes') },
+      quiet,
+      { ...process.env, HOME: home, TOLVIK_FFMPEG_DIR: bin },
+    );
+    client = await connectSdkClient(broken.url);
+  });
+
+  afterAll(async () => {
+    await client?.close().catch(() => undefined);
+    await broken?.close();
+    fs.rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it('keeps the raw take and its log, and says why the cut failed', async () => {
+    const walk = await walkTake(client.client, site.base, { takeSeconds: 0, scale: 1 });
+    const data = stopDataOf(walk);
+    expect(data.note).toBe(
+      `The Tolvik window is not open, so the take was not cut. The raw recording is at ${data.raw}. ` +
+        "The cut failed: ffmpeg could not cut the take (1): No such filter: 'broken'",
+    );
+    expect((await probeVideo(data.raw)).width).toBe(1280);
+    expect(fs.existsSync(data.log)).toBe(true);
+    expect(data).not.toHaveProperty('video');
+    // The name claimed for the finished video is given back.
+    expect(fs.readdirSync(videos())).toEqual([]);
+  });
+
+  it('ends a running cut, its ffmpeg included, when the server stops', async () => {
+    fs.writeFileSync(path.join(bin, 'hang'), '');
+    const pidFile = path.join(bin, 'cut.pid');
+    fs.rmSync(pidFile, { force: true });
+    const open = await callTool(client.client, 'screen_open', { url: `${site.base}/take`, scale: 1 });
+    expect(open.isError).toBe(false);
+    await callTool(client.client, 'screen_record_start', { title: 'Cut short' });
+    await callTool(client.client, 'screen_act', { action: 'say', text: 'This take is never cut.' });
+    const stop = callTool(client.client, 'screen_record_stop').catch((err: unknown) => err);
+    await expect.poll(() => fs.existsSync(pidFile), { timeout: 60_000 }).toBe(true);
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    expect(alive(pid)).toBe(true);
+
+    await broken.close();
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+    await stop;
+    await expect.poll(() => fs.readdirSync(videos()), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

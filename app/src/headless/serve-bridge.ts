@@ -1,15 +1,18 @@
 // The agent bridge as the headless host composes it: the headless agent
-// window, no main window and no screen, settings under the user-data folder.
+// window, no main window and no screen, settings under the user-data folder,
+// and the cut in this process, since no editor page is there to cut the takes.
 import appManifest from '../../package.json';
 import { createAgentBridge } from '../agent/create-agent-bridge';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
+import { cutTake } from '../cut/cut-take';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import {
   createHeadlessAgentWindow,
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
 import { headlessPaths } from '../lib/paths';
-import type { Env } from '../lib/settings';
+import { type Env, envSettings } from '../lib/settings';
+import { createFfmpegBin } from '../media/proxies/ffmpeg-bin';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
 
@@ -27,6 +30,7 @@ export async function startHeadlessBridge(
 ): Promise<ServedBridge> {
   const paths = headlessPaths(command.userData, env);
   const windows = new Set<AgentWindow<HeadlessWindow>>();
+  const ffmpegBin = createFfmpegBin({ isPackaged: () => false, settings: envSettings(env) });
   const bridge = createAgentBridge({
     paths,
     appVersion: appManifest.version,
@@ -39,6 +43,7 @@ export async function startHeadlessBridge(
     canShowWindows: false,
     desktopSupported: false,
     takesDir: command.takes,
+    cutTake: (options) => cutTake({ ...options, ffmpegBin }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   // An explicit port is kept like a fallback port: the next run tries it first.

@@ -58,7 +58,8 @@ export function createPaths(sources: PathSources): AppPaths {
 
 /** Paths for a run without the desktop toolkit (the headless agent host, tests). */
 export function headlessPaths(userData: string, env: Env = process.env): AppPaths {
-  const home = os.homedir();
+  // The given environment's home wins, so a run (or a test) can keep its videos elsewhere.
+  const home = (isWindows() ? env.USERPROFILE : env.HOME)?.trim() || os.homedir();
   return createPaths({
     userData,
     videos: path.join(home, 'Videos'),

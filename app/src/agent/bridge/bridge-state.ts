@@ -39,8 +39,10 @@ export interface BridgeState {
   take: WebTake | null;
   /** What the agent opened last; set only by a successful open. */
   mode: Mode;
+  /** Cuts of finished takes running in this process; closing the agent cancels them. */
+  cuts: Set<AbortController>;
 }
 
 export function newBridgeState(): BridgeState {
-  return { agent: null, take: null, mode: 'web' };
+  return { agent: null, take: null, mode: 'web', cuts: new Set() };
 }

@@ -1,3 +1,4 @@
+import type { CutRunner } from '../../cut/cut-take';
 import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import { AgentError } from '../../hands/session/errors';
 import { errorText, logTagged } from '../../lib/log';
@@ -7,6 +8,7 @@ import type { MainWindowAccess } from '../main-window-access';
 import type { AgentSettingsStore } from '../settings/agent-settings';
 import { needDesktop, type Permission } from '../settings/permission';
 import type { TakeHandOff } from '../takes/hand-off';
+import type { VideoFolders } from '../takes/video-file';
 import type { BridgeState, OpenAgent, TakeRecorder } from './bridge-state';
 
 export const NO_PAGE = 'No page is open. Call screen_open first.';
@@ -25,6 +27,10 @@ export interface BridgeCore {
   main: MainWindowAccess;
   makeAgentWindow: AgentWindowFactory;
   makeRecorder: RecorderFactory;
+  /** Cuts a take here when no main window will; only a host without an editor page gives one. */
+  cutTake?: CutRunner;
+  /** Where finished videos are saved. */
+  videoFolders: VideoFolders;
   /** The folder raw takes are written to. */
   takesDir: () => string;
   /** Whether this host can put a window in front of the user (sign-in, hand-over). */
@@ -66,9 +72,11 @@ export async function live<T>(core: BridgeCore, work: () => Promise<T>): Promise
   }
 }
 
-/** Ends a hand-over, throws away a web take, destroys the agent window and lets go of any app. */
+/** Ends a hand-over, throws away a web take, cancels running cuts, destroys the agent window and lets go of any app. */
 export function closeAgent(core: BridgeCore): void {
   core.handOver.end('cancelled');
+  for (const cut of core.state.cuts) cut.abort();
+  core.state.cuts.clear();
   const take = core.state.take;
   core.state.take = null;
   if (take) {

@@ -5,7 +5,8 @@ import { writeJsonStateSync } from '../../lib/json-state';
 import { logTagged } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, needAgent, onApp } from '../bridge/core';
-import { takeResult } from '../takes/take-result';
+import { cutLocally } from '../takes/local-cut';
+import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
 import { type Args, flagArg } from '../tools/arguments';
 import { directionOf, mergeDirection } from '../tools/direction';
 import type { ToolResult, WayIn } from '../tools/tool-entry';
@@ -60,9 +61,17 @@ export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayI
     hidden: log.hides.length,
     ...(recording.heldBack > 0 ? { held_back: recording.heldBack } : {}),
   };
-  // Nobody will cut this take here: leave its log beside the raw file for whoever does.
-  const logFile = report && 'missing' in report ? writeTakeLog(take.outPath, record) : undefined;
-  return { data: takeResult(logFile ? { ...first, log: logFile } : first, report) };
+  if (!(report && 'missing' in report)) return { data: takeResult(first, report) };
+  // No main window will cut this take: leave its log beside the raw file for whoever does.
+  const logFile = writeTakeLog(take.outPath, record);
+  const withLog: TakeFirstFields = logFile ? { ...first, log: logFile } : first;
+  if (!exportVideo || !core.cutTake) return { data: takeResult(withLog, report) };
+  if (!logFile) return { data: cutFailedResult(withLog, 'The take log could not be written.') };
+  const cut = await cutLocally(
+    { cutTake: core.cutTake, videoFolders: core.videoFolders, cuts: core.state.cuts, now: core.now },
+    { title: take.title, rawPath: take.outPath, logPath: logFile, direction },
+  );
+  return { data: 'done' in cut ? cutTakeResult(withLog, cut.done) : cutFailedResult(withLog, cut.failed) };
 }
 
 function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {

@@ -1,3 +1,4 @@
+import type { CutTakeResult } from '../../cut/cut-take';
 import { isRecord } from '../tools/arguments';
 
 /** The report as the bridge passes it on to the agent's call. */
@@ -56,6 +57,21 @@ export function takeResult(first: TakeFirstFields, report: HandOffAnswer): Recor
   if (report.video !== undefined) result.video = report.video;
   if (report.project !== undefined) result.project = report.project;
   result.review = report.project !== undefined ? REVIEW_WITH_PROJECT : REVIEW_WITHOUT_PROJECT;
+  return result;
+}
+
+/** The result of a web take that this host cut itself, having no main window to cut it. */
+export function cutTakeResult(first: TakeFirstFields, cut: CutTakeResult): Record<string, unknown> {
+  const result: Record<string, unknown> = { ...first, video: cut.video, vtt: cut.vtt, edit: cut.edit };
+  if (nonEmptyList(cut.steps)) result.steps = cut.steps;
+  if (nonEmptyList(cut.script)) result.script = cut.script;
+  return result;
+}
+
+/** The missing-window result, saying why this host's own cut of the take failed. */
+export function cutFailedResult(first: TakeFirstFields, failure: string): Record<string, unknown> {
+  const result = takeResult(first, { missing: true });
+  result.note = `${String(result.note)} The cut failed: ${failure}`;
   return result;
 }
 

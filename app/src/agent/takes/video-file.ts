@@ -34,16 +34,34 @@ export interface VideoFolders {
 }
 
 /** Saves a finished video under "Tolvik" in the videos folder; yields its path. */
-export async function saveVideo(
+export function saveVideo(
   folders: VideoFolders,
   title: string,
   bytes: Uint8Array,
   extension: unknown,
   now: Date,
 ): Promise<string> {
+  return writeNewVideoFile(folders, title, bytes, extension === 'webm' ? 'webm' : 'mp4', now);
+}
+
+/**
+ * Takes the name a finished video of this title would be saved under, as an empty file, for
+ * a video made in this process: whatever writes it replaces the file, so no other take can
+ * take the same name meanwhile. Yields its path.
+ */
+export function claimVideoFile(folders: VideoFolders, title: string, now: Date): Promise<string> {
+  return writeNewVideoFile(folders, title, new Uint8Array(0), 'mp4', now);
+}
+
+async function writeNewVideoFile(
+  folders: VideoFolders,
+  title: string,
+  bytes: Uint8Array,
+  ext: 'mp4' | 'webm',
+  now: Date,
+): Promise<string> {
   const dir = path.join(folders.videos || folders.documents, 'Tolvik');
   await fs.promises.mkdir(dir, { recursive: true });
-  const ext = extension === 'webm' ? 'webm' : 'mp4';
   const name = `${slug(title)}-${timeStamp(now)}`;
   // A second take of the same title in the same second must not overwrite the first.
   for (let n = 1; ; n++) {

@@ -5,7 +5,7 @@ import { ASPECTS, BACKDROPS, CURSORS, FRAMES, STYLES } from './schemas';
 /** The cut's settings as the page receives them: only what the agent asked for. */
 export type DirectionRecord = Record<string, string | number | boolean>;
 
-type FieldReader = (value: unknown) => string | number | boolean | undefined;
+export type FieldReader = (value: unknown) => string | number | boolean | undefined;
 
 const choice =
   (values: readonly string[]): FieldReader =>
@@ -28,7 +28,7 @@ const number =
 const colour: FieldReader = (value) => (value === undefined || value === null ? undefined : colourOf(value));
 
 /** [argument name, record key, reader], in the order of the record. */
-const FIELDS: ReadonlyArray<readonly [string, string, FieldReader]> = [
+export const DIRECTION_FIELDS: ReadonlyArray<readonly [string, string, FieldReader]> = [
   ['style', 'style', choice(STYLES)],
   ['aspect', 'aspect', choice(ASPECTS)],
   ['callouts', 'callouts', flag],
@@ -56,7 +56,7 @@ const FIELDS: ReadonlyArray<readonly [string, string, FieldReader]> = [
 
 export function directionOf(args: Record<string, unknown>): DirectionRecord | null {
   const record: DirectionRecord = {};
-  for (const [name, key, read] of FIELDS) {
+  for (const [name, key, read] of DIRECTION_FIELDS) {
     const value = read(args[name]);
     if (value !== undefined) record[key] = value;
   }
@@ -64,14 +64,15 @@ export function directionOf(args: Record<string, unknown>): DirectionRecord | nu
 }
 
 /** The start's fields overwritten by the stop's, in the record's own order. */
-export function mergeDirection(
-  start: DirectionRecord | null | undefined,
-  stop: DirectionRecord | null | undefined,
-): DirectionRecord | null {
+export function mergeDirection<T extends DirectionRecord>(
+  start: T | null | undefined,
+  stop: T | null | undefined,
+): T | null {
   const merged: DirectionRecord = {};
-  for (const [, key] of FIELDS) {
+  for (const [, key] of DIRECTION_FIELDS) {
     const value = stop?.[key] ?? start?.[key];
     if (value !== undefined) merged[key] = value;
   }
-  return Object.keys(merged).length > 0 ? merged : null;
+  // Every value is one of the two records' own, under its own key.
+  return Object.keys(merged).length > 0 ? (merged as T) : null;
 }

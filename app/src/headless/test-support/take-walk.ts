@@ -41,6 +41,10 @@ export interface WalkOptions {
   /** The take's length to reach by waiting after the five actions, on the take clock; 0 for none. */
   takeSeconds: number;
   scale: number;
+  /** Also aims the camera at the field and hides what was typed in it. */
+  camera?: boolean;
+  /** The stop's `export`; true unless given. */
+  exportVideo?: boolean;
 }
 
 export interface WalkOutcome {
@@ -60,7 +64,7 @@ export function takeClock(acts: ToolCallOutcome[]): number {
   return typeof at === 'number' ? at : 0;
 }
 
-/** A whole take as an agent makes it: open, look, record five actions, stop, close. */
+/** A whole take as an agent makes it: open, look, record five actions (seven with the camera), stop, close. */
 export async function walkTake(client: Client, base: string, options: WalkOptions): Promise<WalkOutcome> {
   const open = await callTool(client, 'screen_open', {
     url: `${base}/take`,
@@ -82,6 +86,10 @@ export async function walkTake(client: Client, base: string, options: WalkOption
   await act({ action: 'say', text: 'First we give our name.' });
   await act({ action: 'click', ref: refOf(look.data, 'textbox', 'Name') });
   await act({ action: 'type', ref: refOf(look.data, 'textbox', 'Name'), text: 'Ada Lovelace' });
+  if (options.camera) {
+    await act({ action: 'focus', ref: refOf(look.data, 'textbox', 'Name'), seconds: 1 });
+    await act({ action: 'hide', ref: refOf(look.data, 'textbox', 'Name') });
+  }
   await act({ action: 'click', ref: refOf(look.data, 'button', 'Save') });
   await act({ action: 'scroll', direction: 'down', amount: 600 });
   for (;;) {
@@ -90,7 +98,7 @@ export async function walkTake(client: Client, base: string, options: WalkOption
     await act({ action: 'wait', seconds: Math.min(10, left) });
   }
   const stopAsked = performance.now();
-  const stop = await callTool(client, 'screen_record_stop', { export: true });
+  const stop = await callTool(client, 'screen_record_stop', { export: options.exportVideo ?? true });
   if (stop.isError) throw new Error(`screen_record_stop failed: ${stop.text}`);
   const stopMs = performance.now() - stopAsked;
   const close = await callTool(client, 'screen_close');

@@ -15,6 +15,7 @@ export {
 } from './shapes';
 export {
   hotSpotPixels,
+  IMAGE_FACTOR,
   isPointerStyle,
   POINTER_STYLES,
   type PointerImage,

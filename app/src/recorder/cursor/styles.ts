@@ -111,7 +111,7 @@ export function isPointerStyle(value: unknown): value is PointerStyleName {
 }
 
 /** The hand and the beam are drawn larger than the arrow, to stay easy to spot. */
-const IMAGE_FACTOR: Readonly<Record<PointerImageName, number>> = { arrow: 1, hand: 1.25, beam: 1.2 };
+export const IMAGE_FACTOR: Readonly<Record<PointerImageName, number>> = { arrow: 1, hand: 1.25, beam: 1.2 };
 
 export const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
 
