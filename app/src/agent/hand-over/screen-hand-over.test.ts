@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
+import { newBridgeState } from '../bridge/bridge-state';
 import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
 import { mainWindowAccess } from '../main-window-access';
 import { FakeMainWindow } from '../testing/fake-main-window';
@@ -152,7 +153,7 @@ function bareCore(click: (core: BridgeCore) => Promise<void> = async () => undef
   let destroyed = false;
   const core = {
     canShowWindows: true,
-    state: { mode: 'web', take: null, agent: null },
+    state: newBridgeState(),
     apps: { active: false, close: () => undefined },
     handOver,
   } as unknown as BridgeCore;
