@@ -76,18 +76,22 @@ describe('handing the page to the user', () => {
     await until(async () => (await elementNamed('Code'))?.secret === true);
     expect(await elementNamed('Code')).not.toHaveProperty('value');
 
-    // The user follows the link to the next page of the sign-in and types there.
-    const clickNext = async () => {
+    // The user follows the link to the next page of the sign-in, clicks into its field and types there.
+    const clickAt = async (x: number, y: number) => {
       for (const type of ['move', 'down', 'up'] as const) {
-        await f.bridge.page.handOverInput({ kind: 'mouse', type, u: 60 / 640, v: 115 / 360 });
+        await f.bridge.page.handOverInput({ kind: 'mouse', type, u: x / 640, v: y / 360 });
       }
     };
+    const clickNext = () => clickAt(60, 115);
     await clickNext();
     // A loaded machine may drop a click on a page still busy; the user would click again.
     await until(
       async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined,
       clickNext,
     );
+    // Clicked rather than left to autofocus: a click again that landed on the new page took the
+    // focus off the field, and autofocus only happens at the page's next paint anyway.
+    await clickAt(120, 30);
     expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
     await until(async () => (await elementNamed('Second code'))?.secret === true);
 
