@@ -54,6 +54,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The default port is the one every bridge on this machine tries first, those of other test
+ * files included: with a port of its own, "nothing listens there any more" is about this child.
+ */
+async function onOwnPort(args: string[]): Promise<string[]> {
+  return [...args, '--port', String(await freePort())];
+}
+
 const portOf = (url: string) => Number(new URL(url).port);
 // npm's own banner ("> agent:headless", the command, a blank line) surrounds the command's output.
 const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !line.startsWith('> '));
@@ -61,7 +69,7 @@ const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !lin
 describe('npm run agent:headless -- serve', () => {
   it('prints one address line, serves a whole take to the official client, and closes on Ctrl-C', async () => {
     const { args, takes } = freshDirs('take');
-    const child = await startServeChild('npm', args, { HOME: dir });
+    const child = await startServeChild('npm', await onOwnPort(args), { HOME: dir });
     children.push(child);
     expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
     const sdk = await connectSdkClient(child.url);
@@ -101,7 +109,9 @@ describe('npm run agent:headless -- serve', () => {
   });
 
   it('closes when SIGTERM reaches npm alone, though npm does not pass it on', async () => {
-    const child = await startServeChild('npm', freshDirs('term-npm').args, { HOME: dir });
+    const child = await startServeChild('npm', await onOwnPort(freshDirs('term-npm').args), {
+      HOME: dir,
+    });
     children.push(child);
     await child.stop('SIGTERM');
     await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
@@ -109,7 +119,9 @@ describe('npm run agent:headless -- serve', () => {
   });
 
   it('exits 0 on SIGTERM, run as the script runs it', async () => {
-    const child = await startServeChild('node', freshDirs('term-node').args, { HOME: dir });
+    const child = await startServeChild('node', await onOwnPort(freshDirs('term-node').args), {
+      HOME: dir,
+    });
     children.push(child);
     expect(child.stdout).toEqual([`MCP server: ${child.url}`]);
     expect(await child.stop('SIGTERM')).toEqual({ code: 0, signal: null });
