@@ -82,15 +82,11 @@ describe('handing the page to the user', () => {
         await f.bridge.page.handOverInput({ kind: 'mouse', type, u: x / 640, v: y / 360 });
       }
     };
-    const clickNext = () => clickAt(60, 115);
-    await clickNext();
-    // A loaded machine may drop a click on a page still busy; the user would click again.
-    await until(
-      async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined,
-      clickNext,
-    );
-    // Clicked rather than left to autofocus: a click again that landed on the new page took the
-    // focus off the field, and autofocus only happens at the page's next paint anyway.
+    // One click: the live view's input is never dropped, however busy the page. A look is
+    // refused while the next page replaces this one.
+    await clickAt(60, 115);
+    await until(async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined);
+    // Clicked rather than left to autofocus, which only happens at the page's next paint.
     await clickAt(120, 30);
     expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
     await until(async () => (await elementNamed('Second code'))?.secret === true);
