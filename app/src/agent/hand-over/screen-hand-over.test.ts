@@ -81,25 +81,20 @@ describe('handing the page to the user', () => {
     await until(async () => (await elementNamed('Code'))?.secret === true);
     expect(await elementNamed('Code')).not.toHaveProperty('value');
 
-    // The user follows the link to the next page of the sign-in and types there.
-    const clickNext = async () => {
+    // The user follows the link to the next page of the sign-in, clicks into its field and types there.
+    const clickAt = async (x: number, y: number) => {
       for (const type of ['move', 'down', 'up'] as const) {
-        await f.bridge.page.handOverInput({ kind: 'mouse', type, u: 60 / 640, v: 115 / 360 });
+        await f.bridge.page.handOverInput({ kind: 'mouse', type, u: x / 640, v: y / 360 });
       }
     };
-    await clickNext();
-    // A loaded machine may drop a click on a page still busy; the user would click again.
-    await until(
-      async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined,
-      clickNext,
-    );
-    // The guard comes back once the new document is ready, which a loaded machine may tell only
-    // after the field can be seen: the user types on until the field is marked.
-    const typeOnPageTwo = async () => {
-      expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
-    };
-    await typeOnPageTwo();
-    await until(async () => (await elementNamed('Second code'))?.secret === true, typeOnPageTwo);
+    // One click: the live view's input is never dropped, however busy the page. A look is
+    // refused while the next page replaces this one.
+    await clickAt(60, 115);
+    await until(async () => (await elementNamed('Second code').catch(() => undefined)) !== undefined);
+    // Clicked rather than left to autofocus, which only happens at the page's next paint.
+    await clickAt(120, 30);
+    expect(await f.bridge.page.handOverInput({ kind: 'text', text: 'abc' })).toBe(true);
+    await until(async () => (await elementNamed('Second code'))?.secret === true);
 
     expect(f.bridge.page.handOverDone(true)).toBe(true);
     expect(f.bridge.page.handOverDone(true)).toBe(false);

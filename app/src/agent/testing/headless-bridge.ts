@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { createHeadlessAgentWindow } from '../../hands/agent-window/headless/headless-agent-window';
+import {
+  createHeadlessAgentWindow,
+  type HeadlessWindow,
+} from '../../hands/agent-window/headless/headless-agent-window';
 import {
   type FixtureSite,
   startFixtureSite,
@@ -30,7 +33,7 @@ export function useHeadlessBridge(
   ready: (fixture: HeadlessBridgeFixture) => void,
 ): void {
   let made: Partial<HeadlessBridgeFixture> = {};
-  const closing: Promise<void>[] = [];
+  const windows: HeadlessWindow[] = [];
   beforeAll(async () => {
     setLogSink(() => undefined);
     const site = await startFixtureSite();
@@ -41,7 +44,7 @@ export function useHeadlessBridge(
       appVersion: '0.1.0',
       makeAgentWindow: async (request) => {
         const made = await createHeadlessAgentWindow({ ...request, userData });
-        closing.push(made.win.closed);
+        windows.push(made.win);
         return made;
       },
       mainWindow: () => options.main ?? null,
@@ -59,8 +62,9 @@ export function useHeadlessBridge(
   });
   afterAll(async () => {
     made.bridge?.closeAgent();
-    // The browser closes in the background: its profile can only go once it has.
-    await Promise.all(closing);
+    // The browser closes in the background: its profile can only go once it has. `closed` is
+    // read now, as each window only has its closing promise once it was destroyed.
+    await Promise.all(windows.map((win) => win.closed));
     await made.site?.close();
     if (made.userData) fs.rmSync(made.userData, { recursive: true, force: true, maxRetries: 5 });
     setLogSink(null);

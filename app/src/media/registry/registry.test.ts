@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fingerprintPath } from './fingerprint';
-import { createLocalMediaRegistry, type LocalMediaRegistryOptions } from './registry';
+import {
+  createLocalMediaRegistry,
+  type LocalMediaRegistry,
+  type LocalMediaRegistryOptions,
+} from './registry';
 import { useTempFolder } from './test-folder';
 
 const folder = useTempFolder('registry');
@@ -13,8 +17,12 @@ const file = (name: string, content: string | Buffer = 'some bytes'): string => 
   fs.writeFileSync(target, content);
   return target;
 };
-const makeRegistry = (options: Partial<LocalMediaRegistryOptions> = {}) =>
-  createLocalMediaRegistry({ file: registryFile(), saveQuietMs: 10, ...options });
+const made: LocalMediaRegistry[] = [];
+const makeRegistry = (options: Partial<LocalMediaRegistryOptions> = {}) => {
+  const registry = createLocalMediaRegistry({ file: registryFile(), saveQuietMs: 10, ...options });
+  made.push(registry);
+  return registry;
+};
 /** Moves a file's times so the registry sees it as saved again. */
 const touch = (target: string, secondsLater = 60): void => {
   const time = fs.statSync(target).mtimeMs / 1000 + secondsLater;
@@ -22,8 +30,18 @@ const touch = (target: string, secondsLater = 60): void => {
 };
 const waitForDeletes = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-afterEach(() => {
+// Runs before the folder goes (after-hooks run last-registered first): a save still waiting or
+// under way would otherwise put its file back into the folder while it is being removed.
+afterEach(async () => {
   vi.useRealTimers();
+  for (const registry of made.splice(0)) {
+    try {
+      registry.flush();
+    } catch {
+      // A test that broke the file on purpose leaves nothing to write.
+    }
+    await registry.whenSaved();
+  }
 });
 
 describe('remember', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PRODUCT } from '../../lib/settings';
 import { createTrust } from '../../shell/trust';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry/registry';
@@ -8,6 +8,15 @@ import { useTempFolder } from '../registry/test-folder';
 import { handleMediaProtocol } from './handler';
 
 const folder = useTempFolder('media-scheme');
+const registries: LocalMediaRegistry[] = [];
+// Runs before the folder goes (after-hooks run last-registered first): a save still waiting or
+// under way would otherwise put its file back into the folder while it is being removed.
+afterEach(async () => {
+  for (const registry of registries.splice(0)) {
+    registry.flush();
+    await registry.whenSaved();
+  }
+});
 const trust = createTrust({ isPackaged: () => true, env: {} });
 
 const bytesOf = (size: number): Buffer => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7) % 256));
@@ -17,6 +26,7 @@ function setUp() {
     file: path.join(folder(), 'local-media.json'),
     saveQuietMs: 10,
   });
+  registries.push(registry);
   const write = (name: string, content: Buffer | string): string => {
     const target = path.join(folder(), name);
     fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -13,7 +13,8 @@ import { useHeadlessAgent } from './test-support/use-headless-agent';
 let site: FixtureSite;
 let agent: AgentWindow<HeadlessWindow>;
 
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
+/** Reads until `ok` holds or `ms` pass; a new renderer can take seconds to start on a busy machine. */
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 20_000): Promise<T> {
   const deadline = Date.now() + ms;
   let value = await read();
   while (!ok(value) && Date.now() < deadline) {
@@ -207,7 +208,13 @@ describe('headless agent window', () => {
         (u) => u.endsWith('/other'),
       ),
     ).toBe(`${site.base}/other`);
-    expect(agent.win.context.pages()).toHaveLength(1);
+    // The new window is closed without waiting: on a busy machine it may outlive the load.
+    expect(
+      await until(
+        () => agent.win.context.pages().length,
+        (n) => n === 1,
+      ),
+    ).toBe(1);
   });
 
   it('counts a redirect and a download as loaded, goes back, and names failed loads', async () => {
