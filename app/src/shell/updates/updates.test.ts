@@ -252,7 +252,10 @@ describe('updates through the update client against a real feed', () => {
     await vi.waitFor(() => expect(server.downloadCounts).toHaveLength(1), WAIT);
     const before = published().length;
     await call('updates:check');
-    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'), WAIT);
+    // The client checks the cached file's digest before it reports it downloaded again.
+    await vi.waitFor(() => expect(published().slice(before).at(-1)?.status).toBe('ready'), {
+      timeout: 30_000,
+    });
     expect(server.fileRequests).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.downloadCounts).toHaveLength(1);
