@@ -34,14 +34,21 @@ export function createUpdater(options: UpdaterOptions): Updater {
   };
 
   // The client reports an update it finds already downloaded as downloaded again on
-  // every later check; the statistics want one count per update.
-  const counted = new Set<string>();
+  // most later checks; the statistics want one count per update.
+  const downloaded = new Set<string>();
   if (client) {
     configureClient(client, options.feedUrl, options.manual);
     listenToClient(client, (event) => {
+      // A later check that finds an update this run already downloaded leaves it ready: a
+      // check made while the client is still finishing that download joins it and never
+      // reports it downloaded again, which would leave the update "downloading" for good.
+      if (event.kind === 'found' && downloaded.has(event.version)) {
+        merge(changeFor({ kind: 'downloaded', version: event.version }, options.manual));
+        return;
+      }
       merge(changeFor(event, options.manual));
-      if (event.kind !== 'downloaded' || counted.has(event.version)) return;
-      counted.add(event.version);
+      if (event.kind !== 'downloaded' || downloaded.has(event.version)) return;
+      downloaded.add(event.version);
       options.countDownload(event.version);
     });
   }
