@@ -1,3 +1,4 @@
+import type { LookElement } from '../../hands/eyes/types';
 import type {
   AgentEyes,
   AtAnswer,
@@ -39,18 +40,8 @@ const WHEEL_END_MS = 250;
 const QUIET_MS = 350;
 const SETTLE_EXTRA_MS = 150;
 
-/** One element of an app's look, in the shape of a page look's elements. */
-export interface AppLookElement {
-  ref: string;
-  role: string;
-  name: string;
-  box: Box;
-  value?: string;
-  checked?: boolean;
-  secret?: true;
-  disabled?: true;
-  expanded?: boolean;
-}
+/** One element of an app's look, in the shape of a page look's elements (an app window lists only what it shows). */
+export type AppLookElement = Omit<LookElement, 'offScreen'>;
 
 export interface AppLook {
   app: string;
