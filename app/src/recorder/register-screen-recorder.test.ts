@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../lib/log';
 import { setPlatformForTests } from '../lib/platform';
 import { MARKER_FILE } from './cursor/marker';
@@ -10,21 +10,15 @@ import { POINTER_STEP } from './pointer/constants';
 import type { Click, PointerSample } from './pointer/types';
 import { type RecorderHarness, recorderHarness } from './test-support/harness';
 import { rounded } from './test-support/rounded';
-import { createStandIn, type StandIn } from './test-support/stand-in';
+import { type StandIn, useStandInOnPath } from './test-support/stand-in';
 
 let standIn: StandIn;
-let restorePath: () => void;
 let h: RecorderHarness;
 let logged: string[];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 beforeEach(() => {
   logged = [];

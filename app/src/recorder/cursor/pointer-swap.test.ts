@@ -1,24 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import { setPlatformForTests } from '../../lib/platform';
-import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { MARKER_FILE } from './marker';
 import { createPointerSwap } from './pointer-swap';
 
 let standIn: StandIn;
-let restorePath: () => void;
 let folder: string;
 let logged: string[];
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-swap-'));

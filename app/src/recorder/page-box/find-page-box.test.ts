@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../../lib/platform';
-import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { findPageBox } from './find-page-box';
 
 let standIn: StandIn;
-let restorePath: () => void;
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 afterEach(() => setPlatformForTests(null));
 

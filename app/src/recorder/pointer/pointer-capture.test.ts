@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../lib/platform';
-import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { WarmWatches } from '../watches/warm-watches';
 import { systemWatchChildren, type WatchChildren } from '../watches/watch-children';
 import { POINTER_MAX } from './constants';
 import { createPointerCapture, type PointerScreen } from './pointer-capture';
 
 let standIn: StandIn;
-let restorePath: () => void;
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 afterEach(() => {
   vi.useRealTimers();

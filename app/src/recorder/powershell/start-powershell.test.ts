@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasExited } from '../../lib/children';
 import { readChildLines } from '../line-child';
-import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { inlineArgs, powershellArgs } from './powershell-args';
 import { runPowerShell, runPowerShellSync, startPowerShell } from './start-powershell';
 
 let standIn: StandIn;
-let restorePath: () => void;
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 
 const CLICK_SCRIPT = '# namespace TolvikWatch\n';

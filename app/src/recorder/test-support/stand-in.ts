@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 
 /** One step of a stand-in child's timeline; in `out`, "{now}" or "{now-1500}" is the clock when it is written. */
 export type StandInStep =
@@ -93,4 +94,22 @@ export function createStandIn(): StandIn {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A stand-in for the test file: made and put first on PATH before its tests,
+ * taken away after them. `ready` receives it once it is made.
+ */
+export function useStandInOnPath(ready: (standIn: StandIn) => void): void {
+  let standIn: StandIn | null = null;
+  let restorePath = (): void => undefined;
+  beforeAll(() => {
+    standIn = createStandIn();
+    restorePath = standIn.onPath();
+    ready(standIn);
+  });
+  afterAll(() => {
+    restorePath();
+    standIn?.remove();
+  });
 }

@@ -1,20 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasExited } from '../../lib/children';
 import { setPlatformForTests } from '../../lib/platform';
-import { createStandIn, type StandIn } from '../test-support/stand-in';
+import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { WARM_MS, WarmWatches } from './warm-watches';
 import { systemWatchChildren } from './watch-children';
 
 let standIn: StandIn;
-let restorePath: () => void;
-beforeAll(() => {
-  standIn = createStandIn();
-  restorePath = standIn.onPath();
-});
-afterAll(() => {
-  restorePath();
-  standIn.remove();
+useStandInOnPath((made) => {
+  standIn = made;
 });
 afterEach(() => {
   vi.useRealTimers();
