@@ -1,6 +1,7 @@
 import { eye } from '../call';
 import type { Look } from '../types';
 import { CLEAN, PRIVACY } from './helpers';
+import { LABEL_TEXT } from './label-text';
 
 const ROLES = [
   'button',
@@ -39,6 +40,7 @@ const CANDIDATES = [
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
   ${CLEAN}
   ${PRIVACY}
+  ${LABEL_TEXT}
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -94,7 +96,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const sources = [
       () => el.getAttribute('aria-label'),
       () => textOfIds(el.getAttribute('aria-labelledby') || ''),
-      () => Array.from(el.labels || [], (label) => contentText(label)).join(' '),
+      () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
       () => (tag === 'input' && /^(button|submit|reset)$/.test(inputType(el)) ? el.value : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
       () => el.getAttribute('placeholder'),
