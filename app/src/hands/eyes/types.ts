@@ -28,6 +28,11 @@ export interface Look {
   viewport: Viewport;
   scroll: { y: number; max: number };
   headings: string[];
+  /**
+   * What the page tells its reader now (live regions, open dialogs' headings),
+   * only when there is something: it shows whether a step worked.
+   */
+  notices?: string[];
   elements: LookElement[];
   /** Qualifying elements left out by the limit. */
   more: number;

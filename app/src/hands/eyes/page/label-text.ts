@@ -11,7 +11,7 @@
  * lend a label their text; each left-out control counts as a space, so the words
  * either side of it stay apart.
  */
-export const LABEL_TEXT = String.raw`
+export const LABEL_TEXT = `
   function labelText(label) {
     const controls = 'button, meter, output, progress, select, textarea, datalist';
     if (!label.querySelector(controls)) return contentText(label);

@@ -2,6 +2,7 @@ import { eye } from '../call';
 import type { Look } from '../types';
 import { CLEAN, PRIVACY } from './helpers';
 import { LABEL_TEXT } from './label-text';
+import { NOTICES } from './notices';
 
 const ROLES = [
   'button',
@@ -41,6 +42,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   ${CLEAN}
   ${PRIVACY}
   ${LABEL_TEXT}
+  ${NOTICES}
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -172,13 +174,16 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   }
 
   const root = document.scrollingElement || document.documentElement;
-  return {
+  const look = {
     url: location.href,
     title: document.title,
     viewport: { w: vw, h: vh },
     scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round(root.scrollHeight - vh)) },
     headings: headings.filter(Boolean),
-    elements,
-    more: found.length - kept.length,
   };
+  const notices = noticesOf(vh);
+  if (notices.length > 0) look.notices = notices;
+  look.elements = elements;
+  look.more = found.length - kept.length;
+  return look;
 }`;
