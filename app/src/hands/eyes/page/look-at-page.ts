@@ -48,10 +48,27 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   const vh = window.innerHeight;
   const inputType = (el) => (el.getAttribute('type') || '').toLowerCase();
 
-  function visible(rect, style) {
+  // The box is read first: it rules out most elements without computing their style.
+  function placed(rect) {
     if (rect.width < 2 || rect.height < 2) return false;
-    if (rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw) return false;
+    return !(rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw);
+  }
+
+  function shown(style) {
     return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) !== 0;
+  }
+
+  // Hit tests are by far the dearest reads of a look (each one walks the page's layout), so
+  // elements sharing a centre, such as a link wrapping a button of its size, share one.
+  const hits = new Map();
+  function topmostAt(x, y) {
+    const key = x + ',' + y;
+    let hit = hits.get(key);
+    if (hit === undefined) {
+      hit = document.elementFromPoint(x, y);
+      hits.set(key, hit);
+    }
+    return hit;
   }
 
   // Off-screen elements count as reachable: scrolling will show whether they are.
@@ -60,7 +77,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (cy < 0 || cy > vh) return true;
     const x = Math.min(vw - 1, Math.max(0, rect.left + rect.width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
-    const hit = document.elementFromPoint(x, y);
+    const hit = topmostAt(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   }
 
@@ -155,10 +172,12 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   const found = [];
   for (const el of document.querySelectorAll(${JSON.stringify(CANDIDATES)})) {
     const rect = el.getBoundingClientRect();
-    if (!visible(rect, getComputedStyle(el)) || !reachable(el, rect)) continue;
+    if (!placed(rect) || !shown(getComputedStyle(el))) continue;
+    // A generic element without a name is dropped whatever a hit test would say, so it needs none.
     const entry = candidate(el, rect);
-    if (entry) found.push(entry);
+    if (entry && reachable(el, rect)) found.push(entry);
   }
+  hits.clear();
   // Array sort is stable, so ties keep document order.
   found.sort((a, b) => Number(b.onScreen) - Number(a.onScreen) || a.box.y - b.box.y || a.box.x - b.box.x);
   const kept = found.slice(0, limit);
