@@ -40,8 +40,8 @@ describe('chooseOption in a select', () => {
       '2 - 10',
       { count: 6, options: ['Choose…', 'Just me', '2-10', '11-50', '51+', 'Enterprise'] },
     ],
-    ['a disabled option', '11-50', { count: 6, option: '11-50', disabled: true }],
-    ['an option in a disabled group', '51+', { count: 6, option: '51+', disabled: true }],
+    ['a disabled option', '11-50', { count: 6, option: '11-50', disabled: 'option' }],
+    ['an option in a disabled group', '51+', { count: 6, option: '51+', disabled: 'option' }],
     ['only checking', '2-10', { count: 6, option: '2-10' }],
   ])('chooses nothing for %s', async (what, text, choice) => {
     const result = await chooseIn(SIZES, text, what !== 'only checking');
@@ -51,7 +51,7 @@ describe('chooseOption in a select', () => {
   it('chooses nothing in a disabled select, and lists nothing of a private one', async () => {
     expect(
       (await chooseIn('<select id="s" disabled><option>A</option><option>B</option></select>', 'b')).choice,
-    ).toEqual({ count: 2, option: 'B', disabled: true });
+    ).toEqual({ count: 2, option: 'B', disabled: 'list' });
     const many = Array.from({ length: 12 }, (_, i) => `<option>Code ${i}</option>`).join('');
     expect((await chooseIn(`<select id="s">${many}</select>`, 'x')).choice).toEqual({
       count: 12,

@@ -102,8 +102,8 @@ export interface OptionChoice {
   option?: string;
   /** When none matched: the first ten options' texts (none for a private list). */
   options?: string[];
-  /** The list or the matching option cannot be chosen. */
-  disabled?: true;
+  /** What is disabled, so that nothing can be chosen: the whole list, or the matching option. */
+  disabled?: 'list' | 'option';
   /** A custom list's matching option, measured once in view, for the hands to click. */
   box?: Box;
   /** A select's choice was made; false when that option was already the one chosen. */

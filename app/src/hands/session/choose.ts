@@ -32,15 +32,21 @@ function refusal(choice: OptionChoice, answer: WhereAnswer, text: string): Agent
       `No option of ${list} matches "${text}". ${which}: ${shown.map((option) => `"${option}"`).join(', ')}.`,
     );
   }
-  if (choice.disabled)
+  if (choice.disabled === 'list') return new AgentError(`${list} is disabled: no option can be chosen.`);
+  if (choice.disabled === 'option')
     return new AgentError(`The option "${choice.option}" of ${list} cannot be chosen: it is disabled.`);
   return null;
 }
 
 /** The pointer goes to the select and the typing is written down as typing; the page sees only the choice. */
-async function chooseInSelect(session: ChoosingSession, ref: string, answer: WhereAnswer, text: string) {
+async function chooseInSelect(
+  session: ChoosingSession,
+  ref: string,
+  answer: WhereAnswer,
+  text: string,
+): Promise<void> {
   const ops = session.ops;
-  const check = ops.chooseOption ? await ops.chooseOption({ ref, text }) : null;
+  const check = await ops.chooseOption?.({ ref, text });
   if (!check) throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
   const refused = refusal(check, answer, text);
   if (refused) throw refused;
@@ -57,7 +63,7 @@ async function chooseInSelect(session: ChoosingSession, ref: string, answer: Whe
     if (index % GUARD_EVERY === 0) await session.guard();
     session.log?.keys.push({ t: session.now(), kind: 'char' });
   }
-  const chosen = ops.chooseOption ? await ops.chooseOption({ ref, text, choose: true }) : null;
+  const chosen = await ops.chooseOption?.({ ref, text, choose: true });
   if (!chosen)
     throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
   const late = refusal(chosen, answer, text);
@@ -65,7 +71,12 @@ async function chooseInSelect(session: ChoosingSession, ref: string, answer: Whe
 }
 
 /** A person opens the list and clicks the option. */
-async function pickFromList(session: ChoosingSession, ref: string, answer: WhereAnswer, text: string) {
+async function pickFromList(
+  session: ChoosingSession,
+  ref: string,
+  answer: WhereAnswer,
+  text: string,
+): Promise<ListTyping> {
   const ops = session.ops;
   if (!ops.chooseOption) return 'not a list';
   await session.click({ ref });

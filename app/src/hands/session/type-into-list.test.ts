@@ -83,6 +83,23 @@ describe('typing into a list', () => {
     ]);
   });
 
+  it.each([
+    ['a disabled select', 'size.disabled = true', '"Team size" is disabled: no option can be chosen.'],
+    [
+      'a disabled option',
+      'size.options[2].disabled = true',
+      'The option "2-10" of "Team size" cannot be chosen: it is disabled.',
+    ],
+    ['a select without options', 'size.replaceChildren()', '"Team size" has no options to choose from.'],
+  ])('refuses %s and leaves it as it was', async (_, change, message) => {
+    const { session, refOf } = await openSignUp();
+    await agent.adapter.evaluate(`(() => { const size = document.getElementById('size'); ${change}; })()`);
+    await expect(session.act({ action: 'type', ref: refOf('Team size'), text: '2-10' })).rejects.toThrow(
+      message,
+    );
+    expect(await agent.adapter.evaluate('window.seen')).toEqual([]);
+  });
+
   it('opens a custom list and clicks the option', async () => {
     const { session, time, refOf } = await openSignUp();
     session.beginLog(time.clock);

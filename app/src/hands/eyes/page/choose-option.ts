@@ -43,7 +43,8 @@ export const chooseOption = eye<OptionRequest, OptionChoice | null>`function cho
   const option = options[index];
   const text = clean(texts[index]);
   const off = (target) => target.matches(':disabled') || target.getAttribute('aria-disabled') === 'true';
-  if (off(el) || off(option)) return { count, option: text, disabled: true };
+  if (off(el)) return { count, option: text, disabled: 'list' };
+  if (off(option)) return { count, option: text, disabled: 'option' };
   if (!request.choose) return { count, option: text };
   if (!native) {
     option.scrollIntoView({ block: 'nearest', inline: 'nearest' });
