@@ -1,4 +1,5 @@
 export { call, type Eye, eye } from './call';
+export { chooseOption } from './page/choose-option';
 export { guardTyping } from './page/guard-typing';
 export { lookAtPage } from './page/look-at-page';
 export { pinElement, pinnedBoxes, pinsOf } from './page/pins';

@@ -66,6 +66,16 @@ describe('lookAtPage', () => {
       [],
     ],
     [
+      'judges controls sharing a centre by what is on top there, covered or not',
+      `<div role="button" tabindex="0" style="width:120px"><button style="width:120px">Both</button></div>
+       <div style="position:absolute;top:200px;width:120px" onclick="go()"><button style="width:120px">Under</button></div>
+       <div style="position:absolute;top:190px;left:0;width:300px;height:60px;background:#fff"></div>`,
+      [
+        { name: 'Both', offScreen: undefined },
+        { name: 'Both', offScreen: undefined },
+      ],
+    ],
+    [
       'keeps a button half off the right edge when nothing covers it',
       '<button style="position:absolute;left:760px;top:100px;width:100px">Edge</button>',
       [{ name: 'Edge', offScreen: undefined }],

@@ -1,13 +1,16 @@
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
+import { lookProfile } from './look-profile';
 import { pageOps } from './page-ops';
 
 const ELEMENTS = 2000;
+const LARGE = 10_000;
 const ROUNDS = 9;
 
-/** 2,000 controls of mixed kinds, packed so that all of them lie within the three viewport heights a look reads. */
-function fixture(): string {
+/** Controls of mixed kinds, packed so that 2,000 of them lie within the three viewport heights a look reads. */
+function fixture(count: number): string {
   const kinds = [
     (i: number) => `<button>Action ${i}</button>`,
     (i: number) => `<a href="#item-${i}">Item ${i}</a>`,
@@ -17,7 +20,7 @@ function fixture(): string {
     (i: number) => `<div role="tab" tabindex="0">Tab ${i}</div>`,
   ];
   const cells = Array.from(
-    { length: ELEMENTS },
+    { length: count },
     (_, i) => `<div class="cell">${kinds[i % kinds.length](i)}</div>`,
   );
   return `<!doctype html><html><head><title>Bench</title><style>
@@ -38,7 +41,23 @@ async function median(run: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-/** A look at a page of 2,000 controls against Playwright's own aria snapshot of the same page. */
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const load = () =>
+  `load average ${os
+    .loadavg()
+    .map((figure) => figure.toFixed(2))
+    .join(' ')}`;
+
+/** Look and Playwright's AI snapshot with boxes, one after the other on the same page. */
+async function sideBySide(page: Page): Promise<{ look: number; aria: number }> {
+  const ops = pageOps((source) => page.evaluate(source));
+  return {
+    look: await median(() => ops.look()),
+    aria: await median(() => page.ariaSnapshot({ mode: 'ai', boxes: true })),
+  };
+}
+
+/** A look at a page of 2,000 controls against Playwright's own aria snapshot, and at 10,000. */
 export async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -48,31 +67,43 @@ export async function bench(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.setContent(fixture());
+    await page.setContent(fixture(ELEMENTS));
     const ops = pageOps((source) => page.evaluate(source));
     const look = await ops.look();
     const all = await ops.look(ELEMENTS);
     if (all.elements.length !== ELEMENTS)
       throw new Error(`only ${all.elements.length} of ${ELEMENTS} controls qualify`);
-    const lookMs = await median(() => ops.look());
+    console.log(`(${load()})`);
+    const { look: lookMs, aria: ariaBoxesMs } = await sideBySide(page);
     const lookAllMs = await median(() => ops.look(ELEMENTS));
-    const ariaMs = await median(() => page.ariaSnapshot());
     const ariaAiMs = await median(() => page.ariaSnapshot({ mode: 'ai' }));
-    // A look carries every element's box, so this is the like-for-like comparison.
-    const ariaBoxesMs = await median(() => page.ariaSnapshot({ mode: 'ai', boxes: true }));
-    const lookBytes = JSON.stringify(look).length;
-    const ariaBytes = (await page.ariaSnapshot({ mode: 'ai' })).length;
+    const ariaBytes = (await page.ariaSnapshot({ mode: 'ai', boxes: true })).length;
     console.log(
       `page: ${ELEMENTS} controls; a look lists ${look.elements.length} (+${look.more} more), ${all.elements.length} with no limit`,
     );
-    console.log(`look (limit 150):      ${lookMs.toFixed(1)} ms median of ${ROUNDS}, ${lookBytes} bytes`);
-    console.log(`look (limit ${ELEMENTS}):     ${lookAllMs.toFixed(1)} ms`);
-    console.log(`ariaSnapshot:          ${ariaMs.toFixed(1)} ms`);
-    console.log(`ariaSnapshot (ai):     ${ariaAiMs.toFixed(1)} ms, ${ariaBytes} bytes`);
-    console.log(`ariaSnapshot (ai, boxes): ${ariaBoxesMs.toFixed(1)} ms`);
-    console.log(`ratio look / ariaSnapshot:             ${(lookMs / ariaMs).toFixed(2)}`);
-    console.log(`ratio look / ariaSnapshot (ai):        ${(lookMs / ariaAiMs).toFixed(2)}`);
-    console.log(`ratio look / ariaSnapshot (ai, boxes): ${(lookMs / ariaBoxesMs).toFixed(2)}`);
+    console.log(
+      `look (limit 150):         ${ms(lookMs)} median of ${ROUNDS}, ${JSON.stringify(look).length} bytes`,
+    );
+    console.log(`look (limit ${ELEMENTS}):        ${ms(lookAllMs)}, ${JSON.stringify(all).length} bytes`);
+    console.log(`ariaSnapshot (ai):        ${ms(ariaAiMs)}`);
+    console.log(`ariaSnapshot (ai, boxes): ${ms(ariaBoxesMs)}, ${ariaBytes} bytes`);
+    const ratio = lookMs / ariaBoxesMs;
+    console.log(`ratio look / ariaSnapshot (ai, boxes): ${ratio.toFixed(2)} (aim: 0.25 at most)`);
+    console.log(`look under 50 ms: ${lookMs < 50 ? 'yes' : 'no'}`);
+
+    const profile = await lookProfile(page);
+    console.log(
+      `where a look's time goes (in the page, median of ${ROUNDS}): ${Object.entries(profile)
+        .map(([phase, value]) => `${phase} ${typeof value === 'number' ? ms(value) : value}`)
+        .join(', ')}`,
+    );
+
+    await page.setContent(fixture(LARGE));
+    const large = await sideBySide(page);
+    console.log(
+      `page: ${LARGE} controls: look ${ms(large.look)} (${(large.look / lookMs).toFixed(1)}x the ${ELEMENTS}-control page), ariaSnapshot (ai, boxes) ${ms(large.aria)}, ratio ${(large.look / large.aria).toFixed(2)}`,
+    );
+    console.log(`(${load()})`);
   } finally {
     await browser.close();
   }

@@ -1,4 +1,5 @@
 import { call, type Eye } from './call';
+import { chooseOption } from './page/choose-option';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
 import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
@@ -25,6 +26,7 @@ export function pageOps(evaluate: Evaluate): PageOps {
     pinElement: run(pinElement),
     pinnedBoxes: run(pinnedBoxes),
     pinsOf: run(pinsOf),
+    chooseOption: run(chooseOption),
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),

@@ -28,6 +28,11 @@ export interface Look {
   viewport: Viewport;
   scroll: { y: number; max: number };
   headings: string[];
+  /**
+   * What the page tells its reader now (live regions, open dialogs' headings),
+   * only when there is something: it shows whether a step worked.
+   */
+  notices?: string[];
   elements: LookElement[];
   /** Qualifying elements left out by the limit. */
   more: number;
@@ -81,6 +86,30 @@ export interface SettleRequest {
   most?: number;
 }
 
+export interface OptionRequest {
+  ref: string;
+  /** The typed text an option's text must equal, case and surrounding space ignored. */
+  text: string;
+  /** Choose it (a select), or bring it into view in its list to be clicked (a custom list). */
+  choose?: boolean;
+}
+
+/** A list's answer to typed text. */
+export interface OptionChoice {
+  /** How many options the list offers. */
+  count: number;
+  /** The matching option's text (cleaned to 80); absent when none matched. */
+  option?: string;
+  /** When none matched: the first ten options' texts (none for a private list). */
+  options?: string[];
+  /** What is disabled, so that nothing can be chosen: the whole list, or the matching option. */
+  disabled?: 'list' | 'option';
+  /** A custom list's matching option, measured once in view, for the hands to click. */
+  box?: Box;
+  /** A select's choice was made; false when that option was already the one chosen. */
+  changed?: boolean;
+}
+
 export interface PinRequest {
   ref: string;
   id: string;
@@ -109,6 +138,7 @@ export interface PageOps {
   pinElement(request: PinRequest): Promise<PinAnswer | null>;
   pinnedBoxes(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf(request: PinsOfRequest): Promise<string[]>;
+  chooseOption(request: OptionRequest): Promise<OptionChoice | null>;
   scrollState(point?: Point): Promise<ScrollReading>;
   /** Resolves with the milliseconds waited. */
   settle(request?: SettleRequest): Promise<number>;

@@ -1,8 +1,8 @@
-import type { ScrollReading, TextSpanRequest } from '../eyes/types';
+import type { OptionChoice, OptionRequest, ScrollReading, TextSpanRequest } from '../eyes/types';
 import type { Box, Point, Viewport } from '../geometry';
 
 // The eyes' own request and reading shapes, which every adapter's eyes share.
-export type { Box, Point, ScrollReading, TextSpanRequest, Viewport };
+export type { Box, OptionChoice, OptionRequest, Point, ScrollReading, TextSpanRequest, Viewport };
 
 /**
  * What an agent session drives, and what it writes down while a take records.
@@ -100,6 +100,8 @@ export interface AgentEyes {
   pinnedBoxes?(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf?(request: { ref: string; ids: string[] }): Promise<string[]>;
   guardTyping?(on: boolean): Promise<boolean>;
+  /** Lists: the option matching typed text, chosen (a select) or found to be clicked. */
+  chooseOption?(request: OptionRequest): Promise<OptionChoice | null>;
 }
 
 // ---- The adapter ----

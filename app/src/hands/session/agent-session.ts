@@ -17,6 +17,7 @@ import type {
   WhereAnswer,
 } from './adapter';
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
+import { typeIntoList } from './choose';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
@@ -220,7 +221,9 @@ export class AgentSession {
       throw new AgentError('That is a lot to type in one go: 2000 characters at most.');
     }
     if (ref) {
-      await this.click({ ref });
+      const list = await typeIntoList(this, ref, text);
+      if (list === 'chosen') return;
+      if (list === 'not a list') await this.click({ ref });
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }

@@ -44,7 +44,12 @@ export async function rest(session: SessionHands, seconds: number): Promise<void
   await play(session, restingDrift(session.pointer, seconds, { random: session.random }), false);
 }
 
-function clickRecord(session: SessionHands, x: number, y: number, target: AtAnswer | null): ClickRecord {
+export function clickRecord(
+  session: SessionHands,
+  x: number,
+  y: number,
+  target: AtAnswer | null,
+): ClickRecord {
   const point = pointInPicture({ x, y }, session);
   const record: ClickRecord = { t: session.now(), x: point.x, y: point.y };
   const box = target ? boxInPicture(target.box, session) : null;

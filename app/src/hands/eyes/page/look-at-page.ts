@@ -1,6 +1,8 @@
 import { eye } from '../call';
 import type { Look } from '../types';
 import { CLEAN, PRIVACY } from './helpers';
+import { LABEL_TEXT } from './label-text';
+import { NOTICES } from './notices';
 
 const ROLES = [
   'button',
@@ -39,15 +41,34 @@ const CANDIDATES = [
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
   ${CLEAN}
   ${PRIVACY}
+  ${LABEL_TEXT}
+  ${NOTICES}
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   const inputType = (el) => (el.getAttribute('type') || '').toLowerCase();
 
-  function visible(rect, style) {
+  // The box is read first: it rules out most elements without computing their style.
+  function placed(rect) {
     if (rect.width < 2 || rect.height < 2) return false;
-    if (rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw) return false;
+    return !(rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw);
+  }
+
+  function shown(style) {
     return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) !== 0;
+  }
+
+  // Hit tests are by far the dearest reads of a look (each one walks the page's layout), so
+  // elements sharing a centre, such as a link wrapping a button of its size, share one.
+  const hits = new Map();
+  function topmostAt(x, y) {
+    const key = x + ',' + y;
+    let hit = hits.get(key);
+    if (hit === undefined) {
+      hit = document.elementFromPoint(x, y);
+      hits.set(key, hit);
+    }
+    return hit;
   }
 
   // Off-screen elements count as reachable: scrolling will show whether they are.
@@ -56,7 +77,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (cy < 0 || cy > vh) return true;
     const x = Math.min(vw - 1, Math.max(0, rect.left + rect.width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
-    const hit = document.elementFromPoint(x, y);
+    const hit = topmostAt(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   }
 
@@ -94,7 +115,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const sources = [
       () => el.getAttribute('aria-label'),
       () => textOfIds(el.getAttribute('aria-labelledby') || ''),
-      () => Array.from(el.labels || [], (label) => contentText(label)).join(' '),
+      () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
       () => (tag === 'input' && /^(button|submit|reset)$/.test(inputType(el)) ? el.value : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
       () => el.getAttribute('placeholder'),
@@ -151,10 +172,12 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   const found = [];
   for (const el of document.querySelectorAll(${JSON.stringify(CANDIDATES)})) {
     const rect = el.getBoundingClientRect();
-    if (!visible(rect, getComputedStyle(el)) || !reachable(el, rect)) continue;
+    if (!placed(rect) || !shown(getComputedStyle(el))) continue;
+    // A generic element without a name is dropped whatever a hit test would say, so it needs none.
     const entry = candidate(el, rect);
-    if (entry) found.push(entry);
+    if (entry && reachable(el, rect)) found.push(entry);
   }
+  hits.clear();
   // Array sort is stable, so ties keep document order.
   found.sort((a, b) => Number(b.onScreen) - Number(a.onScreen) || a.box.y - b.box.y || a.box.x - b.box.x);
   const kept = found.slice(0, limit);
@@ -170,13 +193,16 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   }
 
   const root = document.scrollingElement || document.documentElement;
-  return {
+  const look = {
     url: location.href,
     title: document.title,
     viewport: { w: vw, h: vh },
     scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round(root.scrollHeight - vh)) },
     headings: headings.filter(Boolean),
-    elements,
-    more: found.length - kept.length,
   };
+  const notices = noticesOf(vh);
+  if (notices.length > 0) look.notices = notices;
+  look.elements = elements;
+  look.more = found.length - kept.length;
+  return look;
 }`;

@@ -1,6 +1,7 @@
 import { eye } from '../call';
 import type { WhereAnswer } from '../types';
 import { CLEAN, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import { LABEL_TEXT } from './label-text';
 
 const NOT_TEXT = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'color'];
 
@@ -10,6 +11,7 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
   ${VIEWPORT}
   ${RESOLVE_REF}
   ${PRIVACY}
+  ${LABEL_TEXT}
   const el = resolveRef(ref);
   if (!inDocument(el)) return null;
   const tag = el.tagName.toLowerCase();
@@ -19,7 +21,7 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
   const role = el.getAttribute('role') || (text ? 'textbox' : tag === 'a' ? 'link' : tag === 'button' ? 'button' : tag);
   const sources = [
     () => el.getAttribute('aria-label'),
-    () => (el.labels && el.labels[0] ? contentText(el.labels[0]) : ''),
+    () => (el.labels && el.labels[0] ? labelText(el.labels[0]) : ''),
     () => renderedText(el),
     () => el.getAttribute('placeholder'),
     () => el.getAttribute('title'),

@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+import { call } from './call';
+import { lookAtPage } from './page/look-at-page';
+
+/**
+ * The cost of each kind of read a look makes, measured in the page one kind at
+ * a time over the same candidates, and what crossing back to Node adds. A
+ * benchmark aid: the look itself does these reads interleaved, once each.
+ */
+const PHASES = `(() => {
+  const selector = SELECTOR;
+  const rounds = 9;
+  const median = (run) => {
+    const times = [];
+    for (let i = 0; i < rounds; i++) {
+      const started = performance.now();
+      run();
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(rounds / 2)];
+  };
+  const els = Array.from(document.querySelectorAll(selector));
+  const vh = innerHeight;
+  const centres = [];
+  for (const el of els) {
+    const r = el.getBoundingClientRect();
+    const cy = r.top + r.height / 2;
+    if (cy >= 0 && cy <= vh) centres.push([Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(vh - 1, cy)]);
+  }
+  const look = FULL_LOOK;
+  return {
+    'candidate query': median(() => document.querySelectorAll(selector).length),
+    'boxes': median(() => { for (const el of els) el.getBoundingClientRect(); }),
+    'styles': median(() => { for (const el of els) { const s = getComputedStyle(el); s.visibility; s.display; s.opacity; } }),
+    ['hit tests (' + centres.length + ')']: median(() => { for (const [x, y] of centres) document.elementFromPoint(x, y); }),
+    'naming 150': median(() => { for (const el of els.slice(0, 150)) el.innerText; }),
+    'whole look in the page': median(() => look(150)),
+  };
+})()`;
+
+export async function lookProfile(page: Page): Promise<Record<string, number>> {
+  const selector = /document\.querySelectorAll\(("(?:[^"\\]|\\.)*")\)/.exec(lookAtPage)?.[1] ?? '"*"';
+  const inPage = (await page.evaluate(
+    PHASES.replace('SELECTOR', selector).replace('FULL_LOOK', lookAtPage),
+  )) as Record<string, number>;
+  const started = performance.now();
+  await page.evaluate(call(lookAtPage, 150));
+  const whole = performance.now() - started;
+  return { ...inPage, 'evaluate and transfer': whole - inPage['whole look in the page'] };
+}

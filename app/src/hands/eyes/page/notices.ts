@@ -1,0 +1,44 @@
+/**
+ * Page-side helper, as source text for the look. Needs CLEAN and PRIVACY beside
+ * it. Keep it free of backticks and dollar-brace: it lives inside template strings.
+ */
+
+/**
+ * What the page is telling its reader now: the text of its live regions (a
+ * region inside another is read with it) and the heading of each open dialog,
+ * where they are on screen. This is how an agent learns that a step worked or
+ * failed without a screenshot.
+ */
+export const NOTICES = `
+  function noticesOf(vh) {
+    const regions = '[role="alert"], [role="status"], [aria-live="polite" i], [aria-live="assertive" i]';
+    const dialogs = 'dialog[open], [role="dialog"], [role="alertdialog"]';
+    const onScreen = (el) => {
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < vh;
+    };
+    const headingOf = (dialog) => {
+      const labelled = (dialog.getAttribute('aria-labelledby') || '')
+        .split(/\\s+/)
+        .filter(Boolean)
+        .map((id) => document.getElementById(id))
+        .filter((target) => target && !isPrivate(target))
+        .map((target) => renderedText(target))
+        .join(' ');
+      if (clean(labelled)) return labelled;
+      const label = dialog.getAttribute('aria-label');
+      if (clean(label)) return label;
+      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      return heading ? renderedText(heading) : '';
+    };
+    const found = [];
+    for (const el of document.querySelectorAll(regions + ', ' + dialogs)) {
+      if (found.length === 8) break;
+      if (isPrivate(el) || !onScreen(el)) continue;
+      const dialog = el.matches(dialogs);
+      if (!dialog && el.parentElement && el.parentElement.closest(regions)) continue;
+      const text = clean(dialog ? headingOf(el) : renderedText(el), 200);
+      if (text) found.push(text);
+    }
+    return found;
+  }`;
