@@ -9,7 +9,8 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const common = {
   bundle: true,
   format: 'cjs',
-  target: 'node20',
+  // The Node that Electron's main process embeds.
+  target: 'node24',
   sourcemap: 'linked',
   external: ['electron'],
   logLevel: 'warning',
