@@ -26,6 +26,7 @@ import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
+import { locatePrograms } from './lib/programs';
 import { envSettings } from './lib/settings';
 import { localMediaRegistryFor, registerDeviceMedia, registerLocalMedia } from './media/register-local-media';
 import { registerMediaScheme } from './media/scheme/privileges';
@@ -92,6 +93,13 @@ async function start(): Promise<void> {
       temp: app.getPath('temp'),
     }),
     settings,
+    programs: locatePrograms({
+      run: app.isPackaged ? 'installed' : 'development',
+      settings,
+      appDir: app.getAppPath(),
+      resourcesPath: process.resourcesPath,
+      env: process.env,
+    }),
     isPackaged: () => app.isPackaged,
     appVersion: app.getVersion(),
     mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
@@ -105,7 +113,6 @@ async function start(): Promise<void> {
   const registry = localMediaRegistryFor(ctx.paths);
   registerEngines(ctx, {
     registry,
-    appDir: app.getAppPath(),
     toolkit: {
       dialog,
       safeStorage,
@@ -122,7 +129,7 @@ async function start(): Promise<void> {
     { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
     { registry },
   );
-  registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
+  registerSoundRendering(ctx, { registry });
   registerDeviceMedia(ctx, media);
   const recorder = registerScreenRecorder(ctx, {
     desktopCapturer,
