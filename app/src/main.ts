@@ -24,6 +24,7 @@ import { registerAgentBridge } from './agent/register-agent-bridge';
 import { registerEngines, registerSoundRendering } from './engines/register-engines';
 import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
+import { keepLogFile } from './lib/log-file';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
 import { locatePrograms } from './lib/programs';
@@ -46,6 +47,7 @@ import type { ViewShell } from './shell/view/register-view';
 import { registerWindowControls } from './shell/window-controls';
 import { makeWindowsShortcuts } from './shell/windows-shortcuts';
 
+keepLogFile(() => app.getPath('logs'));
 const settings = envSettings();
 const trust = createTrust({ isPackaged: () => app.isPackaged });
 const router = createRouter(ipcMain, trust);
