@@ -1,5 +1,5 @@
-import type { ChildProcess, StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
+import type { ChildProcess, StdioOptions } from '../lib/children';
 import { spawnJob } from '../lib/children';
 import { isMac } from '../lib/platform';
 

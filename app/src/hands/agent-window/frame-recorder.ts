@@ -1,5 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import type { ChildProcess } from '../../lib/children';
 import { killTree } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
 import { programsOfSources } from '../../lib/programs';
