@@ -45,6 +45,7 @@ export function builderConfig(env: Env = process.env): Configuration {
     files: [
       'dist/**/*',
       '!dist/**/*.map',
+      '!dist/**/*.meta.json',
       'pages/*.html',
       'build/icons/*.png',
       'build/icons/*.ico',

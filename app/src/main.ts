@@ -24,8 +24,10 @@ import { registerAgentBridge } from './agent/register-agent-bridge';
 import { registerEngines, registerSoundRendering } from './engines/register-engines';
 import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
+import { keepLogFile } from './lib/log-file';
 import { createPaths } from './lib/paths';
 import { isMac, isWindows } from './lib/platform';
+import { locatePrograms } from './lib/programs';
 import { envSettings } from './lib/settings';
 import { localMediaRegistryFor, registerDeviceMedia, registerLocalMedia } from './media/register-local-media';
 import { registerMediaScheme } from './media/scheme/privileges';
@@ -45,6 +47,7 @@ import type { ViewShell } from './shell/view/register-view';
 import { registerWindowControls } from './shell/window-controls';
 import { makeWindowsShortcuts } from './shell/windows-shortcuts';
 
+keepLogFile(() => app.getPath('logs'));
 const settings = envSettings();
 const trust = createTrust({ isPackaged: () => app.isPackaged });
 const router = createRouter(ipcMain, trust);
@@ -92,6 +95,13 @@ async function start(): Promise<void> {
       temp: app.getPath('temp'),
     }),
     settings,
+    programs: locatePrograms({
+      run: app.isPackaged ? 'installed' : 'development',
+      settings,
+      appDir: app.getAppPath(),
+      resourcesPath: process.resourcesPath,
+      env: process.env,
+    }),
     isPackaged: () => app.isPackaged,
     appVersion: app.getVersion(),
     mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
@@ -105,7 +115,6 @@ async function start(): Promise<void> {
   const registry = localMediaRegistryFor(ctx.paths);
   registerEngines(ctx, {
     registry,
-    appDir: app.getAppPath(),
     toolkit: {
       dialog,
       safeStorage,
@@ -122,7 +131,7 @@ async function start(): Promise<void> {
     { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
     { registry },
   );
-  registerSoundRendering(ctx, { registry, appDir: app.getAppPath() });
+  registerSoundRendering(ctx, { registry });
   registerDeviceMedia(ctx, media);
   const recorder = registerScreenRecorder(ctx, {
     desktopCapturer,

@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import type { Configuration, FileSet } from 'electron-builder';
 import { describe, expect, it } from 'vitest';
 import { builderConfig, hasSigningIdentity, WINDOWS_PUBLISHER_NAME } from '../electron-builder.config';
-import { createRenderEngine } from '../src/engines/engine-location';
-import { soundEnginePath } from '../src/engines/sound/sound-engine-location';
-import { ffmpegPath } from '../src/hands/agent-window/ffmpeg-path';
 import { RESOURCE_FOLDERS } from '../src/lib/resources';
-import { envSettings, PRODUCT } from '../src/lib/settings';
-import { ffmpegBin } from '../src/media/proxies/ffmpeg-bin';
-import { macHelperCandidates } from '../src/shell/mac-helper';
+import { PRODUCT } from '../src/lib/settings';
 import { offlinePageUrl } from '../src/shell/main-window';
 
 const appDir = path.resolve(__dirname, '..');
@@ -154,45 +148,5 @@ describe('bundled programs', () => {
     expect((builderConfig({}).mac!.extraResources as FileSet[]).map((set) => set.to)).toEqual([
       RESOURCE_FOLDERS.macHelper,
     ]);
-  });
-
-  it('are found by the ffmpeg lookups where the build puts them', () => {
-    const resources = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-resources-'));
-    try {
-      const ffmpegSet = resourceSets(builderConfig({})).find((set) =>
-        set.from?.startsWith('resources/ffmpeg'),
-      );
-      const folder = path.join(resources, ffmpegSet!.to!);
-      fs.mkdirSync(folder);
-      fs.writeFileSync(path.join(folder, 'ffmpeg'), '');
-      expect(ffmpegBin('ffmpeg', { isPackaged: true, resourcesPath: resources })).toBe(
-        path.join(folder, 'ffmpeg'),
-      );
-      expect(ffmpegBin('ffprobe', { isPackaged: true, resourcesPath: resources })).toBe(
-        path.join(folder, 'ffprobe'),
-      );
-      expect(ffmpegPath({ resourcesPath: resources, env: {} })).toBe(path.join(folder, 'ffmpeg'));
-    } finally {
-      fs.rmSync(resources, { recursive: true, force: true });
-    }
-  });
-
-  it('are found by the engine, sound engine and macOS helper lookups where the build puts them', () => {
-    const resources = path.join(os.tmpdir(), 'tolvik-resources');
-    const folderOf = (name: keyof typeof RESOURCE_FOLDERS) =>
-      path.join(
-        resources,
-        resourceSets(builderConfig({})).find((set) => set.from?.includes(`/${RESOURCE_FOLDERS[name]}`))!.to!,
-      );
-    const settings = envSettings({});
-    const engine = createRenderEngine({ isPackaged: () => true, settings, appDir, resourcesPath: resources });
-    const invocation = engine.invocation('features');
-    expect(path.dirname(invocation.file)).toBe(folderOf('engine'));
-    // The engine's own encodes use the bundled FFmpeg.
-    expect(invocation.env.PATH?.split(path.delimiter)[0]).toBe(folderOf('ffmpeg'));
-    expect(
-      path.dirname(soundEnginePath({ isPackaged: () => true, settings, appDir, resourcesPath: resources })),
-    ).toBe(folderOf('soundEngine'));
-    expect(path.dirname(macHelperCandidates({ resourcesPath: resources })[0]!)).toBe(folderOf('macHelper'));
   });
 });

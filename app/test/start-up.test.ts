@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   agent,
   allMembers,
@@ -69,6 +69,15 @@ describe('the built main bundle, loaded on the fake toolkit', () => {
     ).toBe(false);
     expect(callsBeforeReady.at(-1)).toBe('app.whenReady');
     expect(fake.app.userAgentFallback).toBe('Mozilla/5.0 FakeChrome RozoveRividez/0.1.0');
+  });
+
+  it('keeps its log lines in a file in the app’s logs folder', async () => {
+    const file = path.join(userData, 'logs', 'tolvik.log');
+    // The engine's announcement is the first line every start logs, whether the engine answers or not.
+    await vi.waitFor(
+      () => expect(fs.readFileSync(file, 'utf8')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z \[local-render\] /m),
+      { timeout: 30_000, interval: 100 },
+    );
   });
 
   it('registers the subsystems, then opens the main window on the target address', () => {

@@ -38,22 +38,21 @@ export interface AppDriver {
 export const APPS_UNSUPPORTED =
   'Driving apps works on Windows and macOS. On this computer, the agent can record web pages (screen_open).';
 export const NO_APP = 'No app is open. Call desktop_open first.';
-const NO_HELPER = 'The desktop helper could not start: this version of Tolvik does not include it yet.';
 
-/** Stands in until apps can be driven: it holds nothing and refuses with the driver's own messages. */
-export function unavailableAppDriver(supported: boolean): AppDriver {
-  const needHelper = async (): Promise<never> => {
-    throw new AgentError(supported ? NO_HELPER : APPS_UNSUPPORTED);
+/** The driver of a host that cannot drive apps: it holds nothing and refuses with the driver's own messages. */
+export function unavailableAppDriver(): AppDriver {
+  const unsupported = async (): Promise<never> => {
+    throw new AgentError(APPS_UNSUPPORTED);
   };
   const needTarget = async (): Promise<never> => {
     throw new AgentError(NO_APP);
   };
   return {
-    supported,
+    supported: false,
     active: false,
     recording: false,
-    windows: needHelper,
-    open: needHelper,
+    windows: unsupported,
+    open: unsupported,
     look: needTarget,
     act: needTarget,
     recordStart: needTarget,

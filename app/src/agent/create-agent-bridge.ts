@@ -95,7 +95,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
   const permission = createPermission({ now, desktopSupported: () => deps.desktopSupported });
   const main = mainWindowAccess(deps.mainWindow);
   const takes = createTakeHandOff({ main, folders: deps.paths });
-  const apps = deps.appDriver ?? deps.makeAppDriver?.(takes) ?? unavailableAppDriver(deps.desktopSupported);
+  const apps = deps.appDriver ?? deps.makeAppDriver?.(takes) ?? unavailableAppDriver();
   const makeRecorder: RecorderFactory =
     deps.makeRecorder ?? ((agent, options) => new FrameRecorder(agent, { ...options, ffmpeg: deps.ffmpeg }));
   const core: BridgeCore = {

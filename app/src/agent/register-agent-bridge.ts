@@ -26,6 +26,7 @@ export function registerAgentBridge(
     },
     desktopSupported: appsSupported(ctx),
     makeAppDriver: (takes) => desktopAppDriver(ctx, desktop, takes),
+    ffmpeg: ctx.programs.ffmpeg('ffmpeg'),
   });
   bridge.startIfEnabled();
   ctx.whileQuitting(() => bridge.quit());

@@ -2,9 +2,8 @@
 // and what the cut did out.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { envSettings } from '../lib/settings';
+import { type FfmpegBin, programsOfSources } from '../lib/programs';
 import { probeFile } from '../media/files/probe-file';
-import { createFfmpegBin, type FfmpegBin } from '../media/proxies/ffmpeg-bin';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type CutDirection, mergeDirection } from './direction';
@@ -76,8 +75,7 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
 }
 
 export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan; file: TakeFile }> {
-  const bin =
-    options.ffmpegBin ?? createFfmpegBin({ isPackaged: () => false, settings: envSettings(process.env) });
+  const bin = options.ffmpegBin ?? programsOfSources().ffmpeg;
   try {
     if (!(await fs.stat(options.takePath)).isFile())
       throw new CutError(`The take ${options.takePath} is not a file.`);
@@ -101,8 +99,7 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
-  const bin =
-    options.ffmpegBin ?? createFfmpegBin({ isPackaged: () => false, settings: envSettings(process.env) });
+  const bin = options.ffmpegBin ?? programsOfSources().ffmpeg;
   const { plan } = await planTake({ ...options, ffmpegBin: bin });
   const video = path.resolve(options.outPath ?? defaultOutPath(options.takePath));
   if (video === path.resolve(options.takePath))

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { APPS_UNSUPPORTED } from '../agent/app-driver';
 import { type PlatformName, setPlatformForTests } from '../lib/platform';
-import { envSettings } from '../lib/settings';
+import { programsOfSources } from '../lib/programs';
 import type { Trust } from '../shell/trust';
 import { appsSupported, desktopAppDriver } from './register-desktop';
 import { fakeToolkit } from './test-support/fake-toolkit';
@@ -25,8 +25,8 @@ describe('desktop control in the desktop app', () => {
     'on %s with the Mac helper at %s: %s',
     (platform, macHelper, supported) => {
       setPlatformForTests(platform);
-      const settings = envSettings({ TOLVIK_MAC_HELPER: macHelper });
-      expect(appsSupported({ settings })).toBe(supported);
+      const programs = programsOfSources({ TOLVIK_MAC_HELPER: macHelper }, 'development');
+      expect(appsSupported({ programs })).toBe(supported);
     },
   );
 
@@ -34,7 +34,7 @@ describe('desktop control in the desktop app', () => {
     setPlatformForTests('linux');
     const driver = desktopAppDriver(
       {
-        settings: envSettings({}),
+        programs: programsOfSources({}, 'development'),
         mainWindow: () => null,
         trust: { isTrustedOrigin: () => true } as unknown as Trust,
       },

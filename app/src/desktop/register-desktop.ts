@@ -3,7 +3,7 @@ import type { AppDriver } from '../agent/app-driver';
 import type { TakeHandOff } from '../agent/takes/hand-off';
 import { newTakeId } from '../agent/takes/take-id';
 import { currentPlatform, isMac, isWindows } from '../lib/platform';
-import { findMacHelper, macHelperPlacesOfThisRun } from '../shell/mac-helper';
+import { findMacHelper } from '../shell/mac-helper';
 import type { StartContext } from '../shell/start-context';
 import { createAppDriver } from './driver/app-driver';
 import type { MakeBannerWindow } from './driver/banner';
@@ -19,11 +19,11 @@ export interface DesktopToolkit {
   systemPreferences: Pick<SystemPreferences, 'isTrustedAccessibilityClient'>;
 }
 
-type DesktopContext = Pick<StartContext, 'mainWindow' | 'trust' | 'settings'>;
+type DesktopContext = Pick<StartContext, 'mainWindow' | 'trust' | 'programs'>;
 
 /** Apps can be driven on Windows, and on macOS when this build has the macOS helper. */
-export function appsSupported(ctx: Pick<StartContext, 'settings'>): boolean {
-  return isWindows() || (isMac() && findMacHelper(macHelperPlacesOfThisRun(ctx.settings)) !== null);
+export function appsSupported(ctx: Pick<StartContext, 'programs'>): boolean {
+  return isWindows() || (isMac() && findMacHelper(ctx.programs.macHelper()) !== null);
 }
 
 /** The app driver of the desktop app, over the desktop helper and the main window's page. */
@@ -40,7 +40,7 @@ export function desktopAppDriver(
       createHelper({
         ownPid,
         platform,
-        macHelperPath: () => findMacHelper(macHelperPlacesOfThisRun(ctx.settings)),
+        macHelperPath: () => findMacHelper(ctx.programs.macHelper()),
       }),
     mainWindow: ctx.mainWindow,
     isTrusted: (address) => ctx.trust.isTrustedOrigin(address),

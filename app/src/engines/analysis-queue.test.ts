@@ -2,10 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeClip } from '../media/proxies/test-clips';
+import { useTempFolder } from '../media/registry/test-folder';
 import { localRender } from '../shell/bridge/contract';
-import { devCapsule, isAlive, newTicket, useEngines, waitFor } from './test-support/engine-fixture';
+import {
+  devCapsule,
+  ENGINE_ROOT,
+  isAlive,
+  newTicket,
+  useEngines,
+  waitFor,
+} from './test-support/engine-fixture';
 
 const setUp = useEngines();
+const scratch = useTempFolder('tolvik-analysis-queue');
 
 describe('transcription analyses', () => {
   it('run one at a time in call order; cancelling the running one gives "aborted" and starts the next', async () => {
@@ -88,15 +97,16 @@ describe('transcription analyses', () => {
   });
 
   it('an engine the system refuses to start at once gives "engine_missing"; the queue moves on', async () => {
-    const s = setUp();
+    const root = path.join(scratch(), 'engine-root');
+    fs.symlinkSync(ENGINE_ROOT, root);
+    const s = setUp({ env: { TOLVIK_ENGINE_ROOT: root } });
     const media = path.join(s.folder('media'), 'talk.wav');
     fs.writeFileSync(media, 'not really sound');
     await s.registry.remember({ assetId: 'talk', path: media, fingerprint: null, playable: true });
     await s.call(localRender.getDevice);
-    // A working folder that is a file: the start fails there and then, before any process exists.
-    const notAFolder = path.join(s.root, 'engine-root-file');
-    fs.writeFileSync(notAFolder, '');
-    s.env.TOLVIK_ENGINE_ROOT = notAFolder;
+    // A working folder that has become a file: the start fails there and then, before any process exists.
+    fs.rmSync(root);
+    fs.writeFileSync(root, '');
     const [first, second] = [newTicket(), newTicket()];
     for (const ticketId of [first, second])
       await s.call(localRender.startAnalysis, { ticketId, sealedCapsule: 'x', assetId: 'talk' });

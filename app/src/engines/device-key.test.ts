@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useTempFolder } from '../media/registry/test-folder';
 import { localRender } from '../shell/bridge/contract';
 import { NO_KEYCHAIN } from './device-key';
 import { devCapsule, newTicket, useEngines } from './test-support/engine-fixture';
 
 const setUp = useEngines();
+const scratch = useTempFolder('tolvik-device-key');
 
 /** A Python that writes every command line it is started with to a log, then runs the real one. */
 function recordingPython(folder: string): { file: string; commandLines: () => string[] } {
@@ -27,9 +29,8 @@ function filesBelow(folder: string): string[] {
 
 describe('the device key', () => {
   it('is made once when a getDevice and two starts arrive together, and the secret stays off every command line', async () => {
-    const s = setUp();
-    const recorder = recordingPython(s.folder('bin'));
-    s.env.TOLVIK_ENGINE_PYTHON = recorder.file;
+    const recorder = recordingPython(scratch());
+    const s = setUp({ env: { TOLVIK_ENGINE_PYTHON: recorder.file } });
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const capsule = devCapsule({ timeline: [{ kind: 'card', color: 'black', seconds: 0.2 }] });
     const [device, first, second] = await Promise.all([

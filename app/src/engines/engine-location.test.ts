@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../lib/platform';
+import { locatePrograms } from '../lib/programs';
 import { envSettings } from '../lib/settings';
 import { useTempFolder } from '../media/registry/test-folder';
 import { ENGINE_UNAVAILABLE, runOneShot } from './engine-commands';
@@ -15,36 +16,37 @@ afterEach(() => setPlatformForTests(null));
 
 const devEngine = (env: Record<string, string> = {}) =>
   createRenderEngine({
-    isPackaged: () => false,
-    settings: envSettings({ TOLVIK_ENGINE_PYTHON: 'python3', ...env }),
-    appDir: path.join(REPO_ROOT, 'app'),
+    programs: locatePrograms({
+      run: 'development',
+      settings: envSettings({ TOLVIK_ENGINE_PYTHON: 'python3', ...env }),
+      appDir: path.join(REPO_ROOT, 'app'),
+    }),
   });
 
 describe('where the render engine is', () => {
   it('in a development run: the Python module in the api folder, always installed', () => {
     const engine = devEngine();
     expect(engine.isInstalled()).toBe(true);
+    expect(engine.development).toBe(true);
     expect(engine.invocation('render')).toMatchObject({
       file: 'python3',
       args: ['-m', 'local_engine.engine_main', 'render'],
       cwd: ENGINE_ROOT,
     });
-    expect(
-      createRenderEngine({ isPackaged: () => false, settings: envSettings({}), appDir: '/x/app' }).invocation(
-        'version',
-      ).file,
-    ).toBe('python');
   });
 
-  it('in an installed build: voraru-radora in the engine resources folder, installed only when the file is there', () => {
+  it('in an installed build: installed only when the program is there, run in its folder on the bundled FFmpeg', () => {
     const resources = folder();
     const engine = createRenderEngine({
-      isPackaged: () => true,
-      settings: envSettings({}),
-      appDir: '/x',
-      resourcesPath: resources,
+      programs: locatePrograms({
+        run: 'installed',
+        settings: envSettings({}),
+        appDir: '/x',
+        resourcesPath: resources,
+      }),
     });
     expect(engine.isInstalled()).toBe(false);
+    expect(engine.development).toBe(false);
     fs.mkdirSync(path.join(resources, 'engine'));
     fs.writeFileSync(path.join(resources, 'engine', 'voraru-radora'), '');
     expect(engine.isInstalled()).toBe(true);

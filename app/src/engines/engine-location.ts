@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isWindows } from '../lib/platform';
-import { RESOURCE_FOLDERS } from '../lib/resources';
-import type { EnvSettings } from '../lib/settings';
+import type { Programs } from '../lib/programs';
 
 /** How one engine command is started. */
 export interface EngineInvocation {
@@ -21,19 +20,9 @@ export interface RenderEngine {
 }
 
 export interface RenderEngineSources {
-  isPackaged: () => boolean;
-  settings: Pick<EnvSettings, 'engineRoot' | 'enginePython' | 'ffmpegDir'>;
-  /** The app folder (`app.getAppPath()`); the repository root lies one above it in a development run. */
-  appDir: string;
-  /** Electron's resources folder in an installed build. */
-  resourcesPath?: string;
+  programs: Pick<Programs, 'renderEngine' | 'ffmpegFolder'>;
   /** The environment the engine inherits; defaults to this process's. */
   baseEnv?: NodeJS.ProcessEnv;
-}
-
-export function resourcesPathOfProcess(): string | undefined {
-  const value: unknown = (process as { resourcesPath?: unknown }).resourcesPath;
-  return typeof value === 'string' && value ? value : undefined;
 }
 
 /**
@@ -61,33 +50,18 @@ export function engineEnvironment(
 }
 
 export function createRenderEngine(sources: RenderEngineSources): RenderEngine {
-  const resources = (): string | undefined => sources.resourcesPath ?? resourcesPathOfProcess();
-  const installedFile = (): string => {
-    const name = isWindows() ? 'voraru-radora.exe' : 'voraru-radora';
-    return path.join(resources() ?? path.dirname(process.execPath), RESOURCE_FOLDERS.engine, name);
-  };
-  const ffmpegFolder = (): string | undefined => {
-    if (sources.isPackaged()) {
-      const root = resources();
-      return root ? path.join(root, RESOURCE_FOLDERS.ffmpeg) : undefined;
-    }
-    return sources.settings.ffmpegDir();
-  };
+  const program = sources.programs.renderEngine();
   return {
-    get development() {
-      return !sources.isPackaged();
-    },
-    isInstalled: () => !sources.isPackaged() || fs.existsSync(installedFile()),
+    development: !program.installed,
+    isInstalled: () => !program.installed || fs.existsSync(program.file),
     invocation(command) {
-      const env = engineEnvironment(sources.baseEnv ?? process.env, ffmpegFolder());
-      if (sources.isPackaged()) {
-        const file = installedFile();
-        return { file, args: [command], cwd: path.dirname(file), env };
-      }
+      const env = engineEnvironment(sources.baseEnv ?? process.env, sources.programs.ffmpegFolder());
+      if (program.installed)
+        return { file: program.file, args: [command], cwd: path.dirname(program.file), env };
       return {
-        file: sources.settings.enginePython() ?? 'python',
+        file: program.python,
         args: ['-m', 'local_engine.engine_main', command],
-        cwd: sources.settings.engineRoot() ?? path.resolve(sources.appDir, '..', 'api'),
+        cwd: program.root,
         env,
       };
     },

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess } from '../lib/children';
 import { hasExited, killTree, readLines } from '../lib/children';
 import { errorText, logTagged } from '../lib/log';
 import { createSerialQueue } from '../lib/serial-queue';

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { BELOW_NORMAL_PRIORITY } from '../lib/children';
+import { locatePrograms } from '../lib/programs';
+import { envSettings } from '../lib/settings';
 import type { PageTarget } from '../shell/bridge/push';
 import { createBusyIndicator } from './busy-indicator';
 import { startTableJob } from './engine-jobs';
@@ -31,9 +33,11 @@ function capsule(quirks: Record<string, unknown> = {}): string {
 
 function setUp(): { engine: RenderEngine; table: JobTable } {
   const engine = createRenderEngine({
-    isPackaged: () => false,
-    settings: { engineRoot: () => undefined, enginePython: () => 'python3', ffmpegDir: () => undefined },
-    appDir: path.join(repoRoot, 'app'),
+    programs: locatePrograms({
+      run: 'development',
+      settings: envSettings({ TOLVIK_ENGINE_PYTHON: 'python3' }),
+      appDir: path.join(repoRoot, 'app'),
+    }),
   });
   const busy = createBusyIndicator({
     powerSaveBlocker: { start: () => 1, stop: () => true, isStarted: () => true },

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useTempFolder } from '../media/registry/test-folder';
 import { localRender } from '../shell/bridge/contract';
 import { newTicket, useEngines } from './test-support/engine-fixture';
 import { standInEngineRoot } from './test-support/stand-in-engine';
 
 const setUp = useEngines();
+const scratch = useTempFolder('tolvik-job-input');
 
 /** An engine that answers every job with its own input line, the secret replaced by its length. */
 const ECHO_ENGINE = `
@@ -23,8 +25,7 @@ else:
 
 describe('what each job writes on the engine standard input', () => {
   it('render, cutout, track and analysis get their fields and the map of local files', async () => {
-    const s = setUp();
-    s.env.TOLVIK_ENGINE_ROOT = standInEngineRoot(s.root, ECHO_ENGINE);
+    const s = setUp({ env: { TOLVIK_ENGINE_ROOT: standInEngineRoot(scratch(), ECHO_ENGINE) } });
     const media = path.join(s.folder('media'), 'a.mp4');
     fs.writeFileSync(media, 'not really a video');
     await s.registry.remember({ assetId: 'a1', path: media, fingerprint: null, playable: true });

@@ -16,7 +16,6 @@ import { startRender } from './render-job';
 import { createRenderPrefs, RENDER_PREFS_FILE } from './render-prefs';
 import { createRenderStorage } from './render-storage';
 import { createSoundRenderer } from './sound/render-sound';
-import { soundEnginePath } from './sound/sound-engine-location';
 import { runVoice } from './voice-jobs';
 
 /** The toolkit members the engines use, typed by Electron and faked in tests. */
@@ -35,10 +34,6 @@ export interface EngineToolkit extends FinishedNoticeDeps {
 export interface EngineOptions {
   registry: LocalMediaRegistry;
   toolkit: EngineToolkit;
-  /** `app.getAppPath()`: the development engines are found from it. */
-  appDir: string;
-  /** Electron's resources folder, where an installed build keeps its engines. */
-  resourcesPath?: string;
 }
 
 export interface Engines {
@@ -71,12 +66,7 @@ function announceEngine(engine: RenderEngine): void {
 export function registerEngines(ctx: StartContext, options: EngineOptions): Engines {
   const { router, paths } = ctx;
   const { registry, toolkit } = options;
-  const engine = createRenderEngine({
-    isPackaged: ctx.isPackaged,
-    settings: ctx.settings,
-    appDir: options.appDir,
-    resourcesPath: options.resourcesPath,
-  });
+  const engine = createRenderEngine({ programs: ctx.programs });
   const busy = createBusyIndicator({
     powerSaveBlocker: toolkit.powerSaveBlocker,
     windows: toolkit.allWindows,
@@ -172,20 +162,12 @@ export function registerEngines(ctx: StartContext, options: EngineOptions): Engi
 
 export interface SoundOptions {
   registry: Pick<LocalMediaRegistry, 'rememberProduced'>;
-  appDir: string;
-  resourcesPath?: string;
 }
 
 /** Local sound rendering routes. */
 export function registerSoundRendering(ctx: StartContext, options: SoundOptions): void {
   const sound = createSoundRenderer({
-    enginePath: () =>
-      soundEnginePath({
-        isPackaged: ctx.isPackaged,
-        settings: ctx.settings,
-        appDir: options.appDir,
-        resourcesPath: options.resourcesPath,
-      }),
+    enginePath: () => ctx.programs.soundEngine(),
     soundsFolder: () => ctx.paths.localDataFolder('Sounds'),
     registry: options.registry,
   });

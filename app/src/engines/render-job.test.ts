@@ -5,11 +5,13 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../lib/log';
 import { makeClip } from '../media/proxies/test-clips';
+import { useTempFolder } from '../media/registry/test-folder';
 import { localRender } from '../shell/bridge/contract';
 import { devCapsule, isAlive, newTicket, useEngines, waitFor } from './test-support/engine-fixture';
 
 const run = promisify(execFile);
 const setUp = useEngines();
+const scratch = useTempFolder('tolvik-render-job');
 const logged: string[] = [];
 afterEach(() => {
   setLogSink(null);
@@ -315,9 +317,12 @@ describe('a render through the job path with the development engine', () => {
   });
 
   it('reports "engine_missing" when the engine cannot be started, and leaves no job behind', async () => {
-    const s = setUp();
+    // The engine's Python works at first, then is gone from the disk.
+    const python = path.join(scratch(), 'python');
+    fs.writeFileSync(python, '#!/bin/sh\nexec python3 "$@"\n', { mode: 0o755 });
+    const s = setUp({ env: { TOLVIK_ENGINE_PYTHON: python } });
     await s.call(localRender.getDevice);
-    s.env.TOLVIK_ENGINE_PYTHON = path.join(s.root, 'no-such-python');
+    fs.rmSync(python);
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const ticketId = newTicket();
     await s.call(localRender.start, { ticketId, sealedCapsule: devCapsule({ timeline: [card(0.2)] }) });

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { programsOfSources } from '../lib/programs';
 import { makeClip } from '../media/proxies/test-clips';
 import { localRender } from '../shell/bridge/contract';
 import { createRenderEngine } from './engine-location';
 import { useEngines } from './test-support/engine-fixture';
 import { standInEngineRoot } from './test-support/stand-in-engine';
 import { analyzeInput, auditionInput, runVoice, voiceAnswer } from './voice-jobs';
+
+const developmentEngine = (root: string) =>
+  programsOfSources({ TOLVIK_ENGINE_ROOT: root, TOLVIK_ENGINE_PYTHON: 'python3' }, 'development');
 
 const setUp = useEngines();
 
@@ -104,13 +108,7 @@ describe('voice runs with an engine', () => {
     });
     await s.registry.remember({ assetId: 'voice1', path: clip, fingerprint: null, playable: true });
     const engine = createRenderEngine({
-      isPackaged: () => false,
-      appDir: s.root,
-      settings: {
-        engineRoot: () => standInEngineRoot(s.root, 'time.sleep(30)'),
-        enginePython: () => 'python3',
-        ffmpegDir: () => undefined,
-      },
+      programs: developmentEngine(standInEngineRoot(s.root, 'time.sleep(30)')),
     });
     const started = Date.now();
     await expect(
@@ -119,14 +117,9 @@ describe('voice runs with an engine', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     // An engine that exits non-zero after printing its answer still answers.
     const noisy = createRenderEngine({
-      isPackaged: () => false,
-      appDir: s.root,
-      settings: {
-        engineRoot: () =>
-          standInEngineRoot(s.root, 'print(json.dumps({"event":"done","result":{"ok":1}}))\nsys.exit(4)'),
-        enginePython: () => 'python3',
-        ffmpegDir: () => undefined,
-      },
+      programs: developmentEngine(
+        standInEngineRoot(s.root, 'print(json.dumps({"event":"done","result":{"ok":1}}))\nsys.exit(4)'),
+      ),
     });
     expect(
       await runVoice({ engine: noisy, registry: s.registry }, 'voice-audition', { assetId: 'voice1' }),

@@ -11,8 +11,8 @@ import {
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
 import { headlessPaths } from '../lib/paths';
-import { type Env, envSettings } from '../lib/settings';
-import { createFfmpegBin } from '../media/proxies/ffmpeg-bin';
+import { programsOfSources } from '../lib/programs';
+import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
 
@@ -30,7 +30,7 @@ export async function startHeadlessBridge(
 ): Promise<ServedBridge> {
   const paths = headlessPaths(command.userData, env);
   const windows = new Set<AgentWindow<HeadlessWindow>>();
-  const ffmpegBin = createFfmpegBin({ isPackaged: () => false, settings: envSettings(env) });
+  const programs = programsOfSources(env);
   const bridge = createAgentBridge({
     paths,
     appVersion: appManifest.version,
@@ -43,7 +43,8 @@ export async function startHeadlessBridge(
     canShowWindows: false,
     desktopSupported: false,
     takesDir: command.takes,
-    cutTake: (options) => cutTake({ ...options, ffmpegBin }),
+    ffmpeg: programs.ffmpeg('ffmpeg'),
+    cutTake: (options) => cutTake({ ...options, ffmpegBin: programs.ffmpeg }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   // An explicit port is kept like a fallback port: the next run tries it first.

@@ -1,6 +1,15 @@
-import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
+import {
+  type ChildProcess,
+  type SpawnOptions,
+  type StdioOptions,
+  spawn,
+  spawnSync,
+} from 'node:child_process';
 import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
+
+// Every child the app starts comes from here, so features take the child's types from here too.
+export type { ChildProcess, StdioOptions };
 
 // Real process control follows the real system, never the platform a test pretends to be.
 const onWindows = process.platform === 'win32';
@@ -135,6 +144,34 @@ class BoundedBuffer {
   value(): Buffer {
     return Buffer.concat(this.chunks, this.size);
   }
+}
+
+export interface SyncRunOutcome {
+  ok: boolean;
+  /** Why it did not end normally. */
+  error?: string;
+}
+
+/**
+ * Runs a child to its end on the calling thread. Only for the quit path, where
+ * nothing may be left for later; the time limit still bounds the wait.
+ */
+export function runToCompletionSync(
+  file: string,
+  args: readonly string[],
+  timeoutMs: number,
+): SyncRunOutcome {
+  const result = spawnSync(file, [...args], {
+    windowsHide: true,
+    timeout: timeoutMs,
+    killSignal: 'SIGKILL',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 1024 * 1024,
+  });
+  if (result.error) return { ok: false, error: result.error.message };
+  if (result.status !== 0)
+    return { ok: false, error: `${file} exited with ${result.status ?? result.signal}` };
+  return { ok: true };
 }
 
 export interface JobOptions extends Omit<SpawnOptions, 'detached' | 'windowsHide'> {

@@ -32,6 +32,7 @@ export interface EnvSettings {
   soundEngine(): string | undefined;
   macHelper(): string | undefined;
   chromium(): string | undefined;
+  captionFont(): string | undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -51,5 +52,6 @@ export function envSettings(env: Env = process.env): EnvSettings {
     soundEngine: () => nonEmpty(env.TOLVIK_SOUND_ENGINE),
     macHelper: () => nonEmpty(env.TOLVIK_MAC_HELPER),
     chromium: () => nonEmpty(env.TOLVIK_CHROMIUM),
+    captionFont: () => nonEmpty(env.TOLVIK_CUT_FONT),
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeElectron, eventFrom } from '../../test/fake-electron';
 import { createPaths } from '../lib/paths';
+import { programsOfSources } from '../lib/programs';
 import { envSettings, PRODUCT } from '../lib/settings';
 import { localMedia } from '../shell/bridge/contract';
 import { createRouter, type IpcMainLike } from '../shell/bridge/router';
@@ -26,6 +27,7 @@ function start() {
     trust,
     paths: createPaths({ userData, videos: userData, documents: userData, downloads: userData, env: {} }),
     settings: envSettings({}),
+    programs: programsOfSources({}, 'development'),
     isPackaged: () => false,
     appVersion: '0.1.0',
     mainWindow: () => null,

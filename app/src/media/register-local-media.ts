@@ -1,9 +1,9 @@
+import type { FfmpegBin } from '../lib/programs';
 import { PRODUCT } from '../lib/settings';
 import type { StartContext } from '../shell/start-context';
 import { registerDeviceMediaSteps } from './device-steps';
 import type { HashEntry } from './files/hash-entry';
 import { registerMediaFiles } from './files/register-media-files';
-import { createFfmpegBin, type FfmpegBin } from './proxies/ffmpeg-bin';
 import { registerProxies } from './proxies/register-proxies';
 import { MEDIA_SCHEME } from './registry/media-url';
 import { createLocalMediaRegistry, type LocalMediaRegistry, REGISTRY_FILE_NAME } from './registry/registry';
@@ -54,7 +54,7 @@ export function registerLocalMedia(
   options: LocalMediaOptions = {},
 ): LocalMedia {
   const registry = options.registry ?? localMediaRegistryFor(ctx.paths);
-  const ffmpegBin = createFfmpegBin({ isPackaged: ctx.isPackaged, settings: ctx.settings });
+  const ffmpegBin = ctx.programs.ffmpeg;
   const storageHostSuffix = options.storageHostSuffix ?? PRODUCT.storageHostSuffix;
   const userAgent = `${PRODUCT.userAgentProduct}/${ctx.appVersion}`;
 

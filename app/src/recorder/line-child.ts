@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess } from '../lib/children';
 import { hasExited, killTree, readLines } from '../lib/children';
 
 /** A child whose standard output is read line by line until it is stopped. */

@@ -1,5 +1,5 @@
 import { screenRecorder } from '../shell/bridge/contract';
-import { macHelperFrom, macHelperPlacesOfThisRun } from '../shell/mac-helper';
+import { macHelperFrom } from '../shell/mac-helper';
 import type { StartContext } from '../shell/start-context';
 import { createPointerSwap, type PointerSwap } from './cursor/pointer-swap';
 import { findPageBox } from './page-box/find-page-box';
@@ -38,7 +38,7 @@ export function registerScreenRecorder(
   options: ScreenRecorderOptions = {},
 ): ScreenRecorder {
   const { router } = ctx;
-  const helper = macHelperFrom(macHelperPlacesOfThisRun(ctx.settings));
+  const helper = macHelperFrom(ctx.programs.macHelper());
   const children = options.children ?? systemWatchChildren(() => helper);
   const warm = new WarmWatches(children);
   const pointerSwap = createPointerSwap({

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../lib/platform';
+import { MAC_HELPER_NAME } from '../lib/programs';
 import { readChildLines } from '../recorder/line-child';
 import { createStandIn, type StandIn } from '../recorder/test-support/stand-in';
 import {
   findMacHelper,
-  MAC_HELPER_NAME,
   type MacHelperMode,
   macHelperArgs,
   macHelperFrom,
@@ -36,23 +36,20 @@ function place(dir: string, kind: 'file' | 'folder'): string {
 }
 
 describe('findMacHelper', () => {
-  it('takes the first regular file of the setting, the resources and the local build', () => {
+  it('takes the first of its places that is a regular file', () => {
     setPlatformForTests('darwin');
-    const resources = place('Resources/mac-helper', 'file');
     const local = place('app/mac-helper', 'file');
-    const fromEnvFolder = place('env-folder', 'folder');
-    const places = { resourcesPath: path.join(root, 'Resources'), codeDir: path.join(root, 'app', 'dist') };
-    expect(findMacHelper({ ...places, fromEnv: fromEnvFolder })).toBe(resources);
-    expect(findMacHelper({ ...places, fromEnv: path.join(root, 'nowhere') })).toBe(resources);
-    expect(findMacHelper({ ...places, fromEnv: standIn.macHelper })).toBe(standIn.macHelper);
-    expect(findMacHelper({ codeDir: places.codeDir })).toBe(path.resolve(local));
-    expect(findMacHelper({ resourcesPath: path.join(root, 'none') })).toBeNull();
+    const folder = place('env-folder', 'folder');
+    expect(findMacHelper([folder, local])).toBe(local);
+    expect(findMacHelper([path.join(root, 'nowhere'), local])).toBe(local);
+    expect(findMacHelper([standIn.macHelper, local])).toBe(standIn.macHelper);
+    expect(findMacHelper([path.join(root, 'none', MAC_HELPER_NAME)])).toBeNull();
   });
 
   it('finds nothing off macOS, even when the file is there', () => {
     setPlatformForTests('win32');
-    expect(findMacHelper({ fromEnv: standIn.macHelper })).toBeNull();
-    expect(macHelperFrom({ fromEnv: standIn.macHelper })).toBeNull();
+    expect(findMacHelper([standIn.macHelper])).toBeNull();
+    expect(macHelperFrom([standIn.macHelper])).toBeNull();
   });
 });
 
@@ -73,7 +70,7 @@ describe('the helper started through TOLVIK_MAC_HELPER', () => {
   it('runs a watch mode with only its output piped, and its lines are read', async () => {
     setPlatformForTests('darwin');
     standIn.setPlan({ clicks: [{ out: 'ready\nd\n' }] });
-    const helper = macHelperFrom({ fromEnv: standIn.macHelper });
+    const helper = macHelperFrom([standIn.macHelper]);
     const child = helper!.start({ mode: 'clicks' });
     expect([child.stdin, child.stderr]).toEqual([null, null]);
     const lines: string[] = [];
@@ -85,7 +82,7 @@ describe('the helper started through TOLVIK_MAC_HELPER', () => {
   it('runs the desktop mode with all three streams, or fails with the missing-helper message', async () => {
     setPlatformForTests('darwin');
     standIn.setPlan({ desktop: [{ out: '{"ready":true}\n' }] });
-    const child = startMacDesktopHelper(macHelperFrom({ fromEnv: standIn.macHelper }), 4242);
+    const child = startMacDesktopHelper(macHelperFrom([standIn.macHelper]), 4242);
     expect(child.stdin).not.toBeNull();
     const lines: string[] = [];
     await readChildLines(child, (line) => lines.push(line)).exited;

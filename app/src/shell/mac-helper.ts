@@ -1,38 +1,14 @@
-import type { ChildProcess, StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
+import type { ChildProcess, StdioOptions } from '../lib/children';
 import { spawnJob } from '../lib/children';
 import { isMac } from '../lib/platform';
-import { RESOURCE_FOLDERS } from '../lib/resources';
-import type { EnvSettings } from '../lib/settings';
 
-/** The macOS helper's program name, in every place it is looked for. */
-export const MAC_HELPER_NAME = 'duriru-zez-aravaz';
 export const MAC_HELPER_MISSING = 'The Mac helper is missing from this build of Tolvik.';
 
-export interface MacHelperPlaces {
-  /** TOLVIK_MAC_HELPER, for development runs. */
-  fromEnv?: string | undefined;
-  /** The app's resources folder, when known (an installed build). */
-  resourcesPath?: string | undefined;
-  /** The folder the shell's code runs from; a local build puts `mac-helper` beside it. */
-  codeDir?: string | undefined;
-}
-
-/** The places looked at, in order. */
-export function macHelperCandidates(places: MacHelperPlaces): string[] {
-  const found: string[] = [];
-  if (places.fromEnv) found.push(places.fromEnv);
-  if (places.resourcesPath)
-    found.push(path.join(places.resourcesPath, RESOURCE_FOLDERS.macHelper, MAC_HELPER_NAME));
-  if (places.codeDir) found.push(path.join(places.codeDir, '..', 'mac-helper', MAC_HELPER_NAME));
-  return found;
-}
-
-/** The helper's path on macOS: the first candidate that is a regular file; null elsewhere or when none is. */
-export function findMacHelper(places: MacHelperPlaces): string | null {
+/** The helper's path on macOS: the first of the places that is a regular file; null elsewhere or when none is. */
+export function findMacHelper(places: readonly string[]): string | null {
   if (!isMac()) return null;
-  for (const candidate of macHelperCandidates(places)) {
+  for (const candidate of places) {
     try {
       if (fs.statSync(candidate).isFile()) return candidate;
     } catch {
@@ -79,7 +55,7 @@ export interface MacHelper {
  * The helper found at start, or null. A failure the child reports later is
  * swallowed here; the watch simply hears nothing.
  */
-export function macHelperFrom(places: MacHelperPlaces): MacHelper | null {
+export function macHelperFrom(places: readonly string[]): MacHelper | null {
   const found = findMacHelper(places);
   if (!found) return null;
   return {
@@ -96,14 +72,4 @@ export function macHelperFrom(places: MacHelperPlaces): MacHelper | null {
 export function startMacDesktopHelper(helper: MacHelper | null, ownPid: number = process.pid): ChildProcess {
   if (!helper) throw new Error(MAC_HELPER_MISSING);
   return helper.start({ mode: 'desktop', ownPid });
-}
-
-/** The places of this run: the setting, Electron's resources folder when it has one, and beside this code. */
-export function macHelperPlacesOfThisRun(settings: Pick<EnvSettings, 'macHelper'>): MacHelperPlaces {
-  const resources: unknown = (process as { resourcesPath?: unknown }).resourcesPath;
-  return {
-    fromEnv: settings.macHelper(),
-    resourcesPath: typeof resources === 'string' && resources ? resources : undefined,
-    codeDir: __dirname,
-  };
 }

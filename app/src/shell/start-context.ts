@@ -1,5 +1,6 @@
 import type { BrowserWindow } from 'electron';
 import type { AppPaths } from '../lib/paths';
+import type { Programs } from '../lib/programs';
 import type { EnvSettings } from '../lib/settings';
 import type { PageTarget } from './bridge/push';
 import type { Router } from './bridge/router';
@@ -11,6 +12,8 @@ export interface StartContext {
   trust: Trust;
   paths: AppPaths;
   settings: EnvSettings;
+  /** Where the programs the app runs are, found once from the settings at start. */
+  programs: Programs;
   /** False in a run from the sources. */
   isPackaged: () => boolean;
   appVersion: string;

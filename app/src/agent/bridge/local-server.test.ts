@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
-import { setLogSink } from '../../lib/log';
+import { setLogFile, setLogSink } from '../../lib/log';
+import { createLogFile } from '../../lib/log-file';
 import { setPlatformForTests } from '../../lib/platform';
 import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
 import { FakeMainWindow } from '../testing/fake-main-window';
@@ -15,6 +16,7 @@ afterEach(async () => {
   for (const close of closers.splice(0)) await close();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   setLogSink(null);
+  setLogFile(null);
   setPlatformForTests(null);
 });
 
@@ -53,6 +55,13 @@ function bridgeWith(
   setLogSink((line) => lines.push(line));
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-local-'));
   dirs.push(userData);
+  const logFile = createLogFile({ dir: path.join(userData, 'logs') });
+  setLogFile(logFile);
+  /** What standard error and the log file were given. */
+  const logged = () => [
+    lines.join('\n'),
+    fs.existsSync(logFile.file) ? fs.readFileSync(logFile.file, 'utf8') : '',
+  ];
   const file = path.join(userData, 'agent-bridge.json');
   if (settings) fs.writeFileSync(file, JSON.stringify(settings));
   const windows = fakeWindows();
@@ -72,7 +81,7 @@ function bridgeWith(
   });
   closers.push(() => bridge.localServer.stop());
   const saved = (): Record<string, unknown> => JSON.parse(fs.readFileSync(file, 'utf8'));
-  return { bridge, saved, lines, windows };
+  return { bridge, saved, lines, logged, windows };
 }
 
 async function holdPort(): Promise<{ port: number; close: () => Promise<void> }> {
@@ -87,7 +96,7 @@ async function holdPort(): Promise<{ port: number; close: () => Promise<void> }>
 describe("the local server's start and stop", () => {
   it('makes a secret when there is none, and saves the free port it had to take', async () => {
     const taken = await holdPort();
-    const { bridge, saved, lines } = bridgeWith({ port: taken.port });
+    const { bridge, saved, logged } = bridgeWith({ port: taken.port });
     const state = await bridge.page.setEnabled(true);
     const { token, port } = saved() as { token: string; port: number };
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -99,9 +108,11 @@ describe("the local server's start and stop", () => {
       desktopControl: false,
       desktopSupported: false,
     });
-    // The log names the port, never the secret.
-    expect(lines.join('\n')).toContain(`port ${port}`);
-    expect(lines.join('\n')).not.toContain(token);
+    // The log names the port, never the secret, on standard error and in the file alike.
+    for (const text of logged()) {
+      expect(text).toContain(`port ${port}`);
+      expect(text).not.toContain(token);
+    }
     const response = await fetch(`${state.url}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

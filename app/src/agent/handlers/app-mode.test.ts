@@ -93,19 +93,13 @@ describe('app mode through the app driver seam', () => {
     expect(await bridge.page.run('screen.look', {})).toMatchObject({ ok: true, data: { app: 'notes' } });
   });
 
-  it.each([
-    [true, 'The desktop helper could not start: this version of Tolvik does not include it yet.'],
-    [false, DESKTOP_OFF],
-  ])(
-    'without an app driver, on a computer that can drive apps: %s, answers with its own text',
-    async (supported, message) => {
-      const { bridge, call } = bridgeWith({ desktopSupported: supported });
-      bridge.page.allow('desktop', 5);
-      await expect(call('desktop_windows')).rejects.toThrow(message);
-      await expect(call('desktop_open', { title: 'notes' })).rejects.toThrow(message);
-      expect(bridge.info().mode).toBe('web');
-      const step = await bridge.page.run('screen.open_app', { title: 'notes' });
-      expect(step).toMatchObject({ error: { code: supported ? 'agent_error' : 'not_allowed' } });
-    },
-  );
+  it('without an app driver, on a computer that cannot drive apps, answers with its own text', async () => {
+    const { bridge, call } = bridgeWith({ desktopSupported: false });
+    bridge.page.allow('desktop', 5);
+    await expect(call('desktop_windows')).rejects.toThrow(DESKTOP_OFF);
+    await expect(call('desktop_open', { title: 'notes' })).rejects.toThrow(DESKTOP_OFF);
+    expect(bridge.info().mode).toBe('web');
+    const step = await bridge.page.run('screen.open_app', { title: 'notes' });
+    expect(step).toMatchObject({ error: { code: 'not_allowed' } });
+  });
 });

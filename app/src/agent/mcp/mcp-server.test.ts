@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
+import { setLogFile, setLogSink } from '../../lib/log';
+import { createLogFile } from '../../lib/log-file';
 import { createMcpServer, MAX_BODY, type McpServer } from './mcp-server';
 import { type FakeTools, fakeTools } from './test-support/fake-tools';
 import { postJson, rawRequest } from './test-support/raw-http';
@@ -14,9 +18,12 @@ let fake: FakeTools;
 let server: McpServer;
 let port: number;
 const logLines: string[] = [];
+const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-mcp-log-'));
+const logFile = createLogFile({ dir: logDir });
 
 beforeAll(async () => {
   setLogSink((line) => logLines.push(line));
+  setLogFile(logFile);
   fake = fakeTools();
   server = createMcpServer({
     name: 'tolvik-deziro-dirize',
@@ -31,6 +38,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   setLogSink(null);
+  setLogFile(null);
+  fs.rmSync(logDir, { recursive: true, force: true });
 });
 
 afterEach(() => {
@@ -411,6 +420,9 @@ describe('listening and closing', () => {
       expect((await postJson(got, PATH, PING)).status).toBe(200);
       expect(logLines.some((line) => line.includes(String(got)))).toBe(true);
       expect(logLines.some((line) => line.includes(TOKEN))).toBe(false);
+      const kept = fs.readFileSync(logFile.file, 'utf8');
+      expect(kept).toContain(String(got));
+      expect(kept).not.toContain(TOKEN);
     } finally {
       await other.close();
       await new Promise((resolve) => holder.close(resolve));

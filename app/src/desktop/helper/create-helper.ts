@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess } from '../../lib/children';
 import { killTree, readLines, spawnJob } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
 import { currentPlatform, type PlatformName } from '../../lib/platform';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 import { createFakeElectron, eventFrom, FakeWebContents } from '../../../test/fake-electron';
 import { createPaths } from '../../lib/paths';
+import { locatePrograms } from '../../lib/programs';
 import { envSettings, PRODUCT } from '../../lib/settings';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../../media/registry';
 import type { RequestMember } from '../../shell/bridge/contract/members';
@@ -109,6 +110,11 @@ export function useEngines() {
       trust: createTrust({ isPackaged: () => true, env: {} }),
       paths,
       settings: envSettings(env),
+      programs: locatePrograms({
+        run: 'development',
+        settings: envSettings(env),
+        appDir: path.join(REPO_ROOT, 'app'),
+      }),
       isPackaged: () => false,
       appVersion: '0.1.0',
       mainWindow: () => null,
@@ -134,7 +140,6 @@ export function useEngines() {
     };
     const engines: Engines = registerEngines(ctx, {
       registry,
-      appDir: path.join(REPO_ROOT, 'app'),
       toolkit: {
         dialog,
         safeStorage: safeStorage as unknown as Electron.SafeStorage,
@@ -146,7 +151,7 @@ export function useEngines() {
         allWindows: () => [window as unknown as Electron.BaseWindow],
       },
     });
-    registerSoundRendering(ctx, { registry, appDir: path.join(REPO_ROOT, 'app') });
+    registerSoundRendering(ctx, { registry });
 
     const page = new FakeWebContents(() => undefined);
     const invoke = async (member: RequestMember<readonly never[], unknown>, ...args: unknown[]) =>

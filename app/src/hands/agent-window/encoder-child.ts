@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess } from '../../lib/children';
 import { spawnJob } from '../../lib/children';
 import { errorText } from '../../lib/log';
 

@@ -1,11 +1,11 @@
-import type { ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import type { ChildProcess } from '../../lib/children';
 import { killTree } from '../../lib/children';
 import { errorText, logTagged } from '../../lib/log';
+import { programsOfSources } from '../../lib/programs';
 import { ConversionWorkers } from './conversion-workers';
 import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
 import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
-import { ffmpegPath } from './ffmpeg-path';
 import type { AgentFrame, FrameSource, PictureKind } from './frame';
 import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
@@ -103,7 +103,7 @@ export class FrameRecorder {
   ) {
     this.fps = options.fps ?? 30;
     this.outPath = options.outPath;
-    this.ffmpeg = options.ffmpeg ?? ffmpegPath();
+    this.ffmpeg = options.ffmpeg ?? programsOfSources().ffmpeg('ffmpeg');
     this.maxQueuedBytes = options.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES;
     this.softQueuedBytes = options.softQueuedBytes ?? this.maxQueuedBytes * SOFT_LIMIT_SHARE;
     this.rawInput = options.rawInput ?? 'i420';

@@ -1,5 +1,4 @@
 export * from './agent-window';
-export { ffmpegPath } from './ffmpeg-path';
 export type { AgentFrame, FrameResizeOptions, FrameSize, FrameSource, PictureKind } from './frame';
 export {
   type EncoderStarter,

@@ -1,9 +1,9 @@
 import type https from 'node:https';
 import type { AppPaths } from '../../lib/paths';
+import type { FfmpegBin } from '../../lib/programs';
 import { localMedia } from '../../shell/bridge/contract';
 import type { Router } from '../../shell/bridge/router';
 import type { HashEntry } from '../files/hash-entry';
-import type { FfmpegBin } from '../proxies/ffmpeg-bin';
 import type { LocalMediaRegistry } from '../registry';
 import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
 

@@ -1,5 +1,5 @@
 import { runToCompletion } from '../../lib/children';
-import type { FfmpegBin } from '../proxies/ffmpeg-bin';
+import type { FfmpegBin } from '../../lib/programs';
 import { parseRate } from '../proxies/probe-fps';
 
 export const PROBE_TIMEOUT_MS = 60_000;

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
 import type { AppPaths } from '../../lib/paths';
+import type { FfmpegBin } from '../../lib/programs';
 import { localMedia } from '../../shell/bridge/contract';
 import type { Router } from '../../shell/bridge/router';
-import type { FfmpegBin } from '../proxies/ffmpeg-bin';
 import type { LocalMediaRegistry } from '../registry';
 import { createHasher, type HashEntry } from './hash-entry';
 import { keepBlob } from './keep-blob';

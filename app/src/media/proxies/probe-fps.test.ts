@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FfmpegBin } from './ffmpeg-bin';
+import type { FfmpegBin } from '../../lib/programs';
 import { probeFps } from './probe-fps';
 import { type ClipSpec, makeClip } from './test-clips';
 

@@ -1,5 +1,5 @@
 import { runToCompletion } from '../../lib/children';
-import type { FfmpegBin } from './ffmpeg-bin';
+import type { FfmpegBin } from '../../lib/programs';
 
 export const PROBE_FPS_TIMEOUT_MS = 30_000;
 

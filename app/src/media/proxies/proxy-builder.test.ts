@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FfmpegBin } from '../../lib/programs';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
-import type { FfmpegBin } from './ffmpeg-bin';
 import { createProxyBuilder, type ProxyBuilder, type ProxyReady } from './proxy-builder';
 import { type ClipSpec, clipFacts, makeClip } from './test-clips';
 

@@ -1,8 +1,8 @@
+import type { FfmpegBin } from '../../lib/programs';
 import { localMedia } from '../../shell/bridge/contract';
 import type { PageTarget } from '../../shell/bridge/push';
 import type { Router } from '../../shell/bridge/router';
 import type { ServedFiles } from '../scheme/served-files';
-import type { FfmpegBin } from './ffmpeg-bin';
 import { createProxyBuilder, type ProxyBuilder } from './proxy-builder';
 import type { ProxyRegistry } from './proxy-registry';
 

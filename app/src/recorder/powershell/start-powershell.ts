@@ -1,5 +1,15 @@
-import { type ChildProcess, type StdioOptions, spawnSync } from 'node:child_process';
-import { type RunResult, runToCompletion, spawnJob } from '../../lib/children';
+import {
+  type ChildProcess,
+  type RunResult,
+  runToCompletion,
+  runToCompletionSync,
+  type StdioOptions,
+  type SyncRunOutcome,
+  spawnJob,
+} from '../../lib/children';
+
+export type { SyncRunOutcome };
+
 import { POWERSHELL_EXE } from './powershell-args';
 
 /** The page box's wait for its one line. */
@@ -31,26 +41,10 @@ export function runPowerShell(args: readonly string[], timeoutMs: number): Promi
   return runToCompletion(POWERSHELL_EXE, args, { timeoutMs });
 }
 
-export interface SyncRunOutcome {
-  ok: boolean;
-  /** Why it did not end normally. */
-  error?: string;
-}
-
 /**
  * Runs a script to its end on the calling thread. Only for the quit path, where
  * nothing may be left for later; the time limit still bounds the wait.
  */
 export function runPowerShellSync(args: readonly string[], timeoutMs: number): SyncRunOutcome {
-  const result = spawnSync(POWERSHELL_EXE, [...args], {
-    windowsHide: true,
-    timeout: timeoutMs,
-    killSignal: 'SIGKILL',
-    stdio: ['ignore', 'pipe', 'pipe'],
-    maxBuffer: 1024 * 1024,
-  });
-  if (result.error) return { ok: false, error: result.error.message };
-  if (result.status !== 0)
-    return { ok: false, error: `${POWERSHELL_EXE} exited with ${result.status ?? result.signal}` };
-  return { ok: true };
+  return runToCompletionSync(POWERSHELL_EXE, args, timeoutMs);
 }

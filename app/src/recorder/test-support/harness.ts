@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createFakeElectron, eventFrom, type FakeWebContents } from '../../../test/fake-electron';
 import { createPaths } from '../../lib/paths';
+import { programsOfSources } from '../../lib/programs';
 import { envSettings } from '../../lib/settings';
 import { createRouter } from '../../shell/bridge/router';
 import type { StartContext } from '../../shell/start-context';
@@ -36,6 +37,7 @@ export function recorderHarness(options: { env?: Record<string, string>; userDat
       temp: userData,
     }),
     settings: envSettings(options.env ?? {}),
+    programs: programsOfSources(options.env ?? {}, 'development'),
     isPackaged: () => true,
     appVersion: '0.1.0',
     mainWindow: () => null,

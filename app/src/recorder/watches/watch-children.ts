@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess } from '../../lib/children';
 import { isMac, isWindows } from '../../lib/platform';
 import type { MacHelper } from '../../shell/mac-helper';
 import { inlineArgs, powershellArgs } from '../powershell/powershell-args';
