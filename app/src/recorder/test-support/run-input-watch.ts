@@ -33,7 +33,7 @@ export function runInputWatch(
   rewritten = rewritten.replace('Thread.Sleep(8);', 'Tick();');
   if (rewritten.includes('DllImport') || !rewritten.includes('Tick();'))
     throw new Error('the input watch source changed shape');
-  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}); } }\n`;
+  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}, 0); } }\n`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-input-run-'));
   try {
     const file = path.join(dir, 'watch.cs');
