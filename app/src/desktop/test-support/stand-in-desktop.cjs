@@ -20,8 +20,10 @@ function ownPidOf() {
   if (at < 0) return fail('the desktop helper runs from a script file');
   const script = fs.readFileSync(args[at + 1], 'utf8');
   if (!script.startsWith('\uFEFF')) return fail('script file without a byte-order mark');
-  const run = /\[RozoveRividez\]::Run\((\d+)\)\s*$/.exec(script);
+  const run = /\[RozoveRividez\]::Run\((\d+), (\d+)\)\s*$/.exec(script);
   if (!run) return fail('not the desktop helper script');
+  // The helper must be told which process is the app, the one that started it.
+  if (Number(run[2]) !== process.ppid) return fail(`the helper watches process ${run[2]}, not the app`);
   return Number(run[1]);
 }
 
