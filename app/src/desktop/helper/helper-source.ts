@@ -16,6 +16,9 @@ export const HIGHER_RIGHTS =
 export const INPUT_REFUSED =
   'Windows refused the input: the desktop may be locked or showing a system prompt.';
 
+/** The helper's answers that mean input it was sent never reached the window. */
+export const INPUT_NOT_DELIVERED: readonly string[] = [HIGHER_RIGHTS, INPUT_REFUSED];
+
 export const HELPER_SOURCE = `using System;
 using System.Collections;
 using System.Collections.Generic;

@@ -72,6 +72,23 @@ function existing(h) {
   return win;
 }
 
+// As the helper does: keys go to the window in front, presses to the window under the pointer, releases always.
+// The window in front lies above the others; the rest in the scene's order.
+function windowUnderPointer() {
+  const under = (w) =>
+    !w.closed &&
+    !w.minimized &&
+    pointer.x >= w.l &&
+    pointer.x < w.l + w.w &&
+    pointer.y >= w.t &&
+    pointer.y < w.t + w.h;
+  const top = windowOf(front);
+  return top && under(top) ? top : windows.find(under);
+}
+function refuseElevated(win) {
+  if (win?.elevated) throw new Error(process.env.TOLVIK_DESKTOP_HIGHER_RIGHTS);
+}
+
 const rect = (r) => ({ l: r.l, t: r.t, w: r.w, h: r.h });
 const frameOf = (win) => ({
   ...rect(win),
@@ -174,6 +191,7 @@ const COMMANDS = {
     return true;
   },
   btn: (m) => {
+    if (m.d) refuseElevated(windowUnderPointer());
     if (m.d) {
       const hit = elementAt(pointer.x, pointer.y);
       focused = hit ? hit.e : null;
@@ -181,12 +199,19 @@ const COMMANDS = {
     }
     return true;
   },
-  wheel: () => true,
+  wheel: () => {
+    refuseElevated(windowUnderPointer());
+    return true;
+  },
   text: (m) => {
+    refuseElevated(windowOf(front));
     if (focused && focused.value !== undefined) focused.value += m.s;
     return true;
   },
-  key: () => true,
+  key: (m) => {
+    if (m.d) refuseElevated(windowOf(front));
+    return true;
+  },
   cursor: () => ({ x: pointer.x, y: pointer.y }),
 };
 
