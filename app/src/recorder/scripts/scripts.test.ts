@@ -113,6 +113,14 @@ describe('the input watch', () => {
   });
 
   it('fits on the command line in the encoded form, even for the largest handle', () => {
+    // The inline scripts too: Windows refuses a command line over 32,767 characters.
+    for (const script of [
+      clickWatchScript(2 ** 31),
+      windowWatchScript(999_999_999_999_999, 2 ** 31),
+      pageBoxScript(1),
+    ]) {
+      expect(script.length).toBeLessThan(16_000);
+    }
     expect(powershellArgs(inputWatchScript(999_999_999_999_999, 2 ** 31))[4]).toBe('-EncodedCommand');
   });
 
