@@ -48,23 +48,35 @@ export const TEXT_OF = `  static string N(long value) { return value.ToString(Cu
 /**
  * Ends this process, and with it the PowerShell host, once the app that started
  * it is gone. A console's broken pipe is not a signal to rely on: a loop that
- * never writes would never notice it. The handle is taken once, so a process id
- * the system hands out again cannot keep the watch alive; 0 watches nothing.
+ * never writes would never notice it. A handle to the app is held where the
+ * system grants one, so a process id handed out again cannot keep the watch
+ * alive; otherwise the id is looked up at every check. Only a process that is
+ * certainly gone ends the watch; 0 watches nothing.
  */
-export const EXIT_WITH_PARENT = `  static void ExitWithParent(long parent) {
+export const EXIT_WITH_PARENT = `  static bool IsRunning(long pid) {
+    try {
+      using (Process found = Process.GetProcessById((int)pid)) return !found.HasExited;
+    } catch (ArgumentException) {
+      return false;
+    } catch (Exception) {
+      return true;
+    }
+  }
+
+  static void ExitWithParent(long parent) {
     if (parent <= 0) return;
-    Process app;
+    if (!IsRunning(parent)) Environment.Exit(0);
+    Process app = null;
     try {
       app = Process.GetProcessById((int)parent);
       IntPtr held = app.Handle;
     } catch (Exception) {
-      Environment.Exit(0);
-      return;
+      app = null;
     }
     Thread watch = new Thread(delegate () {
       while (true) {
         bool gone;
-        try { gone = app.HasExited; } catch (Exception) { gone = true; }
+        try { gone = app != null ? app.HasExited : !IsRunning(parent); } catch (Exception) { gone = !IsRunning(parent); }
         if (gone) Environment.Exit(0);
         Thread.Sleep(500);
       }
