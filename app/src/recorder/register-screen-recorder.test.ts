@@ -112,7 +112,7 @@ describe("a Windows user's take", () => {
       'Bypass',
       '-EncodedCommand',
     ]);
-    expect(input?.script.endsWith('[TolvikInputWatch]::Run(0)')).toBe(true);
+    expect(input?.script.endsWith(`[TolvikInputWatch]::Run(0, ${process.pid})`)).toBe(true);
     expect(startsOf('input')).toHaveLength(1);
     expect(startsOf('clicks')[0]?.args[4]).toBe('-Command');
   });
@@ -158,8 +158,8 @@ describe("a Windows user's take", () => {
     ]);
     expect(await h.call('screen-recorder:pointer-keys')).toEqual([]);
     expect(startsOf('window')).toHaveLength(1);
-    expect(startsOf('window')[0]?.script).toContain('$hwnd = [IntPtr][Int64]66042');
-    expect(startsOf('input')[0]?.script).toContain('[TolvikInputWatch]::Run(66042)');
+    expect(startsOf('window')[0]?.script).toContain(`[TolvikWindowWatch.Win]::Run(66042, ${process.pid})`);
+    expect(startsOf('input')[0]?.script).toContain(`[TolvikInputWatch]::Run(66042, ${process.pid})`);
   });
 
   it('whose input watch never became ready: keys null and clicks without targets', async () => {
@@ -331,7 +331,7 @@ describe('warm watches', () => {
     h = recorderHarness();
     await h.call('screen-recorder:select-source', 'window:0:0');
     expect(await startedRoles(1)).toEqual(['input']);
-    expect(startsOf('input')[0]?.script.endsWith('Run(0)')).toBe(true);
+    expect(startsOf('input')[0]?.script.endsWith(`Run(0, ${process.pid})`)).toBe(true);
     await h.call('screen-recorder:select-source', 'window:31:0');
     await sleep(100);
     expect(await h.call('screen-recorder:pointer-start', 'window:31:0')).toBe(true);

@@ -13,6 +13,7 @@ import type {
 import { AgentError, UserTookOver } from '../../hands/session/errors';
 import type { PlatformName } from '../../lib/platform';
 import type { DesktopHelper } from '../helper/create-helper';
+import { INPUT_NOT_DELIVERED } from '../helper/helper-source';
 import type { ElementDescription, Handle, HelperCommand, Rectangle, WindowFrame } from '../helper/protocol';
 import {
   A_VK,
@@ -91,9 +92,22 @@ export function createDesktopAdapter(
   let last: Point | null = null;
   let stopped: UserTookOver | null = null;
 
-  // Pointer and key events are not waited for, and a failure of one is no reason to stop the agent.
+  // Input Windows did not deliver, kept for the next guard: the agent must not go on believing it acted.
+  let undelivered: AgentError | null = null;
+  const asUndelivered = (err: unknown): AgentError | null =>
+    err instanceof Error && INPUT_NOT_DELIVERED.includes(err.message) ? new AgentError(err.message) : null;
+  const throwUndelivered = (): void => {
+    const found = undelivered;
+    undelivered = null;
+    if (found) throw found;
+  };
+
+  // Pointer and key events are not waited for, and a failure of one is no reason to stop the agent,
+  // unless the input never arrived.
   const fire = (command: HelperCommand): void => {
-    helper.send(command).catch(() => undefined);
+    helper.send(command).catch((err: unknown) => {
+      undelivered ??= asUndelivered(err);
+    });
   };
 
   const toDesktop = (x: number, y: number): Point => ({
@@ -211,7 +225,9 @@ export function createDesktopAdapter(
       const notches = Math.max(1, Math.round(Math.abs(dy) / NOTCH_PX));
       const n = dy > 0 ? 1 : -1;
       for (let i = 0; i < notches; i++) {
-        await helper.send({ c: 'wheel', n });
+        await helper.send({ c: 'wheel', n }).catch((err: unknown) => {
+          throw asUndelivered(err) ?? err;
+        });
         await sleep(NOTCH_PAUSE_MS);
       }
       await sleep(WHEEL_END_MS);
@@ -221,6 +237,7 @@ export function createDesktopAdapter(
     },
     async guard() {
       if (stopped) throw stopped;
+      throwUndelivered();
       const now = await helper.send({ c: 'frame', h: hwnd });
       if (last) {
         // The helper answers in order, so this reading comes after every move sent before it.
@@ -230,6 +247,8 @@ export function createDesktopAdapter(
           throw stopped;
         }
       }
+      // The helper answers in order: every event fired before these readings has had its answer.
+      throwUndelivered();
       if (!now.front) throw new UserTookOver(NOT_IN_FRONT);
     },
     resume() {

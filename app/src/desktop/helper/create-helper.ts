@@ -60,7 +60,10 @@ function commandLine(options: HelperOptions, ownPid: number): { file: string; ar
     if (!found) throw new Error(MAC_HELPER_MISSING);
     return { file: found, args: macHelperArgs({ mode: 'desktop', ownPid }) };
   }
-  const args = powershellArgs(helperScript(ownPid), { folder: options.scriptFolder, writer: options.writer });
+  const args = powershellArgs(helperScript(ownPid, process.pid), {
+    folder: options.scriptFolder,
+    writer: options.writer,
+  });
   return { file: POWERSHELL_EXE, args };
 }
 

@@ -1,10 +1,15 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { removeHelperBuild, runHelper } from '../test-support/run-helper';
+import { spawn } from 'node:child_process';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { hasExited, killTree, readLines } from '../../lib/children';
+import { helperLayouts, removeHelperBuild, runHelper, startHelper } from '../test-support/run-helper';
 
 afterAll(removeHelperBuild);
 
-const answers = (lines: string[]) => {
-  const { out, calls } = runHelper(lines);
+const HIGHER_RIGHTS =
+  "That window runs with higher rights than Tolvik (as administrator), so Windows ignores the agent's input there.";
+
+const answers = (lines: string[], system?: Parameters<typeof runHelper>[1]) => {
+  const { out, calls } = runHelper(lines, system);
   expect(out[0]).toBe('{"ready":true}');
   return { answers: out.slice(1).map((line) => JSON.parse(line) as Record<string, unknown>), calls };
 };
@@ -32,7 +37,7 @@ describe('the desktop helper’s C#', () => {
       { error: 'That window has closed.' },
       { ok: { x: 640, y: 360 } },
     ]);
-    expect(calls[0]).toBe('SetProcessDPIAware');
+    expect(calls[0]).toBe('SetProcessDpiAwarenessContext -4');
   }, 60_000);
 
   it('lists the windows a person could use, never the shell’s own, front to back', () => {
@@ -232,5 +237,152 @@ describe('the desktop helper’s C#', () => {
     const { answers: got, calls } = answers([line]);
     expect(got[0]).toEqual({ ok: true });
     expect(calls.slice(1)).toEqual(expected);
+  });
+
+  it.each([
+    ['Windows 10: per-monitor aware (v2)', '10', 'SetProcessDpiAwarenessContext -4'],
+    [
+      'a host that chose already: this thread per-monitor aware',
+      '10-host-aware',
+      'SetThreadDpiAwarenessContext -4',
+    ],
+    ['Windows 8.1: per-monitor aware', '8.1', 'SetProcessDpiAwareness 2'],
+    ['Windows 7: system aware, all there is', '7', 'SetProcessDPIAware'],
+  ] as const)('becomes DPI aware on %s', (_name, system, call) => {
+    const { answers: got, calls } = answers(['{"c":"cursor"}'], system);
+    expect(calls).toEqual([call]);
+    expect(got).toEqual([{ ok: { x: 640, y: 360 } }]);
+  });
+
+  it('refuses presses aimed at a window of higher rights, and still lets every release through', () => {
+    const { answers: got, calls } = answers([
+      '{"c":"focus","h":108}',
+      '{"c":"key","vk":13,"d":true}',
+      '{"c":"text","s":"hi"}',
+      '{"c":"key","vk":13,"d":false}',
+      '{"c":"move","x":2000,"y":500}',
+      '{"c":"btn","d":true}',
+      '{"c":"wheel","n":1}',
+      '{"c":"btn","d":false}',
+      '{"c":"move","x":640,"y":360}',
+      '{"c":"btn","d":true}',
+    ]);
+    expect(got.slice(1)).toEqual([
+      { error: HIGHER_RIGHTS },
+      { error: HIGHER_RIGHTS },
+      { ok: true },
+      { ok: true },
+      { error: HIGHER_RIGHTS },
+      { error: HIGHER_RIGHTS },
+      { ok: true },
+      { ok: true },
+      // The keys would still go to the administrator's window in front, the pointer's press does not.
+      { ok: true },
+    ]);
+    expect(calls.slice(calls.indexOf('SetForegroundWindow 108') + 1)).toEqual([
+      'key 13 1013 2',
+      'SetCursorPos 2000 500',
+      'mouse 4 0',
+      'SetCursorPos 640 360',
+      'mouse 2 0',
+    ]);
+  });
+
+  it('says so when Windows takes none of the input, as on a locked desktop', () => {
+    const { answers: got } = answers(
+      ['{"c":"btn","d":true}', '{"c":"text","s":"a"}', '{"c":"move","x":1,"y":1}'],
+      '10-locked',
+    );
+    const refused = {
+      error: 'Windows refused the input: the desktop may be locked or showing a system prompt.',
+    };
+    expect(got).toEqual([refused, refused, { ok: true }]);
+  });
+
+  it('answers for an element that vanished after the look as for one that never was', () => {
+    const { answers: got, calls } = answers([
+      '{"c":"look","h":110}',
+      '{"c":"move","x":1875,"y":925}',
+      '{"c":"btn","d":true}',
+      '{"c":"btn","d":false}',
+      '{"c":"where","i":1}',
+      '{"c":"where","i":2}',
+      '{"c":"focusEl","i":1}',
+      '{"c":"reveal","i":2}',
+      '{"c":"look","h":110}',
+      '{"c":"cursor"}',
+    ]);
+    expect(got[0]?.ok).toMatchObject({
+      elements: [
+        { role: 'listitem', name: 'Update ready', i: 1 },
+        { role: 'button', name: 'Close', i: 2 },
+      ],
+    });
+    expect(got.slice(4)).toEqual([
+      { ok: null },
+      { ok: null },
+      { ok: true },
+      { ok: true },
+      { error: 'That window has closed.' },
+      { ok: { x: 1875, y: 925 } },
+    ]);
+    expect(calls).not.toContain('SetFocus Update ready');
+  });
+
+  it('ends once the app that started it is gone, its input still open', async () => {
+    const app = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const helper = startHelper(app.pid ?? 0);
+    try {
+      const lines: string[] = [];
+      readLines(helper.stdout, (line) => lines.push(line));
+      await vi.waitFor(() => expect(lines).toEqual(['{"ready":true}']), { timeout: 20_000 });
+      app.kill('SIGKILL');
+      await vi.waitFor(() => expect(hasExited(helper)).toBe(true), { timeout: 20_000, interval: 50 });
+    } finally {
+      killTree(app);
+      killTree(helper);
+    }
+  }, 60_000);
+});
+
+describe('the desktop helper’s structs', () => {
+  // The sizes 64-bit Windows expects: SendInput takes no input whose size argument is not the INPUT size.
+  it('lay out as 64-bit Windows lays out INPUT, MOUSEINPUT, KEYBDINPUT and MONITORINFO', () => {
+    expect(
+      helperLayouts(['INPUT', 'INPUTUNION', 'MOUSEINPUT', 'KEYBDINPUT', 'MONITORINFO', 'RECT', 'POINT']),
+    ).toEqual([
+      'INPUT size 40',
+      'INPUT.Type 0',
+      'INPUT.U 8',
+      'INPUTUNION size 32',
+      'INPUTUNION.Mouse 0',
+      'INPUTUNION.Key 0',
+      'MOUSEINPUT size 32',
+      'MOUSEINPUT.Dx 0',
+      'MOUSEINPUT.Dy 4',
+      'MOUSEINPUT.MouseData 8',
+      'MOUSEINPUT.Flags 12',
+      'MOUSEINPUT.Time 16',
+      'MOUSEINPUT.Extra 24',
+      'KEYBDINPUT size 24',
+      'KEYBDINPUT.Vk 0',
+      'KEYBDINPUT.Scan 2',
+      'KEYBDINPUT.Flags 4',
+      'KEYBDINPUT.Time 8',
+      'KEYBDINPUT.Extra 16',
+      'MONITORINFO size 40',
+      'MONITORINFO.Size 0',
+      'MONITORINFO.Monitor 4',
+      'MONITORINFO.Work 20',
+      'MONITORINFO.Flags 36',
+      'RECT size 16',
+      'RECT.Left 0',
+      'RECT.Top 4',
+      'RECT.Right 8',
+      'RECT.Bottom 12',
+      'POINT size 8',
+      'POINT.X 0',
+      'POINT.Y 4',
+    ]);
   });
 });

@@ -11,14 +11,14 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('the Windows desktop helper script', () => {
   it('compiles its class with mcs -langversion:5 against the UI Automation stubs', () => {
-    const units = csharpOf(helperScript(4242), 'desktop helper');
+    const units = csharpOf(helperScript(4242, 77), 'desktop helper');
     expect(units).toHaveLength(1);
     expect(units[0]?.needsAutomation).toBe(true);
     for (const unit of units) compileCSharp(unit);
   }, 60_000);
 
   it('loads the four assemblies, compiles against their loaded paths, sets UTF-8 both ways, then runs', () => {
-    const lines = helperScript(4242).split('\n');
+    const lines = helperScript(4242, 77).split('\n');
     const index = (text: string) => lines.findIndex((line) => line.includes(text));
     const order = [
       "$source = @'",
@@ -30,11 +30,11 @@ describe('the Windows desktop helper script', () => {
       'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
       '[Console]::InputEncoding',
       '[Console]::OutputEncoding',
-      '[RozoveRividez]::Run(4242)',
+      '[RozoveRividez]::Run(4242, 77)',
     ].map(index);
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(lines.at(-1)).toBe('[RozoveRividez]::Run(4242)');
+    expect(lines.at(-1)).toBe('[RozoveRividez]::Run(4242, 77)');
   });
 
   it.each([
@@ -43,12 +43,13 @@ describe('the Windows desktop helper script', () => {
     [12.5, 0],
     [Number.NaN, 0],
     [31337, 31337],
-  ])('own process id %s runs as %s', (pid, shown) => {
-    expect(helperScript(pid).endsWith(`[RozoveRividez]::Run(${shown})`)).toBe(true);
+  ])('own and app process id %s run as %s', (pid, shown) => {
+    expect(helperScript(pid, 77).endsWith(`[RozoveRividez]::Run(${shown}, 77)`)).toBe(true);
+    expect(helperScript(77, pid).endsWith(`[RozoveRividez]::Run(77, ${shown})`)).toBe(true);
   });
 
   it('is too long for the command line, so it always starts from a script file with a byte-order mark', () => {
-    const script = helperScript(4242);
+    const script = helperScript(4242, 77);
     expect(encodeCommand(script).length).toBeGreaterThan(ENCODED_MAX);
     const args = powershellArgs(script, { folder });
     expect(args.slice(-2)[0]).toBe('-File');

@@ -13,9 +13,10 @@ export function ownPidArgument(pid: number): number {
  * The Windows desktop helper's PowerShell script. The references are the
  * paths of the assemblies as loaded, because Windows PowerShell's compiler does
  * not search the global assembly cache. The script is too long for the command
- * line, so it always runs from a script file.
+ * line, so it always runs from a script file. `parentPid` is the app's process:
+ * the helper ends once it is gone.
  */
-export function helperScript(ownPid: number): string {
+export function helperScript(ownPid: number, parentPid: number): string {
   const [open, ...rest] = hereString(HELPER_SOURCE);
   return [
     "$ErrorActionPreference = 'Stop'",
@@ -27,6 +28,6 @@ export function helperScript(ownPid: number): string {
     'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
     '[Console]::InputEncoding = New-Object System.Text.UTF8Encoding $false',
     '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
-    `[${HELPER_CLASS}]::Run(${ownPidArgument(ownPid)})`,
+    `[${HELPER_CLASS}]::Run(${ownPidArgument(ownPid)}, ${ownPidArgument(parentPid)})`,
   ].join('\n');
 }

@@ -4,7 +4,20 @@
  * for every JSON command line, in order, and never lists or brings forward a
  * window of the shell's own process.
  */
+import { EXIT_WITH_PARENT } from '../../recorder/scripts/csharp-parts';
+
 export const HELPER_CLASS = 'RozoveRividez';
+
+/** Input aimed at a process of higher integrity than the helper's is dropped by Windows, which still reports success. */
+export const HIGHER_RIGHTS =
+  "That window runs with higher rights than Tolvik (as administrator), so Windows ignores the agent's input there.";
+
+/** SendInput took none of the input: the desktop is locked, or a secure prompt holds it. */
+export const INPUT_REFUSED =
+  'Windows refused the input: the desktop may be locked or showing a system prompt.';
+
+/** The helper's answers that mean input it was sent never reached the window. */
+export const INPUT_NOT_DELIVERED: readonly string[] = [HIGHER_RIGHTS, INPUT_REFUSED];
 
 export const HELPER_SOURCE = `using System;
 using System.Collections;
@@ -18,6 +31,9 @@ using System.Windows.Automation;
 
 public static class RozoveRividez {
   [DllImport("user32.dll")] static extern bool SetProcessDPIAware();
+  [DllImport("user32.dll")] static extern bool SetProcessDpiAwarenessContext(IntPtr context);
+  [DllImport("user32.dll")] static extern IntPtr SetThreadDpiAwarenessContext(IntPtr context);
+  [DllImport("shcore.dll")] static extern int SetProcessDpiAwareness(int awareness);
   [DllImport("user32.dll")] static extern IntPtr GetForegroundWindow();
   delegate bool EnumWindowsProc(IntPtr hWnd, IntPtr lParam);
   [DllImport("user32.dll")] static extern bool EnumWindows(EnumWindowsProc callback, IntPtr lParam);
@@ -43,6 +59,15 @@ public static class RozoveRividez {
   [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT point);
   [DllImport("user32.dll")] static extern uint SendInput(uint count, INPUT[] inputs, int size);
   [DllImport("user32.dll")] static extern uint MapVirtualKey(uint code, uint mapType);
+  [DllImport("user32.dll")] static extern IntPtr WindowFromPoint(POINT point);
+  [DllImport("user32.dll")] static extern IntPtr GetAncestor(IntPtr hWnd, uint flags);
+  [DllImport("kernel32.dll")] static extern IntPtr OpenProcess(uint access, bool inherit, uint pid);
+  [DllImport("kernel32.dll")] static extern IntPtr GetCurrentProcess();
+  [DllImport("kernel32.dll")] static extern bool CloseHandle(IntPtr handle);
+  [DllImport("advapi32.dll")] static extern bool OpenProcessToken(IntPtr process, uint access, out IntPtr token);
+  [DllImport("advapi32.dll")] static extern bool GetTokenInformation(IntPtr token, int infoClass, IntPtr info, int length, out int needed);
+  [DllImport("advapi32.dll")] static extern IntPtr GetSidSubAuthorityCount(IntPtr sid);
+  [DllImport("advapi32.dll")] static extern IntPtr GetSidSubAuthority(IntPtr sid, uint index);
 
   [StructLayout(LayoutKind.Sequential)] struct POINT { public int X; public int Y; }
   [StructLayout(LayoutKind.Sequential)] struct RECT { public int Left; public int Top; public int Right; public int Bottom; }
@@ -70,6 +95,14 @@ public static class RozoveRividez {
   const uint KEYEVENTF_KEYUP = 0x0002;
   const uint KEYEVENTF_UNICODE = 0x0004;
   const int LOOK_MS = 4000;
+  static readonly IntPtr DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2 = new IntPtr(-4);
+  const int PROCESS_PER_MONITOR_DPI_AWARE = 2;
+  const uint GA_ROOT = 2;
+  const uint PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
+  const uint TOKEN_QUERY = 0x0008;
+  const int TOKEN_INTEGRITY_LEVEL = 25;
+  const string HIGHER_RIGHTS = "${HIGHER_RIGHTS}";
+  const string INPUT_REFUSED = "${INPUT_REFUSED}";
 
   static uint Own;
   static List<AutomationElement> Refs = new List<AutomationElement>();
@@ -79,9 +112,32 @@ public static class RozoveRividez {
     ControlType.SplitButton, ControlType.Slider, ControlType.Document, ControlType.DataItem, ControlType.MenuBar
   };
 
-  public static void Run(long own) {
-    Own = (uint)own;
+${EXIT_WITH_PARENT}
+
+  // Per-monitor aware, so that every point and rectangle is in physical pixels on
+  // every monitor: a process that is only system aware has its coordinates scaled
+  // on a monitor whose scale differs from the primary's, and its clicks miss there.
+  static void BecomeDpiAware() {
+    try {
+      if (SetProcessDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2)) return;
+      // The host already chose its awareness: this thread, which makes every call, can still choose.
+      if (SetThreadDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2) != IntPtr.Zero) return;
+    } catch (EntryPointNotFoundException) {
+      // Before Windows 10 1703.
+    }
+    try {
+      if (SetProcessDpiAwareness(PROCESS_PER_MONITOR_DPI_AWARE) == 0) return;
+    } catch (DllNotFoundException) {
+      // Before Windows 8.1.
+    } catch (EntryPointNotFoundException) {
+    }
     SetProcessDPIAware();
+  }
+
+  public static void Run(long own, long parent) {
+    Own = (uint)own;
+    ExitWithParent(parent);
+    BecomeDpiAware();
     JavaScriptSerializer json = new JavaScriptSerializer();
     json.MaxJsonLength = 16 * 1024 * 1024;
     Console.Out.WriteLine("{\\"ready\\":true}");
@@ -326,10 +382,61 @@ public static class RozoveRividez {
   // ---- Input ----
 
   static void Send(INPUT input) {
-    SendInput(1, new INPUT[] { input }, Marshal.SizeOf(typeof(INPUT)));
+    if (SendInput(1, new INPUT[] { input }, Marshal.SizeOf(typeof(INPUT))) != 1) throw new InvalidOperationException(INPUT_REFUSED);
   }
 
+  // The mandatory integrity level of a process's token (0x2000 medium, 0x3000 high), or -1 when it cannot be read.
+  static long IntegrityOf(IntPtr process) {
+    IntPtr token;
+    if (!OpenProcessToken(process, TOKEN_QUERY, out token)) return -1;
+    try {
+      int needed;
+      GetTokenInformation(token, TOKEN_INTEGRITY_LEVEL, IntPtr.Zero, 0, out needed);
+      if (needed <= 0) return -1;
+      IntPtr label = Marshal.AllocHGlobal(needed);
+      try {
+        if (!GetTokenInformation(token, TOKEN_INTEGRITY_LEVEL, label, needed, out needed)) return -1;
+        // TOKEN_MANDATORY_LABEL starts with the SID's address; the level is the SID's last sub-authority.
+        IntPtr sid = Marshal.ReadIntPtr(label);
+        int count = Marshal.ReadByte(GetSidSubAuthorityCount(sid));
+        if (count < 1) return -1;
+        return (uint)Marshal.ReadInt32(GetSidSubAuthority(sid, (uint)(count - 1)));
+      } finally {
+        Marshal.FreeHGlobal(label);
+      }
+    } finally {
+      CloseHandle(token);
+    }
+  }
+
+  static long OwnIntegrity = -2;
+
+  // Windows drops injected input aimed at a process of higher integrity (an
+  // administrator's window) and SendInput still reports success, so such a
+  // target is refused here. A level that cannot be read refuses nothing.
+  static void RefuseHigherTarget(IntPtr window) {
+    if (window == IntPtr.Zero) return;
+    IntPtr process = OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, false, PidOf(window));
+    if (process == IntPtr.Zero) return;
+    long target;
+    try { target = IntegrityOf(process); } finally { CloseHandle(process); }
+    if (OwnIntegrity == -2) OwnIntegrity = IntegrityOf(GetCurrentProcess());
+    if (target >= 0 && OwnIntegrity >= 0 && target > OwnIntegrity) throw new InvalidOperationException(HIGHER_RIGHTS);
+  }
+
+  // Keys go to the window in front; the buttons and the wheel to the window under the pointer.
+  static void RefuseHigherKeyTarget() { RefuseHigherTarget(GetForegroundWindow()); }
+
+  static void RefuseHigherPointerTarget() {
+    POINT p;
+    GetCursorPos(out p);
+    IntPtr under = WindowFromPoint(p);
+    RefuseHigherTarget(under == IntPtr.Zero ? under : GetAncestor(under, GA_ROOT));
+  }
+
+  // Only presses are refused: a release is always sent, so nothing the agent holds stays held.
   static void Mouse(uint flags, uint data) {
+    if (flags != MOUSEEVENTF_LEFTUP) RefuseHigherPointerTarget();
     INPUT input = new INPUT();
     input.Type = INPUT_MOUSE;
     input.U.Mouse.Flags = flags;
@@ -348,6 +455,7 @@ public static class RozoveRividez {
 
   // Unicode key events arrive as the characters themselves, whatever the keyboard layout.
   static void Text(string s) {
+    RefuseHigherKeyTarget();
     foreach (char unit in s) {
       KeyInput(0, unit, KEYEVENTF_UNICODE);
       KeyInput(0, unit, KEYEVENTF_UNICODE | KEYEVENTF_KEYUP);
@@ -355,6 +463,7 @@ public static class RozoveRividez {
   }
 
   static void Key(int vk, bool down, bool extended) {
+    if (down) RefuseHigherKeyTarget();
     uint flags = (down ? 0 : KEYEVENTF_KEYUP) | (extended ? KEYEVENTF_EXTENDEDKEY : 0);
     KeyInput((ushort)vk, (ushort)MapVirtualKey((uint)vk, 0), flags);
   }

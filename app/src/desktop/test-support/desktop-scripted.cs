@@ -1,7 +1,9 @@
 // Working stand-ins for the UI Automation, WindowsBase and System.Web.Extensions
 // types the desktop helper uses, so its C# can run on mono here. A window's
 // elements are scripted by its handle: 101 holds a small form, 109 only a
-// menu bar, any other window nothing.
+// menu bar, 110 a notice that closes when its Close button is clicked (its
+// elements then fail as UI Automation's do once they are gone), any other
+// window nothing.
 using System;
 using System.Collections;
 using System.Collections.Generic;
@@ -28,7 +30,20 @@ namespace System.Windows {
   }
 }
 
+namespace TolvikScripted {
+  // What the scripted Win32 calls tell the scripted UI Automation.
+  public static class Desktop {
+    public static bool NoticeClosed;
+    public static void Clicked(int x, int y) {
+      if (x >= 1860 && x < 1890 && y >= 910 && y < 940) NoticeClosed = true;
+    }
+  }
+}
+
 namespace System.Windows.Automation {
+  public class ElementNotAvailableException : InvalidOperationException {
+    public ElementNotAvailableException() : base("The target element corresponds to UI that is no longer available.") { }
+  }
   public class AutomationProperty { }
   public class Condition { }
   public class PropertyCondition : Condition { public PropertyCondition(AutomationProperty property, object value) { } }
@@ -113,7 +128,10 @@ namespace System.Windows.Automation {
     internal string Label;
     internal bool Disabled, Password;
     internal object Value, Toggle, Expand, Scroll;
+    internal bool InNotice;
     long handle;
+
+    void Alive() { if (InNotice && TolvikScripted.Desktop.NoticeClosed) throw new ElementNotAvailableException(); }
 
     static AutomationElement Make(ControlType type, double l, double t, double w, double h, string label) {
       return new AutomationElement { Type = type, Box = new System.Windows.Rect(l, t, w, h), Label = label };
@@ -143,6 +161,13 @@ namespace System.Windows.Automation {
         found.Add(Make(ControlType.Button, 400, 80, 30, 30, ""));
         found.Add(Make(ControlType.Button, 450, 80, 1, 30, "Sliver"));
         found.Add(new AutomationElement { Type = ControlType.Button, Box = System.Windows.Rect.Empty, Label = "Nowhere" });
+      } else if (handle == 110 && !TolvikScripted.Desktop.NoticeClosed) {
+        AutomationElement text = Make(ControlType.ListItem, 1510, 910, 340, 30, "Update ready");
+        AutomationElement close = Make(ControlType.Button, 1860, 910, 30, 30, "Close");
+        text.InNotice = true;
+        close.InNotice = true;
+        found.Add(text);
+        found.Add(close);
       } else if (handle == 109) {
         found.Add(Make(ControlType.MenuBar, 0, 0, 800, 20, "Application"));
       }
@@ -157,13 +182,14 @@ namespace System.Windows.Automation {
       }
       return null;
     }
-    public AutomationElementInformation Current { get { return new AutomationElementInformation { Owner = this }; } }
+    public AutomationElementInformation Current { get { Alive(); return new AutomationElementInformation { Owner = this }; } }
     public AutomationElementCollection FindAll(TreeScope scope, Condition condition) {
       AutomationElementCollection all = new AutomationElementCollection();
       all.Items = Scene(handle);
       return all;
     }
     public bool TryGetCurrentPattern(AutomationPattern pattern, out object patternObject) {
+      Alive();
       if (pattern == ValuePattern.Pattern) patternObject = Value;
       else if (pattern == TogglePattern.Pattern) patternObject = Toggle;
       else if (pattern == ExpandCollapsePattern.Pattern) patternObject = Expand;
@@ -171,7 +197,7 @@ namespace System.Windows.Automation {
       else patternObject = null;
       return patternObject != null;
     }
-    public void SetFocus() { Console.Error.WriteLine("SetFocus " + Label); }
+    public void SetFocus() { Alive(); Console.Error.WriteLine("SetFocus " + Label); }
   }
 }
 

@@ -20,8 +20,10 @@ function ownPidOf() {
   if (at < 0) return fail('the desktop helper runs from a script file');
   const script = fs.readFileSync(args[at + 1], 'utf8');
   if (!script.startsWith('\uFEFF')) return fail('script file without a byte-order mark');
-  const run = /\[RozoveRividez\]::Run\((\d+)\)\s*$/.exec(script);
+  const run = /\[RozoveRividez\]::Run\((\d+), (\d+)\)\s*$/.exec(script);
   if (!run) return fail('not the desktop helper script');
+  // The helper must be told which process is the app, the one that started it.
+  if (Number(run[2]) !== process.ppid) return fail(`the helper watches process ${run[2]}, not the app`);
   return Number(run[1]);
 }
 
@@ -68,6 +70,23 @@ function existing(h) {
   const win = windowOf(h);
   if (!win || win.closed) throw new Error('That window has closed.');
   return win;
+}
+
+// As the helper does: keys go to the window in front, presses to the window under the pointer, releases always.
+// The window in front lies above the others; the rest in the scene's order.
+function windowUnderPointer() {
+  const under = (w) =>
+    !w.closed &&
+    !w.minimized &&
+    pointer.x >= w.l &&
+    pointer.x < w.l + w.w &&
+    pointer.y >= w.t &&
+    pointer.y < w.t + w.h;
+  const top = windowOf(front);
+  return top && under(top) ? top : windows.find(under);
+}
+function refuseElevated(win) {
+  if (win?.elevated) throw new Error(process.env.TOLVIK_DESKTOP_HIGHER_RIGHTS);
 }
 
 const rect = (r) => ({ l: r.l, t: r.t, w: r.w, h: r.h });
@@ -172,6 +191,7 @@ const COMMANDS = {
     return true;
   },
   btn: (m) => {
+    if (m.d) refuseElevated(windowUnderPointer());
     if (m.d) {
       const hit = elementAt(pointer.x, pointer.y);
       focused = hit ? hit.e : null;
@@ -179,12 +199,19 @@ const COMMANDS = {
     }
     return true;
   },
-  wheel: () => true,
+  wheel: () => {
+    refuseElevated(windowUnderPointer());
+    return true;
+  },
   text: (m) => {
+    refuseElevated(windowOf(front));
     if (focused && focused.value !== undefined) focused.value += m.s;
     return true;
   },
-  key: () => true,
+  key: (m) => {
+    if (m.d) refuseElevated(windowOf(front));
+    return true;
+  },
   cursor: () => ({ x: pointer.x, y: pointer.y }),
 };
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ChildStarter } from '../helper/create-helper';
+import { HIGHER_RIGHTS } from '../helper/helper-source';
 import type { HelperCommand } from '../helper/protocol';
 
 /** An element inside a scripted window; `x`, `y` from the window's top-left, so it moves with the window. */
@@ -35,6 +36,8 @@ export interface SceneWindow {
   maximized?: boolean;
   /** Focusing it does not bring it to the front. */
   stubborn?: boolean;
+  /** Its process runs as administrator: the helper refuses presses aimed at it. */
+  elevated?: boolean;
   elements?: SceneElement[];
 }
 
@@ -100,6 +103,7 @@ export function standInDesktop(scene: Scene): StandInDesktop {
           TOLVIK_DESKTOP_SCENE: sceneFile,
           TOLVIK_DESKTOP_CONTROL: controlFile,
           TOLVIK_DESKTOP_LOG: logFile,
+          TOLVIK_DESKTOP_HIGHER_RIGHTS: HIGHER_RIGHTS,
           // Counted here: a start killed before it ran would otherwise not count.
           TOLVIK_DESKTOP_START: String(starts.length),
         },

@@ -1,17 +1,12 @@
-import { addMemberType, PINVOKE, POLL_SLEEP, SCRIPT_START, writeLine } from './script-parts';
+import { clickWatchSource } from './click-watch-source';
+import { parentPidArgument, SCRIPT_START, sourceVariable } from './script-parts';
 
-/** Writes "ready", then "d" for every press of the left button. */
-export function clickWatchScript(): string {
+/** Compiles the click watch and runs it until the app with process id `parentPid` is gone. */
+export function clickWatchScript(parentPid: number): string {
   return [
     ...SCRIPT_START,
-    ...addMemberType('TolvikWatch', 'Keys', [PINVOKE.getAsyncKeyState]),
-    writeLine("'ready'"),
-    '$wasDown = $false',
-    'while ($true) {',
-    '  $isDown = ([TolvikWatch.Keys]::GetAsyncKeyState(1) -band 0x8000) -ne 0',
-    `  if ($isDown -and -not $wasDown) { ${writeLine("'d'")} }`,
-    '  $wasDown = $isDown',
-    `  ${POLL_SLEEP}`,
-    '}',
+    ...sourceVariable(clickWatchSource()),
+    'Add-Type -TypeDefinition $source',
+    `[TolvikWatch.Keys]::Run(${parentPidArgument(parentPid)})`,
   ].join('\n');
 }

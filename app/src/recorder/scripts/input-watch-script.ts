@@ -1,34 +1,25 @@
 import { digitsOrZero } from '../powershell/quote';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
-import { hereString, SCRIPT_START } from './script-parts';
+import { ADD_TYPE_WITH_AUTOMATION, hereString, parentPidArgument, SCRIPT_START } from './script-parts';
 
 /**
- * Compiles the full class against the UI Automation assemblies, by the paths of
- * the loaded files (Windows PowerShell's compiler does not search the global
- * assembly cache), falling back on the lite class; then runs the loop.
+ * Compiles the full class against the UI Automation assemblies, falling back on
+ * the lite class; then runs the loop until the app with `parentPid` is gone.
  */
-export function inputWatchScript(handle: number | string): string {
+export function inputWatchScript(handle: number | string, parentPid: number): string {
   const [fullOpen, ...fullRest] = hereString(inputWatchSourceFull());
   const [liteOpen, ...liteRest] = hereString(inputWatchSourceLite());
   return [
     ...SCRIPT_START,
-    `$full = ${fullOpen}`,
+    `$source = ${fullOpen}`,
     ...fullRest,
     `$lite = ${liteOpen}`,
     ...liteRest,
     'try {',
-    '  Add-Type -AssemblyName UIAutomationClient',
-    '  Add-Type -AssemblyName UIAutomationTypes',
-    '  Add-Type -AssemblyName WindowsBase',
-    '  $references = @(',
-    '    [System.Windows.Automation.AutomationElement].Assembly.Location,',
-    '    [System.Windows.Automation.ControlType].Assembly.Location,',
-    '    [System.Windows.Point].Assembly.Location',
-    '  )',
-    '  Add-Type -TypeDefinition $full -ReferencedAssemblies $references',
+    ...ADD_TYPE_WITH_AUTOMATION.map((line) => `  ${line}`),
     '} catch {',
     '  Add-Type -TypeDefinition $lite',
     '}',
-    `[TolvikInputWatch]::Run(${digitsOrZero(handle)})`,
+    `[TolvikInputWatch]::Run(${digitsOrZero(handle)}, ${parentPidArgument(parentPid)})`,
   ].join('\n');
 }

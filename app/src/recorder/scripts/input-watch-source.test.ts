@@ -48,6 +48,7 @@ describe('the input watch loop, run on mono with its key states scripted', () =>
     ['modifiers and locks alone', [[], [SHIFT, CTRL, ALT, 0x14, 0xa0, 0xa5, WIN, 0x5c, 0x90, 0x91]], []],
     ['a key held when the watch starts, then pressed again', [[0x41], [0x41], [], [0x41]], ['char']],
     ['a key held over several polls', [[], [0x41], [0x41], [0x41]], ['char']],
+    ['a key that came and went between two polls', [[], [-0x41], [], [-0x0d]], []],
   ])('%s', (_name, frames, kinds) => {
     expect(kindsOf(runInputWatch(inputWatchSourceLite(), frames))).toEqual(kinds);
   });

@@ -17,7 +17,10 @@ const NAMING_ROLES = [
   'splitbutton',
 ];
 
+import { EXIT_WITH_PARENT } from './csharp-parts';
+
 const HEAD = `using System;
+using System.Diagnostics;
 using System.Runtime.InteropServices;
 using System.Threading;`;
 
@@ -57,7 +60,10 @@ const LOOP = `public static class TolvikInputWatch {
     return frame;
   }
 
-  public static void Run(long handle) {
+${EXIT_WITH_PARENT}
+
+  public static void Run(long handle, long parent) {
+    ExitWithParent(parent);
     SetProcessDPIAware();
     IntPtr hWnd = new IntPtr(handle);
     bool[] was = new bool[256];

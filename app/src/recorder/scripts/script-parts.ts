@@ -21,39 +21,30 @@ export function addMemberType(namespace: string, name: string, members: readonly
   return [`Add-Type -Namespace ${namespace} -Name ${name} -MemberDefinition ${first}`, ...rest];
 }
 
-/** Writes one line and flushes, so the shell hears it within one poll. */
-export function writeLine(expression: string): string {
-  return `[Console]::Out.WriteLine(${expression}); [Console]::Out.Flush()`;
+/** Holds a compiled loop's C# in `$source`, ready for `Add-Type -TypeDefinition $source`. */
+export function sourceVariable(csharp: string): string[] {
+  const [open, ...rest] = hereString(csharp);
+  return [`$source = ${open}`, ...rest];
 }
 
-export const UNIX_MS = '[DateTimeOffset]::UtcNow.ToUnixTimeMilliseconds()';
-
-export const POLL_SLEEP = 'Start-Sleep -Milliseconds 8';
-
-/** Platform-invoke declarations, by what the scripts call. */
-export const PINVOKE = {
-  setProcessDpiAware: '[DllImport("user32.dll")] public static extern bool SetProcessDPIAware();',
-  getAsyncKeyState: '[DllImport("user32.dll")] public static extern short GetAsyncKeyState(int vKey);',
-  getCursorPos: '[DllImport("user32.dll")] public static extern bool GetCursorPos(out POINT point);',
-  getWindowRect:
-    '[DllImport("user32.dll")] public static extern bool GetWindowRect(IntPtr hWnd, out RECT rect);',
-  isWindow: '[DllImport("user32.dll")] public static extern bool IsWindow(IntPtr hWnd);',
-  dwmGetWindowAttribute:
-    '[DllImport("dwmapi.dll")] public static extern int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size);',
-  point: '[StructLayout(LayoutKind.Sequential)] public struct POINT { public int X; public int Y; }',
-  rect: '[StructLayout(LayoutKind.Sequential)] public struct RECT { public int Left; public int Top; public int Right; public int Bottom; }',
-} as const;
-
 /**
- * Reads the window's frame as drawn into `$frame` (DWMWA_EXTENDED_FRAME_BOUNDS,
- * 16 bytes); GetWindowRect, which also counts the invisible resize border, only
- * when that call fails.
+ * Loads UI Automation and compiles `$source` against it by the paths of the
+ * loaded files: Windows PowerShell's compiler does not search the global
+ * assembly cache.
  */
-export function readFrame(type: string, handleVar: string): string[] {
-  // New-Object takes its type in argument mode, where "[Name]" is plain text and names no type.
-  const bareType = type.replace(/^\[(.*)\]$/, '$1');
-  return [
-    `$frame = New-Object ${bareType}+RECT`,
-    `if (${type}::DwmGetWindowAttribute(${handleVar}, 9, [ref]$frame, 16) -ne 0) { [void]${type}::GetWindowRect(${handleVar}, [ref]$frame) }`,
-  ];
+export const ADD_TYPE_WITH_AUTOMATION: readonly string[] = [
+  'Add-Type -AssemblyName UIAutomationClient',
+  'Add-Type -AssemblyName UIAutomationTypes',
+  'Add-Type -AssemblyName WindowsBase',
+  '$references = @(',
+  '  [System.Windows.Automation.AutomationElement].Assembly.Location,',
+  '  [System.Windows.Automation.ControlType].Assembly.Location,',
+  '  [System.Windows.Point].Assembly.Location',
+  ')',
+  'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
+];
+
+/** The app's process id as a watch takes it: a positive whole number, else 0 (it then watches nothing). */
+export function parentPidArgument(pid: number): number {
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : 0;
 }

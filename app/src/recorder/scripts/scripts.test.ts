@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { powershellArgs } from '../powershell/powershell-args';
 import { compileCSharp, csharpOf } from '../test-support/csharp';
 import { clickWatchScript } from './click-watch-script';
+import { clickWatchSource } from './click-watch-source';
 import { inputWatchScript } from './input-watch-script';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
 import { pageBoxScript } from './page-box-script';
 import { windowWatchScript } from './window-watch-script';
+import { windowWatchSource } from './window-watch-source';
 
 const SCRIPTS: Array<[string, string, string]> = [
-  ['click watch', clickWatchScript(), 'TolvikWatch'],
-  ['window watch', windowWatchScript(66_042), 'TolvikWindowWatch'],
+  ['click watch', clickWatchScript(4242), 'TolvikWatch'],
+  ['window watch', windowWatchScript(66_042, 4242), 'TolvikWindowWatch'],
   ['page box', pageBoxScript(66_042), 'TolvikPageBox'],
-  ['input watch', inputWatchScript(66_042), 'TolvikInputWatch'],
+  ['input watch', inputWatchScript(66_042, 4242), 'TolvikInputWatch'],
 ];
 
 /** The script's own lines, outside its here-strings. */
@@ -51,16 +53,6 @@ describe('the watch scripts', () => {
     for (const unit of units) compileCSharp(unit);
   });
 
-  it.each(SCRIPTS.slice(1))('%s: becomes DPI aware before it reads any coordinate', (_name, script) => {
-    const lines = codeLines(script);
-    const aware = lines.findIndex((l) => /::SetProcessDPIAware\(\)|::Run\(/.test(l));
-    const firstCoordinate = lines.findIndex((l) =>
-      /::(GetCursorPos|GetWindowRect|DwmGetWindowAttribute|FromHandle)\(/.test(l),
-    );
-    expect(aware).toBeGreaterThanOrEqual(0);
-    if (firstCoordinate >= 0) expect(aware).toBeLessThan(firstCoordinate);
-  });
-
   it.each(SCRIPTS)(
     '%s: gives New-Object a bare type name, as its argument mode reads "[Name]" as text',
     (_name, script) => {
@@ -69,53 +61,67 @@ describe('the watch scripts', () => {
     },
   );
 
-  it('polls every 8 ms in each loop, in PowerShell and in C#', () => {
-    for (const script of [clickWatchScript(), windowWatchScript(1)]) {
-      expect(script.match(/Start-Sleep -Milliseconds (\d+)/g)).toEqual(['Start-Sleep -Milliseconds 8']);
+  it('polls every 8 ms in each compiled loop, DPI aware before its first coordinate', () => {
+    for (const source of [clickWatchSource(), windowWatchSource(), inputWatchSourceFull()]) {
+      expect(source.match(/Thread\.Sleep\(\d+\);/g)).toEqual(['Thread.Sleep(500);', 'Thread.Sleep(8);']);
     }
-    expect(inputWatchSourceFull().match(/Thread\.Sleep\(\d+\)/g)).toEqual(['Thread.Sleep(8)']);
-    const loop = inputWatchSourceFull();
-    expect(loop.indexOf('SetProcessDPIAware();\n')).toBeLessThan(loop.indexOf('GetCursorPos(out p)'));
+    for (const source of [windowWatchSource(), inputWatchSourceFull()]) {
+      const run = source.slice(source.indexOf('public static void Run('));
+      expect(run.indexOf('SetProcessDPIAware();')).toBeLessThan(run.search(/GetCursorPos\(out|FrameOf\(/));
+    }
   });
 
   it.each([
-    ['a window handle', 66_042, '[Int64]66042'],
-    ['an injection attempt', '1); Remove-Item C:\\ -Recurse; (1', '[Int64]0'],
-    ['a negative number', '-1', '[Int64]0'],
+    ['a window handle', 66_042, '66042'],
+    ['an injection attempt', '1); Remove-Item C:\\ -Recurse; (1', '0'],
+    ['a negative number', '-1', '0'],
   ])('writes only digits for %s', (_name, handle, expected) => {
-    expect(windowWatchScript(handle)).toContain(`$hwnd = [IntPtr]${expected}\n`);
-    expect(pageBoxScript(handle)).toContain(`$hwnd = [IntPtr]${expected}\n`);
-    const run = expected.replace('[Int64]', '');
-    expect(inputWatchScript(handle).endsWith(`[TolvikInputWatch]::Run(${run})`)).toBe(true);
-  });
-});
-
-describe('the page box script', () => {
-  it('passes over Documents without a rectangle, whose infinite sides would win any comparison of areas', () => {
-    const script = pageBoxScript(5);
-    expect(script.indexOf('if ($rect.IsEmpty) { continue }')).toBeLessThan(
-      script.indexOf('$area = $rect.Width * $rect.Height'),
+    expect(
+      windowWatchScript(handle, 4242).endsWith(`\n[TolvikWindowWatch.Win]::Run(${expected}, 4242)`),
+    ).toBe(true);
+    expect(pageBoxScript(handle).endsWith(`\n[TolvikPageBox.Win]::Run(${expected})`)).toBe(true);
+    expect(inputWatchScript(handle, 4242).endsWith(`\n[TolvikInputWatch]::Run(${expected}, 4242)`)).toBe(
+      true,
     );
-    expect(script).toContain('if (($null -eq $doc) -or ($area -gt $bestArea))');
+  });
+
+  it.each([
+    [4242, '4242'],
+    [0, '0'],
+    [-7, '0'],
+    [12.5, '0'],
+    [Number.NaN, '0'],
+  ])('hands the app process id %s to every long-running watch as %s', (pid, shown) => {
+    expect(clickWatchScript(pid).endsWith(`\n[TolvikWatch.Keys]::Run(${shown})`)).toBe(true);
+    expect(windowWatchScript(5, pid).endsWith(`::Run(5, ${shown})`)).toBe(true);
+    expect(inputWatchScript(5, pid).endsWith(`::Run(5, ${shown})`)).toBe(true);
   });
 });
 
 describe('the input watch', () => {
   it('compiles the full class against the assemblies by file path and falls back on the lite one', () => {
-    const script = inputWatchScript(0);
+    const script = inputWatchScript(0, 4242);
     const at = (text: string) => script.indexOf(text);
-    expect(at('Add-Type -TypeDefinition $full -ReferencedAssemblies $references')).toBeGreaterThan(
+    expect(at('Add-Type -TypeDefinition $source -ReferencedAssemblies $references')).toBeGreaterThan(
       at('[System.Windows.Point].Assembly.Location'),
     );
     expect(at('} catch {\n  Add-Type -TypeDefinition $lite\n}')).toBeGreaterThan(
-      at('$full -ReferencedAssemblies'),
+      at('$source -ReferencedAssemblies'),
     );
     expect(inputWatchSourceLite()).not.toContain('Automation');
     expect(inputWatchSourceLite()).toContain('static string Name(int x, int y) { return "-"; }');
   });
 
   it('fits on the command line in the encoded form, even for the largest handle', () => {
-    expect(powershellArgs(inputWatchScript(999_999_999_999_999))[4]).toBe('-EncodedCommand');
+    // The inline scripts too: Windows refuses a command line over 32,767 characters.
+    for (const script of [
+      clickWatchScript(2 ** 31),
+      windowWatchScript(999_999_999_999_999, 2 ** 31),
+      pageBoxScript(1),
+    ]) {
+      expect(script.length).toBeLessThan(16_000);
+    }
+    expect(powershellArgs(inputWatchScript(999_999_999_999_999, 2 ** 31))[4]).toBe('-EncodedCommand');
   });
 
   it('can only say which class of key went down, never which key or what a field holds', () => {

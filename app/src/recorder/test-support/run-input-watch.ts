@@ -6,7 +6,10 @@ import path from 'node:path';
 /**
  * Runs the input watch's own C# on mono, with its Win32 calls replaced by a
  * script: `frames` lists the virtual keys held down at each poll (the first is
- * the state when the watch starts). The loop's 8 ms sleep becomes the step to
+ * the state when the watch starts); a negative key was pressed and released
+ * between two polls, which sets only the lowest bit of GetAsyncKeyState. As on
+ * Windows, DWM answers only attribute 9 into 16 bytes, and the pointer and the
+ * window rectangle are scaled until the process is DPI aware. The loop's 8 ms sleep becomes the step to
  * the next frame; after the last frame the program ends. Answers its lines.
  */
 export function runInputWatch(
@@ -18,12 +21,22 @@ export function runInputWatch(
   const stubs = `
   static int[][] Frames = { ${table} };
   static int Current = 0;
+  static bool Aware = false;
   static void Tick() { Current += 1; if (Current >= Frames.Length) { Console.Out.Flush(); Environment.Exit(0); } }
-  static bool SetProcessDPIAware() { return true; }
-  static short GetAsyncKeyState(int vKey) { return Array.IndexOf(Frames[Current], vKey) >= 0 ? unchecked((short)0x8000) : (short)0; }
-  static bool GetCursorPos(out POINT point) { point.X = 640; point.Y = 360; return true; }
-  static bool GetWindowRect(IntPtr hWnd, out RECT rect) { rect.Left = 90; rect.Top = 40; rect.Right = 1390; rect.Bottom = 860; return true; }
-  static int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size) { rect.Left = 100; rect.Top = 50; rect.Right = 1380; rect.Bottom = 850; return 0; }
+  static int Seen(int v) { return Aware ? v : (int)Math.Round(v / 1.5); }
+  static bool SetProcessDPIAware() { Aware = true; return true; }
+  static short GetAsyncKeyState(int vKey) {
+    if (Array.IndexOf(Frames[Current], vKey) >= 0) return unchecked((short)0x8000);
+    return Array.IndexOf(Frames[Current], -vKey) >= 0 ? (short)1 : (short)0;
+  }
+  static bool GetCursorPos(out POINT point) { point.X = Seen(640); point.Y = Seen(360); return true; }
+  static bool GetWindowRect(IntPtr hWnd, out RECT rect) { rect.Left = Seen(90); rect.Top = Seen(40); rect.Right = Seen(1390); rect.Bottom = Seen(860); return true; }
+  static int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size) {
+    rect.Left = -32000; rect.Top = -32000; rect.Right = 7; rect.Bottom = 7;
+    if (attribute != 9 || size != 16) return unchecked((int)0x80070057);
+    rect.Left = 100; rect.Top = 50; rect.Right = 1380; rect.Bottom = 850;
+    return 0;
+  }
 `;
   let rewritten = source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
   rewritten = rewritten.replace(
@@ -33,7 +46,7 @@ export function runInputWatch(
   rewritten = rewritten.replace('Thread.Sleep(8);', 'Tick();');
   if (rewritten.includes('DllImport') || !rewritten.includes('Tick();'))
     throw new Error('the input watch source changed shape');
-  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}); } }\n`;
+  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}, 0); } }\n`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-input-run-'));
   try {
     const file = path.join(dir, 'watch.cs');

@@ -57,6 +57,21 @@ function timeline() {
   return planned[Math.min(n, planned.length - 1)];
 }
 
+// As the real loops do, a watch given the app's process id ends once that process is gone.
+const parentRun = /::Run\((?:\d+, )?(\d+)\)\s*$/.exec(
+  ['clicks', 'window', 'input'].includes(role) ? scriptText() : '',
+);
+if (parentRun && Number(parentRun[1]) > 0) {
+  const parent = Number(parentRun[1]);
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      process.exit(0);
+    }
+  }, 200).unref();
+}
+
 const steps = timeline();
 let i = 0;
 function next() {

@@ -1,6 +1,9 @@
-// Working stand-ins for the few UI Automation types the input watch uses, so
-// its C# can be run here: the element under the pointer is read from the
-// TOLVIK_UIA_SCENE variable ("text-in-button", "long-label", "nothing").
+// Working stand-ins for the few UI Automation types the input watch and the
+// page box use, so their C# can run here. The scene is read from the
+// TOLVIK_UIA_SCENE variable: for the input watch the element under the pointer
+// ("text-in-button", "long-label", "empty-box", "nothing"); for the page box the
+// tree of window 66042 ("browser", "side-panel", "narrow-only", "no-document").
+// Searches honour their scope and condition, as UI Automation does.
 using System;
 
 namespace System.Windows {
@@ -14,12 +17,13 @@ namespace System.Windows {
     public Rect(double left, double top, double width, double height) { left_ = left; top_ = top; width_ = width; height_ = height; empty_ = false; }
     double left_, top_, width_, height_;
     bool empty_;
-    public static Rect Empty { get { Rect r = new Rect(); r.empty_ = true; return r; } }
+    // As WPF has it: an empty rectangle sits at +infinity with a size of -infinity.
+    public static Rect Empty { get { Rect r = new Rect(double.PositiveInfinity, double.PositiveInfinity, double.NegativeInfinity, double.NegativeInfinity); r.empty_ = true; return r; } }
     public bool IsEmpty { get { return empty_; } }
     public double Left { get { return left_; } }
     public double Top { get { return top_; } }
-    public double Right { get { return left_ + width_; } }
-    public double Bottom { get { return top_ + height_; } }
+    public double Right { get { return empty_ ? double.NegativeInfinity : left_ + width_; } }
+    public double Bottom { get { return empty_ ? double.NegativeInfinity : top_ + height_; } }
     public double Width { get { return width_; } }
     public double Height { get { return height_; } }
   }
@@ -29,7 +33,17 @@ namespace System.Windows.Automation {
   public class AutomationProperty { }
   public class Condition { }
   public class PropertyCondition : Condition {
-    public PropertyCondition(AutomationProperty property, object value) { }
+    internal AutomationProperty Property;
+    internal object Value;
+    public PropertyCondition(AutomationProperty property, object value) { Property = property; Value = value; }
+  }
+  public class ElementNotAvailableException : Exception {
+    public ElementNotAvailableException() : base("The element is not available.") { }
+  }
+  public class AutomationElementCollection {
+    internal System.Collections.Generic.List<AutomationElement> Items = new System.Collections.Generic.List<AutomationElement>();
+    public int Count { get { return Items.Count; } }
+    public AutomationElement this[int index] { get { return Items[index]; } }
   }
   public enum TreeScope { Element = 1, Children = 2, Descendants = 4, Subtree = 7 }
 
@@ -39,6 +53,8 @@ namespace System.Windows.Automation {
     public static readonly ControlType Button = new ControlType("ControlType.Button");
     public static readonly ControlType Text = new ControlType("ControlType.Text");
     public static readonly ControlType Edit = new ControlType("ControlType.Edit");
+    public static readonly ControlType Pane = new ControlType("ControlType.Pane");
+    public static readonly ControlType ToolBar = new ControlType("ControlType.ToolBar");
     public string ProgrammaticName { get; private set; }
   }
 
@@ -47,7 +63,7 @@ namespace System.Windows.Automation {
     public ControlType ControlType { get { return Owner.Type; } }
     public System.Windows.Rect BoundingRectangle { get { return Owner.Box; } }
     public string Name { get { return Owner.Label; } }
-    public bool IsOffscreen { get { return false; } }
+    public bool IsOffscreen { get { return Owner.Offscreen; } }
   }
 
   public class AutomationElement {
@@ -56,6 +72,61 @@ namespace System.Windows.Automation {
     internal System.Windows.Rect Box;
     internal string Label;
     internal AutomationElement Parent;
+    internal bool Offscreen;
+    internal System.Collections.Generic.List<AutomationElement> Children = new System.Collections.Generic.List<AutomationElement>();
+
+    static AutomationElement Node(ControlType type, double l, double t, double r, double b, params AutomationElement[] children) {
+      AutomationElement e = new AutomationElement { Type = type, Box = new System.Windows.Rect(l, t, r - l, b - t), Label = "" };
+      foreach (AutomationElement child in children) { child.Parent = e; e.Children.Add(child); }
+      return e;
+    }
+
+    static AutomationElement Hidden(AutomationElement e) { e.Offscreen = true; return e; }
+
+    static AutomationElement Empty(ControlType type) { return new AutomationElement { Type = type, Box = System.Windows.Rect.Empty, Label = "" }; }
+
+    // Window 66042, its frame as drawn 100, 50, 1380, 850, as a browser lays out its tree.
+    static AutomationElement Window(string scene) {
+      AutomationElement bars = Node(ControlType.ToolBar, 100, 50, 1380, 140);
+      if (scene == "browser") {
+        AutomationElement page = Node(ControlType.Document, 108, 140, 1372, 842, Node(ControlType.Document, 300, 400, 700, 700));
+        return Node(ControlType.Pane, 100, 50, 1380, 850, bars, Node(ControlType.Pane, 100, 140, 1380, 850, page));
+      }
+      if (scene == "side-panel") {
+        return Node(ControlType.Pane, 100, 50, 1380, 850, bars,
+          Node(ControlType.Document, 1080, 140, 1380, 842),
+          Hidden(Node(ControlType.Document, 0, 0, 3000, 2000)),
+          Empty(ControlType.Document),
+          Node(ControlType.Pane, 100, 140, 1080, 842, Node(ControlType.Document, 100.5, 140, 1079.5, 842)),
+          Node(ControlType.Document, 101, 141, 1080, 843));
+      }
+      if (scene == "narrow-only") {
+        return Node(ControlType.Pane, 100, 50, 1380, 850, bars, Node(ControlType.Document, 1080, 140, 1380, 842));
+      }
+      return Node(ControlType.Pane, 100, 50, 1380, 850, bars, Node(ControlType.Pane, 100, 140, 1380, 850));
+    }
+
+    bool Matches(Condition condition) {
+      PropertyCondition p = condition as PropertyCondition;
+      if (p == null) throw new ArgumentException("condition not scripted");
+      if (p.Property != ControlTypeProperty) throw new ArgumentException("property not scripted");
+      return Type == p.Value;
+    }
+
+    void Collect(TreeScope scope, Condition condition, System.Collections.Generic.List<AutomationElement> found, bool firstOnly) {
+      foreach (AutomationElement child in Children) {
+        if (firstOnly && found.Count > 0) return;
+        if (child.Matches(condition)) found.Add(child);
+        if (scope == TreeScope.Descendants || scope == TreeScope.Subtree) child.Collect(TreeScope.Descendants, condition, found, firstOnly);
+      }
+    }
+
+    public AutomationElementCollection FindAll(TreeScope scope, Condition condition) {
+      AutomationElementCollection all = new AutomationElementCollection();
+      if (scope == TreeScope.Subtree && Matches(condition)) all.Items.Add(this);
+      Collect(scope, condition, all.Items, false);
+      return all;
+    }
 
     public static AutomationElement FromPoint(System.Windows.Point point) {
       string scene = Environment.GetEnvironmentVariable("TOLVIK_UIA_SCENE");
@@ -71,9 +142,17 @@ namespace System.Windows.Automation {
       }
       return null;
     }
-    public static AutomationElement FromHandle(IntPtr hwnd) { return null; }
+    public static AutomationElement FromHandle(IntPtr hwnd) {
+      if (hwnd.ToInt64() != 66042) throw new ElementNotAvailableException();
+      return Window(Environment.GetEnvironmentVariable("TOLVIK_UIA_SCENE"));
+    }
     public AutomationElementInformation Current { get { return new AutomationElementInformation { Owner = this }; } }
-    public AutomationElement FindFirst(TreeScope scope, Condition condition) { return null; }
+    public AutomationElement FindFirst(TreeScope scope, Condition condition) {
+      System.Collections.Generic.List<AutomationElement> found = new System.Collections.Generic.List<AutomationElement>();
+      if (scope == TreeScope.Subtree && Matches(condition)) return this;
+      Collect(scope, condition, found, true);
+      return found.Count > 0 ? found[0] : null;
+    }
   }
 
   public sealed class TreeWalker {

@@ -1,0 +1,102 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface MonoProgram {
+  /** A compiled loop's C#: its DllImport lines are dropped and `stubs` take their place in its first class. */
+  source: string;
+  /** C# members standing in for the Win32 calls; a `Tick()` among them replaces the loop's 8 ms sleep. */
+  stubs: string;
+  /** The statements of `Main(string[] args)`. */
+  main: string;
+  /** Compiled against the scripted UI Automation of `uia-scripted.cs`. */
+  automation?: boolean;
+}
+
+let buildDir: string | null = null;
+
+function folder(): string {
+  if (buildDir && fs.existsSync(buildDir)) return buildDir;
+  buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-mono-'));
+  const made = buildDir;
+  process.once('exit', () => fs.rmSync(made, { recursive: true, force: true }));
+  return made;
+}
+
+/** The program's text: the class with its platform calls scripted, and a Main. */
+export function programText(program: MonoProgram): string {
+  let source = program.source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
+  const opener = /^public static class \w+ \{\n/m.exec(source);
+  if (!opener) throw new Error('no public static class to script');
+  const at = opener.index + opener[0].length;
+  source = `${source.slice(0, at)}${program.stubs}\n${source.slice(at)}`;
+  if (program.stubs.includes('static void Tick()')) source = source.replaceAll('Thread.Sleep(8);', 'Tick();');
+  if (source.includes('DllImport')) throw new Error('a platform call was left unscripted');
+  return `${source}\npublic static class Program { public static void Main(string[] args) { ${program.main} } }\n`;
+}
+
+/** Compiles the program with `mcs -langversion:5` (once for the same text); answers the executable. */
+export function buildOnMono(program: MonoProgram): string {
+  const text = programText(program);
+  const name = createHash('sha256')
+    .update(text)
+    .update(String(program.automation))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = folder();
+  const exe = path.join(dir, `${name}.exe`);
+  if (fs.existsSync(exe)) return exe;
+  const file = path.join(dir, `${name}.cs`);
+  fs.writeFileSync(file, text);
+  const args = ['-langversion:5', `-out:${exe}.tmp`];
+  if (program.automation) args.push(`-r:${scriptedAutomation(dir)}`);
+  try {
+    execFileSync('mcs', [...args, file], { stdio: 'pipe' });
+  } catch (err) {
+    const { stdout, stderr } = err as { stdout?: Buffer; stderr?: Buffer };
+    const output = `${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}` || String(err);
+    throw new Error(`the scripted program does not compile:\n${output}`);
+  }
+  fs.renameSync(`${exe}.tmp`, exe);
+  return exe;
+}
+
+function scriptedAutomation(dir: string): string {
+  const dll = path.join(dir, 'uia-scripted.dll');
+  if (!fs.existsSync(dll)) {
+    execFileSync('mcs', [
+      '-langversion:5',
+      '-target:library',
+      `-out:${dll}.tmp`,
+      path.join(__dirname, 'uia-scripted.cs'),
+    ]);
+    fs.renameSync(`${dll}.tmp`, dll);
+  }
+  // mono finds a referenced library beside the program.
+  return dll;
+}
+
+/** Runs a built program to its end; answers its output lines. */
+export function runOnMono(exe: string, args: readonly string[], env: Record<string, string> = {}): string[] {
+  const out = execFileSync('mono', [exe, ...args], {
+    encoding: 'utf8',
+    timeout: 30_000,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return out.split('\n').filter((line) => line !== '');
+}
+
+/** Starts a built program that runs until something ends it. */
+export function startOnMono(
+  exe: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): ChildProcess {
+  return spawn('mono', [exe, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+}
