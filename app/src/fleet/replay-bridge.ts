@@ -1,0 +1,64 @@
+// The agent bridge a replay drives: the headless agent window, no server and no screen, and
+// the cut in this process, its finished video moved into place whole.
+import appManifest from '../../package.json';
+import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
+import { cutTake } from '../cut/cut-take';
+import type { AgentWindow } from '../hands/agent-window/agent-window';
+import {
+  createHeadlessAgentWindow,
+  type HeadlessWindow,
+} from '../hands/agent-window/headless/headless-agent-window';
+import { headlessPaths } from '../lib/paths';
+import { type Env, envSettings } from '../lib/settings';
+import { createFfmpegBin } from '../media/proxies/ffmpeg-bin';
+import { atomicCutRunner, type FinishedName } from './atomic-cut';
+
+export interface ReplayBridge {
+  bridge: AgentBridge;
+  /** Whether a window this bridge made closed without the bridge closing it: its browser died. */
+  browserLost(): boolean;
+  close(): Promise<void>;
+}
+
+export interface ReplayBridgeOptions {
+  userData: string;
+  finished: FinishedName;
+  takesDir?: string;
+  env?: Env;
+}
+
+export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
+  const env = options.env ?? process.env;
+  const windows = new Set<AgentWindow<HeadlessWindow>>();
+  const ffmpegBin = createFfmpegBin({ isPackaged: () => false, settings: envSettings(env) });
+  let closing = false;
+  let current: AgentWindow<HeadlessWindow> | null = null;
+  let lost = false;
+  const bridge = createAgentBridge({
+    paths: headlessPaths(options.userData, env),
+    appVersion: appManifest.version,
+    makeAgentWindow: async (request) => {
+      const made = await createHeadlessAgentWindow({ ...request, userData: options.userData, env });
+      windows.add(made);
+      current = made;
+      made.win.context.on('close', () => {
+        if (!closing && current === made) lost = true;
+      });
+      return made;
+    },
+    mainWindow: () => null,
+    canShowWindows: false,
+    desktopSupported: false,
+    ...(options.takesDir ? { takesDir: options.takesDir } : {}),
+    cutTake: atomicCutRunner((cut) => cutTake({ ...cut, ffmpegBin }), options.finished),
+  });
+  return {
+    bridge,
+    browserLost: () => lost,
+    async close() {
+      closing = true;
+      bridge.closeAgent();
+      await Promise.all([...windows].map((made) => made.win.closed));
+    },
+  };
+}
