@@ -113,11 +113,8 @@ describe('a take served to an MCP client, replayed', () => {
     expect(after.captions.map((c) => c.text)).toEqual(['We give the team its name.']);
     expect(after.focus).toHaveLength(1);
     expect(before.focus).toHaveLength(1);
-    // The direction came from the script: no video lands in the videos folder under the title.
-    expect(fs.existsSync(path.join(dir, 'Videos', 'Tolvik'))).toBe(true);
-    expect(
-      fs.readdirSync(path.join(dir, 'Videos', 'Tolvik')).filter((f) => f.startsWith('naming-the-team')),
-    ).toHaveLength(2);
+    // Named by --out, the video leaves nothing under the take's title in the videos folder.
+    expect(fs.readdirSync(videos)).toEqual(saved);
   });
 
   it('finds a button that moved, from the command line, with --out taken from the folder npm ran in', async () => {

@@ -94,35 +94,37 @@ export function recordTakeScripts(
         if (target) refs[ref] = target;
       }
       const saved = withoutSecrets(entry.name, args, refs);
-      const entryOf = (callArgs: Args): ScriptCall => ({
+      const entryOf = (callArgs: Args, ended: number): ScriptCall => ({
         tool: entry.name,
         args: callArgs,
         afterMs,
-        tookMs: Math.round(now() - started),
+        tookMs: Math.round(ended - started),
         ...(Object.keys(refs).length > 0 ? { refs } : {}),
       });
       let result: Awaited<ReturnType<ToolEntry['run']>>;
       try {
         result = await entry.run(args, wayIn);
       } catch (err) {
-        lastEnd = now();
-        if (calls && SIGN_IN_TOOLS.has(entry.name)) calls.push(entryOf(saved));
+        const ended = now();
+        lastEnd = ended;
+        if (calls && SIGN_IN_TOOLS.has(entry.name)) calls.push(entryOf(saved, ended));
         // The steps before the failing one of a several-step act did happen to the page.
         const failedAt = FAILED_AT.exec(err instanceof Error ? err.message : '');
         if (calls && entry.name === 'screen_act' && failedAt && Number(failedAt[1]) > 1)
-          calls.push(entryOf({ ...saved, steps: stepsOf(saved).slice(0, Number(failedAt[1]) - 1) }));
+          calls.push(entryOf({ ...saved, steps: stepsOf(saved).slice(0, Number(failedAt[1]) - 1) }, ended));
         throw err;
       }
-      lastEnd = now();
+      const ended = now();
+      lastEnd = ended;
       const seen = lookElementsOf(result.data);
       if (seen) elements = seen;
       if (entry.name === 'screen_open') {
-        calls = [entryOf(saved)];
+        calls = [entryOf(saved, ended)];
         keyboardInSecret = false;
       } else if (entry.name === 'screen_close') {
         calls = null;
       } else if (calls) {
-        calls.push(entryOf(saved));
+        calls.push(entryOf(saved, ended));
       }
       if (entry.name !== 'screen_record_stop' || !calls) return result;
       const file = writeScript(result.data, calls);
