@@ -82,6 +82,7 @@ export function startReplayWorker(options: ReplayWorkerOptions): Worker<ReplayJo
         finished: { out, replace: false },
         ...(options.env ? { env: options.env } : {}),
         onStep: (step, of) => {
+          tell(`job ${id}: step ${step} of ${of}`);
           job.updateProgress({ step, of }).catch(() => undefined);
         },
       });
