@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Queue } from 'bullmq';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectSdkClient } from '../agent/mcp/test-support/sdk-client';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { startHeadlessBridge } from '../headless/serve-bridge';
 import { setLogSink } from '../lib/log';
 import type { JobOutcome } from './enqueue-replays';
+import { QUEUE_NAME } from './replay-queue';
 import { type DemoSite, startDemoSite } from './test-support/demo-site';
 import { type HeadlessProcess, startHeadless } from './test-support/fleet-processes';
 import { recordDemoTake } from './test-support/record-demo';
@@ -64,6 +66,29 @@ function jobEvents(worker: HeadlessProcess): { job: string; what: string; rest: 
 }
 
 describe('replays on a fleet of workers sharing one Redis', () => {
+  it('enqueues nothing when one of the scripts is not a take script', async () => {
+    const bad = path.join(dir, 'scripts', 'notes.json');
+    fs.writeFileSync(bad, '{"calls": [');
+    const enqueue = startHeadless(['enqueue', '--redis', redis.url, '--wait', scripts[0]!, bad], {
+      HOME: dir,
+    });
+    started.push(enqueue);
+    expect((await enqueue.exited).code).toBe(1);
+    expect(enqueue.stderr()).toContain(`${bad} is not a take script: it is not JSON.`);
+    const queue = new Queue(QUEUE_NAME, { connection: { url: redis.url } });
+    try {
+      expect(await queue.getJobCounts('wait', 'active', 'completed', 'failed', 'delayed')).toEqual({
+        wait: 0,
+        active: 0,
+        completed: 0,
+        failed: 0,
+        delayed: 0,
+      });
+    } finally {
+      await queue.close();
+    }
+  });
+
   it(
     'finishes six jobs on three workers, one killed mid-job, each video whole and once',
     async () => {
