@@ -9,6 +9,7 @@ import {
   type ReplayJobData,
   type ReplayJobResult,
   redisConnection,
+  shownRedis,
 } from './replay-queue';
 import { readTakeScript } from './script-file';
 
@@ -24,6 +25,41 @@ export interface EnqueueOptions {
   onAdded?: (job: string, script: string) => void;
   /** Told of each job as it finishes, in the order they finish. */
   onFinished?: (outcome: JobOutcome) => void;
+  /** How long Redis may take to answer at first; 15 s unless given. */
+  connectLimitMs?: number;
+}
+
+const CONNECT_LIMIT_MS = 15_000;
+const CLOSE_LIMIT_MS = 5_000;
+
+/** A Redis that does not answer must not leave the command waiting forever. */
+async function readyWithin(ready: Promise<unknown>, ms: number, redis: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`The queue's Redis at ${shownRedis(redis)} did not answer within ${ms / 1000} s.`)),
+      ms,
+    );
+  });
+  try {
+    await Promise.race([ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Closes a queue connection, leaving one that cannot close (Redis gone meanwhile) to the process's end. */
+async function closeWithin(closable: { close(): Promise<void> } | null): Promise<void> {
+  if (!closable) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    closable.close().catch((err: unknown) => logTagged('replay-queue', `closing failed: ${errorText(err)}`)),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CLOSE_LIMIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** Yields the outcomes when waiting (every job's), else nothing. */
@@ -34,11 +70,16 @@ export async function enqueueReplays(options: EnqueueOptions): Promise<JobOutcom
     jobs.push({ name: path.basename(file), script: await readTakeScript(file) });
   const connection = redisConnection(options.redis);
   const queue = new Queue<ReplayJobData, ReplayJobResult>(QUEUE_NAME, { connection });
-  const events = options.wait ? new QueueEvents(QUEUE_NAME, { connection }) : null;
+  let events: QueueEvents | null = null;
   try {
-    await queue.waitUntilReady();
-    // Listening starts before the first job is added, so no finish is missed.
-    if (events) await events.waitUntilReady();
+    const limit = options.connectLimitMs ?? CONNECT_LIMIT_MS;
+    await readyWithin(queue.waitUntilReady(), limit, options.redis);
+    // Listening starts before the first job is added, so no finish is missed. It starts once
+    // Redis has answered: a listener that never reached it would never close.
+    if (options.wait) {
+      events = new QueueEvents(QUEUE_NAME, { connection });
+      await readyWithin(events.waitUntilReady(), limit, options.redis);
+    }
     const pending = new Map<string, string>();
     const outcomes: JobOutcome[] = [];
     let allDone: () => void = () => undefined;
@@ -67,19 +108,20 @@ export async function enqueueReplays(options: EnqueueOptions): Promise<JobOutcom
     };
     events?.on('completed', ({ jobId }) => check(jobId));
     events?.on('failed', ({ jobId }) => check(jobId));
+    const following = events;
     for (const data of jobs) {
       const job = await queue.add(JOB_NAME, data, JOB_OPTIONS);
       const id = String(job.id);
       options.onAdded?.(id, data.name);
-      if (events) pending.set(id, data.name);
+      if (following) pending.set(id, data.name);
     }
-    if (!events) return [];
+    if (!following) return [];
     // A job that finished before its id was noted is read once now.
     for (const id of [...pending.keys()]) await settle(id);
     if (pending.size > 0) await done;
     return outcomes;
   } finally {
-    await events?.close();
-    await queue.close();
+    await closeWithin(events);
+    await closeWithin(queue);
   }
 }

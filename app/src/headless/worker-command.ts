@@ -18,6 +18,8 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
     ...(command.stalledAfter ? { stallMs: Math.round(command.stalledAfter * 1000) } : {}),
     onEvent: (line) => output.out(line),
   });
+  // A worker waits for its Redis as long as it takes: it is a service, started before Redis may be.
+  output.note(`connecting to ${shownRedis(command.redis)}`);
   await worker.waitUntilReady();
   output.note(`jobs start from a copy of the agent profile in ${command.userData}`);
   output.out(
