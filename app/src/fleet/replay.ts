@@ -124,8 +124,14 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
         }
       }
       const args = renamedArgs(call.tool, call.args, refs);
-      // A replay exists to make the finished video, whatever the recorded take asked for.
-      const played = call.tool === 'screen_record_stop' ? { ...args, export: true } : args;
+      // A replay exists to make the finished video, whatever the recorded take asked for, and
+      // no one sees its looks' screenshots.
+      const played =
+        call.tool === 'screen_record_stop'
+          ? { ...args, export: true }
+          : call.tool === 'screen_look' || call.tool === 'screen_act'
+            ? { ...args, screenshot: false }
+            : args;
       let result: ToolResult;
       try {
         if (call.tool === 'screen_record_stop') recording = false;

@@ -17,8 +17,6 @@ import {
 
 type Args = Record<string, unknown>;
 
-/** Calls that need a person at the page: kept even when refused, since a replay cannot do them either. */
-const SIGN_IN_TOOLS = new Set(['screen_hand_over', 'screen_login']);
 /** Steps that only shape the take (camera, narration, pauses): an earlier take's are left out of the next script. */
 const TAKE_ONLY = new Set(['say', 'wait', 'focus', 'unfocus', 'highlight', 'hide', 'unhide']);
 /** Steps that put the keyboard into the field they name. */
@@ -107,7 +105,6 @@ export function recordTakeScripts(
       } catch (err) {
         const ended = now();
         lastEnd = ended;
-        if (calls && SIGN_IN_TOOLS.has(entry.name)) calls.push(entryOf(saved, ended));
         // The steps before the failing one of a several-step act did happen to the page.
         const failedAt = FAILED_AT.exec(err instanceof Error ? err.message : '');
         if (calls && entry.name === 'screen_act' && failedAt && Number(failedAt[1]) > 1)
