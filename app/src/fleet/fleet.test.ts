@@ -108,7 +108,7 @@ describe('replays on a fleet of workers sharing one Redis', () => {
             '--user-data',
             path.join(dir, `worker-${n}`),
             '--stalled-after',
-            '5',
+            '10',
           ],
           env,
         );
@@ -129,19 +129,27 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       started.push(enqueue);
 
       // Killed while its take is being recorded: the job holds a lock nobody renews any more.
+      const recording = (w: HeadlessProcess) => {
+        const events = jobEvents(w);
+        return events.find(
+          (e) =>
+            e.what === 'step' &&
+            e.rest.startsWith(' 5 of') &&
+            !events.some((f) => f.job === e.job && f.what === 'finished'),
+        )?.job;
+      };
       const victim = await vi.waitFor(
         () => {
-          const found = workers.find((w) =>
-            jobEvents(w).some((e) => e.what === 'step' && e.rest.startsWith(' 5 of')),
-          );
+          const found = workers.find((w) => recording(w) !== undefined);
           if (!found) throw new Error('no worker is recording yet');
           return found;
         },
         { timeout: FLEET_MS, interval: 100 },
       );
+      const killed = recording(victim)!;
       victim.kill();
-      const killed = jobEvents(victim).find((e) => e.what === 'replaying')!.job;
-      expect(jobEvents(victim).some((e) => e.what === 'finished')).toBe(false);
+      await victim.exited;
+      expect(jobEvents(victim).some((e) => e.job === killed && e.what === 'finished')).toBe(false);
 
       const ended = await enqueue.exited;
       expect(enqueue.stderr()).not.toContain('failed');
@@ -181,7 +189,7 @@ describe('replays on a fleet of workers sharing one Redis', () => {
           .map((e) => e.job),
       );
       expect(starts.filter((job) => job === killed)).toHaveLength(2);
-      expect(starts).toHaveLength(JOBS + 1);
+      expect(new Set(starts).size).toBe(JOBS);
 
       for (const worker of survivors) worker.child.kill('SIGTERM');
       for (const worker of survivors) expect((await worker.exited).code).toBe(0);

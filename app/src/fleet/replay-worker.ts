@@ -64,7 +64,7 @@ export function startReplayWorker(options: ReplayWorkerOptions): Worker<ReplayJo
   const tell = options.onEvent ?? (() => undefined);
   const stallMs = options.stallMs ?? DEFAULT_STALL_MS;
   const me = `${os.hostname()}:${process.pid}`;
-  const process_ = async (job: Job<ReplayJobData, ReplayJobResult>): Promise<ReplayJobResult> => {
+  const replayJob = async (job: Job<ReplayJobData, ReplayJobResult>): Promise<ReplayJobResult> => {
     const id = job.id ?? 'job';
     let data: ReplayJobData;
     try {
@@ -99,7 +99,7 @@ export function startReplayWorker(options: ReplayWorkerOptions): Worker<ReplayJo
       });
     }
   };
-  const worker = new Worker<ReplayJobData, ReplayJobResult>(QUEUE_NAME, process_, {
+  const worker = new Worker<ReplayJobData, ReplayJobResult>(QUEUE_NAME, replayJob, {
     connection: redisConnection(options.redis),
     concurrency: options.concurrency,
     lockDuration: stallMs,
