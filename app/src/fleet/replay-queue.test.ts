@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readJobData, shownRedis } from './replay-queue';
-import { videoNameOf } from './replay-worker';
+import { profileCopy, videoNameOf } from './replay-worker';
 
 const SCRIPT = {
   version: 1,
@@ -40,5 +43,27 @@ describe('the replay queue', () => {
     expect(() =>
       readJobData({ script: { ...SCRIPT, calls: [...SCRIPT.calls, { tool: 'screen_act', args: 'click' }] } }),
     ).toThrow('call 4 has no tool and arguments');
+  });
+});
+
+describe("a job's profile", () => {
+  it('is a copy of the agent profile without the marks of the browser that had it open', async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'job-profile-'));
+    const profile = path.join(userData, 'headless-agent-profile');
+    fs.mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    fs.writeFileSync(path.join(profile, 'Default', 'Cookies'), 'signed in');
+    fs.symlinkSync('host-1234', path.join(profile, 'SingletonLock'));
+    fs.writeFileSync(path.join(profile, 'SingletonCookie'), '1');
+    const copies = [await profileCopy(userData), await profileCopy(path.join(userData, 'none'))];
+    try {
+      expect(
+        fs.readFileSync(path.join(copies[0]!, 'headless-agent-profile', 'Default', 'Cookies'), 'utf8'),
+      ).toBe('signed in');
+      expect(fs.readdirSync(path.join(copies[0]!, 'headless-agent-profile'))).toEqual(['Default']);
+      expect(copies[0]).not.toBe(userData);
+      expect(fs.readdirSync(copies[1]!)).toEqual([]);
+    } finally {
+      for (const dir of [userData, ...copies]) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

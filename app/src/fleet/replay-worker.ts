@@ -44,7 +44,8 @@ export function videoNameOf(data: Pick<ReplayJobData, 'name'>, jobId: string): s
   return `${base}-${slug(jobId)}.mp4`;
 }
 
-async function profileCopy(userData: string): Promise<string> {
+/** A fresh user-data folder for one job, holding a copy of the agent profile in `userData` when it has one. */
+export async function profileCopy(userData: string): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-replay-profile-'));
   const source = agentProfileDir(userData);
   const present = await fs.stat(source).then(
