@@ -15,10 +15,16 @@ import { atomicCutRunner, type FinishedName } from './atomic-cut';
 
 export interface ReplayBridge {
   bridge: AgentBridge;
-  /** Whether a window this bridge made closed without the bridge closing it: its browser died. */
-  browserLost(): boolean;
+  /**
+   * Whether the current window closed without the bridge closing it (its browser died), waiting
+   * a moment for the news: a call can fail on a dead browser before its close is reported.
+   */
+  browserLost(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** How long a failed call waits to hear that the browser closed. */
+const LOST_NEWS_MS = 1_000;
 
 export interface ReplayBridgeOptions {
   userData: string;
@@ -34,6 +40,7 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
   let closing = false;
   let current: AgentWindow<HeadlessWindow> | null = null;
   let lost = false;
+  const lostListeners = new Set<() => void>();
   const bridge = createAgentBridge({
     paths: headlessPaths(options.userData, env),
     appVersion: appManifest.version,
@@ -42,7 +49,9 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
       windows.add(made);
       current = made;
       made.win.context.on('close', () => {
-        if (!closing && current === made) lost = true;
+        if (closing || current !== made) return;
+        lost = true;
+        for (const tell of lostListeners) tell();
       });
       return made;
     },
@@ -54,7 +63,21 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
   });
   return {
     bridge,
-    browserLost: () => lost,
+    browserLost: () =>
+      lost
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => {
+            const tell = () => {
+              clearTimeout(timer);
+              lostListeners.delete(tell);
+              resolve(true);
+            };
+            const timer = setTimeout(() => {
+              lostListeners.delete(tell);
+              resolve(lost);
+            }, LOST_NEWS_MS);
+            lostListeners.add(tell);
+          }),
     async close() {
       closing = true;
       bridge.closeAgent();

@@ -29,6 +29,27 @@ interface TakeLogFile {
   focus: { box: unknown }[];
 }
 
+/** Kills the browsers running on a profile under `userData`, as a crash would; yields how many. */
+function killBrowsersOf(userData: string): number {
+  let killed = 0;
+  for (const pid of fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    let command = '';
+    try {
+      command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!command.includes(`--user-data-dir=${userData}`)) continue;
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+      killed += 1;
+    } catch {
+      // gone already
+    }
+  }
+  return killed;
+}
+
 const readLog = (file: string): TakeLogFile => JSON.parse(fs.readFileSync(file, 'utf8')) as TakeLogFile;
 const clickTargets = (log: TakeLogFile) => log.clicks.map((c) => `${c.target?.role} ${c.target?.label}`);
 
@@ -151,6 +172,29 @@ describe('a take served to an MCP client, replayed', () => {
       fs.rmSync(out, { force: true });
       fs.rmSync(out.replace(/\.mp4$/, '.vtt'), { force: true });
     }
+  });
+
+  it('calls a browser that died a fault of the machine, not a step that does not fit the page', async () => {
+    site.variant = 'original';
+    const userData = path.join(dir, 'crashing');
+    const out = path.join(dir, 'crashed', 'naming.mp4');
+    const failure = await replayTake({
+      script,
+      userData,
+      finished: { out, replace: true },
+      takesDir: path.join(dir, 'replay-takes'),
+      env: env(),
+      onStep: (step) => {
+        if (step === 5) expect(killBrowsersOf(userData)).toBeGreaterThan(0);
+      },
+    }).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ReplayStepError);
+    expect((failure as Error).message).toMatch(/^Step 5 \(screen_act\): the agent's browser closed: /);
+    expect(fs.existsSync(path.dirname(out))).toBe(false);
   });
 
   it('stops at the step whose button was renamed, keeping the partial take and writing no video', async () => {

@@ -99,55 +99,60 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
       : '';
     throw new ReplayStepError(`Step ${step} (${call.tool}): ${why}${kept}`, step, partial);
   };
+  /** Plays one call; yields the stop's result once the take is cut. */
+  const play = async (call: ScriptCall): Promise<Args | null> => {
+    const signIn = signInNeed(call);
+    if (signIn) await failStep(call, signIn);
+    const refs = new Map<string, string>();
+    const named = refsOfCall(call.tool, call.args);
+    if (named.length > 0) {
+      const elements = lookElementsOf((await run('screen_look', { screenshot: false })).data) ?? [];
+      for (const ref of named) {
+        const target = call.refs?.[ref];
+        if (!target) return failStep(call, `the script does not say which element ${ref} was.`);
+        const found = findTarget(elements, target);
+        if (!found) {
+          const nearest = nearestCandidates(elements, target).map(describeElement);
+          return failStep(
+            call,
+            `no ${describeElement(target)} on the page.${nearest.length > 0 ? ` Nearest: ${nearest.join(', ')}.` : ' The page shows no elements.'}`,
+          );
+        }
+        refs.set(ref, found.ref);
+      }
+    }
+    const args = renamedArgs(call.tool, call.args, refs);
+    // A replay exists to make the finished video, whatever the recorded take asked for, and
+    // no one sees its looks' screenshots.
+    const played =
+      call.tool === 'screen_record_stop'
+        ? { ...args, export: true }
+        : call.tool === 'screen_look' || call.tool === 'screen_act'
+          ? { ...args, screenshot: false }
+          : args;
+    if (call.tool === 'screen_record_stop') recording = false;
+    const result = await run(call.tool, played);
+    if (call.tool === 'screen_record_start') recording = true;
+    if (call.tool !== 'screen_record_stop') return null;
+    const data = asRecord(result.data);
+    if (typeof data.video !== 'string')
+      throw new Error(`The replayed take was not cut: ${String(data.note ?? 'no video')}`);
+    return data;
+  };
   try {
     for (const call of script.calls) {
       step += 1;
       options.onStep?.(step, script.calls.length, call.tool);
-      const signIn = signInNeed(call);
-      if (signIn) await failStep(call, signIn);
-      const refs = new Map<string, string>();
-      const named = refsOfCall(call.tool, call.args);
-      if (named.length > 0) {
-        const elements = lookElementsOf((await run('screen_look', { screenshot: false })).data) ?? [];
-        for (const ref of named) {
-          const target = call.refs?.[ref];
-          if (!target) await failStep(call, `the script does not say which element ${ref} was.`);
-          const found = target && findTarget(elements, target);
-          if (target && !found) {
-            const nearest = nearestCandidates(elements, target).map(describeElement);
-            await failStep(
-              call,
-              `no ${describeElement(target)} on the page.${nearest.length > 0 ? ` Nearest: ${nearest.join(', ')}.` : ' The page shows no elements.'}`,
-            );
-          }
-          if (found) refs.set(ref, found.ref);
-        }
-      }
-      const args = renamedArgs(call.tool, call.args, refs);
-      // A replay exists to make the finished video, whatever the recorded take asked for, and
-      // no one sees its looks' screenshots.
-      const played =
-        call.tool === 'screen_record_stop'
-          ? { ...args, export: true }
-          : call.tool === 'screen_look' || call.tool === 'screen_act'
-            ? { ...args, screenshot: false }
-            : args;
-      let result: ToolResult;
       try {
-        if (call.tool === 'screen_record_stop') recording = false;
-        result = await run(call.tool, played);
+        const stopped = await play(call);
+        if (stopped) return stopped;
       } catch (err) {
-        if (replay.browserLost())
+        if (err instanceof ReplayStepError) throw err;
+        // A browser that died is the machine's fault, whatever the call made of it.
+        if (await replay.browserLost())
           throw new Error(`Step ${step} (${call.tool}): the agent's browser closed: ${errorText(err)}`);
         if (err instanceof AgentError) await failStep(call, err.message);
         throw err;
-      }
-      if (call.tool === 'screen_record_start') recording = true;
-      if (call.tool === 'screen_record_stop') {
-        const data = asRecord(result.data);
-        if (typeof data.video !== 'string')
-          throw new Error(`The replayed take was not cut: ${String(data.note ?? 'no video')}`);
-        return data;
       }
     }
     throw new ReplayStepError('The script ends before its take is stopped.', step);
