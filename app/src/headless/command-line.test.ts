@@ -53,6 +53,78 @@ describe('the command line', () => {
     });
   });
 
+  it.each([
+    [
+      ['cut', 'take.mp4', '--log', 'take.json', '--out', '/v/cut.mp4'],
+      {
+        kind: 'cut',
+        take: path.join(repo, 'take.mp4'),
+        log: path.join(repo, 'take.json'),
+        out: path.resolve('/v/cut.mp4'),
+      },
+    ],
+    [['cut', 'take.mp4'], { kind: 'cut', take: path.join(repo, 'take.mp4'), log: undefined, out: undefined }],
+    [
+      ['replay', 'a.script.json', '--out', 'a.mp4', '--user-data', 'signed-in'],
+      {
+        kind: 'replay',
+        script: path.join(repo, 'a.script.json'),
+        out: path.join(repo, 'a.mp4'),
+        userData: path.join(repo, 'signed-in'),
+      },
+    ],
+    [
+      [
+        'worker',
+        '--redis',
+        'redis://10.0.0.5:6379',
+        '--concurrency',
+        '2',
+        '--out',
+        'videos',
+        '--stalled-after',
+        '5',
+      ],
+      {
+        kind: 'worker',
+        redis: 'redis://10.0.0.5:6379',
+        concurrency: 2,
+        out: path.join(repo, 'videos'),
+        userData: path.join(home, '.tolvik', 'headless'),
+        stalledAfter: 5,
+      },
+    ],
+    [
+      ['worker', '--redis', 'rediss://:pw@cache.example:6380/2'],
+      {
+        kind: 'worker',
+        redis: 'rediss://:pw@cache.example:6380/2',
+        concurrency: 1,
+        out: undefined,
+        userData: path.join(home, '.tolvik', 'headless'),
+        stalledAfter: undefined,
+      },
+    ],
+    [
+      ['enqueue', '--redis', 'redis://127.0.0.1:6379', 'a.script.json', 'b/b.script.json', '--wait'],
+      {
+        kind: 'enqueue',
+        redis: 'redis://127.0.0.1:6379',
+        scripts: [path.join(repo, 'a.script.json'), path.join(repo, 'b', 'b.script.json')],
+        wait: true,
+      },
+    ],
+  ])('reads %j, relative paths from the folder npm ran in', (argv, command) => {
+    expect(parseCommandLine(argv, viaNpm)).toEqual(command);
+  });
+
+  it('takes relative paths of the agent:cut short form from the folder npm ran in too', () => {
+    const viaCut = { ...viaNpm, env: { ...viaNpm.env, npm_lifecycle_event: 'agent:cut' } };
+    expect(parseCommandLine(['cut', 'take.mp4'], viaCut)).toMatchObject({
+      take: path.join(repo, 'take.mp4'),
+    });
+  });
+
   it('answers --help anywhere', () => {
     expect(parseCommandLine(['serve', '--help'], direct)).toEqual({ kind: 'help' });
   });
@@ -69,6 +141,23 @@ describe('the command line', () => {
     [['serve', '--port', '65536'], '--port must be a whole number from 1 to 65535'],
     [['serve', '--port', '0x10'], '--port must be a whole number from 1 to 65535'],
     [['serve', 'https://a.example'], 'serve takes no address: https://a.example'],
+    [['cut'], 'Give the raw take to cut: cut <take.mp4>'],
+    [['cut', 'a.mp4', 'b.mp4'], 'one take at a time: b.mp4'],
+    [['cut', 'a.mp4', '--user-data', 'p'], 'unknown option --user-data'],
+    [['replay'], 'Give the take script to replay: replay <script.json>'],
+    [['replay', 'a.json', '--record', '3'], 'unknown option --record'],
+    [['worker'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
+    [['worker', '--redis', 'http://127.0.0.1:6379'], '--redis must be a redis:// or rediss:// address'],
+    [
+      ['worker', '--redis', 'redis://h', '--concurrency', '0'],
+      '--concurrency must be a whole number from 1 to 64',
+    ],
+    [['worker', '--redis', 'redis://h', 'a.json'], 'worker takes no file: a.json'],
+    [
+      ['enqueue', '--redis', 'redis://h'],
+      'Give one or more take scripts: enqueue --redis <url> <script.json>…',
+    ],
+    [['enqueue', 'a.json'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
   ])('refuses %j with "%s"', (argv, message) => {
     expect(() => parseCommandLine(argv, direct)).toThrow(new UsageError(message));
   });

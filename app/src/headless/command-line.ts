@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { type FleetCommand, parseFleetCommand } from './fleet-command-line';
+import { parseOptions, positiveNumber, wholeNumber } from './parse-options';
 import { UsageError } from './usage';
 
 export interface OpenCommand {
@@ -23,7 +24,7 @@ export interface ServeCommand {
   takes?: string;
 }
 
-export type Command = OpenCommand | ServeCommand | { kind: 'help' };
+export type Command = OpenCommand | ServeCommand | FleetCommand | { kind: 'help' };
 
 export interface CommandEnv {
   cwd: string;
@@ -42,30 +43,13 @@ export function processCommandEnv(): CommandEnv {
  */
 export function baseDir(ctx: CommandEnv): string {
   const { INIT_CWD, npm_lifecycle_event } = ctx.env;
-  return npm_lifecycle_event === 'agent:headless' && INIT_CWD ? INIT_CWD : ctx.cwd;
+  const fromNpm = npm_lifecycle_event === 'agent:headless' || npm_lifecycle_event === 'agent:cut';
+  return fromNpm && INIT_CWD ? INIT_CWD : ctx.cwd;
 }
 
 /** The documented default of `--user-data`: one profile per user, never in the working folder. */
 export function defaultUserData(home: string): string {
   return path.join(home, '.tolvik', 'headless');
-}
-
-function positiveNumber(text: string | undefined, name: string): number | undefined {
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value <= 0) {
-    throw new UsageError(`--${name} must be a positive number`);
-  }
-  return value;
-}
-
-function portNumber(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
-    throw new UsageError('--port must be a whole number from 1 to 65535');
-  }
-  return value;
 }
 
 const OPEN_OPTIONS = {
@@ -83,34 +67,23 @@ const SERVE_OPTIONS = {
   takes: { type: 'string' },
 } as const;
 
-function parse<T extends typeof OPEN_OPTIONS | typeof SERVE_OPTIONS>(argv: string[], options: T) {
-  try {
-    return parseArgs({ args: argv, options, allowPositionals: true, strict: true });
-  } catch (err) {
-    const { code, message } = err as { code?: string; message?: string };
-    const option = /'(--[^' ]+)/.exec(message ?? '')?.[1];
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(`unknown option ${option}`);
-    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
-      throw new UsageError(`${option ?? 'an option'} needs a value`);
-    throw new UsageError(message ?? String(err));
-  }
-}
-
 export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
   const base = baseDir(ctx);
   const resolve = (p: string | undefined) => (p === undefined ? undefined : path.resolve(base, p));
+  const fleet = parseFleetCommand(argv, defaultUserData(ctx.home), resolve);
+  if (fleet) return fleet;
   if (argv[0] === 'serve') {
-    const { values, positionals } = parse(argv.slice(1), SERVE_OPTIONS);
+    const { values, positionals } = parseOptions(argv.slice(1), SERVE_OPTIONS);
     if (positionals.length > 0) throw new UsageError(`serve takes no address: ${positionals[0]}`);
     return {
       kind: 'serve',
-      port: portNumber(values.port),
+      port: wholeNumber(values.port, 'port', 65535),
       userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
       takes: resolve(values.takes),
     };
   }
-  const { values, positionals } = parse(argv, OPEN_OPTIONS);
+  const { values, positionals } = parseOptions(argv, OPEN_OPTIONS);
   const [url, ...rest] = positionals;
   if (!url) throw new UsageError('Give the address of a page to open, or serve.');
   if (rest.length > 0) throw new UsageError(`one address at a time: ${rest[0]}`);

@@ -3,8 +3,10 @@
 // and the cut in this process, since no editor page is there to cut the takes.
 import appManifest from '../../package.json';
 import { createAgentBridge } from '../agent/create-agent-bridge';
+import { createMcpServer } from '../agent/mcp/mcp-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { cutTake } from '../cut/cut-take';
+import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import {
   createHeadlessAgentWindow,
@@ -45,6 +47,8 @@ export async function startHeadlessBridge(
     takesDir: command.takes,
     ffmpeg: programs.ffmpeg('ffmpeg'),
     cutTake: (options) => cutTake({ ...options, ffmpegBin: programs.ffmpeg }),
+    // Every take served gets its script beside it, for replays.
+    createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   // An explicit port is kept like a fallback port: the next run tries it first.

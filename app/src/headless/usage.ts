@@ -4,6 +4,15 @@ export const USAGE = `usage:
       opens the page, prints what the agent's eyes see there and, with --record, records a take of it
   npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]
       runs the local MCP server with the headless agent window until Ctrl-C
+  npm run agent:headless -- cut <take.mp4> [--log <take.json>] [--out <video.mp4>]
+      cuts a raw take into a finished video (npm run agent:cut -- … for short)
+  npm run agent:headless -- replay <script.json> [--out <video.mp4>] [--user-data <dir>]
+      plays a take's script again on today's page, records the take and cuts it
+  npm run agent:headless -- worker --redis <url> [--concurrency <n>] [--out <dir>] [--user-data <dir>]
+                            [--stalled-after <seconds>]
+      takes replay jobs from the queue until Ctrl-C
+  npm run agent:headless -- enqueue --redis <url> [--wait] <script.json>…
+      adds replay jobs to the queue and, with --wait, prints each job's result as it finishes
   npm run agent:headless -- --help
 
 --user-data defaults to ~/.tolvik/headless (the agent's browser profile and, for serve, agent-bridge.json).

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CutRunner, CutTakeResult } from '../cut/cut-take';
+import { atomicCutRunner } from './atomic-cut';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'atomic-cut-'));
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A stand-in for the cut that writes the video (and its captions beside it) where it is told, as the cut does. */
+function writingCut(bytes: string, fail = false): { runner: CutRunner; seen: string[] } {
+  const seen: string[] = [];
+  const runner: CutRunner = async (options) => {
+    const video = options.outPath!;
+    seen.push(video);
+    fs.writeFileSync(video, bytes.slice(0, fail ? 2 : undefined));
+    if (fail) throw new Error('ffmpeg died');
+    const vtt = video.replace(/\.mp4$/, '.vtt');
+    fs.writeFileSync(vtt, 'WEBVTT\n');
+    return {
+      video,
+      vtt,
+      edit: { captions: { lines: 0, drawn: false, vtt } },
+      steps: [],
+      script: [],
+    } as unknown as CutTakeResult;
+  };
+  return { runner, seen };
+}
+
+const listing = () => fs.readdirSync(dir).sort();
+
+describe('a cut moved into place whole', () => {
+  it('renders under a hidden name and moves the captions and then the video to the finished name', async () => {
+    const claimed = path.join(dir, 'claimed.mp4');
+    fs.writeFileSync(claimed, '');
+    const { runner, seen } = writingCut('whole video');
+    const out = path.join(dir, 'demo.mp4');
+    const done = await atomicCutRunner(runner, { out, replace: true })({
+      takePath: 't.mp4',
+      outPath: claimed,
+    });
+    expect(path.basename(seen[0]!)).toMatch(/^\.demo\.\d+-[0-9a-f]{8}\.partial\.mp4$/);
+    expect(done).toMatchObject({
+      video: out,
+      vtt: path.join(dir, 'demo.vtt'),
+      edit: { captions: { vtt: path.join(dir, 'demo.vtt') } },
+    });
+    expect(fs.readFileSync(out, 'utf8')).toBe('whole video');
+    // The name the bridge claimed in the videos folder is given back.
+    expect(listing()).toEqual(['demo.mp4', 'demo.vtt']);
+  });
+
+  it('leaves nothing under the finished name, nor a partial file, when the cut fails', async () => {
+    const { runner } = writingCut('whole video', true);
+    const out = path.join(dir, 'demo.mp4');
+    await expect(atomicCutRunner(runner, { out, replace: true })({ takePath: 't.mp4' })).rejects.toThrow(
+      'ffmpeg died',
+    );
+    expect(listing()).toEqual([]);
+  });
+
+  it.each([
+    [true, 'second'],
+    [false, 'first'],
+  ])('with replace %s keeps the %s of two videos made under one name', async (replace, kept) => {
+    const out = path.join(dir, 'job-7.mp4');
+    await atomicCutRunner(writingCut('first').runner, { out, replace })({ takePath: 't.mp4' });
+    const again = await atomicCutRunner(writingCut('second').runner, { out, replace })({ takePath: 't.mp4' });
+    expect(again.video).toBe(out);
+    expect(fs.readFileSync(out, 'utf8')).toBe(kept);
+    expect(listing()).toEqual(['job-7.mp4', 'job-7.vtt']);
+  });
+});

@@ -1,0 +1,127 @@
+// Adds replay jobs to the queue and, when asked, follows them until each has finished.
+import path from 'node:path';
+import { Job, Queue, QueueEvents } from 'bullmq';
+import { errorText, logTagged } from '../lib/log';
+import {
+  JOB_NAME,
+  JOB_OPTIONS,
+  QUEUE_NAME,
+  type ReplayJobData,
+  type ReplayJobResult,
+  redisConnection,
+  shownRedis,
+} from './replay-queue';
+import { readTakeScript } from './script-file';
+
+/** One finished job as `enqueue --wait` prints it. */
+export type JobOutcome =
+  ({ job: string; ok: true } & ReplayJobResult) | { job: string; ok: false; script: string; failed: string };
+
+export interface EnqueueOptions {
+  redis: string;
+  scripts: string[];
+  wait: boolean;
+  /** Told of each job as it is added. */
+  onAdded?: (job: string, script: string) => void;
+  /** Told of each job as it finishes, in the order they finish. */
+  onFinished?: (outcome: JobOutcome) => void;
+  /** How long Redis may take to answer at first; 15 s unless given. */
+  connectLimitMs?: number;
+}
+
+const CONNECT_LIMIT_MS = 15_000;
+const CLOSE_LIMIT_MS = 5_000;
+
+/** A Redis that does not answer must not leave the command waiting forever. */
+async function readyWithin(ready: Promise<unknown>, ms: number, redis: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`The queue's Redis at ${shownRedis(redis)} did not answer within ${ms / 1000} s.`)),
+      ms,
+    );
+  });
+  try {
+    await Promise.race([ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Closes a queue connection, leaving one that cannot close (Redis gone meanwhile) to the process's end. */
+async function closeWithin(closable: { close(): Promise<void> } | null): Promise<void> {
+  if (!closable) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    closable.close().catch((err: unknown) => logTagged('replay-queue', `closing failed: ${errorText(err)}`)),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CLOSE_LIMIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+/** Yields the outcomes when waiting (every job's), else nothing. */
+export async function enqueueReplays(options: EnqueueOptions): Promise<JobOutcome[]> {
+  // Every script is read and checked before any job is added: a typo adds nothing.
+  const jobs: ReplayJobData[] = [];
+  for (const file of options.scripts)
+    jobs.push({ name: path.basename(file), script: await readTakeScript(file) });
+  const connection = redisConnection(options.redis);
+  const queue = new Queue<ReplayJobData, ReplayJobResult>(QUEUE_NAME, { connection });
+  let events: QueueEvents | null = null;
+  try {
+    const limit = options.connectLimitMs ?? CONNECT_LIMIT_MS;
+    await readyWithin(queue.waitUntilReady(), limit, options.redis);
+    // Listening starts before the first job is added, so no finish is missed. It starts once
+    // Redis has answered: a listener that never reached it would never close.
+    if (options.wait) {
+      events = new QueueEvents(QUEUE_NAME, { connection });
+      await readyWithin(events.waitUntilReady(), limit, options.redis);
+    }
+    const pending = new Map<string, string>();
+    const outcomes: JobOutcome[] = [];
+    let allDone: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      allDone = resolve;
+    });
+    const settle = async (jobId: string) => {
+      const script = pending.get(jobId);
+      if (script === undefined) return;
+      const job = await Job.fromId<ReplayJobData, ReplayJobResult>(queue, jobId);
+      const state = job ? await job.getState() : 'unknown';
+      let outcome: JobOutcome;
+      if (state === 'completed' && job?.returnvalue) outcome = { job: jobId, ok: true, ...job.returnvalue };
+      else if (state === 'failed')
+        outcome = { job: jobId, ok: false, script, failed: job?.failedReason ?? 'failed' };
+      else return;
+      if (!pending.delete(jobId)) return;
+      outcomes.push(outcome);
+      options.onFinished?.(outcome);
+      if (pending.size === 0) allDone();
+    };
+    const check = (jobId: string) => {
+      settle(jobId).catch((err: unknown) => {
+        logTagged('replay-queue', `reading job ${jobId} failed: ${errorText(err)}`);
+      });
+    };
+    events?.on('completed', ({ jobId }) => check(jobId));
+    events?.on('failed', ({ jobId }) => check(jobId));
+    const following = events;
+    for (const data of jobs) {
+      const job = await queue.add(JOB_NAME, data, JOB_OPTIONS);
+      const id = String(job.id);
+      options.onAdded?.(id, data.name);
+      if (following) pending.set(id, data.name);
+    }
+    if (!following) return [];
+    // A job that finished before its id was noted is read once now.
+    for (const id of [...pending.keys()]) await settle(id);
+    if (pending.size > 0) await done;
+    return outcomes;
+  } finally {
+    await closeWithin(events);
+    await closeWithin(queue);
+  }
+}

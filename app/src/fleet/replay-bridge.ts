@@ -1,0 +1,88 @@
+// The agent bridge a replay drives: the headless agent window, no server and no screen, and
+// the cut in this process, its finished video moved into place whole.
+import appManifest from '../../package.json';
+import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
+import { cutTake } from '../cut/cut-take';
+import type { AgentWindow } from '../hands/agent-window/agent-window';
+import {
+  createHeadlessAgentWindow,
+  type HeadlessWindow,
+} from '../hands/agent-window/headless/headless-agent-window';
+import { headlessPaths } from '../lib/paths';
+import { programsOfSources } from '../lib/programs';
+import type { Env } from '../lib/settings';
+import { atomicCutRunner, type FinishedName } from './atomic-cut';
+
+export interface ReplayBridge {
+  bridge: AgentBridge;
+  /**
+   * Whether the current window closed without the bridge closing it (its browser died), waiting
+   * a moment for the news: a call can fail on a dead browser before its close is reported.
+   */
+  browserLost(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** How long a failed call waits to hear that the browser closed. */
+const LOST_NEWS_MS = 1_000;
+
+export interface ReplayBridgeOptions {
+  userData: string;
+  finished: FinishedName;
+  takesDir?: string;
+  env?: Env;
+}
+
+export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
+  const env = options.env ?? process.env;
+  const windows = new Set<AgentWindow<HeadlessWindow>>();
+  const programs = programsOfSources(env);
+  let closing = false;
+  let current: AgentWindow<HeadlessWindow> | null = null;
+  let lost = false;
+  const lostListeners = new Set<() => void>();
+  const bridge = createAgentBridge({
+    paths: headlessPaths(options.userData, env),
+    appVersion: appManifest.version,
+    makeAgentWindow: async (request) => {
+      const made = await createHeadlessAgentWindow({ ...request, userData: options.userData, env });
+      windows.add(made);
+      current = made;
+      made.win.context.on('close', () => {
+        if (closing || current !== made) return;
+        lost = true;
+        for (const tell of lostListeners) tell();
+      });
+      return made;
+    },
+    mainWindow: () => null,
+    canShowWindows: false,
+    desktopSupported: false,
+    ...(options.takesDir ? { takesDir: options.takesDir } : {}),
+    ffmpeg: programs.ffmpeg('ffmpeg'),
+    cutTake: atomicCutRunner((cut) => cutTake({ ...cut, ffmpegBin: programs.ffmpeg }), options.finished),
+  });
+  return {
+    bridge,
+    browserLost: () =>
+      lost
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => {
+            const tell = () => {
+              clearTimeout(timer);
+              lostListeners.delete(tell);
+              resolve(true);
+            };
+            const timer = setTimeout(() => {
+              lostListeners.delete(tell);
+              resolve(lost);
+            }, LOST_NEWS_MS);
+            lostListeners.add(tell);
+          }),
+    async close() {
+      closing = true;
+      bridge.closeAgent();
+      await Promise.all([...windows].map((made) => made.win.closed));
+    },
+  };
+}

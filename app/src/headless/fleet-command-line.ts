@@ -1,0 +1,122 @@
+import { parseOptions, positiveNumber, wholeNumber } from './parse-options';
+import { UsageError } from './usage';
+
+export interface CutCommand {
+  kind: 'cut';
+  take: string;
+  log?: string;
+  out?: string;
+}
+
+export interface ReplayCommand {
+  kind: 'replay';
+  script: string;
+  /** The finished video; named after the take's title in the videos folder when not given. */
+  out?: string;
+  userData: string;
+}
+
+export interface WorkerCommand {
+  kind: 'worker';
+  redis: string;
+  concurrency: number;
+  /** The folder finished videos go to; the videos folder's Tolvik folder when not given. */
+  out?: string;
+  userData: string;
+  /** Seconds a killed worker's job waits before another worker takes it up. */
+  stalledAfter?: number;
+}
+
+export interface EnqueueCommand {
+  kind: 'enqueue';
+  redis: string;
+  scripts: string[];
+  wait: boolean;
+}
+
+export type FleetCommand = CutCommand | ReplayCommand | WorkerCommand | EnqueueCommand;
+
+const CUT_OPTIONS = { log: { type: 'string' }, out: { type: 'string' } } as const;
+const REPLAY_OPTIONS = { out: { type: 'string' }, 'user-data': { type: 'string' } } as const;
+const WORKER_OPTIONS = {
+  redis: { type: 'string' },
+  concurrency: { type: 'string' },
+  out: { type: 'string' },
+  'user-data': { type: 'string' },
+  'stalled-after': { type: 'string' },
+} as const;
+const ENQUEUE_OPTIONS = { redis: { type: 'string' }, wait: { type: 'boolean' } } as const;
+
+/** The most replays one worker runs at once: each holds a browser and an encoder. */
+const MOST_CONCURRENCY = 64;
+
+function redisUrl(text: string | undefined): string {
+  if (text === undefined)
+    throw new UsageError("--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379");
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError('--redis must be a redis:// or rediss:// address');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new UsageError('--redis must be a redis:// or rediss:// address');
+  return text;
+}
+
+type Resolve = (p: string | undefined) => string | undefined;
+
+/** The cut, replay and queue commands; null for any other command line. */
+export function parseFleetCommand(
+  argv: string[],
+  defaultUserData: string,
+  resolve: Resolve,
+): FleetCommand | null {
+  const [name, ...rest] = argv;
+  switch (name) {
+    case 'cut': {
+      const { values, positionals } = parseOptions(rest, CUT_OPTIONS);
+      const [take, ...more] = positionals;
+      if (!take) throw new UsageError('Give the raw take to cut: cut <take.mp4>');
+      if (more.length > 0) throw new UsageError(`one take at a time: ${more[0]}`);
+      return { kind: 'cut', take: resolve(take) ?? take, log: resolve(values.log), out: resolve(values.out) };
+    }
+    case 'replay': {
+      const { values, positionals } = parseOptions(rest, REPLAY_OPTIONS);
+      const [script, ...more] = positionals;
+      if (!script) throw new UsageError('Give the take script to replay: replay <script.json>');
+      if (more.length > 0) throw new UsageError(`one script at a time: ${more[0]}`);
+      return {
+        kind: 'replay',
+        script: resolve(script) ?? script,
+        out: resolve(values.out),
+        userData: resolve(values['user-data']) ?? defaultUserData,
+      };
+    }
+    case 'worker': {
+      const { values, positionals } = parseOptions(rest, WORKER_OPTIONS);
+      if (positionals.length > 0) throw new UsageError(`worker takes no file: ${positionals[0]}`);
+      return {
+        kind: 'worker',
+        redis: redisUrl(values.redis),
+        concurrency: wholeNumber(values.concurrency, 'concurrency', MOST_CONCURRENCY) ?? 1,
+        out: resolve(values.out),
+        userData: resolve(values['user-data']) ?? defaultUserData,
+        stalledAfter: positiveNumber(values['stalled-after'], 'stalled-after'),
+      };
+    }
+    case 'enqueue': {
+      const { values, positionals } = parseOptions(rest, ENQUEUE_OPTIONS);
+      if (positionals.length === 0)
+        throw new UsageError('Give one or more take scripts: enqueue --redis <url> <script.json>…');
+      return {
+        kind: 'enqueue',
+        redis: redisUrl(values.redis),
+        scripts: positionals.map((file) => resolve(file) ?? file),
+        wait: values.wait === true,
+      };
+    }
+    default:
+      return null;
+  }
+}

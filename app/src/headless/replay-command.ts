@@ -1,0 +1,18 @@
+// Plays a recorded take's script again against the site as it is today and cuts the new take.
+
+import { replayTake } from '../fleet/replay';
+import { readTakeScript } from '../fleet/script-file';
+import type { CommandOutput } from './command-output';
+import type { ReplayCommand } from './fleet-command-line';
+
+export async function runReplay(command: ReplayCommand, output: CommandOutput): Promise<void> {
+  const script = await readTakeScript(command.script);
+  output.note(`agent profile in ${command.userData}`);
+  const result = await replayTake({
+    script,
+    userData: command.userData,
+    finished: { ...(command.out ? { out: command.out } : {}), replace: true },
+    onStep: (step, of, tool) => output.note(`step ${step} of ${of}: ${tool}`),
+  });
+  output.out(JSON.stringify(result, null, 2));
+}
