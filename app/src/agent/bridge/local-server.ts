@@ -19,6 +19,8 @@ export interface LocalServerDeps {
 export interface LocalServer {
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Once any start in flight has settled: a running server starts again, with the saved secret. */
+  restart(): Promise<void>;
   readonly running: boolean;
   /** While it listens: http://127.0.0.1:<port>/mcp/<secret>; else null. */
   url(): string | null;
@@ -68,6 +70,13 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
       deps.closeAgent();
       if (starting) await starting.catch(() => undefined);
       await close();
+    },
+    async restart() {
+      // A start in flight read the old secret: it must finish before the new one can take its place.
+      if (starting) await starting.catch(() => undefined);
+      if (!server) return;
+      await this.stop();
+      await this.start();
     },
     get running() {
       return server !== null;
