@@ -174,6 +174,19 @@ describe('the desktop adapter under an agent session', () => {
       [key(0x10, true), key(0x09, true), key(0x09, false), key(0x10, false)],
     ],
     [
+      'Control+Shift+Z, released in reverse order',
+      'win32',
+      { action: 'press', key: 'Control+Shift+Z' },
+      [
+        key(0x11, true),
+        key(0x10, true),
+        key(0x5a, true),
+        key(0x5a, false),
+        key(0x10, false),
+        key(0x11, false),
+      ],
+    ],
+    [
       'Delete (extended)',
       'win32',
       { action: 'press', key: 'Delete' },
