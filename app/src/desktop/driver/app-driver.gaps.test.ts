@@ -84,11 +84,11 @@ describe('the thinking between calls in an app take', () => {
       },
     });
     clock.now = agentClock.now;
-    let record: AgentTakeRecord | null = null;
+    const stopped: AgentTakeRecord[] = [];
     main.capture = {
       start: () => ({ epochMs: clock.now }),
       stop: (r) => {
-        record = r as unknown as AgentTakeRecord;
+        stopped.push(r as unknown as AgentTakeRecord);
         setTimeout(() => void bridge.page.report(r.id, null), 10);
         return true;
       },
@@ -103,7 +103,7 @@ describe('the thinking between calls in an app take', () => {
     await call('screen_record_stop', {});
     // Start at 0 s, idle to 0.1 s (too short); the click's steps end at 0.1 s, its read-back
     // takes until 4.1 s, and the next call comes at once: 0.1 to 4.1 s is thinking, less the edges.
-    expect(record?.thinking).toEqual([{ start: expect.closeTo(0.45, 6), end: expect.closeTo(3.75, 6) }]);
+    expect(stopped[0]?.thinking).toEqual([{ start: expect.closeTo(0.45, 6), end: expect.closeTo(3.75, 6) }]);
   });
 });
 
