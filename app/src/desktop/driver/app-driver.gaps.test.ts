@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import type { HelperCommand } from '../helper/protocol';
@@ -58,6 +58,26 @@ describe('after the desktop helper has died', () => {
     await call('screen_record_stop', {});
     expect(stopped).not.toBeNull();
     await call('desktop_open', { title: 'notes' });
+  });
+});
+
+describe('the end of an app take', () => {
+  it('takes a report the page sends inside its own stop call', async () => {
+    const { call, main, clock, bridge } = office();
+    const answers: Array<Promise<boolean>> = [];
+    main.capture = {
+      start: () => ({ epochMs: clock.now }),
+      stop: (record) => {
+        answers.push(bridge.page.report(record.id, { summary: { cuts: 1 } }));
+        return true;
+      },
+    };
+    await call('desktop_open', { title: 'notes' });
+    await call('screen_record_start', {});
+    const stopping = call('screen_record_stop', {});
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(await answers[0]).toBe(true);
+    expect((await stopping).data).toMatchObject({ clicks: 0, edit: { cuts: 1 } });
   });
 });
 
