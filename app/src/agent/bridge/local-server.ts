@@ -58,25 +58,29 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
     return closing ? closing.close() : Promise.resolve();
   };
 
+  const start = (): Promise<void> => {
+    if (server) return Promise.resolve();
+    starting ??= launch().finally(() => {
+      starting = null;
+    });
+    return starting;
+  };
+
+  const stop = async (): Promise<void> => {
+    deps.closeAgent();
+    if (starting) await starting.catch(() => undefined);
+    await close();
+  };
+
   return {
-    start() {
-      if (server) return Promise.resolve();
-      starting ??= launch().finally(() => {
-        starting = null;
-      });
-      return starting;
-    },
-    async stop() {
-      deps.closeAgent();
-      if (starting) await starting.catch(() => undefined);
-      await close();
-    },
+    start,
+    stop,
     async restart() {
       // A start in flight read the old secret: it must finish before the new one can take its place.
       if (starting) await starting.catch(() => undefined);
       if (!server) return;
-      await this.stop();
-      await this.start();
+      await stop();
+      await start();
     },
     get running() {
       return server !== null;
