@@ -88,8 +88,17 @@ describe('what the development engine renders, read back frame by frame', () => 
           { kind: 'clip', asset_id: 'clip1', from_s: 0.5, seconds: 1 },
         ],
       });
+      // The page may play the file the moment it hears "done": by then the file must be playable.
+      const send = s.page.send.bind(s.page);
+      let playableAtDone: boolean | null = null;
+      s.page.send = (channel: string, ...args: unknown[]) => {
+        if ((args[0] as { event?: unknown } | undefined)?.event === 'done')
+          playableAtDone = s.registry.isRenderOutput(out);
+        send(channel, ...args);
+      };
       await s.call(localRender.start, { ticketId, sealedCapsule: capsule, suggestedName: 'Launch' });
       expect(await s.finalEvent(ticketId)).toMatchObject({ event: 'done', output_path: out });
+      expect(playableAtDone).toBe(true);
       await s.idle();
 
       const cardFrame = await frameAt(out, 0.5);
