@@ -71,9 +71,11 @@ export function builderConfig(env: Env = process.env): Configuration {
       target: [{ target: 'nsis', arch: ['x64', 'arm64'] }],
       icon: 'build/icons/icon.ico',
       executableName: 'Tolvik',
-      // The update client checks every downloaded installer against this name.
-      signtoolOptions: { publisherName: [WINDOWS_PUBLISHER_NAME] },
-      verifyUpdateCodeSignature: true,
+      // A signed build's update client checks every downloaded installer against this name. An unsigned
+      // build's installers carry no signature at all: checking them would refuse every update.
+      ...(signed
+        ? { signtoolOptions: { publisherName: [WINDOWS_PUBLISHER_NAME] }, verifyUpdateCodeSignature: true }
+        : { verifyUpdateCodeSignature: false }),
     },
     nsis: {
       oneClick: true,

@@ -57,8 +57,8 @@ def ffmpeg_args(plan, output_path, realtime=False):
             inputs += pace + ["-f", "lavfi", "-i", "color=c=%s:s=%dx%d:r=%s:d=%s" % (seg["color"], w, h, fps, secs)]
             video = "[%d:v]format=yuv420p,setsar=1" % index
             if isinstance(seg["text"], str) and seg["text"]:
-                video += ",drawtext=text='%s':fontcolor=white:fontsize=%d:x=(w-tw)/2:y=(h-th)/2" % (
-                    _escape_text(seg["text"]), max(12, h // 12))
+                video += ",drawtext=expansion=none:text=%s:fontcolor=white:fontsize=%d:x=(w-tw)/2:y=(h-th)/2" % (
+                    _drawtext_value(seg["text"]), max(12, h // 12))
             index += 1
             inputs += ["-f", "lavfi", "-t", str(secs), "-i", "anullsrc=r=48000:cl=stereo"]
             audio = "[%d:a]%s" % (index, AUDIO)
@@ -83,7 +83,9 @@ def ffmpeg_args(plan, output_path, realtime=False):
     return inputs + [
         "-filter_complex", graph, "-map", "[v]", "-map", "[a]",
         "-c:v", "libx264", "-preset", "veryfast", "-crf", "20", "-pix_fmt", "yuv420p",
-        "-c:a", "aac", "-b:a", "160k", "-movflags", "+faststart", output_path,
+        "-c:a", "aac", "-b:a", "160k", "-movflags", "+faststart",
+        # The user may save under any name: the container never depends on the extension.
+        "-f", "mp4", output_path,
     ]
 
 
@@ -104,5 +106,11 @@ def render(job, capsule, quirks):
     return {"output_path": output_path, "duration_s": total}
 
 
-def _escape_text(text):
-    return text.replace("\\", "\\\\\\\\").replace("'", "\u2019").replace(":", "\\:").replace("%", "\\%")
+def _drawtext_value(text):
+    """Card text as drawtext draws it, character for character (expansion is off, so "%" is plain).
+
+    The text passes two parsers: the filter's options (where \\, ' and : are special) and, around
+    that, the filter graph, where it is quoted whole and a quote is closed, escaped and reopened.
+    """
+    option = re.sub(r"([\\':])", r"\\\1", text)
+    return "'" + option.replace("'", "'\\''") + "'"

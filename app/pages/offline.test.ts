@@ -40,6 +40,8 @@ interface OpenOptions {
   online?: boolean;
   /** Holds each check's request until the test lets it fail. */
   holdChecks?: boolean;
+  /** The clock's reading when the page loads, in milliseconds since the epoch. */
+  startMs?: number;
 }
 
 /** Opens the page with its clock paused and every check to the unreachable address failing. */
@@ -61,8 +63,9 @@ async function open(options: OpenOptions = {}) {
     );
   }
   // The installed clock runs until paused: pausing a minute ahead can never lie in its past.
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(60_000);
+  const startMs = options.startMs ?? 0;
+  await page.clock.install({ time: startMs });
+  await page.clock.pauseAt(startMs + 60_000);
   const query: Record<string, string> = { target: options.target ?? UNREACHABLE };
   if (options.reason !== undefined) query.reason = options.reason;
   await page.goto(offlineAddress(query));
@@ -117,6 +120,21 @@ describe('the offline page', () => {
     expect(requests.filter((url) => url !== UNREACHABLE).map((url) => new URL(url).pathname)).toEqual([
       PAGE_FILE,
     ]);
+  });
+
+  it('rounds the seconds left up when the clock is not on a whole second', async () => {
+    await open({ startMs: 1_700_000_000_400 });
+    expect(await text('#status')).toBe('Trying again in 3s');
+    // 1.7 s into the 3 s wait, 1.3 s are left: the text refreshed now says 2, never 1.
+    await page.clock.runFor(1700);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    expect(await text('#status')).toBe('Trying again in 2s');
+    await page.clock.runFor(1000);
+    expect(await text('#status')).toBe('Trying again in 1s');
+    expect(attempts).toEqual([]);
+    await advance(1);
+    expect(attempts).toEqual([UNREACHABLE]);
+    expect(await text('#status')).toBe('Trying again in 6s');
   });
 
   const explanations: Array<[string, string | null, string | null]> = [

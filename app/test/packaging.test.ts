@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Configuration, FileSet } from 'electron-builder';
 import { describe, expect, it } from 'vitest';
-import { builderConfig, hasSigningIdentity, WINDOWS_PUBLISHER_NAME } from '../electron-builder.config';
+import { builderConfig, hasSigningIdentity } from '../electron-builder.config';
 import { RESOURCE_FOLDERS } from '../src/lib/resources';
 import { PRODUCT } from '../src/lib/settings';
 import { offlinePageUrl } from '../src/shell/main-window';
@@ -78,11 +78,26 @@ describe('the packaging configuration', () => {
     else expect(config.mac?.identity).toBeNull();
   });
 
-  it('points the update client at the product feed and checks Windows installers against the publisher', () => {
-    const config = builderConfig({});
-    expect(config.publish).toEqual([{ provider: 'generic', url: PRODUCT.releaseFeed }]);
-    expect(config.win?.signtoolOptions?.publisherName).toEqual([WINDOWS_PUBLISHER_NAME]);
+  it('points the update client at the product feed', () => {
+    expect(builderConfig({}).publish).toEqual([{ provider: 'generic', url: PRODUCT.releaseFeed }]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a certificate file', { CSC_LINK: '/secure/tolvik.p12' }],
+    ['a keychain identity', { CSC_NAME: 'Developer ID Application: Tolvik' }],
+  ])('with %s checks Windows installers against the publisher "Tolvik"', (_name, env) => {
+    const config = builderConfig(env);
+    expect(config.win?.signtoolOptions?.publisherName).toEqual(['Tolvik']);
     expect(config.win?.verifyUpdateCodeSignature).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no identity', {}],
+    ['a blank identity', { CSC_LINK: '  ', CSC_NAME: '' }],
+  ])('with %s leaves Windows installers unchecked, so unsigned builds can update', (_name, env) => {
+    const config = builderConfig(env);
+    expect(config.win?.signtoolOptions?.publisherName).toBeUndefined();
+    expect(config.win?.verifyUpdateCodeSignature).toBe(false);
   });
 
   it('sets the fuses: no run-as-node, no Node options or inspect arguments, encrypted cookies, the ASAR only and checked', () => {

@@ -87,11 +87,8 @@ export function agentPageOperations(deps: PageOperationsDeps): AgentPageOperatio
     },
     async newSecret() {
       core.settings.update({ token: newToken() });
-      // The old address stops working at once.
-      if (localServer.running) {
-        await localServer.stop();
-        await localServer.start();
-      }
+      // The old address stops working at once, also when the server was still coming up with it.
+      await localServer.restart();
       return state();
     },
     readTake: (takeId) => core.takes.readTake(takeId),

@@ -1,4 +1,4 @@
-import { logTagged } from '../lib/log';
+import { errorText, logTagged } from '../lib/log';
 import { localRender } from '../shell/bridge/contract';
 import { type PageTarget, pushToPage } from '../shell/bridge/push';
 import type { EngineEvent } from './engine-events';
@@ -51,7 +51,20 @@ export function startTableJob(engine: RenderEngine, table: JobTable, request: Jo
     request.input,
     {
       async event(event) {
-        send(job && request.prepare ? await request.prepare(event, job) : event);
+        let relayed = event;
+        if (job && request.prepare) {
+          try {
+            relayed = await request.prepare(event, job);
+          } catch (err) {
+            // The page waits on a final event: whatever went wrong around it, the event still goes.
+            logTagged(
+              texts.logTag,
+              `${request.command} for ${ticketId}: handling "${event.event}" failed`,
+              errorText(err),
+            );
+          }
+        }
+        send(relayed);
       },
       startFailed(systemMessage) {
         send({ event: 'error', code: 'engine_missing', message: `${texts.unavailable}${systemMessage}` });

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ChildRunError, createLineReader, hasExited, killTree, runToCompletion, spawnJob } from './children';
+import {
+  ChildRunError,
+  createLineReader,
+  hasExited,
+  killTree,
+  readLines,
+  runToCompletion,
+  spawnJob,
+} from './children';
 
 const node = process.execPath;
 
@@ -37,6 +45,29 @@ describe('createLineReader', () => {
     reader.push(bytes.subarray(0, 1));
     reader.push(bytes.subarray(1));
     expect(seen).toEqual(['é—ok']);
+  });
+
+  it.each([
+    ['a last line without a break', ['done\nha', 'lf'], ['done', 'half']],
+    ['a last line ending in a lone CR', ['done\r'], ['done']],
+    ['a stream ending on a break', ['done\n'], ['done']],
+  ])('delivers %s when the stream ends', (_name, chunks, lines) => {
+    const seen: string[] = [];
+    const reader = createLineReader((line) => seen.push(line));
+    for (const chunk of chunks) reader.push(Buffer.from(chunk));
+    reader.end();
+    reader.end();
+    expect(seen).toEqual(lines);
+  });
+
+  it("reads a child's last line that has no break before it exits", async () => {
+    const child = spawnJob(node, ['-e', 'process.stdout.write("progress\\ndone")'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const seen: string[] = [];
+    readLines(child.stdout, (line) => seen.push(line));
+    await new Promise((resolve) => child.once('close', resolve));
+    expect(seen).toEqual(['progress', 'done']);
   });
 
   it('delivers nothing after stop', () => {

@@ -246,6 +246,8 @@ export function killTree(
 
 export interface LineReader {
   push(chunk: Buffer | string): void;
+  /** The stream has ended: a last line without a break is complete, and is delivered. */
+  end(): void;
   /** Stops reading; an unfinished last line is dropped, never delivered half-written. */
   stop(): void;
 }
@@ -267,6 +269,13 @@ export function createLineReader(onLine: (line: string) => void): LineReader {
         onLine(part.endsWith('\r') ? part.slice(0, -1) : part);
       }
     },
+    end() {
+      if (stopped) return;
+      const last = carry + decoder.end();
+      stopped = true;
+      carry = '';
+      if (last !== '') onLine(last.endsWith('\r') ? last.slice(0, -1) : last);
+    },
     stop() {
       stopped = true;
       carry = '';
@@ -274,7 +283,7 @@ export function createLineReader(onLine: (line: string) => void): LineReader {
   };
 }
 
-/** Feeds a child's stdout into a line reader, stopping it when the stream ends. */
+/** Feeds a child's stdout into a line reader; when the stream ends its last line counts too. */
 export function readLines(
   stream: NodeJS.ReadableStream | null | undefined,
   onLine: (line: string) => void,
@@ -282,6 +291,6 @@ export function readLines(
   const reader = createLineReader(onLine);
   if (!stream) return reader;
   stream.on('data', (chunk: Buffer | string) => reader.push(chunk));
-  stream.on('end', () => reader.stop());
+  stream.on('end', () => reader.end());
   return reader;
 }

@@ -6,7 +6,6 @@ import { setLogSink } from '../lib/log';
 import { setPlatformForTests } from '../lib/platform';
 import { MARKER_FILE } from './cursor/marker';
 import type { KeyPress } from './input/take-input';
-import { POINTER_STEP } from './pointer/constants';
 import type { Click, PointerSample } from './pointer/types';
 import { type RecorderHarness, recorderHarness } from './test-support/harness';
 import { rounded } from './test-support/rounded';
@@ -80,7 +79,7 @@ describe("a Windows user's take", () => {
       [0.25, 0.25],
       [0.5, 0.5],
     ]);
-    expect(samples[moved]!.t - samples[moved - 1]!.t).toBeCloseTo(POINTER_STEP, 9);
+    expect(samples[moved]!.t - samples[moved - 1]!.t).toBeCloseTo(1 / 60, 9);
     expect(samples).toHaveLength(moved + 1);
 
     const clicks = await h.call<Click[]>('screen-recorder:pointer-clicks');

@@ -19,6 +19,8 @@ export interface LocalServerDeps {
 export interface LocalServer {
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Once any start in flight has settled: a running server starts again, with the saved secret. */
+  restart(): Promise<void>;
   readonly running: boolean;
   /** While it listens: http://127.0.0.1:<port>/mcp/<secret>; else null. */
   url(): string | null;
@@ -56,18 +58,29 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
     return closing ? closing.close() : Promise.resolve();
   };
 
+  const start = (): Promise<void> => {
+    if (server) return Promise.resolve();
+    starting ??= launch().finally(() => {
+      starting = null;
+    });
+    return starting;
+  };
+
+  const stop = async (): Promise<void> => {
+    deps.closeAgent();
+    if (starting) await starting.catch(() => undefined);
+    await close();
+  };
+
   return {
-    start() {
-      if (server) return Promise.resolve();
-      starting ??= launch().finally(() => {
-        starting = null;
-      });
-      return starting;
-    },
-    async stop() {
-      deps.closeAgent();
+    start,
+    stop,
+    async restart() {
+      // A start in flight read the old secret: it must finish before the new one can take its place.
       if (starting) await starting.catch(() => undefined);
-      await close();
+      if (!server) return;
+      await stop();
+      await start();
     },
     get running() {
       return server !== null;

@@ -9,7 +9,13 @@ import { createHelper } from '../helper/create-helper';
 import type { HelperCommand } from '../helper/protocol';
 import { OWN_PID, officeScene } from '../test-support/scenes';
 import { standInDesktop } from '../test-support/stand-in-desktop';
-import { createDesktopAdapter, NAVIGATE_IN_APP, NOT_IN_FRONT, TOOK_THE_MOUSE } from './desktop-adapter';
+import {
+  createDesktopAdapter,
+  NAVIGATE_IN_APP,
+  NOT_IN_FRONT,
+  OUTSIDE_THE_APP,
+  TOOK_THE_MOUSE,
+} from './desktop-adapter';
 
 const instant = async (): Promise<void> => undefined;
 const cleanups: Array<() => void> = [];
@@ -168,6 +174,19 @@ describe('the desktop adapter under an agent session', () => {
       [key(0x10, true), key(0x09, true), key(0x09, false), key(0x10, false)],
     ],
     [
+      'Control+Shift+Z, released in reverse order',
+      'win32',
+      { action: 'press', key: 'Control+Shift+Z' },
+      [
+        key(0x11, true),
+        key(0x10, true),
+        key(0x5a, true),
+        key(0x5a, false),
+        key(0x10, false),
+        key(0x11, false),
+      ],
+    ],
+    [
       'Delete (extended)',
       'win32',
       { action: 'press', key: 'Delete' },
@@ -241,6 +260,43 @@ describe('the desktop adapter under an agent session', () => {
     await expect(failure).rejects.toThrow(new AgentError(NAVIGATE_IN_APP));
     await expect(failure).rejects.not.toBeInstanceOf(UserTookOver);
     expect(await sent(['move', 'btn', 'key', 'text'])).toEqual([]);
+  });
+
+  // Notes fills 1000 x 700 at 200, 100: its last pixel is 999, 699 in the window.
+  it.each([
+    ['left of the window', { action: 'click', x: -1, y: 300 }],
+    ['right of the window', { action: 'click', x: 1000, y: 300 }],
+    ['below the window', { action: 'double_click', x: 500, y: 700 }],
+    ['above the window, over the shell', { action: 'click', x: 500, y: -40 }],
+    ['a scroll from a point outside', { action: 'scroll', x: 1200, y: 300, direction: 'down' }],
+  ] as const)('refuses a press or wheel %s as the agent’s own mistake', async (_name, step) => {
+    const { session, sent } = await onNotes();
+    const failure = session.act(step);
+    await expect(failure).rejects.toThrow(new AgentError(OUTSIDE_THE_APP));
+    expect(await sent(['btn', 'wheel'])).toEqual([]);
+  });
+
+  it('presses at the window’s very edges, and hovers outside it', async () => {
+    const { session, sent } = await onNotes();
+    await session.act({ action: 'click', x: 0, y: 0 });
+    await session.act({ action: 'click', x: 999, y: 699 });
+    expect(await sent(['btn'])).toHaveLength(4);
+    await session.act({ action: 'hover', x: 1100, y: 300 });
+    expect((await sent(['move'])).at(-1)).toEqual({ c: 'move', x: 1300, y: 400 });
+  });
+
+  it('lets the button go and refuses a drag that leaves the window', async () => {
+    const { adapter, sent } = await onNotes();
+    adapter.mouse({ type: 'move', x: 990, y: 300 });
+    adapter.mouse({ type: 'down', x: 990, y: 300, clickCount: 1 });
+    expect(() => adapter.mouse({ type: 'move', x: 1000, y: 300, held: true })).toThrow(
+      new AgentError(OUTSIDE_THE_APP),
+    );
+    expect(await sent(['move', 'btn'])).toEqual([
+      { c: 'move', x: 1190, y: 400 },
+      { c: 'btn', d: true },
+      { c: 'btn', d: false },
+    ]);
   });
 
   it('passes a closed window on as the helper says it', async () => {

@@ -33,6 +33,8 @@ export const NOT_IN_FRONT =
   'The app is no longer in front (the user may have switched away). Call desktop_open to bring it back, after asking.';
 export const NAVIGATE_IN_APP = 'navigate is for web pages. In an app, click or type your way there.';
 export const SCREENSHOT_BY_BRIDGE = 'screenshot is taken by the bridge';
+export const OUTSIDE_THE_APP =
+  'That point is outside the app you hold: presses, drags and scrolls stay inside its window. Use a ref, or x and y inside the viewport from screen_look.';
 
 const DEFAULT_LOOK = 150;
 const NOTCH_PX = 100;
@@ -89,7 +91,10 @@ export function createDesktopAdapter(
   const sleep = options.sleep ?? realSleep;
   const shortcutVk = options.platform === 'darwin' ? COMMAND_VK : CONTROL_VK;
   let frame: WindowFrame | null = null;
+  /** The window's rectangle as last read (a look or a guard): presses must land inside it. */
+  let bounds: Rectangle | null = null;
   let last: Point | null = null;
+  let pressed = false;
   let stopped: UserTookOver | null = null;
 
   // Input Windows did not deliver, kept for the next guard: the agent must not go on believing it acted.
@@ -121,10 +126,19 @@ export function createDesktopAdapter(
     h: r.h,
   });
   const viewport = () => ({ w: frame?.w ?? 0, h: frame?.h ?? 0 });
+  // The agent must never drive anything but the app it holds, least of all the shell's own window:
+  // a press, a drag or a wheel lands on whatever is under the pointer. Hovering moves nothing, so it may pass.
+  const insideHeld = (point: Point): boolean =>
+    bounds !== null &&
+    point.x >= bounds.l &&
+    point.x < bounds.l + bounds.w &&
+    point.y >= bounds.t &&
+    point.y < bounds.t + bounds.h;
 
   const refreshFrame = async (): Promise<WindowFrame> => {
     const next = await helper.send({ c: 'frame', h: hwnd });
     frame = next;
+    bounds = next;
     options.onFrame?.(next);
     return next;
   };
@@ -157,11 +171,23 @@ export function createDesktopAdapter(
   const mouse = (event: MouseInput): void => {
     if (stopped) return;
     if (event.type === 'move') {
-      last = toDesktop(event.x, event.y);
+      const to = toDesktop(event.x, event.y);
+      if (pressed && !insideHeld(to)) {
+        // A drag out of the window would drop onto another app: the button is let go where it is.
+        pressed = false;
+        fire({ c: 'btn', d: false });
+        throw new AgentError(OUTSIDE_THE_APP);
+      }
+      last = to;
       fire({ c: 'move', x: last.x, y: last.y });
-    } else if (event.type === 'down' || event.type === 'up') {
+    } else if (event.type === 'down') {
       // The press lands wherever the pointer is: where the session has just moved it.
-      fire({ c: 'btn', d: event.type === 'down' });
+      if (!insideHeld(last ?? toDesktop(event.x, event.y))) throw new AgentError(OUTSIDE_THE_APP);
+      pressed = true;
+      fire({ c: 'btn', d: true });
+    } else if (event.type === 'up') {
+      pressed = false;
+      fire({ c: 'btn', d: false });
     }
   };
 
@@ -222,6 +248,8 @@ export function createDesktopAdapter(
     key,
     async wheel(dy) {
       if (dy === 0) return;
+      const under = last ?? (await helper.send({ c: 'cursor' }));
+      if (!insideHeld(under)) throw new AgentError(OUTSIDE_THE_APP);
       const notches = Math.max(1, Math.round(Math.abs(dy) / NOTCH_PX));
       const n = dy > 0 ? 1 : -1;
       for (let i = 0; i < notches; i++) {
@@ -239,6 +267,7 @@ export function createDesktopAdapter(
       if (stopped) throw stopped;
       throwUndelivered();
       const now = await helper.send({ c: 'frame', h: hwnd });
+      bounds = now;
       if (last) {
         // The helper answers in order, so this reading comes after every move sent before it.
         const cursor = await helper.send({ c: 'cursor' });

@@ -31,6 +31,10 @@ import { windowScreenshot } from './window-shot';
 
 export const NEEDS_ACCESSIBILITY =
   'Tolvik needs Accessibility access to use apps on this Mac. Ask the user to allow Tolvik in System Settings > Privacy & Security > Accessibility (a prompt has just opened), then try again.';
+/** Said after the helper's own last words, so the agent knows the held app must be opened again. */
+export const OPEN_AGAIN = 'Call desktop_open to open the app again.';
+export const OPEN_AGAIN_AFTER_TAKE =
+  'Call screen_record_stop to keep the take, then desktop_open to open the app again.';
 const TITLE_MOST = 120;
 /** The take runs on this long after the last action, so it holds the action's result. */
 const RUN_ON_MS = 800;
@@ -117,6 +121,18 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
     return target;
   };
 
+  /** The held app, with its helper still running: a dead helper can never serve it again. */
+  const needLiveTarget = (): Target => {
+    const held = needTarget();
+    failIfHelperDied(held);
+    return held;
+  };
+  const failIfHelperDied = (held: Target): void => {
+    const failure = held.helper.failure;
+    if (!failure) return;
+    throw new AgentError(`${failure.message} ${take ? OPEN_AGAIN_AFTER_TAKE : OPEN_AGAIN}`);
+  };
+
   // The helper leaves out the shell's own windows; this keeps them out even of a helper that did not.
   const listWindows = async (from: DesktopHelper): Promise<WindowEntry[]> =>
     (await from.send({ c: 'windows' })).filter((entry) => entry.pid !== ownPid);
@@ -180,7 +196,7 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
   };
 
   const act: AppDriver['act'] = async (args, steps) => {
-    const held = needTarget();
+    const held = needLiveTarget();
     closeGap();
     try {
       if (args.resume === true) {
@@ -198,10 +214,13 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
           if (result?.shot) shots.push(result.shot);
         } catch (err) {
           if (err instanceof UserTookOver) banner.setText(BANNER_USER_HAS_MOUSE);
+          failIfHelperDied(held);
           const message = errorText(err);
           throw new AgentError(steps.length > 1 ? `${message} (step ${i + 1} of ${steps.length})` : message);
         }
       }
+      // The steps are done: from here, reading the app back included, the agent is thinking.
+      openGap();
       const extra: Record<string, unknown> = {};
       if (take) extra.at = takeSeconds();
       if (shots.length > 0) extra.shots = shots;
@@ -210,13 +229,13 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
       }
       return { ...(await look(held, args.screenshot === true)), ...extra };
     } finally {
-      // The time until the agent's next call, reading the app back included, is thinking.
+      // A failed step is thinking from its failure on.
       openGap();
     }
   };
 
   const recordStart: AppDriver['recordStart'] = async ({ title, direction }) => {
-    const held = needTarget();
+    const held = needLiveTarget();
     if (take) throw new AgentError('Already recording. Call screen_record_stop first.');
     const frame = await held.adapter.refreshFrame();
     const display = displayAtPhysicalPoint(deps.screen, centreOf(frame), deps.platform);
@@ -313,7 +332,15 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
     },
     windows,
     open,
-    look: async ({ screenshot }) => look(needTarget(), screenshot),
+    look: async ({ screenshot }) => {
+      const held = needLiveTarget();
+      try {
+        return await look(held, screenshot);
+      } catch (err) {
+        failIfHelperDied(held);
+        throw err;
+      }
+    },
     act,
     recordStart,
     recordStop,

@@ -88,4 +88,32 @@ describe('evicting proxies while the media scheme serves them', () => {
     await evict(fresh);
     expect(await left()).toEqual(['fresh.mp4', 'watched.mp4']);
   });
+
+  it('spares an open proxy that is the least recently used of all, for its open stream alone', async () => {
+    // Each serving is one second after the last, all of them after any time on the disk.
+    let clock = Date.now() + 60_000;
+    served = createServedFiles(() => {
+      clock += 1000;
+      return clock;
+    });
+    // Bigger than the body reads ahead, so its stream stays open while the video plays.
+    await proxied('playing', 4 * MiB, 60);
+    await proxied('later', MiB, 90);
+    const fresh = await proxied('fresh', MiB, 0);
+
+    const response = await play('playing');
+    const reader = response.body?.getReader();
+    expect((await reader?.read())?.done).toBe(false);
+    // Another proxy is served, and done with, after the playing one opened: the playing one is now
+    // the least recently used.
+    expect((await (await play('later', 'bytes=0-9')).arrayBuffer()).byteLength).toBe(10);
+    expect(served.lastServed(path.join(proxies, 'playing.mp4'))).toBeLessThan(
+      served.lastServed(path.join(proxies, 'later.mp4')) ?? 0,
+    );
+
+    await evict(fresh);
+    expect(await left()).toEqual(['fresh.mp4', 'playing.mp4']);
+    expect((await reader?.read())?.done).toBe(false);
+    await reader?.cancel();
+  });
 });

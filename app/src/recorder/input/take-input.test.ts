@@ -77,6 +77,8 @@ describe('attachTargets', () => {
     ['0.25 s apart', 0.75, 'A'],
     ['0.3 s apart', 1.3, undefined],
     ['nearer the second', 4.9, 'B'],
+    // 0.15 s from the click without a target, 0.25 s from A: the farther one with a target wins.
+    ['nearer a click without a target than one with a target', 1.25, 'A'],
   ])('a click %s gets target %s', (_name, t, label) => {
     const [click] = attachTargets([{ t, x: 0.5, y: 0.5 }], named);
     expect(click?.target?.label).toBe(label);

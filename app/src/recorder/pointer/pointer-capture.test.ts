@@ -3,7 +3,6 @@ import { setPlatformForTests } from '../../lib/platform';
 import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
 import { WarmWatches } from '../watches/warm-watches';
 import { systemWatchChildren, type WatchChildren } from '../watches/watch-children';
-import { POINTER_MAX } from './constants';
 import { createPointerCapture, type PointerScreen } from './pointer-capture';
 
 let standIn: StandIn;
@@ -116,11 +115,11 @@ describe('a screen take', () => {
       () => clock,
     );
     expect(await capture.start('screen:1:0')).toBe(true);
-    for (let i = 0; i < POINTER_MAX + 500; i += 1) {
+    for (let i = 0; i < 216_000 + 500; i += 1) {
       clock += 1000 / 60;
       vi.advanceTimersByTime(1000 / 60);
     }
     const samples = await capture.stop();
-    expect(samples).toHaveLength(POINTER_MAX);
+    expect(samples).toHaveLength(60 * 60 * 60);
   });
 });

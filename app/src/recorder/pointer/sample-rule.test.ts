@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { POINTER_STEP } from './constants';
 import { placeOnDisplay } from './place-on-display';
 import { addSample, normalisePoint, onDisplay } from './sample-rule';
 import type { PointerSample } from './types';
@@ -13,15 +12,15 @@ describe('the screen sample rule', () => {
     addSample(samples, 2, 0.6, 0.5);
     expect(samples).toEqual([
       { t: 0, x: 0.2, y: 0.3 },
-      { t: 2 - POINTER_STEP, x: 0.2, y: 0.3 },
+      { t: 2 - 1 / 60, x: 0.2, y: 0.3 },
       { t: 2, x: 0.6, y: 0.5 },
     ]);
   });
 
   it('adds steady movement as it comes, with no pins', () => {
     const samples: PointerSample[] = [];
-    for (let i = 0; i < 5; i += 1) addSample(samples, i * POINTER_STEP, 0.1 * i, 0.5);
-    expect(samples.map((s) => s.t)).toEqual([0, 1, 2, 3, 4].map((i) => i * POINTER_STEP));
+    for (let i = 0; i < 5; i += 1) addSample(samples, i * (1 / 60), 0.1 * i, 0.5);
+    expect(samples.map((s) => s.t)).toEqual([0, 1, 2, 3, 4].map((i) => i * (1 / 60)));
   });
 
   it.each([
@@ -30,7 +29,7 @@ describe('the screen sample rule', () => {
   ])('a move of %s gives %i samples', (_name, x, y, count) => {
     const samples: PointerSample[] = [];
     addSample(samples, 0, 0.5, 0.5);
-    addSample(samples, POINTER_STEP, x, y);
+    addSample(samples, 1 / 60, x, y);
     expect(samples).toHaveLength(count);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { POINTER_STEP } from './constants';
 import { parseWatchLine, type WindowWatchEvent, windowPointerPath } from './window-events';
 
 describe('parseWatchLine', () => {
@@ -46,7 +45,7 @@ describe('windowPointerPath', () => {
     const { samples } = windowPointerPath([at(0, 0.2), at(2, 0.3), at(2.5, null), at(5, 0.7)], START);
     expect(samples).toEqual([
       { t: 0, x: 0.2, y: 0.5 },
-      { t: 2 - POINTER_STEP, x: 0.2, y: 0.5 },
+      { t: 2 - 1 / 60, x: 0.2, y: 0.5 },
       { t: 2, x: 0.3, y: 0.5 },
       { t: 2.5, x: 0.3, y: 0.5, gone: true },
       { t: 5, x: 0.7, y: 0.5 },

@@ -28,6 +28,16 @@ describe('encodeCommand', () => {
   });
 });
 
+describe('scriptFileName', () => {
+  it.each([
+    // The first 16 hex digits of the SHA-256 of the script's UTF-8 bytes.
+    ['abc', 'tolvik-helper-ba7816bf8f01cfea.ps1'],
+    ['# größe\n', 'tolvik-helper-b68584debbe15119.ps1'],
+  ])('names %j after its bytes', (script, name) => {
+    expect(scriptFileName(script)).toBe(name);
+  });
+});
+
 describe('powershellArgs', () => {
   it('puts a script whose encoded text is exactly the limit on the command line', () => {
     const script = 'x'.repeat(11_250);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hasExited } from '../../lib/children';
 import { readChildLines } from '../line-child';
 import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
@@ -61,7 +61,8 @@ describe('a PowerShell watch child', () => {
     const lines: string[] = [];
     const child = startPowerShell(inlineArgs(CLICK_SCRIPT), 'watch');
     const watch = readChildLines(child, (line) => lines.push(line));
-    await new Promise((r) => setTimeout(r, 300));
+    // "ready" and the half line come in one write: once the first is read, the second was too.
+    await vi.waitFor(() => expect(lines).toEqual(['ready']), { timeout: 20_000 });
     watch.stop();
     await watch.exited;
     expect(lines).toEqual(['ready']);

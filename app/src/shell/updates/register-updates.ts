@@ -85,16 +85,19 @@ export function registerUpdates(ctx: StartContext, toolkit: UpdaterToolkit): Upd
     updater,
     async menuCheck() {
       const state = await updater.check();
+      const byHand = state.status === 'ready' && state.manual === true;
       const options = {
         type: 'info' as const,
         title: 'Tolvik',
-        message: menuCheckMessage(state, ctx.appVersion),
-        buttons: ['OK'],
+        message: menuCheckMessage(state, ctx.appVersion, downloadPageUrl()),
+        buttons: byHand ? ['Open Download Page', 'Later'] : ['OK'],
       };
       const window = ctx.mainWindow();
       try {
-        if (window) await toolkit.dialog.showMessageBox(window, options);
-        else await toolkit.dialog.showMessageBox(options);
+        const answer = window
+          ? await toolkit.dialog.showMessageBox(window, options)
+          : await toolkit.dialog.showMessageBox(options);
+        if (byHand && answer.response === 0) updater.install();
       } catch (err) {
         logTagged('updates', 'could not show the update message', errorText(err));
       }

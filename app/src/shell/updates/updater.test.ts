@@ -48,4 +48,40 @@ describe('the updater', () => {
     emit('update-available', { version: '2.1.0' });
     expect(updater.state()).toMatchObject({ status: 'downloading', version: '2.1.0', progress: 0 });
   });
+
+  it('gives checks made while one is under way that same check, and the next its own', async () => {
+    let calls = 0;
+    let finish: () => void = () => undefined;
+    const client = {
+      on: () => client,
+      setFeedURL: () => undefined,
+      quitAndInstall: () => undefined,
+      // The client's own sharing is left out: every call here is a check of its own.
+      checkForUpdates: () => {
+        calls += 1;
+        return new Promise<null>((resolve) => {
+          finish = () => resolve(null);
+        });
+      },
+    } as unknown as UpdateClient;
+    const updater = createUpdater({
+      makeClient: () => client,
+      feedUrl: 'https://example.invalid/feed',
+      manual: false,
+      publish: () => undefined,
+      countDownload: () => undefined,
+      openDownloadPage: () => undefined,
+    });
+    const first = updater.check();
+    const second = updater.check();
+    expect(second).toBe(first);
+    expect(calls).toBe(1);
+    finish();
+    await first;
+    const third = updater.check();
+    expect(third).not.toBe(first);
+    expect(calls).toBe(2);
+    finish();
+    await third;
+  });
 });

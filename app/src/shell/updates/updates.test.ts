@@ -20,7 +20,7 @@ import { createRouter, type IpcMainLike } from '../bridge/router';
 import type { StartContext } from '../start-context';
 import { createTrust } from '../trust';
 import { menuCheckMessage } from './menu-check-message';
-import { CHECK_EVERY_MS, FIRST_CHECK_MS, registerUpdates, type UpdaterToolkit } from './register-updates';
+import { registerUpdates, type UpdaterToolkit } from './register-updates';
 import type { UpdateClient } from './update-client';
 import type { UpdateState } from './update-state';
 
@@ -339,6 +339,25 @@ describe('updates through the update client against a real feed', () => {
     expect(server.downloadCounts).toEqual([]);
   });
 
+  it('on an unsigned Mac build the menu check points to the download page, never to a restart', async () => {
+    setPlatformForTests('darwin');
+    const { shell, dialogCalls, mainWindow, clients } = start();
+    const installs = vi.spyOn(clients[0]!, 'quitAndInstall');
+    await shell.menuCheck();
+    expect(dialogCalls.at(-1)).toEqual([
+      mainWindow,
+      {
+        type: 'info',
+        title: 'Tolvik',
+        message: 'Version 0.2.0 is available. Download it from https://www.tolvik.app/download.',
+        buttons: ['Open Download Page', 'Later'],
+      },
+    ]);
+    // The stand-in dialog answers with the first button.
+    expect(fake.shell.opened).toEqual(['https://www.tolvik.app/download']);
+    expect(installs).not.toHaveBeenCalled();
+  });
+
   it('downloads on a Mac build whose packaged manifest says it is signed', async () => {
     setPlatformForTests('darwin');
     fs.writeFileSync(
@@ -390,18 +409,18 @@ describe('timed checks', () => {
       quitAndInstall: () => undefined,
     } as unknown as UpdateClient;
     const { shell } = start({ makeClient: () => stub });
-    await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS - 1);
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
     expect(checks).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(checks).toBe(1);
-    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS - 1);
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60_000 - 1);
     expect(checks).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(checks).toBe(2);
-    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60_000);
     expect(checks).toBe(3);
     shell.stop();
-    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(4 * 60 * 60_000);
     expect(checks).toBe(3);
   });
 });
@@ -422,6 +441,12 @@ describe('menu check messages', () => {
     ['checking', 'Checking for updates…'],
     ['idle', 'Checking for updates…'],
   ])('%s: %s', (status, message) => {
-    expect(menuCheckMessage(state(status), '0.1.0')).toBe(message);
+    expect(menuCheckMessage(state(status), '0.1.0', 'https://www.tolvik.app/download')).toBe(message);
+  });
+
+  it('sends an update fetched by hand to the download page', () => {
+    expect(
+      menuCheckMessage({ ...state('ready'), manual: true }, '0.1.0', 'https://www.tolvik.app/download'),
+    ).toBe('Version 0.3.0 is available. Download it from https://www.tolvik.app/download.');
   });
 });

@@ -11,7 +11,7 @@ import { createRouter, type IpcMainLike } from '../bridge/router';
 import type { StartContext } from '../start-context';
 import { createTrust } from '../trust';
 import { registerView, type ViewToolkit } from './register-view';
-import { nearestStep } from './zoom-steps';
+import { nearestStep, neighbourStep, storedZoom } from './zoom-steps';
 
 const APP = eventFrom('https://www.tolvik.app/dashboard');
 
@@ -75,6 +75,18 @@ describe('zoom steps', () => {
     [1, 1],
   ])('%s goes to the step %s', (value, step) => {
     expect(nearestStep(value)).toBe(step);
+  });
+
+  it('are the eleven factors from 0.5 to 2, walked one at a time either way', () => {
+    const steps = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
+    const up = [0.5];
+    for (let i = 0; i < 11; i++) up.push(neighbourStep(up.at(-1)!, true));
+    expect(up).toEqual([...steps, 2]);
+    const down = [2];
+    for (let i = 0; i < 11; i++) down.push(neighbourStep(down.at(-1)!, false));
+    expect(down).toEqual([...[...steps].reverse(), 0.5]);
+    expect(steps.map((step) => storedZoom({ zoom: step }))).toEqual(steps);
+    expect(steps.map(nearestStep)).toEqual(steps);
   });
 });
 

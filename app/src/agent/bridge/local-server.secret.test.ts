@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../lib/log';
+import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
+import { createMcpServer } from '../mcp/mcp-server';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+  setLogSink(null);
+});
+
+/** The real server, whose listening waits until the test lets it go on. */
+function heldServers() {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const tokens: string[] = [];
+  const createServer: AgentBridgeDeps['createServer'] = (config) => {
+    tokens.push(config.token);
+    const real = createMcpServer(config);
+    return {
+      listen: async (port) => {
+        await held;
+        return real.listen(port);
+      },
+      close: () => real.close(),
+      get port() {
+        return real.port;
+      },
+    };
+  };
+  return { createServer, tokens, release: () => release() };
+}
+
+describe('a new secret while the local server is still starting', () => {
+  it('waits for that start, then serves only the new secret', async () => {
+    setLogSink(() => undefined);
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-secret-'));
+    cleanups.push(() => fs.rmSync(userData, { recursive: true, force: true }));
+    fs.writeFileSync(
+      path.join(userData, 'agent-bridge.json'),
+      JSON.stringify({ port: 0, token: 'a'.repeat(43) }),
+    );
+    const servers = heldServers();
+    const bridge = createAgentBridge({
+      paths: {
+        userFile: (name) => path.join(userData, name),
+        temp: userData,
+        videos: userData,
+        documents: userData,
+      },
+      appVersion: '0.1.0',
+      makeAgentWindow: () => Promise.reject(new Error('no windows here')),
+      mainWindow: () => null,
+      canShowWindows: false,
+      desktopSupported: false,
+      createServer: servers.createServer,
+    });
+    cleanups.push(() => bridge.localServer.stop());
+
+    const enabling = bridge.page.setEnabled(true);
+    const renewing = bridge.page.newSecret();
+    servers.release();
+    await enabling;
+    const renewed = await renewing;
+
+    const saved = JSON.parse(fs.readFileSync(path.join(userData, 'agent-bridge.json'), 'utf8')) as {
+      token: string;
+    };
+    expect(saved.token).not.toBe('a'.repeat(43));
+    expect(servers.tokens).toEqual(['a'.repeat(43), saved.token]);
+    expect(renewed).toMatchObject({ running: true });
+    expect(renewed.url).toBe(`http://127.0.0.1:${new URL(renewed.url as string).port}/mcp/${saved.token}`);
+    const port = new URL(renewed.url as string).port;
+    const old = await fetch(`http://127.0.0.1:${port}/mcp/${'a'.repeat(43)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' }),
+    });
+    expect(old.status).toBe(404);
+  });
+});
