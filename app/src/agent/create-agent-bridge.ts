@@ -26,7 +26,7 @@ import {
 } from './settings/agent-settings';
 import { createPermission, type Permission } from './settings/permission';
 import { createTakeHandOff, type TakeHandOff } from './takes/hand-off';
-import { INSTRUCTIONS } from './tools/instructions';
+import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './tools/instructions';
 import type { ToolEntry } from './tools/tool-entry';
 
 /** What a host gives the bridge: the desktop app and the headless host differ only here. */
@@ -67,7 +67,7 @@ export interface AgentBridgeDeps {
 }
 
 export interface AgentBridge {
-  /** The ten tools with their handlers, in catalogue order: what both ways in serve. */
+  /** The tools this host offers with their handlers, in catalogue order: what both ways in serve. */
   readonly tools: readonly ToolEntry[];
   readonly instructions: string;
   readonly settings: AgentSettingsStore;
@@ -118,6 +118,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     now,
   };
   const tools = toolEntries(core);
+  const instructions = deps.canShowWindows ? INSTRUCTIONS : HEADLESS_INSTRUCTIONS;
   const info = (): AgentInfo => {
     const agent = core.state.agent;
     return {
@@ -136,9 +137,13 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     settings,
     createServer: deps.createServer ?? createMcpServer,
     version: deps.appVersion,
-    instructions: INSTRUCTIONS,
+    instructions,
     tools,
-    closeAgent: () => closeAgent(core),
+    // A stopped server's next agent is another one: the last take's result is not theirs.
+    closeAgent: () => {
+      closeAgent(core);
+      core.state.lastStop = null;
+    },
   });
   const runHostStep = createHostSteps({ tools, permission, mode: () => core.state.mode, info });
   const page = agentPageOperations({
@@ -150,7 +155,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
   });
   return {
     tools,
-    instructions: INSTRUCTIONS,
+    instructions,
     settings,
     permission,
     localServer,

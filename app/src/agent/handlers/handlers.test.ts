@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
-import { NO_SCREEN_HAND_OVER } from '../hand-over/screen-hand-over';
-import { DESKTOP_OFF } from '../settings/permission';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
-import { NO_SCREEN_LOGIN } from './login-close';
 
 let f: HeadlessBridgeFixture;
 useHeadlessBridge({}, (ready) => {
@@ -136,11 +133,16 @@ describe('the tool handlers in the headless host, with no main window', () => {
     expect(f.bridge.info().recording).toBe(false);
   });
 
-  it('refuses what needs a screen or the desktop, at once and in words the agent can act on', async () => {
-    await expect(f.call('screen_hand_over', { reason: 'Sign in' })).rejects.toThrow(NO_SCREEN_HAND_OVER);
-    await expect(f.call('screen_login', { url: `${f.site.base}/` })).rejects.toThrow(NO_SCREEN_LOGIN);
-    await expect(f.call('desktop_windows')).rejects.toThrow(DESKTOP_OFF);
-    await expect(f.call('desktop_open', { title: 'notes' })).rejects.toThrow(DESKTOP_OFF);
+  it('offers none of what needs a screen or the desktop, and instructions without them', () => {
+    expect(f.bridge.tools.map((t) => t.name)).toEqual([
+      'screen_open',
+      'screen_look',
+      'screen_act',
+      'screen_record_start',
+      'screen_record_stop',
+      'screen_close',
+    ]);
+    expect(f.bridge.instructions).not.toMatch(/screen_hand_over|desktop_open/);
   });
 
   it('gives a live-view picture in web mode, and none once closed', async () => {

@@ -37,6 +37,7 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   session.beginLog(recorder.clock);
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
   core.state.take = { id, title, recorder, outPath, direction };
+  core.state.lastStop = null;
   // The take stands still until the first action.
   recorder.pause();
   return { data: { ok: true, recording: true, take: id } };

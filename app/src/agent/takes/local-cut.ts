@@ -21,6 +21,8 @@ export interface LocalCutRequest {
   rawPath: string;
   logPath: string;
   direction: DirectionRecord | null;
+  /** Fraction 0..1 of the take cut. */
+  onProgress?: (fraction: number) => void;
 }
 
 export type LocalCutOutcome = { done: CutTakeResult } | { failed: string };
@@ -42,6 +44,7 @@ export async function cutLocally(deps: LocalCutDeps, request: LocalCutRequest): 
       logPath: request.logPath,
       outPath: video,
       ...(direction ? { direction } : {}),
+      ...(request.onProgress ? { onProgress: request.onProgress } : {}),
       signal: control.signal,
     });
     logTagged('agent-bridge', `cut ${request.rawPath} into ${done.video}`);
