@@ -1,5 +1,4 @@
 import os from 'node:os';
-import path from 'node:path';
 import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
 import { FrameRecorder } from '../hands/agent-window/frame-recorder';
@@ -13,7 +12,6 @@ import { createHostSteps } from './bridge/host-steps';
 import { createLiveView } from './bridge/live-view';
 import { createLocalServer, type LocalServer } from './bridge/local-server';
 import { createHandOverKeeper } from './hand-over/hand-over-keeper';
-import { TAKES_FOLDER } from './handlers/record-start';
 import { toolEntries } from './handlers/tool-table';
 import { type MainWindowLike, mainWindowAccess } from './main-window-access';
 import { createMcpServer, type McpServer, type McpServerConfig } from './mcp/mcp-server';
@@ -26,6 +24,7 @@ import {
 } from './settings/agent-settings';
 import { createPermission, type Permission } from './settings/permission';
 import { createTakeHandOff, type TakeHandOff } from './takes/hand-off';
+import { defaultTakesDir } from './takes/takes-folder';
 import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './tools/instructions';
 import type { ToolEntry } from './tools/tool-entry';
 
@@ -52,7 +51,7 @@ export interface AgentBridgeDeps {
    * that never has one, so its agent still gets the finished video from `screen_record_stop`.
    */
   cutTake?: CutRunner;
-  /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
+  /** The folder raw takes go to; this user's own in the temporary folder when not given. */
   takesDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
@@ -111,7 +110,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     makeRecorder,
     cutTake: deps.cutTake,
     videoFolders: deps.paths,
-    takesDir: () => deps.takesDir ?? path.join(deps.paths.temp, TAKES_FOLDER),
+    takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
     sleep: deps.sleep ?? realSleep,

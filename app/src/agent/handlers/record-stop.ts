@@ -6,6 +6,7 @@ import { logTagged } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, needAgent, onApp } from '../bridge/core';
 import { cutLocally } from '../takes/local-cut';
+import { PRIVATE_FILE_MODE } from '../takes/takes-folder';
 import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
 import { type Args, flagArg } from '../tools/arguments';
 import { directionOf, mergeDirection } from '../tools/direction';
@@ -111,7 +112,7 @@ async function stopTake(
 
 function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {
   const file = rawPath.replace(/\.mp4$/, '.json');
-  if (writeJsonStateSync(file, record, 'compact')) return file;
+  if (writeJsonStateSync(file, record, 'compact', { mode: PRIVATE_FILE_MODE })) return file;
   logTagged('agent-bridge', `could not write the take log beside ${rawPath}`);
   return undefined;
 }

@@ -164,3 +164,46 @@ describe('tool calls answered as an event stream', () => {
     expect(JSON.parse(next.text)).toMatchObject({ id: 11, result: { content: [{ type: 'text' }] } });
   });
 });
+
+describe('a server that closes while a call streams', () => {
+  it('answers the call as closed before it hangs up', async () => {
+    const held = fakeTools();
+    const closing = createMcpServer({ name: 'n', version: '0', tools: held.tools, token: TOKEN });
+    const at = await closing.listen(0);
+    const text = new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: at,
+          path: PATH,
+          method: 'POST',
+          agent: false,
+          headers: { Host: `127.0.0.1:${at}`, Accept: BOTH },
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end(callOf(12, 'hold'));
+    });
+    await expect.poll(() => held.gates.length).toBe(1);
+    await closing.close();
+    expect(await text).toBe(
+      `event: message\ndata: ${JSON.stringify({
+        jsonrpc: '2.0',
+        id: 12,
+        result: {
+          content: [{ type: 'text', text: 'The local MCP server closed before this call finished.' }],
+          isError: true,
+        },
+      })}\n\n`,
+    );
+    held.gates[0]?.open();
+  });
+});

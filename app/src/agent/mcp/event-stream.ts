@@ -4,7 +4,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ProgressNote } from '../tools/tool-entry';
 import type { Dispatcher } from './dispatch';
-import { isRecord, type JsonRpcId } from './json-rpc';
+import { isRecord, type JsonRpcId, rpcResult } from './json-rpc';
+import { toolError } from './tool-call';
+
+/** The streams still open, so a closing server can answer each before it hangs up. */
+export type OpenStreams = Set<() => void>;
+
+const CLOSED_MIDWAY = 'The local MCP server closed before this call finished.';
 
 export interface StreamTiming {
   /** How often a call with a progress token reports its progress. */
@@ -55,6 +61,7 @@ export async function answerAsStream(
   message: Record<string, unknown>,
   dispatcher: Dispatcher,
   timing: StreamTiming,
+  streams: OpenStreams,
 ): Promise<void> {
   res.writeHead(200, {
     'Content-Type': 'text/event-stream',
@@ -84,14 +91,25 @@ export async function answerAsStream(
           );
         };
   const timer = setInterval(beat, token === undefined ? timing.keepAliveEveryMs : timing.progressEveryMs);
-  res.on('close', () => clearInterval(timer));
+  const finish = (answer: unknown) => {
+    clearInterval(timer);
+    streams.delete(closing);
+    if (answer !== undefined) write(eventOf(answer));
+    if (open()) res.end();
+  };
+  // Without an answer, a client would wait on a stream that ended for its whole timeout.
+  const closing = () => finish(rpcResult(message.id as JsonRpcId, toolError(CLOSED_MIDWAY)));
+  streams.add(closing);
+  res.on('close', () => {
+    clearInterval(timer);
+    streams.delete(closing);
+  });
+  let answer: unknown;
   try {
-    const answer = await dispatcher.answer(message, (next) => {
+    answer = await dispatcher.answer(message, (next) => {
       note = next;
     });
-    if (answer) write(eventOf(answer));
   } finally {
-    clearInterval(timer);
-    if (open()) res.end();
+    finish(answer);
   }
 }

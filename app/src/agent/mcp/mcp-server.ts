@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { errorText, logTagged } from '../../lib/log';
 import type { ToolEntry } from '../tools/tool-entry';
 import { createDispatcher, type Dispatcher } from './dispatch';
-import { acceptsEventStream, answerAsStream, type StreamTiming, streamedCallId } from './event-stream';
+import {
+  acceptsEventStream,
+  answerAsStream,
+  type OpenStreams,
+  type StreamTiming,
+  streamedCallId,
+} from './event-stream';
 import { INTERNAL_ERROR, type JsonRpcAnswer, PARSE_ERROR, rpcError } from './json-rpc';
 import { MAX_BODY, readBody } from './read-body';
 import { refusalOf } from './request-guard';
@@ -55,6 +61,7 @@ const DROP_GRACE_MS = 1000;
 export function createMcpServer(config: McpServerConfig): McpServer {
   const dispatcher = createDispatcher(config);
   const limits: McpServerLimits = { ...DEFAULT_LIMITS, ...config.limits };
+  const streams: OpenStreams = new Set();
   let port = 0;
 
   // Node checks the headers' time limit only this often: a slow sender is cut off within a
@@ -65,7 +72,7 @@ export function createMcpServer(config: McpServerConfig): McpServer {
   server.requestTimeout = 0;
   server.timeout = 0;
   const onRequest = (req: IncomingMessage, res: ServerResponse, expectsContinue: boolean) => {
-    handle(req, res, { port, token: config.token, dispatcher, limits, expectsContinue }).catch(
+    handle(req, res, { port, token: config.token, dispatcher, limits, streams, expectsContinue }).catch(
       (err: unknown) => {
         logTagged(TAG, `request failed on port ${port}: ${errorText(err)}`);
         if (!res.headersSent) send(res, 500, rpcError(null, INTERNAL_ERROR, 'Internal error'));
@@ -91,6 +98,7 @@ export function createMcpServer(config: McpServerConfig): McpServer {
     },
     close() {
       dispatcher.shut();
+      for (const answerClosed of [...streams]) answerClosed();
       return new Promise<void>((resolve) => {
         if (!server.listening) {
           resolve();
@@ -122,6 +130,7 @@ interface HandleContext {
   token: string;
   dispatcher: Dispatcher;
   limits: McpServerLimits;
+  streams: OpenStreams;
   expectsContinue: boolean;
 }
 
@@ -160,7 +169,13 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     return;
   }
   if (streamedCallId(parsed.value) !== undefined && acceptsEventStream(req)) {
-    await answerAsStream(res, parsed.value as Record<string, unknown>, ctx.dispatcher, ctx.limits);
+    await answerAsStream(
+      res,
+      parsed.value as Record<string, unknown>,
+      ctx.dispatcher,
+      ctx.limits,
+      ctx.streams,
+    );
     return;
   }
   const answer = await ctx.dispatcher.answer(parsed.value);
