@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
@@ -71,6 +72,22 @@ describe('the tool handlers in the headless host, with no main window', () => {
     await expect(f.call('screen_act', {})).rejects.toThrow(/^Unknown action "undefined"/);
   });
 
+  it.each([
+    [{ steps: 'x' }, 'steps must be a list of actions, such as [{"action": "say", "text": "Hello"}].'],
+    [
+      { steps: { action: 'say' } },
+      'steps must be a list of actions, such as [{"action": "say", "text": "Hello"}].',
+    ],
+    [{ action: 5 }, /^action must be text, one of click, double_click, .*, unhide\.$/],
+    [
+      { steps: [{ action: 'say', text: 'a' }, 'wait'] },
+      'Each of steps must be an action record (step 2 of 2).',
+    ],
+    [{ steps: [{ action: ['click'] }] }, /^action must be text, one of .* \(step 1 of 1\)\.$/],
+  ])('refuses %j naming the argument, before anything runs', async (args, message) => {
+    await expect(f.call('screen_act', args)).rejects.toThrow(message);
+  });
+
   it('records a take that, with no window to cut it, answers at once with the raw file and its log', async () => {
     const page = await f.call('screen_open', { url: `${f.site.base}/take`, width: 640, height: 360 });
     await expect(f.call('screen_record_stop')).rejects.toThrow(
@@ -108,7 +125,10 @@ describe('the tool handlers in the headless host, with no main window', () => {
     });
     const stopped = data(await f.call('screen_record_stop', { style: 'plain' }));
     const raw = stopped.raw as string;
-    expect(raw).toMatch(/tolvik-agent-takes[\\/]agent-.*\.mp4$/);
+    // This user's own folder in the temporary folder, closed to everyone else.
+    expect(path.dirname(raw)).toBe(path.join(f.userData, 'temp', `tolvik-agent-takes-${process.getuid?.()}`));
+    expect(path.basename(raw)).toMatch(/^agent-.*\.mp4$/);
+    expect(fs.statSync(path.dirname(raw)).mode & 0o777).toBe(0o700);
     expect(stopped).toMatchObject({
       clicks: 1,
       narration_lines: 1,

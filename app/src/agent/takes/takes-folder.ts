@@ -37,7 +37,9 @@ export async function ensurePrivateFolder(dir: string): Promise<void> {
     );
   }
   if (!stat.isDirectory()) {
-    throw new AgentError(`The takes folder ${dir} is not a folder. Remove it, or name another folder for takes.`);
+    throw new AgentError(
+      `The takes folder ${dir} is not a folder. Remove it, or name another folder for takes.`,
+    );
   }
   // Windows has no owners or modes to check here; its temporary folder is the user's own.
   const uid = process.getuid?.();
