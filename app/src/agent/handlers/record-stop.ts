@@ -1,13 +1,10 @@
-import type { TakeLog } from '../../hands/session/adapter';
 import { AgentError } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
-import { writeJsonStateSync } from '../../lib/json-state';
-import { logTagged } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, needAgent, onApp } from '../bridge/core';
 import { cutLocally } from '../takes/local-cut';
+import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../takes/take-log-file';
 import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
-import { PRIVATE_FILE_MODE } from '../takes/takes-folder';
 import { type Args, flagArg } from '../tools/arguments';
 import { directionOf, mergeDirection } from '../tools/direction';
 import type { ProgressSink, ToolResult, WayIn } from '../tools/tool-entry';
@@ -58,24 +55,11 @@ async function stopTake(
   const direction = mergeDirection(take.direction, stopDirection);
   take.recorder.resume();
   await core.sleep(RUN_ON_MS);
-  const log = session.endLog() ?? emptyLog();
+  const log = session.endLog() ?? emptyTakeLog();
   session.hold = undefined;
   const recording = await take.recorder.stop();
   const record: AgentTakeRecord = {
-    id: take.id,
-    title: take.title,
-    width: recording.width,
-    height: recording.height,
-    duration: recording.duration,
-    pointer: log.pointer,
-    clicks: log.clicks,
-    keys: log.keys,
-    captions: log.captions,
-    focus: log.focus,
-    highlights: log.highlights,
-    hides: log.hides,
-    joins: log.joins,
-    heldBack: recording.heldBack,
+    ...webTakeRecord({ id: take.id, title: take.title, recording, log }),
     ...(direction ? { direction } : {}),
     export: exportVideo,
     project,
@@ -108,15 +92,4 @@ async function stopTake(
     },
   );
   return 'done' in cut ? cutTakeResult(withLog, cut.done) : cutFailedResult(withLog, cut.failed);
-}
-
-function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {
-  const file = rawPath.replace(/\.mp4$/, '.json');
-  if (writeJsonStateSync(file, record, 'compact', { mode: PRIVATE_FILE_MODE })) return file;
-  logTagged('agent-bridge', `could not write the take log beside ${rawPath}`);
-  return undefined;
-}
-
-function emptyLog(): TakeLog {
-  return { pointer: [], clicks: [], keys: [], captions: [], focus: [], highlights: [], hides: [], joins: [] };
 }

@@ -61,6 +61,17 @@ export async function createPrivateFile(file: string): Promise<void> {
   await handle.close();
 }
 
+/** Opens a file the user named for a take as owner-only, empty, whether it was there or not. */
+export async function claimPrivateFile(file: string): Promise<void> {
+  const handle = await fs.open(file, 'w', PRIVATE_FILE_MODE);
+  try {
+    // The mode given to open applies only to a new file.
+    await handle.chmod(PRIVATE_FILE_MODE);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Makes files that a writer created with the default mode owner-only. A file system without
  * modes refuses; the file is kept all the same, since losing a finished video is worse.
