@@ -1,7 +1,7 @@
 import { call, type Eye } from './call';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
-import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
+import { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
 import { scrollState } from './page/scroll-state';
 import { selectAllIn } from './page/select-all-in';
 import { settle } from './page/settle';
@@ -25,6 +25,8 @@ export function pageOps(evaluate: Evaluate): PageOps {
     pinElement: run(pinElement),
     pinnedBoxes: run(pinnedBoxes),
     pinsOf: run(pinsOf),
+    pinWords: run(pinWords),
+    documentStamp: run(documentStamp),
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),

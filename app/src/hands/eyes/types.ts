@@ -91,6 +91,18 @@ export interface PinAnswer {
   viewport: Viewport;
 }
 
+export interface PinWordsRequest {
+  text: string;
+  id: string;
+}
+
+export interface DocumentStamp {
+  /** The document's time origin: the same for one document, new for the next. */
+  origin: number;
+  /** How long the document has been painted, in milliseconds; 0 when it cannot tell. */
+  paintedMs: number;
+}
+
 export interface PinsOfRequest {
   ref: string;
   ids: string[];
@@ -109,6 +121,8 @@ export interface PageOps {
   pinElement(request: PinRequest): Promise<PinAnswer | null>;
   pinnedBoxes(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf(request: PinsOfRequest): Promise<string[]>;
+  pinWords(request: PinWordsRequest): Promise<PinAnswer | null>;
+  documentStamp(): Promise<DocumentStamp>;
   scrollState(point?: Point): Promise<ScrollReading>;
   /** Resolves with the milliseconds waited. */
   settle(request?: SettleRequest): Promise<number>;
