@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
+import { frameAt } from '../cut/testing/grid-take';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { setLogSink } from '../lib/log';
@@ -177,6 +178,41 @@ describe('the official MCP client against the headless host', () => {
     expect(fs.readdirSync(path.join(dir, 'Videos', 'Tolvik'))).toEqual(before);
   });
 
+  it('hides a key found by its words alone, before and after a scroll: no frame of the cut shows it', async () => {
+    const opened = await callTool(sdk.client, 'screen_open', { url: `${site.base}/key`, scale: 1 });
+    expect(opened.isError).toBe(false);
+    // Hidden before recording, the key is covered from the take's first frame.
+    const hidden = await callTool(sdk.client, 'screen_act', { action: 'hide', text: 'sk-live-7f3a9c21e8' });
+    expect(hidden.isError).toBe(false);
+    await callTool(sdk.client, 'screen_record_start', {
+      title: 'Key hidden',
+      style: 'plain',
+      auto_zoom: false,
+    });
+    await callTool(sdk.client, 'screen_act', { action: 'wait', seconds: '1.5' });
+    const scrolled = await callTool(sdk.client, 'screen_act', {
+      action: 'scroll',
+      direction: 'down',
+      amount: 200,
+    });
+    await callTool(sdk.client, 'screen_act', { action: 'wait', seconds: 1.5 });
+    const stop = await callTool(sdk.client, 'screen_record_stop');
+    await callTool(sdk.client, 'screen_close');
+    const data = stop.data as unknown as StopData;
+    expect(data.hidden).toBe(1);
+    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as { hides: { t: number; path: unknown[] }[] };
+    expect(log.hides[0]?.t).toBe(0);
+    expect(log.hides[0]?.path.length).toBeGreaterThan(3);
+    const scrolledAt = scrolled.data.at as number;
+    const raw = await probeVideo(data.raw);
+    const video = await probeVideo(data.video);
+    // The raw take shows the key in full, so the count can see it where it is not hidden.
+    expect(await redPixelsAt(data.raw, 0.5, raw.width, raw.height)).toBeGreaterThan(100);
+    for (const at of [0.1, 1, scrolledAt + 0.3, video.duration - 0.2]) {
+      expect(await redPixelsAt(data.video, at, video.width, video.height), `at ${at} s`).toBe(0);
+    }
+  });
+
   it.each(['screen_hand_over', 'screen_login', 'desktop_windows', 'desktop_open'])(
     'answers %s as a tool it does not have',
     async (name) => {
@@ -262,6 +298,16 @@ describe('a cut that fails or is cut short in the headless host', () => {
     await expect.poll(() => fs.readdirSync(videos()), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+/** Strongly red pixels in the frame at `at` seconds: the key's colour, used nowhere else on its page. */
+async function redPixelsAt(file: string, at: number, width: number, height: number): Promise<number> {
+  const frame = await frameAt(file, at, width, height);
+  let red = 0;
+  for (let i = 0; i < width * height * 3; i += 3) {
+    if ((frame[i] as number) > 180 && (frame[i + 1] as number) < 90 && (frame[i + 2] as number) < 90) red++;
+  }
+  return red;
+}
 
 function alive(pid: number): boolean {
   try {
