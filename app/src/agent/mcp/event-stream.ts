@@ -94,8 +94,8 @@ export async function answerAsStream(
   const finish = (answer: unknown) => {
     clearInterval(timer);
     streams.delete(closing);
-    if (answer !== undefined) write(eventOf(answer));
-    if (open()) res.end();
+    // The answer and the stream's end go out together, so a client sees the end with the answer.
+    if (open()) res.end(answer === undefined ? undefined : eventOf(answer));
   };
   // Without an answer, a client would wait on a stream that ended for its whole timeout.
   const closing = () => finish(rpcResult(message.id as JsonRpcId, toolError(CLOSED_MIDWAY)));
