@@ -151,6 +151,11 @@ describe('the tool handlers in the headless host, with no main window', () => {
     expect(log.pointer.length).toBeGreaterThan(2);
     expect(log.focus).toHaveLength(1);
     expect(f.bridge.info().recording).toBe(false);
+
+    // Asked again with nothing recording, the stop gives its result once more, to the same way in only.
+    expect(data(await f.call('screen_record_stop'))).toEqual({ ...stopped, already_delivered: true });
+    const stop = f.bridge.tools.find((t) => t.name === 'screen_record_stop');
+    await expect(stop?.run({}, 'host')).rejects.toThrow('Not recording. Call screen_record_start first.');
   });
 
   it('offers none of what needs a screen or the desktop, and instructions without them', () => {
