@@ -1,5 +1,4 @@
 import os from 'node:os';
-import path from 'node:path';
 import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
 import { FrameRecorder } from '../hands/agent-window/frame-recorder';
@@ -13,7 +12,6 @@ import { createHostSteps } from './bridge/host-steps';
 import { createLiveView } from './bridge/live-view';
 import { createLocalServer, type LocalServer } from './bridge/local-server';
 import { createHandOverKeeper } from './hand-over/hand-over-keeper';
-import { TAKES_FOLDER } from './handlers/record-start';
 import { toolEntries } from './handlers/tool-table';
 import { type MainWindowLike, mainWindowAccess } from './main-window-access';
 import { createMcpServer, type McpServer, type McpServerConfig } from './mcp/mcp-server';
@@ -26,7 +24,8 @@ import {
 } from './settings/agent-settings';
 import { createPermission, type Permission } from './settings/permission';
 import { createTakeHandOff, type TakeHandOff } from './takes/hand-off';
-import { INSTRUCTIONS } from './tools/instructions';
+import { defaultTakesDir } from './takes/takes-folder';
+import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './tools/instructions';
 import type { ToolEntry } from './tools/tool-entry';
 
 /** What a host gives the bridge: the desktop app and the headless host differ only here. */
@@ -52,7 +51,7 @@ export interface AgentBridgeDeps {
    * that never has one, so its agent still gets the finished video from `screen_record_stop`.
    */
   cutTake?: CutRunner;
-  /** The folder raw takes go to; `tolvik-agent-takes` in the temporary folder when not given. */
+  /** The folder raw takes go to; this user's own in the temporary folder when not given. */
   takesDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
@@ -67,7 +66,7 @@ export interface AgentBridgeDeps {
 }
 
 export interface AgentBridge {
-  /** The ten tools with their handlers, in catalogue order: what both ways in serve. */
+  /** The tools this host offers with their handlers, in catalogue order: what both ways in serve. */
   readonly tools: readonly ToolEntry[];
   readonly instructions: string;
   readonly settings: AgentSettingsStore;
@@ -111,13 +110,14 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     makeRecorder,
     cutTake: deps.cutTake,
     videoFolders: deps.paths,
-    takesDir: () => deps.takesDir ?? path.join(deps.paths.temp, TAKES_FOLDER),
+    takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
     sleep: deps.sleep ?? realSleep,
     now,
   };
   const tools = toolEntries(core);
+  const instructions = deps.canShowWindows ? INSTRUCTIONS : HEADLESS_INSTRUCTIONS;
   const info = (): AgentInfo => {
     const agent = core.state.agent;
     return {
@@ -136,9 +136,13 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     settings,
     createServer: deps.createServer ?? createMcpServer,
     version: deps.appVersion,
-    instructions: INSTRUCTIONS,
+    instructions,
     tools,
-    closeAgent: () => closeAgent(core),
+    // A stopped server's next agent is another one: the last take's result is not theirs.
+    closeAgent: () => {
+      closeAgent(core);
+      core.state.lastStop = null;
+    },
   });
   const runHostStep = createHostSteps({ tools, permission, mode: () => core.state.mode, info });
   const page = agentPageOperations({
@@ -150,7 +154,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
   });
   return {
     tools,
-    instructions: INSTRUCTIONS,
+    instructions,
     settings,
     permission,
     localServer,

@@ -63,25 +63,46 @@ function clickSteps(clicks: readonly ClickRecord[]): RawStep[] {
   return out;
 }
 
+/** The field typed into at `t`: the one clicked last before then. */
+function fieldAt(clicks: readonly ClickRecord[], t: number): ClickRecord | undefined {
+  for (let i = clicks.length - 1; i >= 0; i--) {
+    const click = clicks[i] as ClickRecord;
+    if (click.t <= t) return click;
+  }
+  return undefined;
+}
+
+/** Two clicks on one named field (typing goes there with a click each time) are the same field. */
+function sameField(a: ClickRecord | undefined, b: ClickRecord | undefined): boolean {
+  if (a === b) return true;
+  const label = a?.target?.label;
+  return label !== undefined && label === b?.target?.label && a?.target?.role === b?.target?.role;
+}
+
 function keySteps(keys: readonly KeyRecord[], clicks: readonly ClickRecord[]): RawStep[] {
   const out: RawStep[] = [];
-  let run: { kind: KeyRecord['kind']; t: number; last: number } | undefined;
+  let run: { kind: KeyRecord['kind']; t: number; last: number; field: ClickRecord | undefined } | undefined;
   const flush = (): void => {
     if (!run) return;
     let text = KEY_STEPS[run.kind];
-    if (run.kind === 'char') {
-      const field = [...clicks].reverse().find((c) => c.t <= (run as { t: number }).t);
-      text = field?.target?.label ? `Type into ${quoted(field.target.label)}` : 'Type';
-    }
+    if (run.kind === 'char')
+      text = run.field?.target?.label ? `Type into ${quoted(run.field.target.label)}` : 'Type';
     out.push({ t: run.t, text });
     run = undefined;
   };
   for (const k of keys) {
+    const field = fieldAt(clicks, k.t);
     const joins =
-      run && run.kind === k.kind && k.t - run.last < RUN_GAP_S && k.kind !== 'enter' && k.kind !== 'shortcut';
+      run &&
+      run.kind === k.kind &&
+      k.t - run.last < RUN_GAP_S &&
+      k.kind !== 'enter' &&
+      k.kind !== 'shortcut' &&
+      // Typing that moved to another field is a step of its own.
+      (k.kind !== 'char' || sameField(run.field, field));
     if (!joins) {
       flush();
-      run = { kind: k.kind, t: k.t, last: k.t };
+      run = { kind: k.kind, t: k.t, last: k.t, field };
     } else if (run) run.last = k.t;
   }
   flush();

@@ -231,4 +231,23 @@ describe('the take script recorder', () => {
     expect(stops).toHaveLength(3);
     expect(stops[2]!.data).not.toHaveProperty('take_script');
   });
+
+  it('hands the way in and the progress sink of each call on to the tool it wraps', async () => {
+    const seen: unknown[] = [];
+    const inner: ToolEntry = {
+      name: 'screen_record_stop',
+      description: 'stop',
+      inputSchema: {},
+      run: async (_args, wayIn, progress) => {
+        seen.push(wayIn);
+        progress?.({ message: 'Cutting the take', fraction: 0.5 });
+        return { data: { ok: true } };
+      },
+    };
+    const notes: unknown[] = [];
+    const [wrapped] = recordTakeScripts([inner]);
+    await wrapped!.run({}, 'host', (note) => notes.push(note));
+    expect(seen).toEqual(['host']);
+    expect(notes).toEqual([{ message: 'Cutting the take', fraction: 0.5 }]);
+  });
 });

@@ -83,7 +83,7 @@ export function recordTakeScripts(
 
   return tools.map((entry) => ({
     ...entry,
-    async run(args, wayIn) {
+    async run(args, wayIn, progress) {
       const started = now();
       const afterMs = lastEnd === null ? 0 : Math.max(0, Math.round(started - lastEnd));
       const refs: Record<string, RefTarget> = {};
@@ -101,7 +101,7 @@ export function recordTakeScripts(
       });
       let result: Awaited<ReturnType<ToolEntry['run']>>;
       try {
-        result = await entry.run(args, wayIn);
+        result = await entry.run(args, wayIn, progress);
       } catch (err) {
         const ended = now();
         lastEnd = ended;

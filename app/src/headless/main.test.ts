@@ -42,6 +42,18 @@ describe('the headless host as the README gives it', () => {
     const probe = await probeVideo(out);
     expect(probe.duration).toBeGreaterThan(2.5);
     expect(fs.existsSync(path.join(home, '.tolvik', 'headless'))).toBe(true);
+
+    // The take log lands beside the take, so the next command of the README cuts it.
+    const log = out.replace(/\.mp4$/, '.json');
+    made.push(log, out.replace(/\.mp4$/, '-cut.mp4'), out.replace(/\.mp4$/, '-cut.vtt'));
+    expect(run.stdout).toContain(`take log: ${log}`);
+    expect([out, log].map((file) => fs.statSync(file).mode & 0o777)).toEqual([0o600, 0o600]);
+    expect(JSON.parse(fs.readFileSync(log, 'utf8'))).toMatchObject({ width: 1920, height: 1080, clicks: [] });
+    const cut = await runNpm(['run', 'agent:cut', '--', name], REPO_ROOT, asUser());
+    expect(cut.stderr).not.toMatch(/no take log|ENOENT/i);
+    expect(cut.code).toBe(0);
+    const video = (JSON.parse(cut.stdout.slice(cut.stdout.indexOf('{'))) as { video: string }).video;
+    expect((await probeVideo(video)).duration).toBeGreaterThan(0.5);
   });
 
   it('opens and looks from the workspace, with the profile where --user-data says', async () => {

@@ -1,5 +1,8 @@
 // Opens a page in the headless agent window, prints what the agent's eyes see
 // there and, when asked, records a take of it for a number of seconds.
+import { newTakeId } from '../agent/takes/take-id';
+import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
+import { claimPrivateFile } from '../agent/takes/takes-folder';
 import { FrameRecorder } from '../hands/agent-window/frame-recorder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { AgentSession } from '../hands/session/agent-session';
@@ -21,18 +24,32 @@ export async function runOpen(command: OpenCommand, output: CommandOutput): Prom
     await session.navigate(command.url);
     output.out(JSON.stringify(await session.look({ screenshot: false }), null, 2));
     if (command.record === undefined) return;
-    const recorder = new FrameRecorder(agent, { fps: 60, outPath: command.record.out });
+    const { out } = command.record;
+    // The take shows the page as it is, secrets and all: only its owner may read it.
+    await claimPrivateFile(out);
+    const recorder = new FrameRecorder(agent, { fps: 60, outPath: out });
     await recorder.start();
+    session.beginLog(recorder.clock);
     try {
       await session.pause(command.record.seconds);
     } catch (err) {
       recorder.cancel();
       throw err;
     }
+    const log = session.endLog() ?? emptyTakeLog();
     const result = await recorder.stop();
     output.out(
       `recorded ${result.duration.toFixed(2)} s at ${result.width}x${result.height}: ${result.path}`,
     );
+    // `agent:cut` reads the take's log from beside it.
+    const id = newTakeId(Date.now());
+    const logFile = writeTakeLog(out, {
+      ...webTakeRecord({ id, title: '', recording: result, log }),
+      export: true,
+      project: false,
+    });
+    if (!logFile) throw new Error(`The take log could not be written beside ${out}.`);
+    output.out(`take log: ${logFile}`);
   } finally {
     agent.win.destroy();
     await agent.win.closed;

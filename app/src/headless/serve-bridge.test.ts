@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_SCREEN_HAND_OVER } from '../agent/hand-over/screen-hand-over';
-import { NO_SCREEN_LOGIN } from '../agent/handlers/login-close';
 import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
-import { DESKTOP_OFF } from '../agent/settings/permission';
+import { frameAt } from '../cut/testing/grid-take';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { setLogSink } from '../lib/log';
@@ -18,10 +16,6 @@ const CATALOGUE = [
   'screen_act',
   'screen_record_start',
   'screen_record_stop',
-  'screen_login',
-  'screen_hand_over',
-  'desktop_windows',
-  'desktop_open',
   'screen_close',
 ];
 
@@ -82,9 +76,10 @@ afterAll(async () => {
 });
 
 describe('the official MCP client against the headless host', () => {
-  it('connects, takes the 405 for its event stream, and lists the ten tools in order', async () => {
+  it('connects, takes the 405 for its event stream, and lists the tools this host serves in order', async () => {
     expect(sdk.client.getServerVersion()).toEqual({ name: 'tolvik-deziro-dirize', version: '0.1.0' });
     expect(sdk.client.getInstructions()).toContain('screen_open');
+    expect(sdk.client.getInstructions()).not.toMatch(/screen_hand_over|desktop_open|Deziro/);
     const { tools } = await sdk.client.listTools();
     expect(tools.map((t) => t.name)).toEqual(CATALOGUE);
     await expect.poll(() => sdk.seen.some((r) => r.method === 'GET' && r.status === 405)).toBe(true);
@@ -136,6 +131,38 @@ describe('the official MCP client against the headless host', () => {
     expect(data.steps.length).toBeGreaterThanOrEqual(2);
     expect(data.script).toEqual([expect.objectContaining({ text: 'First we give our name.' })]);
     expect(data.script[0]!.end).toBeLessThanOrEqual(video.duration + 0.05);
+
+    // The raw take shows secrets in full: nobody but its owner reads it, nor what came of it.
+    const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+    expect(modeOf(path.join(dir, 'takes'))).toBe(0o700);
+    expect([data.raw, data.log, data.video, data.vtt].map(modeOf)).toEqual([0o600, 0o600, 0o600, 0o600]);
+  });
+
+  it("streams the cut's progress to a client whose timeout would end the stop, and keeps the result", async () => {
+    expect((await callTool(sdk.client, 'screen_open', { url: `${site.base}/take`, scale: 1 })).isError).toBe(
+      false,
+    );
+    await callTool(sdk.client, 'screen_record_start', { title: 'Kept for later' });
+    await callTool(sdk.client, 'screen_act', {
+      action: 'say',
+      text: 'This take is cut while the client waits.',
+    });
+    const notes: string[] = [];
+    const stopped = await sdk.client.callTool({ name: 'screen_record_stop', arguments: {} }, undefined, {
+      timeout: 5000,
+      resetTimeoutOnProgress: true,
+      onprogress: (note) => notes.push(note.message ?? ''),
+    });
+    const first = JSON.parse((stopped.content as { text: string }[])[0]!.text) as Record<string, unknown>;
+    expect(first.video).toEqual(expect.stringMatching(/kept-for-later-.*\.mp4$/));
+    expect(notes).toContain('Stopping the take');
+    expect(notes.some((note) => /^Cutting the take: \d+%$/.test(note))).toBe(true);
+
+    // A client that gave up asks again, with nothing recording: the same result, marked so.
+    const again = await callTool(sdk.client, 'screen_record_stop');
+    expect(again.isError).toBe(false);
+    expect(again.data).toEqual({ ...first, already_delivered: true });
+    await callTool(sdk.client, 'screen_close');
   });
 
   it('with export false keeps the missing-window note and runs no cut', async () => {
@@ -151,14 +178,50 @@ describe('the official MCP client against the headless host', () => {
     expect(fs.readdirSync(path.join(dir, 'Videos', 'Tolvik'))).toEqual(before);
   });
 
-  it.each([
-    ['screen_hand_over', { reason: 'Sign in to your account' }, NO_SCREEN_HAND_OVER],
-    ['screen_login', { url: 'http://127.0.0.1:9/login' }, NO_SCREEN_LOGIN],
-    ['desktop_windows', {}, DESKTOP_OFF],
-    ['desktop_open', { title: 'Notes' }, DESKTOP_OFF],
-  ])('refuses %s at once, with what the agent should know', async (name, args, text) => {
-    expect(await callTool(sdk.client, name, args)).toMatchObject({ isError: true, text });
+  it('hides a key found by its words alone, before and after a scroll: no frame of the cut shows it', async () => {
+    const opened = await callTool(sdk.client, 'screen_open', { url: `${site.base}/key`, scale: 1 });
+    expect(opened.isError).toBe(false);
+    // Hidden before recording, the key is covered from the take's first frame.
+    const hidden = await callTool(sdk.client, 'screen_act', { action: 'hide', text: 'sk-live-7f3a9c21e8' });
+    expect(hidden.isError).toBe(false);
+    await callTool(sdk.client, 'screen_record_start', {
+      title: 'Key hidden',
+      style: 'plain',
+      auto_zoom: false,
+    });
+    await callTool(sdk.client, 'screen_act', { action: 'wait', seconds: '1.5' });
+    const scrolled = await callTool(sdk.client, 'screen_act', {
+      action: 'scroll',
+      direction: 'down',
+      amount: 200,
+    });
+    await callTool(sdk.client, 'screen_act', { action: 'wait', seconds: 1.5 });
+    const stop = await callTool(sdk.client, 'screen_record_stop');
+    await callTool(sdk.client, 'screen_close');
+    const data = stop.data as unknown as StopData;
+    expect(data.hidden).toBe(1);
+    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as { hides: { t: number; path: unknown[] }[] };
+    expect(log.hides[0]?.t).toBe(0);
+    expect(log.hides[0]?.path.length).toBeGreaterThan(3);
+    const scrolledAt = scrolled.data.at as number;
+    const raw = await probeVideo(data.raw);
+    const video = await probeVideo(data.video);
+    // The raw take shows the key in full, so the count can see it where it is not hidden.
+    expect(await redPixelsAt(data.raw, 0.5, raw.width, raw.height)).toBeGreaterThan(100);
+    for (const at of [0.1, 1, scrolledAt + 0.3, video.duration - 0.2]) {
+      expect(await redPixelsAt(data.video, at, video.width, video.height), `at ${at} s`).toBe(0);
+    }
   });
+
+  it.each(['screen_hand_over', 'screen_login', 'desktop_windows', 'desktop_open'])(
+    'answers %s as a tool it does not have',
+    async (name) => {
+      expect(await callTool(sdk.client, name, {})).toMatchObject({
+        isError: true,
+        text: `Unknown tool: ${name}`,
+      });
+    },
+  );
 });
 
 /** ffmpeg for the cut only: probes and other runs go to the real one; the cut's run fails, or hangs. */
@@ -235,6 +298,16 @@ describe('a cut that fails or is cut short in the headless host', () => {
     await expect.poll(() => fs.readdirSync(videos()), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+/** Strongly red pixels in the frame at `at` seconds: the key's colour, used nowhere else on its page. */
+async function redPixelsAt(file: string, at: number, width: number, height: number): Promise<number> {
+  const frame = await frameAt(file, at, width, height);
+  let red = 0;
+  for (let i = 0; i < width * height * 3; i += 3) {
+    if ((frame[i] as number) > 180 && (frame[i + 1] as number) < 90 && (frame[i + 2] as number) < 90) red++;
+  }
+  return red;
+}
 
 function alive(pid: number): boolean {
   try {

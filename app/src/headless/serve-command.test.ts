@@ -74,11 +74,12 @@ describe('npm run agent:headless -- serve', () => {
     expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
     const sdk = await connectSdkClient(child.url);
     const walk = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1 });
+    // Before closing: the client's own close may cut short the read of a stream's end.
+    expect(sdk.transportErrors).toEqual([]);
     await sdk.close();
     const raw = (walk.stop.data as { raw: string }).raw;
     expect(path.dirname(raw)).toBe(takes);
     expect((await probeVideo(raw)).width).toBe(1280);
-    expect(sdk.transportErrors).toEqual([]);
 
     await child.stop('SIGINT');
     expect(child.stderr()).toContain('SIGINT: closing the agent and the server');

@@ -3,6 +3,7 @@ import type { RecordingResult } from '../../hands/agent-window/frame-recorder';
 import type { AgentSession } from '../../hands/session/agent-session';
 import type { Mode } from '../settings/permission';
 import type { DirectionRecord } from '../tools/direction';
+import type { WayIn } from '../tools/tool-entry';
 
 /** The open agent window with the scale it was asked for and the session driving it. */
 export interface OpenAgent {
@@ -33,6 +34,12 @@ export interface WebTake {
   direction: DirectionRecord | null;
 }
 
+/** The result of the last take's stop, kept for a caller whose client gave up before it came. */
+export interface KeptStop {
+  wayIn: WayIn;
+  data: Record<string, unknown>;
+}
+
 /** One per run of the application. */
 export interface BridgeState {
   agent: OpenAgent | null;
@@ -41,8 +48,10 @@ export interface BridgeState {
   mode: Mode;
   /** Cuts of finished takes running in this process; closing the agent cancels them. */
   cuts: Set<AbortController>;
+  /** Until the next take starts, or the local server stops serving the agent that made it. */
+  lastStop: KeptStop | null;
 }
 
 export function newBridgeState(): BridgeState {
-  return { agent: null, take: null, mode: 'web', cuts: new Set() };
+  return { agent: null, take: null, mode: 'web', cuts: new Set(), lastStop: null };
 }

@@ -119,7 +119,8 @@ describe("the local server's start and stop", () => {
       body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }),
     });
     const listed = (await response.json()) as { result: { tools: Array<{ name: string }> } };
-    expect(listed.result.tools.map((t) => t.name)).toHaveLength(10);
+    // Without a screen, the tools this host could only refuse are not offered.
+    expect(listed.result.tools.map((t) => t.name)).toHaveLength(6);
   });
 
   it('closes the agent on every stop, and a new secret retires the old address at once', async () => {

@@ -2,7 +2,7 @@ import { AgentError } from '../../hands/session/errors';
 import { clamp } from '../../hands/session/values';
 import { type BridgeCore, NO_PAGE, needAgent, onApp } from '../bridge/core';
 import { type Args, numberOr, textArg } from '../tools/arguments';
-import type { ToolResult } from '../tools/tool-entry';
+import type { ProgressSink, ToolResult, WayIn } from '../tools/tool-entry';
 
 export const HAND_OVER_MAX_S = 900;
 const HAND_OVER_MIN_S = 30;
@@ -13,7 +13,12 @@ const SETTLE_AFTER_S = 4;
 export const NO_SCREEN_HAND_OVER =
   'This Tolvik host has no screen, so the page cannot be handed to the user here. Ask the user to do that step themselves (for example, give you a test account you may type in with screen_act), or carry on without it.';
 
-export async function screenHandOver(core: BridgeCore, args: Args): Promise<ToolResult> {
+export async function screenHandOver(
+  core: BridgeCore,
+  args: Args,
+  _wayIn?: WayIn,
+  progress?: ProgressSink,
+): Promise<ToolResult> {
   if (!core.canShowWindows) throw new AgentError(NO_SCREEN_HAND_OVER);
   if (onApp(core)) {
     throw new AgentError(
@@ -48,6 +53,7 @@ export async function screenHandOver(core: BridgeCore, args: Args): Promise<Tool
   const stopWatching = window.onDocumentReady?.(() => {
     void guard(true);
   });
+  progress?.({ message: `Waiting for the user: ${reason}` });
   const why = await core.handOver.begin(agent, reason, seconds);
   if (!window.win.isDestroyed()) stopWatching?.();
   if (core.state.agent === agent && !window.win.isDestroyed()) {

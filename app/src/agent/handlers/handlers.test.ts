@@ -1,10 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
-import { NO_SCREEN_HAND_OVER } from '../hand-over/screen-hand-over';
-import { DESKTOP_OFF } from '../settings/permission';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
-import { NO_SCREEN_LOGIN } from './login-close';
 
 let f: HeadlessBridgeFixture;
 useHeadlessBridge({}, (ready) => {
@@ -74,6 +72,22 @@ describe('the tool handlers in the headless host, with no main window', () => {
     await expect(f.call('screen_act', {})).rejects.toThrow(/^Unknown action "undefined"/);
   });
 
+  it.each([
+    [{ steps: 'x' }, 'steps must be a list of actions, such as [{"action": "say", "text": "Hello"}].'],
+    [
+      { steps: { action: 'say' } },
+      'steps must be a list of actions, such as [{"action": "say", "text": "Hello"}].',
+    ],
+    [{ action: 5 }, /^action must be text, one of click, double_click, .*, unhide\.$/],
+    [
+      { steps: [{ action: 'say', text: 'a' }, 'wait'] },
+      'Each of steps must be an action record (step 2 of 2).',
+    ],
+    [{ steps: [{ action: ['click'] }] }, /^action must be text, one of .* \(step 1 of 1\)\.$/],
+  ])('refuses %j naming the argument, before anything runs', async (args, message) => {
+    await expect(f.call('screen_act', args)).rejects.toThrow(message);
+  });
+
   it('records a take that, with no window to cut it, answers at once with the raw file and its log', async () => {
     const page = await f.call('screen_open', { url: `${f.site.base}/take`, width: 640, height: 360 });
     await expect(f.call('screen_record_stop')).rejects.toThrow(
@@ -111,7 +125,10 @@ describe('the tool handlers in the headless host, with no main window', () => {
     });
     const stopped = data(await f.call('screen_record_stop', { style: 'plain' }));
     const raw = stopped.raw as string;
-    expect(raw).toMatch(/tolvik-agent-takes[\\/]agent-.*\.mp4$/);
+    // This user's own folder in the temporary folder, closed to everyone else.
+    expect(path.dirname(raw)).toBe(path.join(f.userData, 'temp', `tolvik-agent-takes-${process.getuid?.()}`));
+    expect(path.basename(raw)).toMatch(/^agent-.*\.mp4$/);
+    expect(fs.statSync(path.dirname(raw)).mode & 0o777).toBe(0o700);
     expect(stopped).toMatchObject({
       clicks: 1,
       narration_lines: 1,
@@ -134,13 +151,23 @@ describe('the tool handlers in the headless host, with no main window', () => {
     expect(log.pointer.length).toBeGreaterThan(2);
     expect(log.focus).toHaveLength(1);
     expect(f.bridge.info().recording).toBe(false);
+
+    // Asked again with nothing recording, the stop gives its result once more, to the same way in only.
+    expect(data(await f.call('screen_record_stop'))).toEqual({ ...stopped, already_delivered: true });
+    const stop = f.bridge.tools.find((t) => t.name === 'screen_record_stop');
+    await expect(stop?.run({}, 'host')).rejects.toThrow('Not recording. Call screen_record_start first.');
   });
 
-  it('refuses what needs a screen or the desktop, at once and in words the agent can act on', async () => {
-    await expect(f.call('screen_hand_over', { reason: 'Sign in' })).rejects.toThrow(NO_SCREEN_HAND_OVER);
-    await expect(f.call('screen_login', { url: `${f.site.base}/` })).rejects.toThrow(NO_SCREEN_LOGIN);
-    await expect(f.call('desktop_windows')).rejects.toThrow(DESKTOP_OFF);
-    await expect(f.call('desktop_open', { title: 'notes' })).rejects.toThrow(DESKTOP_OFF);
+  it('offers none of what needs a screen or the desktop, and instructions without them', () => {
+    expect(f.bridge.tools.map((t) => t.name)).toEqual([
+      'screen_open',
+      'screen_look',
+      'screen_act',
+      'screen_record_start',
+      'screen_record_stop',
+      'screen_close',
+    ]);
+    expect(f.bridge.instructions).not.toMatch(/screen_hand_over|desktop_open/);
   });
 
   it('gives a live-view picture in web mode, and none once closed', async () => {

@@ -1,14 +1,12 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { AgentError } from '../../hands/session/errors';
 import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { newTakeId } from '../takes/take-id';
+import { createPrivateFile, ensurePrivateFolder } from '../takes/takes-folder';
 import { type Args, textArg } from '../tools/arguments';
 import { directionOf } from '../tools/direction';
 import type { ToolResult } from '../tools/tool-entry';
 
-/** The temporary folder's leftovers that render storage counts and clears include this one. */
-export const TAKES_FOLDER = 'tolvik-agent-takes';
 /** The pointer and the camera the editor draws over the take run at this rate too. */
 export const TAKE_FPS = 60;
 const TITLE_MOST = 120;
@@ -24,8 +22,9 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   if (core.state.take) throw new AgentError('Already recording. Call screen_record_stop first.');
   const id = newTakeId(core.now());
   const dir = core.takesDir();
-  await fs.promises.mkdir(dir, { recursive: true });
+  await ensurePrivateFolder(dir);
   const outPath = path.join(dir, `${id}.mp4`);
+  await createPrivateFile(outPath);
   const recorder = core.makeRecorder(agent.window, { fps: TAKE_FPS, outPath });
   try {
     await recorder.start();
@@ -37,6 +36,7 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   session.beginLog(recorder.clock);
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
   core.state.take = { id, title, recorder, outPath, direction };
+  core.state.lastStop = null;
   // The take stands still until the first action.
   recorder.pause();
   return { data: { ok: true, recording: true, take: id } };

@@ -1,57 +1,70 @@
-import type { TakeLog } from '../../hands/session/adapter';
 import { AgentError } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
-import { writeJsonStateSync } from '../../lib/json-state';
-import { logTagged } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, needAgent, onApp } from '../bridge/core';
 import { cutLocally } from '../takes/local-cut';
+import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../takes/take-log-file';
 import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
 import { type Args, flagArg } from '../tools/arguments';
 import { directionOf, mergeDirection } from '../tools/direction';
-import type { ToolResult, WayIn } from '../tools/tool-entry';
+import type { ProgressSink, ToolResult, WayIn } from '../tools/tool-entry';
 
 /** The take runs on this long after the last action, so the video shows its result. */
 const RUN_ON_MS = 800;
 
-export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayIn): Promise<ToolResult> {
+/**
+ * Stops the take and yields its result, which is also kept: a caller whose client gave up
+ * while the take was cut asks again with nothing recording and gets it then.
+ */
+export async function screenRecordStop(
+  core: BridgeCore,
+  args: Args,
+  wayIn: WayIn,
+  progress?: ProgressSink,
+): Promise<ToolResult> {
+  const kept = core.state.lastStop;
+  const recording = onApp(core) ? core.apps.recording : core.state.take !== null;
+  if (!recording && kept && kept.wayIn === wayIn) {
+    return { data: { ...kept.data, already_delivered: true } };
+  }
+  const data = await stopTake(core, args, wayIn, progress ?? (() => undefined));
+  core.state.lastStop = { wayIn, data };
+  return { data };
+}
+
+async function stopTake(
+  core: BridgeCore,
+  args: Args,
+  wayIn: WayIn,
+  progress: ProgressSink,
+): Promise<Record<string, unknown>> {
   // Through a host step the editor puts the take into a project; the local server's agent gets a file.
   const exportVideo = wayIn === 'host' ? false : flagArg(args.export, true);
   const project = wayIn === 'host';
   const stopDirection = directionOf(args);
   if (onApp(core)) {
+    progress({ message: 'Stopping the take and waiting for the editor to cut it' });
     const { log, report } = await core.apps.recordStop({ exportVideo, project, direction: stopDirection });
-    return { data: takeResult({ clicks: log.clicks.length, narration_lines: log.captions.length }, report) };
+    return takeResult({ clicks: log.clicks.length, narration_lines: log.captions.length }, report);
   }
   const { session } = needAgent(core);
   const take = core.state.take;
   if (!take) throw new AgentError('Not recording. Call screen_record_start first.');
   core.state.take = null;
+  progress({ message: 'Stopping the take' });
   const direction = mergeDirection(take.direction, stopDirection);
   take.recorder.resume();
   await core.sleep(RUN_ON_MS);
-  const log = session.endLog() ?? emptyLog();
+  const log = session.endLog() ?? emptyTakeLog();
   session.hold = undefined;
   const recording = await take.recorder.stop();
   const record: AgentTakeRecord = {
-    id: take.id,
-    title: take.title,
-    width: recording.width,
-    height: recording.height,
-    duration: recording.duration,
-    pointer: log.pointer,
-    clicks: log.clicks,
-    keys: log.keys,
-    captions: log.captions,
-    focus: log.focus,
-    highlights: log.highlights,
-    hides: log.hides,
-    joins: log.joins,
-    heldBack: recording.heldBack,
+    ...webTakeRecord({ id: take.id, title: take.title, recording, log }),
     ...(direction ? { direction } : {}),
     export: exportVideo,
     project,
   };
+  progress({ message: 'Waiting for the editor to cut the take' });
   const report = await core.takes.handOver(record, take.outPath);
   const first = {
     raw: take.outPath,
@@ -61,26 +74,22 @@ export async function screenRecordStop(core: BridgeCore, args: Args, wayIn: WayI
     hidden: log.hides.length,
     ...(recording.heldBack > 0 ? { held_back: recording.heldBack } : {}),
   };
-  if (!(report && 'missing' in report)) return { data: takeResult(first, report) };
+  if (!(report && 'missing' in report)) return takeResult(first, report);
   // No main window will cut this take: leave its log beside the raw file for whoever does.
   const logFile = writeTakeLog(take.outPath, record);
   const withLog: TakeFirstFields = logFile ? { ...first, log: logFile } : first;
-  if (!exportVideo || !core.cutTake) return { data: takeResult(withLog, report) };
-  if (!logFile) return { data: cutFailedResult(withLog, 'The take log could not be written.') };
+  if (!exportVideo || !core.cutTake) return takeResult(withLog, report);
+  if (!logFile) return cutFailedResult(withLog, 'The take log could not be written.');
+  progress({ message: 'Cutting the take', fraction: 0 });
   const cut = await cutLocally(
     { cutTake: core.cutTake, videoFolders: core.videoFolders, cuts: core.state.cuts, now: core.now },
-    { title: take.title, rawPath: take.outPath, logPath: logFile, direction },
+    {
+      title: take.title,
+      rawPath: take.outPath,
+      logPath: logFile,
+      direction,
+      onProgress: (fraction) => progress({ message: 'Cutting the take', fraction }),
+    },
   );
-  return { data: 'done' in cut ? cutTakeResult(withLog, cut.done) : cutFailedResult(withLog, cut.failed) };
-}
-
-function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {
-  const file = rawPath.replace(/\.mp4$/, '.json');
-  if (writeJsonStateSync(file, record, 'compact')) return file;
-  logTagged('agent-bridge', `could not write the take log beside ${rawPath}`);
-  return undefined;
-}
-
-function emptyLog(): TakeLog {
-  return { pointer: [], clicks: [], keys: [], captions: [], focus: [], highlights: [], hides: [], joins: [] };
+  return 'done' in cut ? cutTakeResult(withLog, cut.done) : cutFailedResult(withLog, cut.failed);
 }

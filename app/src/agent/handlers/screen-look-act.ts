@@ -1,8 +1,9 @@
 import { AgentError } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
 import { type BridgeCore, live, needAgent, onApp, requireDesktop } from '../bridge/core';
-import { type Args, actStepOf, flagArg } from '../tools/arguments';
+import { type Args, actStepOf, flagArg, isRecord } from '../tools/arguments';
 import { lookResult } from '../tools/look-result';
+import { ACTIONS } from '../tools/schemas';
 import type { ToolResult } from '../tools/tool-entry';
 
 const MOST_STEPS = 40;
@@ -19,10 +20,28 @@ export async function screenLook(core: BridgeCore, args: Args): Promise<ToolResu
   return lookResult(await session.look({ screenshot }));
 }
 
-export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResult> {
-  const given = Array.isArray(args.steps) && args.steps.length > 0 ? args.steps : [args];
+const ACTION_NAMES = ACTIONS.join(', ');
+
+/** The call's steps, each a record whose action is text; anything else is refused by name. */
+function stepsOf(args: Args): Args[] {
+  if (args.steps !== undefined && args.steps !== null && !Array.isArray(args.steps)) {
+    throw new AgentError('steps must be a list of actions, such as [{"action": "say", "text": "Hello"}].');
+  }
+  const given: unknown[] = Array.isArray(args.steps) && args.steps.length > 0 ? args.steps : [args];
   if (given.length > MOST_STEPS) throw new AgentError('At most 40 steps in one call.');
-  const steps = given.map(actStepOf);
+  const where = (i: number) => (given === args.steps ? ` (step ${i + 1} of ${given.length})` : '');
+  return given.map((step, i) => {
+    if (!isRecord(step)) throw new AgentError(`Each of steps must be an action record${where(i)}.`);
+    // A missing action is the action dispatcher's to refuse, as an unknown one.
+    if (step.action !== undefined && typeof step.action !== 'string') {
+      throw new AgentError(`action must be text, one of ${ACTION_NAMES}${where(i)}.`);
+    }
+    return actStepOf(step);
+  });
+}
+
+export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResult> {
+  const steps = stepsOf(args);
   const screenshot = flagArg(args.screenshot, false);
   if (onApp(core)) {
     requireDesktop(core);

@@ -1,8 +1,8 @@
 import type { BridgeCore } from '../bridge/core';
 import { screenHandOver } from '../hand-over/screen-hand-over';
 import { type Args, isRecord } from '../tools/arguments';
-import { TOOL_DEFINITIONS, type ToolName } from '../tools/catalogue';
-import type { ToolEntry, ToolResult, WayIn } from '../tools/tool-entry';
+import { offeredTools, type ToolName } from '../tools/catalogue';
+import type { ProgressSink, ToolEntry, ToolResult, WayIn } from '../tools/tool-entry';
 import { desktopOpen, desktopWindows } from './desktop';
 import { screenClose, screenLogin } from './login-close';
 import { screenRecordStart } from './record-start';
@@ -10,7 +10,7 @@ import { screenRecordStop } from './record-stop';
 import { screenAct, screenLook } from './screen-look-act';
 import { screenOpen } from './screen-open';
 
-type Handler = (core: BridgeCore, args: Args, wayIn: WayIn) => Promise<ToolResult>;
+type Handler = (core: BridgeCore, args: Args, wayIn: WayIn, progress?: ProgressSink) => Promise<ToolResult>;
 
 const HANDLERS: Record<ToolName, Handler> = {
   screen_open: screenOpen,
@@ -25,11 +25,14 @@ const HANDLERS: Record<ToolName, Handler> = {
   screen_close: screenClose,
 };
 
-/** The catalogue paired with its handlers, in catalogue order: what both ways in serve. */
+/** The catalogue this host offers paired with its handlers, in catalogue order: what both ways in serve. */
 export function toolEntries(core: BridgeCore): ToolEntry[] {
-  return TOOL_DEFINITIONS.map((definition) => {
+  return offeredTools(core).map((definition) => {
     const handler = HANDLERS[definition.name as ToolName];
     // Whatever a door hands in, a handler reads a record.
-    return { ...definition, run: (args, wayIn) => handler(core, isRecord(args) ? args : {}, wayIn) };
+    return {
+      ...definition,
+      run: (args, wayIn, progress) => handler(core, isRecord(args) ? args : {}, wayIn, progress),
+    };
   });
 }

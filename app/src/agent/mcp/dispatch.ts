@@ -1,6 +1,6 @@
 import { errorText } from '../../lib/log';
 import { createSerialQueue } from '../../lib/serial-queue';
-import type { ToolDefinition, ToolEntry, ToolResult } from '../tools/tool-entry';
+import type { ProgressSink, ToolDefinition, ToolEntry, ToolResult } from '../tools/tool-entry';
 import {
   INTERNAL_ERROR,
   isRecord,
@@ -24,8 +24,11 @@ export interface DispatchConfig {
 }
 
 export interface Dispatcher {
-  /** The answer to one parsed message, or none for a notification. Never fails. */
-  answer(raw: unknown): Promise<JsonRpcAnswer | undefined>;
+  /**
+   * The answer to one parsed message, or none for a notification. Never fails. A tool call
+   * passes what it says about its progress to `progress`, when one is given.
+   */
+  answer(raw: unknown, progress?: ProgressSink): Promise<JsonRpcAnswer | undefined>;
   /** Tool calls still queued are refused from now on rather than run against a closed agent. */
   shut(): void;
 }
@@ -36,7 +39,7 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
   const listed = { tools: config.tools.map(listedTool) };
   let shut = false;
 
-  async function callTool(params: unknown): Promise<CallToolResult> {
+  async function callTool(params: unknown, progress?: ProgressSink): Promise<CallToolResult> {
     const name = isRecord(params) ? params.name : undefined;
     const tool = typeof name === 'string' ? byName.get(name) : undefined;
     if (!tool) return toolError(`Unknown tool: ${String(name)}`);
@@ -45,7 +48,7 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
       if (shut) return toolError('The local MCP server has closed; this call was not run.');
       let result: ToolResult;
       try {
-        result = await tool.run(args);
+        result = await tool.run(args, undefined, progress);
       } catch (err) {
         return failedToolCall(err);
       }
@@ -66,7 +69,7 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
   }
 
   /** The method's result, or `undefined` when no such method exists. */
-  async function run(method: string, params: unknown): Promise<unknown> {
+  async function run(method: string, params: unknown, progress?: ProgressSink): Promise<unknown> {
     switch (method) {
       case 'initialize':
         return initialize(params);
@@ -75,19 +78,19 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
       case 'tools/list':
         return listed;
       case 'tools/call':
-        return callTool(params);
+        return callTool(params, progress);
       default:
         return undefined;
     }
   }
 
   return {
-    async answer(raw) {
+    async answer(raw, progress) {
       const message = readMessage(raw);
       if (isRpcError(message)) return message;
       const { id, method, params } = message;
       try {
-        const result = await run(method, params);
+        const result = await run(method, params, progress);
         if (id === undefined || id === null) return undefined;
         if (result === undefined) return rpcError(id, METHOD_NOT_FOUND, `Method not found: ${method}`);
         return rpcResult(id, result);

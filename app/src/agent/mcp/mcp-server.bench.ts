@@ -12,8 +12,8 @@ const CALLS = 1000;
 
 /**
  * How fast the local server answers: ping and tools/list while a long tool
- * call holds the queue (they must not wait for it), and how many cheap tool
- * calls a second go through the queue one after another.
+ * call holds the queue and streams its progress (they must not wait for it),
+ * and how many cheap tool calls a second go through the queue one after another.
  */
 export async function bench(): Promise<void> {
   setLogSink(() => undefined);
@@ -30,6 +30,8 @@ export async function bench(): Promise<void> {
     instructions: INSTRUCTIONS,
     tools,
     token: TOKEN,
+    // Ten times the usual rate of progress notes, so the stream is busy while the others are timed.
+    limits: { progressEveryMs: 100 },
   });
   const port = await server.listen(0);
   const url = `http://127.0.0.1:${port}/mcp/${TOKEN}`;
@@ -53,7 +55,22 @@ export async function bench(): Promise<void> {
       return percentiles(times);
     };
     console.log(`  ping with the queue idle (${SAMPLES} sequential): ${await measure('ping')}`);
-    const held = post('tools/call', { name: 'hold', arguments: {} });
+    let notes = 0;
+    const held = fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: ++id,
+        method: 'tools/call',
+        params: { name: 'hold', arguments: {}, _meta: { progressToken: 'bench' } },
+      }),
+    }).then(async (response) => {
+      const decoder = new TextDecoder();
+      for await (const chunk of response.body ?? []) {
+        notes += (decoder.decode(chunk as Uint8Array).match(/notifications\/progress/g) ?? []).length;
+      }
+    });
     while (fake.gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
     const listBytes = JSON.stringify(await post('tools/list')).length;
     console.log(`  tools/list answer: ${(listBytes / 1024).toFixed(1)} KiB for ${tools.length} tools`);
@@ -61,6 +78,7 @@ export async function bench(): Promise<void> {
       console.log(`  ${method} while a tool call runs (${SAMPLES} sequential): ${await measure(method)}`);
     }
     console.log(`  the held call was still running throughout: ${fake.calls.length === 1 ? 'yes' : 'no'}`);
+    console.log(`  progress notes it streamed meanwhile: ${notes}`);
     fake.gates[0]!.open();
     await held;
 
@@ -77,5 +95,5 @@ export async function bench(): Promise<void> {
 function percentiles(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-  return `p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (goal: p50 under 10 ms)`;
+  return `p50 ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (goal: p50 under 1 ms)`;
 }

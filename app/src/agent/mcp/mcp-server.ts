@@ -1,16 +1,39 @@
-// The local MCP server: Streamable HTTP with plain JSON answers only (no event
-// streams, no server sessions), on the loopback address, behind a secret path.
+// The local MCP server: Streamable HTTP without server sessions, on the loopback
+// address, behind a secret (in the path, or as a bearer token on /mcp). Tool calls
+// are answered as an event stream to clients that accept one, everything else as JSON.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, logTagged } from '../../lib/log';
 import type { ToolEntry } from '../tools/tool-entry';
 import { createDispatcher, type Dispatcher } from './dispatch';
+import {
+  acceptsEventStream,
+  answerAsStream,
+  type OpenStreams,
+  type StreamTiming,
+  streamedCallId,
+} from './event-stream';
 import { INTERNAL_ERROR, type JsonRpcAnswer, PARSE_ERROR, rpcError } from './json-rpc';
-import { readBody } from './read-body';
+import { MAX_BODY, readBody } from './read-body';
 import { refusalOf } from './request-guard';
 
 export { PROTOCOL_VERSIONS } from './dispatch';
 export { MAX_BODY } from './read-body';
+
+/** How long the server waits on a client, and how often a streamed call speaks. */
+export interface McpServerLimits extends StreamTiming {
+  /** For the whole of a request's headers. */
+  headersMs: number;
+  /** For the next byte of a body that has stopped arriving. */
+  bodyStallMs: number;
+}
+
+export const DEFAULT_LIMITS: McpServerLimits = {
+  headersMs: 10_000,
+  bodyStallMs: 10_000,
+  progressEveryMs: 1000,
+  keepAliveEveryMs: 15_000,
+};
 
 export interface McpServerConfig {
   name: string;
@@ -18,6 +41,7 @@ export interface McpServerConfig {
   instructions?: string;
   tools: readonly ToolEntry[];
   token: string;
+  limits?: Partial<McpServerLimits>;
 }
 
 export interface McpServer {
@@ -30,27 +54,31 @@ export interface McpServer {
 }
 
 const TAG = 'agent-mcp';
-const HEADERS_TIMEOUT_MS = 60_000;
 const LOOPBACK = '127.0.0.1';
 /** How long a connection dropped for a too-large body may linger so the client can read the 413. */
 const DROP_GRACE_MS = 1000;
 
 export function createMcpServer(config: McpServerConfig): McpServer {
   const dispatcher = createDispatcher(config);
-  const secretPath = `/mcp/${config.token}`;
+  const limits: McpServerLimits = { ...DEFAULT_LIMITS, ...config.limits };
+  const streams: OpenStreams = new Set();
   let port = 0;
 
-  const server = http.createServer();
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  // Node checks the headers' time limit only this often: a slow sender is cut off within a
+  // second of its limit rather than within half a minute.
+  const server = http.createServer({ connectionsCheckingInterval: Math.min(1000, limits.headersMs) });
+  server.headersTimeout = limits.headersMs;
   // A tool call may last as long as a whole take, and a record stop waits for the page's report.
   server.requestTimeout = 0;
   server.timeout = 0;
   const onRequest = (req: IncomingMessage, res: ServerResponse, expectsContinue: boolean) => {
-    handle(req, res, { port, secretPath, dispatcher, expectsContinue }).catch((err: unknown) => {
-      logTagged(TAG, `request failed on port ${port}: ${errorText(err)}`);
-      if (!res.headersSent) send(res, 500, rpcError(null, INTERNAL_ERROR, 'Internal error'));
-      else res.destroy();
-    });
+    handle(req, res, { port, token: config.token, dispatcher, limits, streams, expectsContinue }).catch(
+      (err: unknown) => {
+        logTagged(TAG, `request failed on port ${port}: ${errorText(err)}`);
+        if (!res.headersSent) send(res, 500, rpcError(null, INTERNAL_ERROR, 'Internal error'));
+        else res.destroy();
+      },
+    );
   };
   server.on('request', (req, res) => onRequest(req, res, false));
   // Without this, Node would invite the body with "100 Continue" before the guards ran.
@@ -70,6 +98,7 @@ export function createMcpServer(config: McpServerConfig): McpServer {
     },
     close() {
       dispatcher.shut();
+      for (const answerClosed of [...streams]) answerClosed();
       return new Promise<void>((resolve) => {
         if (!server.listening) {
           resolve();
@@ -98,26 +127,34 @@ function bind(server: http.Server, port: number): Promise<number> {
 
 interface HandleContext {
   port: number;
-  secretPath: string;
+  token: string;
   dispatcher: Dispatcher;
+  limits: McpServerLimits;
+  streams: OpenStreams;
   expectsContinue: boolean;
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleContext): Promise<void> {
-  const refusal = refusalOf(req, ctx.port, ctx.secretPath);
+  const refusal = refusalOf(req, ctx.port, ctx.token);
   if (refusal) {
     // The body is never read: close the connection rather than drain what a refused client sends.
     res.setHeader('Connection', 'close');
     send(res, refusal.status, { error: refusal.error }, refusal.headers);
     return;
   }
+  if (Number(req.headers['content-length']) > MAX_BODY) {
+    refuseAndDrop(req, res, 413, 'too large');
+    return;
+  }
   if (ctx.expectsContinue) res.writeContinue();
-  const body = await readBody(req);
+  const body = await readBody(req, MAX_BODY, ctx.limits.bodyStallMs);
   if (body.kind === 'aborted') return;
   if (body.kind === 'too-large') {
-    res.setHeader('Connection', 'close');
-    send(res, 413, { error: 'too large' });
-    res.on('finish', () => dropSoon(req));
+    refuseAndDrop(req, res, 413, 'too large');
+    return;
+  }
+  if (body.kind === 'stalled') {
+    refuseAndDrop(req, res, 408, 'request timeout');
     return;
   }
   const parsed = parseJson(body.bytes);
@@ -131,6 +168,16 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     else send(res, 200, answers);
     return;
   }
+  if (streamedCallId(parsed.value) !== undefined && acceptsEventStream(req)) {
+    await answerAsStream(
+      res,
+      parsed.value as Record<string, unknown>,
+      ctx.dispatcher,
+      ctx.limits,
+      ctx.streams,
+    );
+    return;
+  }
   const answer = await ctx.dispatcher.answer(parsed.value);
   if (!answer) send(res, 202);
   else send(res, 'error' in answer && answer.error.code === INTERNAL_ERROR ? 500 : 200, answer);
@@ -141,6 +188,12 @@ async function answerInOrder(dispatcher: Dispatcher, messages: unknown[]): Promi
   const pending = messages.map((message) => dispatcher.answer(message));
   const answers = await Promise.all(pending);
   return answers.filter((answer): answer is JsonRpcAnswer => answer !== undefined);
+}
+
+function refuseAndDrop(req: IncomingMessage, res: ServerResponse, status: number, error: string): void {
+  res.setHeader('Connection', 'close');
+  send(res, status, { error });
+  res.on('finish', () => dropSoon(req));
 }
 
 function dropSoon(req: IncomingMessage): void {

@@ -3,17 +3,25 @@ import type { IncomingMessage } from 'node:http';
 /** The largest request body: 1 MiB. */
 export const MAX_BODY = 1024 * 1024;
 
-export type BodyOutcome = { kind: 'body'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'aborted' };
+export type BodyOutcome =
+  { kind: 'body'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'stalled' } | { kind: 'aborted' };
 
 /**
  * Collects the body, giving up the moment more than `limit` bytes have arrived
- * so a huge upload never sits in memory.
+ * so a huge upload never sits in memory, or once `stallMs` pass without a byte,
+ * so a sender that stops never holds the connection.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<BodyOutcome> {
+export function readBody(req: IncomingMessage, limit = MAX_BODY, stallMs = 10_000): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let stall = setTimeout(() => onStall(), stallMs);
+    const onStall = () => {
+      req.pause();
+      finish({ kind: 'stalled' });
+    };
     const finish = (outcome: BodyOutcome) => {
+      clearTimeout(stall);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onAbort);
@@ -21,6 +29,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<BodyOu
       resolve(outcome);
     };
     const onData = (chunk: Buffer) => {
+      clearTimeout(stall);
+      stall = setTimeout(onStall, stallMs);
       size += chunk.length;
       if (size > limit) {
         req.pause();

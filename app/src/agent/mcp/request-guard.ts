@@ -13,11 +13,20 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+/** The server's own path, where the secret comes as a bearer token instead. */
+export const BEARER_PATH = '/mcp';
+
+function bearerOf(req: IncomingMessage): string | undefined {
+  const match = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
+
 /**
  * Why a request is refused before its body is read, or none. Web pages are shut
  * out by `Origin`, and DNS rebinding by a `Host` that must name this very port.
+ * The secret is either the last part of the path or, on `/mcp`, the bearer token.
  */
-export function refusalOf(req: IncomingMessage, port: number, secretPath: string): Refusal | undefined {
+export function refusalOf(req: IncomingMessage, port: number, token: string): Refusal | undefined {
   const origin = req.headers.origin;
   const host = (req.headers.host ?? '').toLowerCase();
   if (
@@ -29,7 +38,14 @@ export function refusalOf(req: IncomingMessage, port: number, secretPath: string
   const url = req.url ?? '';
   const query = url.indexOf('?');
   const pathOnly = query === -1 ? url : url.slice(0, query);
-  if (!sameSecret(pathOnly, secretPath)) return { status: 404, error: 'not found' };
+  if (pathOnly === BEARER_PATH) {
+    const bearer = bearerOf(req);
+    if (bearer === undefined || !sameSecret(bearer, token)) {
+      return { status: 401, error: 'unauthorized', headers: { 'WWW-Authenticate': 'Bearer' } };
+    }
+  } else if (!sameSecret(pathOnly, `/mcp/${token}`)) {
+    return { status: 404, error: 'not found' };
+  }
   if (req.method !== 'POST') return { status: 405, error: 'method not allowed', headers: { Allow: 'POST' } };
   return undefined;
 }

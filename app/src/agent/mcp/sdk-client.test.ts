@@ -70,3 +70,55 @@ describe('the official MCP client', () => {
     expect(sdk.transportErrors).toEqual([]);
   });
 });
+
+describe("a call that outlasts the client's request timeout", () => {
+  let slowServer: McpServer;
+  let slow: SdkConnection;
+  let slowFake: FakeTools;
+
+  beforeAll(async () => {
+    slowFake = fakeTools();
+    slowServer = createMcpServer({
+      name: 'tolvik-deziro-dirize',
+      version: '0.1.0',
+      tools: slowFake.tools,
+      token: TOKEN,
+      limits: { progressEveryMs: 100 },
+    });
+    const port = await slowServer.listen(0);
+    slow = await connectSdkClient(`http://127.0.0.1:${port}/mcp/${TOKEN}`);
+  });
+
+  afterAll(async () => {
+    await slow.close();
+    await slowServer.close();
+  });
+
+  it('succeeds with resetTimeoutOnProgress, the progress notes carrying the phase', async () => {
+    const notes: Array<{ progress: number; message?: string }> = [];
+    const started = performance.now();
+    let heldFor = 0;
+    const result = slow.client.callTool({ name: 'hold', arguments: { text: 'video' } }, undefined, {
+      timeout: 1000,
+      resetTimeoutOnProgress: true,
+      onprogress: (note) => {
+        notes.push(note);
+        // Open the gate only well past the timeout, counted in notes rather than by the clock.
+        if (notes.length === 30) {
+          heldFor = performance.now() - started;
+          slowFake.gates[0]?.open();
+        }
+      },
+    });
+    expect(await result).toEqual({ content: [{ type: 'text', text: '{\n "held": "video"\n}' }] });
+    expect(heldFor).toBeGreaterThan(1000);
+    expect(notes[0]).toMatchObject({ progress: 1, message: 'Cutting the take: 42%' });
+    expect(slow.transportErrors).toEqual([]);
+  });
+
+  it('gives up without resetTimeoutOnProgress, as the client is told to', async () => {
+    const result = slow.client.callTool({ name: 'hold', arguments: {} }, undefined, { timeout: 300 });
+    await expect(result).rejects.toThrow(/Request timed out/);
+    slowFake.gates.at(-1)?.open();
+  });
+});

@@ -6,6 +6,7 @@ import type { CutRunner, CutTakeResult } from '../../cut/cut-take';
 import { readDirection } from '../../cut/direction';
 import { errorText, logTagged } from '../../lib/log';
 import type { DirectionRecord } from '../tools/direction';
+import { makePrivate } from './takes-folder';
 import { claimVideoFile, type VideoFolders } from './video-file';
 
 export interface LocalCutDeps {
@@ -21,6 +22,8 @@ export interface LocalCutRequest {
   rawPath: string;
   logPath: string;
   direction: DirectionRecord | null;
+  /** Fraction 0..1 of the take cut. */
+  onProgress?: (fraction: number) => void;
 }
 
 export type LocalCutOutcome = { done: CutTakeResult } | { failed: string };
@@ -42,8 +45,11 @@ export async function cutLocally(deps: LocalCutDeps, request: LocalCutRequest): 
       logPath: request.logPath,
       outPath: video,
       ...(direction ? { direction } : {}),
+      ...(request.onProgress ? { onProgress: request.onProgress } : {}),
       signal: control.signal,
     });
+    // The cut moves its own files into place, made with the default mode.
+    await makePrivate([done.video, done.vtt]);
     logTagged('agent-bridge', `cut ${request.rawPath} into ${done.video}`);
     return { done };
   } catch (err) {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from './takes-folder';
 
 const SLUG_MOST = 48;
 const SAME_NAME_MOST = 100;
@@ -67,7 +68,7 @@ async function writeNewVideoFile(
   for (let n = 1; ; n++) {
     const file = path.join(dir, `${n === 1 ? name : `${name}-${n}`}.${ext}`);
     try {
-      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       return file;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= SAME_NAME_MOST) throw err;

@@ -37,10 +37,19 @@ export function textArg(value: unknown): string {
 }
 
 const STEP_FLAGS = ['clear', 'submit', 'lift', 'zoom_in'] as const;
+const STEP_NUMBERS = ['x', 'y', 'w', 'h', 'pad', 'amount', 'seconds', 'zoom'] as const;
+
+/** A numeral written as text becomes its number; anything else is left for the action to judge. */
+function numeralRead(value: unknown): unknown {
+  if (typeof value !== 'string' || value.trim() === '') return value;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : value;
+}
 
 /**
  * One act step with its flags made JSON booleans or absent, since the session
- * reads flags by their truth: "false" given as text would otherwise act as true.
+ * reads flags by their truth: "false" given as text would otherwise act as true;
+ * and its numbers made numbers, since "5" seconds must wait five.
  */
 export function actStepOf(value: unknown): Args {
   const step: Args = isRecord(value) ? { ...value } : {};
@@ -48,6 +57,9 @@ export function actStepOf(value: unknown): Args {
     const flag = optionalFlag(step[name]);
     if (flag === undefined) delete step[name];
     else step[name] = flag;
+  }
+  for (const name of STEP_NUMBERS) {
+    if (name in step) step[name] = numeralRead(step[name]);
   }
   return step;
 }

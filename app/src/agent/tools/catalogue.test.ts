@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TOOL_DEFINITIONS } from './catalogue';
-import { INSTRUCTIONS } from './instructions';
+import { offeredTools, TOOL_DEFINITIONS } from './catalogue';
+import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './instructions';
 import { lookResult } from './look-result';
 import { ACT_SCHEMA, ACTIONS, BACKDROPS, CURSORS, DIRECTION_PROPERTIES } from './schemas';
 
@@ -67,6 +67,41 @@ describe('the catalogue', () => {
     const paragraphs = INSTRUCTIONS.split('\n');
     expect(paragraphs).toHaveLength(8);
     expect(paragraphs[2]).toBe('How to make a good demo:');
+  });
+});
+
+describe('the catalogue a host offers', () => {
+  it.each([
+    [{ canShowWindows: true, desktopSupported: true }, 10],
+    [{ canShowWindows: true, desktopSupported: false }, 10],
+    [{ canShowWindows: false, desktopSupported: true }, 8],
+  ])('with %o is all but what it cannot serve', (host, count) => {
+    expect(offeredTools(host)).toHaveLength(count);
+  });
+
+  it('leaves out of a host without a screen or desktop control the tools it could only refuse', () => {
+    const offered = offeredTools({ canShowWindows: false, desktopSupported: false });
+    expect(offered.map((t) => t.name)).toEqual([
+      'screen_open',
+      'screen_look',
+      'screen_act',
+      'screen_record_start',
+      'screen_record_stop',
+      'screen_close',
+    ]);
+    const stop = offered.find((t) => t.name === 'screen_record_stop');
+    expect(stop?.description).not.toMatch(/Deziro|opens in/);
+    expect(offeredTools({ canShowWindows: true, desktopSupported: false })).toBe(TOOL_DEFINITIONS);
+  });
+
+  it('tells a host without a screen nothing of hand-overs, apps or the desktop app', () => {
+    const paragraphs = HEADLESS_INSTRUCTIONS.split('\n');
+    expect(paragraphs).toHaveLength(8);
+    expect(paragraphs[2]).toBe('How to make a good demo:');
+    expect(HEADLESS_INSTRUCTIONS).not.toMatch(
+      /hand_over|hand-over|desktop_|Deziro|Tolvik window|applications/,
+    );
+    expect(INSTRUCTIONS).toContain('screen_hand_over');
   });
 });
 

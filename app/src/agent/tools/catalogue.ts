@@ -48,3 +48,30 @@ export const TOOL_DEFINITIONS: readonly ToolDefinition[] = TOOL_NAMES.map((name)
   inputSchema: INPUT_SCHEMAS[name],
   ...(READ_ONLY.has(name) ? { annotations: { readOnlyHint: true } } : {}),
 }));
+
+/** What a host can do beyond driving its own browser. */
+export interface HostAbilities {
+  /** It can put a window in front of the user: sign-in windows and hand-overs. */
+  canShowWindows: boolean;
+  /** It can drive the user's own apps. */
+  desktopSupported: boolean;
+}
+
+const NEEDS_A_SCREEN: ReadonlySet<ToolName> = new Set(['screen_login', 'screen_hand_over']);
+const NEEDS_DESKTOP: ReadonlySet<ToolName> = new Set(['desktop_windows', 'desktop_open']);
+
+/** The stop's description on a host whose takes no editor opens. */
+const SCREENLESS_STOP =
+  "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path and its captions file, the raw take's path and what the edit did; calling it again with nothing recording returns the same result.";
+
+/**
+ * The catalogue as a host offers it. A host with a screen offers all of it, as it stands; one
+ * without leaves out the tools it could only ever refuse.
+ */
+export function offeredTools(host: HostAbilities): readonly ToolDefinition[] {
+  if (host.canShowWindows) return TOOL_DEFINITIONS;
+  return TOOL_DEFINITIONS.filter((tool) => {
+    const name = tool.name as ToolName;
+    return !NEEDS_A_SCREEN.has(name) && !(NEEDS_DESKTOP.has(name) && !host.desktopSupported);
+  }).map((tool) => (tool.name === 'screen_record_stop' ? { ...tool, description: SCREENLESS_STOP } : tool));
+}

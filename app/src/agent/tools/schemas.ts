@@ -63,7 +63,7 @@ const oneOf = (values: readonly string[], description: string): JsonSchema => ({
 const ACT_PROPERTIES: Readonly<Record<string, JsonSchema>> = {
   action: oneOf(
     ACTIONS,
-    "What to do. click, double_click and hover aim at a ref (or x and y); type types text into a field (clicking it first); press presses a key or chord; scroll turns the wheel; navigate opens an address; back goes back; wait pauses; say narrates a line. The camera actions do not change the page: focus aims the take's camera at an element or an area, zoomed in for `seconds` or until the next focus or unfocus; highlight drags across text in an element to select it (a following press of Control+C, Meta+C on a Mac, copies it), and the take shows the words marked in `color`, raised off the page, with the camera on them (in an app the element is marked and nothing is selected); hide blurs an element, the `text` in it, or an area, in the take only, from that moment until unhide, tracking it as the page scrolls, and a hide given before recording covers the take from its first frame.",
+    "What to do. click, double_click and hover aim at a ref (or x and y); type types text into a field (clicking it first); press presses a key or chord; scroll turns the wheel; navigate opens an address; back goes back; wait pauses; say narrates a line. The camera actions do not change the page: focus aims the take's camera at an element or an area, zoomed in for `seconds` or until the next focus or unfocus; highlight drags across text in an element to select it (a following press of Control+C, Meta+C on a Mac, copies it), and the take shows the words marked in `color`, raised off the page, with the camera on them (in an app the element is marked and nothing is selected); hide blurs an element, the `text` in it, words found anywhere on the page (`text` without a ref), or an area, in the take only, from that moment until unhide or until the page goes to another document, tracking it as the page scrolls, and a hide given before recording covers the take from its first frame; screenshots show what is hidden.",
   ),
   ref: str(
     'An element ref from the latest look, such as "e12": for click, double_click, hover, type (the field to type into), scroll (scroll it into view), focus, highlight, hide and unhide.',
@@ -84,7 +84,7 @@ const ACT_PROPERTIES: Readonly<Record<string, JsonSchema>> = {
   w: num("focus, hide without a ref: the area's width in CSS pixels."),
   h: num("focus, hide without a ref: the area's height in CSS pixels."),
   text: str(
-    'type: the text (a newline presses Enter); say: the narration line shown as a caption; highlight: the words inside the ref to select (default all its text); hide: the words inside the ref to hide (default the whole element).',
+    'type: the text (a newline presses Enter); say: the narration line shown as a caption; highlight: the words inside the ref to select (default all its text); hide: the words inside the ref to hide (default the whole element), or without a ref the words to find on the page and hide.',
   ),
   clear: bool('type: replace what the field holds instead of adding to it.'),
   submit: bool('type: press Enter afterwards.'),

@@ -24,6 +24,17 @@ export interface ToolResult {
 /** Which door a call came through; the local server passes none. */
 export type WayIn = 'host' | undefined;
 
+/**
+ * What a long call says about itself while it runs: its phase in words and, where it is
+ * known, how far along it is (0 to 1). The way in decides whether and how often to pass it on.
+ */
+export interface ProgressNote {
+  message: string;
+  fraction?: number;
+}
+
+export type ProgressSink = (note: ProgressNote) => void;
+
 export interface ToolDefinition {
   readonly name: string;
   readonly description: string;
@@ -32,5 +43,5 @@ export interface ToolDefinition {
 }
 
 export interface ToolEntry extends ToolDefinition {
-  run(args: Record<string, unknown>, wayIn?: WayIn): Promise<ToolResult>;
+  run(args: Record<string, unknown>, wayIn?: WayIn, progress?: ProgressSink): Promise<ToolResult>;
 }

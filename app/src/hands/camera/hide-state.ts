@@ -17,9 +17,27 @@ export interface EarlyHide {
   words: string;
 }
 
+/**
+ * A hide in force, as the agent's screenshots draw it: before recording, or while the take
+ * runs (then with its record). A hide belongs to the document it was made on.
+ */
+export interface ShownHide {
+  /** Padded, viewport pixels, where it was made; a pinned one is asked where it is now. */
+  box: Box;
+  pinned: boolean;
+  ref?: string;
+  record?: HideRecord;
+  /** The document's stamp when the hide was made; none where the eyes cannot tell. */
+  document?: number;
+}
+
 export interface HideState {
   followed: FollowedHide[];
   beforeRecording: EarlyHide[];
+  /** Every hide in force, by id. */
+  shown: Map<string, ShownHide>;
+  /** The take clock when the hides' documents were last seen still shown. */
+  documentSeenAt?: number;
   /** Never reset, so hide ids (which are also pin ids in the page) stay unique for the session. */
   counter: number;
 }
@@ -28,5 +46,5 @@ export interface HideState {
 export const HIDE_PAD = 4;
 
 export function newHideState(): HideState {
-  return { followed: [], beforeRecording: [], counter: 0 };
+  return { followed: [], beforeRecording: [], shown: new Map(), counter: 0 };
 }

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
 import { HIDE_PAD } from './hide-state';
@@ -113,10 +114,17 @@ describe('hide', () => {
   });
 
   it.each([
-    [{}, 'hide needs a ref from screen_look (and, if you like, the text in it to hide), or x, y, w and h.'],
+    [
+      {},
+      'hide needs a ref from screen_look (and, if you like, the text in it to hide), the text alone to find it on the page, or x, y, w and h.',
+    ],
     [
       { x: 1, y: 1, w: 0, h: 5 },
-      'hide needs a ref from screen_look (and, if you like, the text in it to hide), or x, y, w and h.',
+      'hide needs a ref from screen_look (and, if you like, the text in it to hide), the text alone to find it on the page, or x, y, w and h.',
+    ],
+    [
+      { text: 'dave@mail.test' },
+      '"dave@mail.test" is not on the page. Call screen_look and check the words, or hide them with a ref or an area.',
     ],
     [
       { ref: 'CONTACTS', text: 'dave@mail.test' },
@@ -158,5 +166,89 @@ describe('a pinned hide while the page scrolls', () => {
     // The path only ever moves up the picture as the page scrolls down.
     const ys = record.path.map((p) => p.y);
     expect(ys).toEqual([...ys].sort((a, b) => b - a));
+  });
+});
+
+/** Strongly red pixels of a JPEG screenshot: the key's own colour, found nowhere else on the page. */
+async function redPixels(shot: { data: string } | undefined): Promise<number> {
+  const { data, info } = await sharp(Buffer.from(shot?.data ?? '', 'base64'))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let red = 0;
+  for (let i = 0; i < info.width * info.height * 3; i += 3) {
+    if ((data[i] as number) > 180 && (data[i + 1] as number) < 90 && (data[i + 2] as number) < 90) red++;
+  }
+  return red;
+}
+
+describe('a hide by its words alone', () => {
+  const KEYED = `
+    <div style="height: 200px"></div>
+    <p>Your key: <code id="key" style="font: 28px monospace; color: #f00">sk-live-4242abcd</code></p>
+    <div style="height: 3000px"></div>`;
+
+  const keyBox = () =>
+    pages.page.evaluate(() => {
+      const r = (document.getElementById('key') as HTMLElement).getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    });
+
+  it('finds words that are no control anywhere on the page, and follows them as it scrolls', async () => {
+    const { session } = await pages.open(KEYED, { realTime: true });
+    // The test adapter's wheel finds its direction from a page that can move either way.
+    await pages.page.evaluate(() => window.scrollTo(0, 50));
+    const started = performance.now() / 1000;
+    session.beginLog(() => performance.now() / 1000 - started);
+    expect(await session.act({ action: 'hide', text: 'SK-live-4242abcd' })).toBeUndefined();
+    const [record] = session.log?.hides ?? [];
+    const key = await keyBox();
+    expect(record).toMatchObject({ text: 'SK-live-4242abcd', path: [] });
+    expect(record?.box.y).toBeCloseTo((key.y - HIDE_PAD) / 600, 2);
+    expect(record?.box.w).toBeGreaterThanOrEqual((key.w + 2 * HIDE_PAD - 2) / 800);
+
+    await session.act({ action: 'scroll', amount: 150 });
+    expect(await pages.page.evaluate(() => window.scrollY)).toBeCloseTo(200, -1);
+    expect(record?.path.at(-1)?.y).toBeCloseTo((key.y - 150 - HIDE_PAD) / 600, 2);
+    expect(record?.end).toBeUndefined();
+  });
+
+  it('shows in the screenshots the agent gets, wherever the words have scrolled to', async () => {
+    const { session } = await pages.open(KEYED);
+    expect(await redPixels((await session.look()).screenshot)).toBeGreaterThan(50);
+    await session.hide({ text: 'sk-live-4242abcd' });
+    expect(await redPixels((await session.look()).screenshot)).toBe(0);
+    await pages.page.evaluate(() => window.scrollTo(0, 120));
+    expect(await redPixels((await session.look()).screenshot)).toBe(0);
+    await session.unhide();
+    expect(await redPixels((await session.look()).screenshot)).toBeGreaterThan(50);
+  });
+});
+
+describe('an area hide', () => {
+  it('lasts while its document does, and ends where the next one loaded off camera', async () => {
+    const { session, time } = await pages.open('<p>Account 12345</p>');
+    session.hold = { pause: () => undefined, resume: () => undefined };
+    session.beginLog(time.clock);
+    time.now = 1;
+    await session.hide({ x: 10, y: 10, w: 200, h: 30 });
+    const [record] = session.log?.hides ?? [];
+    time.now = 2;
+    await session.act({ action: 'hover', x: 300, y: 300 });
+    expect(record?.end).toBeUndefined();
+
+    time.now = 3;
+    await session.act({ action: 'navigate', url: 'http://eyes.test/next' });
+    expect(session.log?.joins).toEqual([3]);
+    expect(record?.end).toBe(3);
+    expect(session.hides.shown.size).toBe(0);
+  });
+
+  it('made before recording is dropped when the agent goes to another page first', async () => {
+    const { session, time } = await pages.open('<p>Account 12345</p>');
+    await session.hide({ x: 10, y: 10, w: 200, h: 30 });
+    await session.act({ action: 'navigate', url: 'http://eyes.test/other' });
+    session.beginLog(time.clock);
+    expect(session.log?.hides).toEqual([]);
   });
 });

@@ -44,6 +44,31 @@ async function targetOfRef(
   return { box: found.box, pinned: false };
 }
 
+async function targetOfWords(session: ShotSession, words: string, id: string): Promise<HideTarget> {
+  const eyes = session.ops;
+  if (!eyes.pinWords) {
+    throw new AgentError(
+      'Here hide needs a ref from screen_look (and, if you like, the text in it), or x, y, w and h.',
+    );
+  }
+  const pin = await eyes.pinWords({ text: words, id });
+  if (!pin) {
+    throw new AgentError(
+      `"${words.slice(0, 60)}" is not on the page. Call screen_look and check the words, or hide them with a ref or an area.`,
+    );
+  }
+  return { box: pin.box, pinned: true };
+}
+
+/** The stamp of the document shown now; none where the eyes cannot tell or the page is between documents. */
+async function documentNow(session: ShotSession): Promise<{ origin: number; paintedMs: number } | undefined> {
+  try {
+    return await session.ops.documentStamp?.();
+  } catch {
+    return undefined;
+  }
+}
+
 function recordOf(t: number, box: Box, words: string, ref: string | undefined): HideRecord {
   return {
     t,
@@ -64,6 +89,8 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   let target: HideTarget;
   if (ref) {
     target = await targetOfRef(session, ref, words, id);
+  } else if (words !== '') {
+    target = await targetOfWords(session, words, id);
   } else if (
     isFiniteNumber(x) &&
     isFiniteNumber(y) &&
@@ -75,13 +102,22 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
     target = { box: { x, y, w, h }, pinned: false };
   } else {
     throw new AgentError(
-      'hide needs a ref from screen_look (and, if you like, the text in it to hide), or x, y, w and h.',
+      'hide needs a ref from screen_look (and, if you like, the text in it to hide), the text alone to find it on the page, or x, y, w and h.',
     );
   }
   const box = grow(target.box, HIDE_PAD);
+  const stamp = await documentNow(session);
+  if (stamp) state.documentSeenAt = session.now();
+  const shown = {
+    box,
+    pinned: target.pinned,
+    ...(ref ? { ref } : {}),
+    ...(stamp ? { document: stamp.origin } : {}),
+  };
   const log = session.log;
   if (!log) {
     state.beforeRecording.push({ id, box, pinned: target.pinned, words, ...(ref ? { ref } : {}) });
+    state.shown.set(id, shown);
     return id;
   }
   const mapped = unclippedBoxInPicture(box, session);
@@ -89,6 +125,7 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   const record = recordOf(session.now(), mapped, words, ref);
   log.hides.push(record);
   if (target.pinned) state.followed.push({ id, record, ...(ref ? { ref } : {}) });
+  state.shown.set(id, { ...shown, record });
   return id;
 }
 
@@ -98,12 +135,47 @@ export function enterHidesBeforeRecording(session: ShotSession): void {
   if (!log) return;
   for (const early of state.beforeRecording) {
     const mapped = unclippedBoxInPicture(early.box, session);
-    if (!mapped) continue;
+    const shown = state.shown.get(early.id);
+    if (!mapped || !shown) {
+      state.shown.delete(early.id);
+      continue;
+    }
     const record = recordOf(0, mapped, early.words, early.ref);
+    shown.record = record;
     log.hides.push(record);
     if (early.pinned) state.followed.push({ id: early.id, record, ...(early.ref ? { ref: early.ref } : {}) });
   }
   state.beforeRecording = [];
+}
+
+/**
+ * When the page shows another document than a hide was made on, the hide ends: at the moment
+ * the new document was first painted, or at the take's last join when it loaded off camera.
+ */
+export async function endHidesOfGoneDocuments(session: ShotSession): Promise<void> {
+  const { hides: state, log } = session;
+  const bound = [...state.shown].filter(([, shown]) => shown.document !== undefined);
+  if (bound.length === 0) return;
+  const stamp = await documentNow(session);
+  if (!stamp) return;
+  const now = session.now();
+  const seenAt = state.documentSeenAt;
+  state.documentSeenAt = now;
+  const gone = bound.filter(([, shown]) => shown.document !== stamp.origin);
+  if (gone.length === 0) return;
+  const goneIds = new Set(gone.map(([id]) => id));
+  for (const [id, shown] of gone) {
+    state.shown.delete(id);
+    const record = shown.record;
+    if (!record || record.end !== undefined) continue;
+    // Never before the old document was last seen: the take clock stands still between calls,
+    // while the time since the new one was painted does not.
+    const lastJoin = log?.joins.filter((t) => t > record.t).at(-1) ?? record.t;
+    const painted = now - stamp.paintedMs / 1000;
+    record.end = Math.min(now, Math.max(record.t, lastJoin, seenAt ?? record.t, painted));
+  }
+  state.followed = state.followed.filter((hide) => !goneIds.has(hide.id));
+  state.beforeRecording = state.beforeRecording.filter((early) => !goneIds.has(early.id));
 }
 
 /** Moves each followed blur to where the page now has its content, and ends those whose content left. */
@@ -121,6 +193,7 @@ export async function followHides(session: ShotSession): Promise<void> {
     if (!box) {
       followed.record.end = session.now();
       state.followed = state.followed.filter((other) => other !== followed);
+      state.shown.delete(followed.id);
       continue;
     }
     const mapped = unclippedBoxInPicture(grow(box, HIDE_PAD), session);
@@ -149,7 +222,9 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
   const state = session.hides;
   const log = session.log;
   if (!log) {
-    state.beforeRecording = ref ? state.beforeRecording.filter((early) => early.ref !== ref) : [];
+    const kept = ref ? state.beforeRecording.filter((early) => early.ref !== ref) : [];
+    for (const early of state.beforeRecording) if (!kept.includes(early)) state.shown.delete(early.id);
+    state.beforeRecording = kept;
     return;
   }
   const open = log.hides.filter((record) => record.end === undefined);
@@ -165,6 +240,34 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
   }
   const t = session.now();
   for (const record of ending) record.end = t;
-  const ended = new Set(ending);
+  const ended = new Set<HideRecord>(ending);
   state.followed = state.followed.filter((hide) => !ended.has(hide.record));
+  for (const [id, shown] of state.shown) if (shown.record && ended.has(shown.record)) state.shown.delete(id);
+}
+
+/** Where every hide in force is now, in padded viewport pixels: what a screenshot must cover. */
+export async function hiddenBoxes(session: ShotSession): Promise<Box[]> {
+  const { hides: state, ops } = session;
+  await endHidesOfGoneDocuments(session);
+  if (state.shown.size === 0) return [];
+  const pinnedIds = [...state.shown].filter(([, shown]) => shown.pinned).map(([id]) => id);
+  let now: Record<string, Box | null> = {};
+  if (pinnedIds.length > 0 && ops.pinnedBoxes) {
+    try {
+      now = await ops.pinnedBoxes(pinnedIds);
+    } catch {
+      now = {};
+    }
+  }
+  const boxes: Box[] = [];
+  for (const [id, shown] of state.shown) {
+    if (!shown.pinned) {
+      boxes.push(shown.box);
+      continue;
+    }
+    const box = now[id];
+    // A pin the page cannot place now is covered where it was last known rather than not at all.
+    boxes.push(box ? grow(box, HIDE_PAD) : shown.box);
+  }
+  return boxes;
 }

@@ -2,7 +2,7 @@ import { call, type Eye } from './call';
 import { chooseOption } from './page/choose-option';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
-import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
+import { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
 import { scrollState } from './page/scroll-state';
 import { selectAllIn } from './page/select-all-in';
 import { settle } from './page/settle';
@@ -27,6 +27,8 @@ export function pageOps(evaluate: Evaluate): PageOps {
     pinnedBoxes: run(pinnedBoxes),
     pinsOf: run(pinsOf),
     chooseOption: run(chooseOption),
+    pinWords: run(pinWords),
+    documentStamp: run(documentStamp),
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),

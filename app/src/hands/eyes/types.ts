@@ -120,6 +120,18 @@ export interface PinAnswer {
   viewport: Viewport;
 }
 
+export interface PinWordsRequest {
+  text: string;
+  id: string;
+}
+
+export interface DocumentStamp {
+  /** The document's time origin: the same for one document, new for the next. */
+  origin: number;
+  /** How long the document has been painted, in milliseconds; 0 when it cannot tell. */
+  paintedMs: number;
+}
+
 export interface PinsOfRequest {
   ref: string;
   ids: string[];
@@ -139,6 +151,8 @@ export interface PageOps {
   pinnedBoxes(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf(request: PinsOfRequest): Promise<string[]>;
   chooseOption(request: OptionRequest): Promise<OptionChoice | null>;
+  pinWords(request: PinWordsRequest): Promise<PinAnswer | null>;
+  documentStamp(): Promise<DocumentStamp>;
   scrollState(point?: Point): Promise<ScrollReading>;
   /** Resolves with the milliseconds waited. */
   settle(request?: SettleRequest): Promise<number>;

@@ -50,6 +50,8 @@ export interface ActingSession {
   guard(): Promise<void>;
   settle(most?: number): Promise<void>;
   followHides(): Promise<void>;
+  /** Ends the hides of a document the page no longer shows. */
+  endHidesOfGoneDocuments(): Promise<void>;
 }
 
 type Handler = (session: ActingSession, step: ActStep) => Promise<ActResult> | Promise<void>;
@@ -140,6 +142,7 @@ export async function act(session: ActingSession, step: ActStep): Promise<ActRes
   const result = await handler(session, step);
   if (acting) {
     await session.settle();
+    await session.endHidesOfGoneDocuments();
     await session.followHides();
   }
   return result ?? undefined;

@@ -99,6 +99,9 @@ export interface AgentEyes {
   pinElement?(request: { ref: string; id: string }): Promise<PinAnswer | null>;
   pinnedBoxes?(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf?(request: { ref: string; ids: string[] }): Promise<string[]>;
+  /** Finds words anywhere on the page and pins them under `id`. */
+  pinWords?(request: { text: string; id: string }): Promise<PinAnswer | null>;
+  documentStamp?(): Promise<{ origin: number; paintedMs: number }>;
   guardTyping?(on: boolean): Promise<boolean>;
   /** Lists: the option matching typed text, chosen (a select) or found to be clicked. */
   chooseOption?(request: OptionRequest): Promise<OptionChoice | null>;

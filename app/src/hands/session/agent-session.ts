@@ -1,5 +1,14 @@
 import { type FocusArgs, type FocusResult, focus } from '../camera/focus';
-import { enterHidesBeforeRecording, followHides, type HideArgs, hide, unhide } from '../camera/hide';
+import { withHidesDrawn } from '../camera/hidden-picture';
+import {
+  endHidesOfGoneDocuments,
+  enterHidesBeforeRecording,
+  followHides,
+  type HideArgs,
+  hiddenBoxes,
+  hide,
+  unhide,
+} from '../camera/hide';
 import { type HideState, newHideState } from '../camera/hide-state';
 import { type HighlightArgs, highlight } from '../camera/highlight';
 import { aimPoint, type RandomSource, readingTime, seeded } from '../motion';
@@ -98,8 +107,11 @@ export class AgentSession {
       pointer: { x: Math.round(this.pointer.x), y: Math.round(this.pointer.y) },
       recording: this.log !== null,
     };
-    if (screenshot !== false)
-      result.screenshot = await this.adapter.screenshot({ maxWidth: SCREENSHOT_WIDTH });
+    if (screenshot !== false) {
+      const shot = await this.adapter.screenshot({ maxWidth: SCREENSHOT_WIDTH });
+      // The agent sees what the take will hide, hidden as the take will.
+      result.screenshot = await withHidesDrawn(shot, await hiddenBoxes(this), this.viewport);
+    }
     return result;
   }
 
@@ -153,6 +165,7 @@ export class AgentSession {
     this.logPointer();
     this.log = null;
     this.hides.followed = [];
+    this.hides.shown.clear();
     for (const record of log.hides) delete record.ref;
     return log;
   }
@@ -304,6 +317,10 @@ export class AgentSession {
 
   followHides(): Promise<void> {
     return followHides(this);
+  }
+
+  endHidesOfGoneDocuments(): Promise<void> {
+    return endHidesOfGoneDocuments(this);
   }
 
   act(step: ActStep): Promise<ActResult> {

@@ -1,4 +1,4 @@
-import type { ToolEntry, ToolResult } from '../../tools/tool-entry';
+import type { ProgressSink, ToolEntry, ToolResult } from '../../tools/tool-entry';
 
 export interface Gate {
   promise: Promise<void>;
@@ -41,11 +41,14 @@ export function fakeTools(): FakeTools {
   const calls: CallRecord[] = [];
   const gates: Gate[] = [];
   const logged =
-    (name: string, body: (args: Record<string, unknown>) => Promise<ToolResult>): ToolEntry['run'] =>
-    async (args) => {
+    (
+      name: string,
+      body: (args: Record<string, unknown>, progress?: ProgressSink) => Promise<ToolResult>,
+    ): ToolEntry['run'] =>
+    async (args, _wayIn, progress) => {
       calls.push({ name, event: 'start', at: performance.now() });
       try {
-        return await body(args);
+        return await body(args, progress);
       } finally {
         calls.push({ name, event: 'end', at: performance.now() });
       }
@@ -58,7 +61,8 @@ export function fakeTools(): FakeTools {
     ),
     entry(
       'hold',
-      logged('hold', async (args) => {
+      logged('hold', async (args, progress) => {
+        progress?.({ message: 'Cutting the take', fraction: 0.42 });
         const g = gate();
         gates.push(g);
         await g.promise;

@@ -49,9 +49,21 @@ const TAKE = `<!doctype html>
   <div style="height:800px"></div>
 </body></html>`;
 
+/** An API key shown as plain text (no control), in a colour found nowhere else on the page. */
+const KEY = `<!doctype html>
+<html><head><title>API keys</title>
+<style>body { margin: 0; padding: 24px 40px; font: 18px sans-serif; background: #fff; }</style></head>
+<body>
+  <h1>API keys</h1>
+  <div style="height: 260px"></div>
+  <p>Your secret key: <code style="font: 32px monospace; color: #f00">sk-live-7f3a9c21e8</code></p>
+  <div style="height: 2400px"></div>
+</body></html>`;
+
 const PAGES: Record<string, string> = {
   '/': HOME,
   '/take': TAKE,
+  '/key': KEY,
   '/other': '<!doctype html><title>Other page</title><p>Other</p>',
 };
 
