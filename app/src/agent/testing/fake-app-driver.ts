@@ -1,4 +1,4 @@
-import type { AppDriver, AppTakeEnd } from '../app-driver';
+import type { AppDriver, AppTakeEnd } from '../app-driver-seam';
 
 /** An app driver that holds a pretend app and records what it was asked. */
 export class FakeAppDriver implements AppDriver {
