@@ -36,7 +36,7 @@ import { targetAddress } from './shell/addresses';
 import { applyBeforeReady } from './shell/before-ready';
 import { createRouter } from './shell/bridge/router';
 import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
-import { createMacPermissions } from './shell/mac-permissions';
+import { createMacPermissions } from './shell/mac-permission-status';
 import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
