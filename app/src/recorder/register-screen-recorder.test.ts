@@ -7,7 +7,7 @@ import { setPlatformForTests } from '../lib/platform';
 import { MARKER_FILE } from './cursor/marker';
 import type { KeyPress } from './input/take-input';
 import { POINTER_STEP } from './pointer/constants';
-import type { Click, PointerSample } from './pointer/types';
+import type { Click, PointerSample } from './pointer/pointer-types';
 import { type RecorderHarness, recorderHarness } from './test-support/harness';
 import { rounded } from './test-support/rounded';
 import { type StandIn, useStandInOnPath } from './test-support/stand-in';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { POINTER_STEP } from './constants';
 import { placeOnDisplay } from './place-on-display';
+import type { PointerSample } from './pointer-types';
 import { addSample, normalisePoint, onDisplay } from './sample-rule';
-import type { PointerSample } from './types';
 
 const DISPLAY = { x: 1920, y: 0, width: 1280, height: 800 };
 
