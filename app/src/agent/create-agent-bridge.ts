@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
-import { FrameRecorder } from '../hands/agent-window/frame-recorder';
+import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';

@@ -1,7 +1,8 @@
 // Opens a page in the headless agent window, prints what the agent's eyes see
 // there and, when asked, records a take of it for a number of seconds.
-import { FrameRecorder } from '../hands/agent-window/frame-recorder';
+
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
 import type { OpenCommand } from './command-line';
 import type { CommandOutput } from './command-output';
