@@ -41,8 +41,8 @@ function start() {
     dialog: { showSaveDialog: async () => ({ canceled: true, filePath: '' }) },
     shell: { showItemInFolder: () => undefined },
   };
-  const media = registerLocalMedia(ctx, toolkit);
-  registerDeviceMedia(ctx, media);
+  const media = registerLocalMedia(ctx, { toolkit });
+  registerDeviceMedia(ctx, { media });
   const invoke = (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, page, ...args);
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
     Promise.resolve(schemes.get('vovode-dedez')!(new Request(url, { headers })));
