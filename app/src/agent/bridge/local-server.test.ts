@@ -8,7 +8,7 @@ import { setLogFile, setLogSink } from '../../lib/log';
 import { createLogFile } from '../../lib/log-file';
 import { setPlatformForTests } from '../../lib/platform';
 import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
-import { FakeMainWindow } from '../testing/fake-main-window';
+import { FakeMainWindow } from '../test-support/fake-main-window';
 
 const dirs: string[] = [];
 const closers: Array<() => Promise<void> | void> = [];

@@ -5,8 +5,8 @@ import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { newBridgeState } from '../bridge/bridge-state';
 import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
 import { mainWindowAccess } from '../main-window-access';
-import { FakeMainWindow } from '../testing/fake-main-window';
-import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
+import { FakeMainWindow } from '../test-support/fake-main-window';
+import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
 import { createHandOverKeeper } from './hand-over-keeper';
 import { screenHandOver } from './screen-hand-over';
 

@@ -6,7 +6,7 @@ import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import { setLogSink } from '../../lib/log';
 import { createAgentBridge } from '../create-agent-bridge';
 import { DESKTOP_OFF } from '../settings/permission';
-import { FakeAppDriver } from '../testing/fake-app-driver';
+import { FakeAppDriver } from '../test-support/fake-app-driver';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
 import { NO_SCREEN_HAND_OVER } from '../hand-over/screen-hand-over';
 import { DESKTOP_OFF } from '../settings/permission';
-import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
+import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
 import { NO_SCREEN_LOGIN } from './login-close';
 
 let f: HeadlessBridgeFixture;
