@@ -11,7 +11,7 @@ import { createRouter, type IpcMainLike } from '../shell/bridge/router';
 import type { StartContext } from '../shell/start-context';
 import { createTrust } from '../shell/trust';
 import { type LocalMediaToolkit, registerDeviceMedia, registerLocalMedia } from './register-local-media';
-import { useTempFolder } from './registry/test-folder';
+import { useTempFolder } from './registry/test-support/registry-folder';
 
 const folder = useTempFolder('local-media');
 const page = eventFrom(`${PRODUCT.webOrigin}/editor`);

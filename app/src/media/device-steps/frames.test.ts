@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Frame, runFrames } from './frames';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runFrames>[0];

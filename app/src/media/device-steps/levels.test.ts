@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runLevels } from './levels';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runLevels>[0];

@@ -8,7 +8,7 @@ import { PRODUCT } from '../../lib/settings';
 import { localMedia } from '../../shell/bridge/contract';
 import { createRouter, type IpcMainLike } from '../../shell/bridge/router';
 import { createTrust } from '../../shell/trust';
-import { makeClip } from '../proxies/test-clips';
+import { makeClip } from '../proxies/test-support/clips';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
 import { registerMediaFiles } from './register-media-files';
 

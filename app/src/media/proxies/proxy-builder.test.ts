@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FfmpegBin } from '../../lib/programs';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
 import { createProxyBuilder, type ProxyBuilder, type ProxyReady } from './proxy-builder';
-import { type ClipSpec, clipFacts, makeClip } from './test-clips';
+import { type ClipSpec, clipFacts, makeClip } from './test-support/clips';
 
 let root: string;
 let clips: string;

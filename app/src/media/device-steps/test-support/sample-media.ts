@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setLogSink } from '../../lib/log';
-import type { StepFiles } from './find-file';
+import { setLogSink } from '../../../lib/log';
+import type { StepFiles } from '../find-file';
 
 /** Small clips made by ffmpeg for the device step tests. */
 export const FIXTURES = {
