@@ -5,7 +5,7 @@ import type { StartContext } from '../shell/start-context';
 import { type AgentBridge, createAgentBridge } from './create-agent-bridge';
 import { registerAgentRoutes } from './page-routes';
 
-export interface AgentBridgeDeps {
+export interface RegisterAgentBridgeDeps {
   /** The agent window's and the login window's toolkit members. */
   toolkit: AgentToolkit;
   /** What driving the user's own apps needs. */
@@ -17,7 +17,7 @@ export interface AgentBridgeDeps {
  * MCP server, in the desktop app: the agent window is Electron's off-screen
  * window and the page in the main window cuts the takes.
  */
-export function registerAgentBridge(ctx: StartContext, deps: AgentBridgeDeps): AgentBridge {
+export function registerAgentBridge(ctx: StartContext, deps: RegisterAgentBridgeDeps): AgentBridge {
   const { toolkit, desktop } = deps;
   const bridge = createAgentBridge({
     paths: ctx.paths,

@@ -27,7 +27,7 @@ export interface LocalMediaOptions {
   storageHostSuffix?: string;
 }
 
-export interface LocalMediaDeps extends LocalMediaOptions {
+export interface RegisterLocalMediaDeps extends LocalMediaOptions {
   toolkit: LocalMediaToolkit;
 }
 
@@ -52,7 +52,7 @@ export function localMediaRegistryFor(paths: Pick<StartContext['paths'], 'userFi
  * registry's own, proxies, uploads, hashing, probing, kept recordings and
  * copies. The device media steps come later, through `registerDeviceMedia`.
  */
-export function registerLocalMedia(ctx: StartContext, deps: LocalMediaDeps): LocalMedia {
+export function registerLocalMedia(ctx: StartContext, deps: RegisterLocalMediaDeps): LocalMedia {
   const { toolkit, ...options } = deps;
   const registry = options.registry ?? localMediaRegistryFor(ctx.paths);
   const ffmpegBin = ctx.programs.ffmpeg;

@@ -25,7 +25,7 @@ export interface ScreenRecorderOptions {
   children?: WatchChildren;
 }
 
-export interface ScreenRecorderDeps extends ScreenRecorderOptions {
+export interface RegisterScreenRecorderDeps extends ScreenRecorderOptions {
   toolkit: ScreenRecorderElectron;
 }
 
@@ -36,7 +36,7 @@ export interface ScreenRecorder {
 }
 
 /** Capture sources, share requests, watches, page box and pointer swap routes. */
-export function registerScreenRecorder(ctx: StartContext, deps: ScreenRecorderDeps): ScreenRecorder {
+export function registerScreenRecorder(ctx: StartContext, deps: RegisterScreenRecorderDeps): ScreenRecorder {
   const { router } = ctx;
   const { toolkit: electron, ...options } = deps;
   const helper = macHelperFrom(ctx.programs.macHelper());
