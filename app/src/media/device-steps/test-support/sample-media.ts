@@ -98,6 +98,23 @@ export function stepFilesFor(entries: Record<string, string>): StepFiles {
   };
 }
 
+/** The steps' files over these fixtures, each under its own name as the asset id. */
+export function fixtureFiles(
+  fixtures: ReturnType<typeof makeFixtures>,
+  names: readonly FixtureName[],
+): StepFiles {
+  return stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)])));
+}
+
+/** A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. */
+export function fixtureArgs(
+  fixtures: ReturnType<typeof makeFixtures>,
+  name: FixtureName,
+  more: Record<string, unknown>,
+): Record<string, unknown> {
+  return { asset_id: name, md5: md5Of(fixtures.file(name)), ...more };
+}
+
 /** Collects the error log for the current test file instead of printing it. */
 export function captureLog(): string[] {
   const lines: string[] = [];
