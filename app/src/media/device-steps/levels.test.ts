@@ -5,7 +5,7 @@ import { StepError } from './step-result';
 import {
   captureLog,
   type FixtureName,
-  fixtureArgs,
+  fixtureArgsOf,
   fixtureFiles,
   makeFixtures,
 } from './test-support/sample-media';
@@ -17,16 +17,15 @@ const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
-  const names: FixtureName[] = ['clip', 'mono', 'silent', 'broken'];
   deps = {
-    files: fixtureFiles(fixtures, names),
+    files: fixtureFiles(fixtures, ['clip', 'mono', 'silent', 'broken']),
     ffmpeg: () => 'ffmpeg',
   };
 });
 
 afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
 
-const argsFor = (name: FixtureName, more: Record<string, unknown>) => fixtureArgs(fixtures, name, more);
+const argsFor = fixtureArgsOf(() => fixtures);
 
 describe('media.levels', () => {
   it('measures a stereo stretch second by second, with peaks', async () => {

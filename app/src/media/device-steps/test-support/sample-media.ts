@@ -106,13 +106,14 @@ export function fixtureFiles(
   return stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)])));
 }
 
-/** A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. */
-export function fixtureArgs(
-  fixtures: ReturnType<typeof makeFixtures>,
-  name: FixtureName,
-  more: Record<string, unknown>,
-): Record<string, unknown> {
-  return { asset_id: name, md5: md5Of(fixtures.file(name)), ...more };
+/**
+ * A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. The
+ * fixtures are asked for at each call, since a test file makes them before its tests.
+ */
+export function fixtureArgsOf(
+  fixtures: () => ReturnType<typeof makeFixtures>,
+): (name: FixtureName, more?: Record<string, unknown>) => Record<string, unknown> {
+  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...more });
 }
 
 /** Collects the error log for the current test file instead of printing it. */
