@@ -36,7 +36,7 @@ import { targetAddress } from './shell/addresses';
 import { applyBeforeReady } from './shell/before-ready';
 import { createRouter } from './shell/bridge/router';
 import { registerMacPermissionRoutes } from './shell/mac-permission-routes';
-import { createMacPermissions } from './shell/mac-permissions';
+import { createMacPermissions } from './shell/mac-permission-status';
 import { createMainWindow } from './shell/main-window';
 import { registerUpdater, registerZoom } from './shell/register-updater';
 import type { StartContext } from './shell/start-context';
@@ -126,24 +126,23 @@ async function start(): Promise<void> {
       allWindows: () => BrowserWindow.getAllWindows(),
     },
   });
-  const media = registerLocalMedia(
-    ctx,
-    { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
-    { registry },
-  );
-  registerSoundRendering(ctx, { registry });
-  registerDeviceMedia(ctx, media);
-  const recorder = registerScreenRecorder(ctx, {
-    desktopCapturer,
-    session: session.defaultSession,
-    powerSaveBlocker,
-    screen,
+  const media = registerLocalMedia(ctx, {
+    registry,
+    toolkit: { protocol, dialog, shell, windowOf: (sender) => BrowserWindow.fromWebContents(sender) },
   });
-  registerAgentBridge(ctx, electronAgentToolkit(BrowserWindow, screen), {
-    makeBannerWindow: (options) => new BrowserWindow(options),
-    desktopCapturer,
-    screen,
-    systemPreferences,
+  registerSoundRendering(ctx, { registry });
+  registerDeviceMedia(ctx, { media });
+  const recorder = registerScreenRecorder(ctx, {
+    toolkit: { desktopCapturer, session: session.defaultSession, powerSaveBlocker, screen },
+  });
+  registerAgentBridge(ctx, {
+    toolkit: electronAgentToolkit(BrowserWindow, screen),
+    desktop: {
+      makeBannerWindow: (options) => new BrowserWindow(options),
+      desktopCapturer,
+      screen,
+      systemPreferences,
+    },
   });
   const updater = registerUpdater(ctx, {
     shell,

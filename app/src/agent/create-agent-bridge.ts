@@ -1,11 +1,11 @@
 import os from 'node:os';
 import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
-import { FrameRecorder } from '../hands/agent-window/frame-recorder';
+import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';
-import { type AppDriver, unavailableAppDriver } from './app-driver';
+import { type AppDriver, unavailableAppDriver } from './app-driver-seam';
 import { newBridgeState } from './bridge/bridge-state';
 import { type BridgeCore, closeAgent, type RecorderFactory } from './bridge/core';
 import { createHostSteps } from './bridge/host-steps';

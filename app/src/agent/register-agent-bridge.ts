@@ -5,16 +5,20 @@ import type { StartContext } from '../shell/start-context';
 import { type AgentBridge, createAgentBridge } from './create-agent-bridge';
 import { registerAgentRoutes } from './page-routes';
 
+export interface RegisterAgentBridgeDeps {
+  /** The agent window's and the login window's toolkit members. */
+  toolkit: AgentToolkit;
+  /** What driving the user's own apps needs. */
+  desktop: DesktopToolkit;
+}
+
 /**
  * Agent settings, tools, host steps, take hand-off, hand-over and the local
  * MCP server, in the desktop app: the agent window is Electron's off-screen
  * window and the page in the main window cuts the takes.
  */
-export function registerAgentBridge(
-  ctx: StartContext,
-  toolkit: AgentToolkit,
-  desktop: DesktopToolkit,
-): AgentBridge {
+export function registerAgentBridge(ctx: StartContext, deps: RegisterAgentBridgeDeps): AgentBridge {
+  const { toolkit, desktop } = deps;
   const bridge = createAgentBridge({
     paths: ctx.paths,
     appVersion: ctx.appVersion,

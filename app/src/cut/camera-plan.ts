@@ -5,7 +5,7 @@
 import { frameShot } from '../hands/camera/frame-shot';
 import type { Box } from '../hands/geometry';
 import type { ClickRecord, FocusRecord, HighlightRecord, KeyRecord } from '../hands/session/adapter';
-import { easedView, sameView, type ViewShape, viewAt, widestView } from './view';
+import { easedView, sameView, type ViewShape, viewAt, widestView } from './camera-view';
 
 /** How long the camera takes to move from one view to the next. */
 export const MOVE_S = 0.6;

@@ -4,8 +4,8 @@ import type { TakeLog } from '../hands/session/adapter';
 import { newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
-import type { CutDirection } from './direction';
 import { MAX_SPEED } from './idle-plan';
+import type { CutDirection } from './take-direction';
 
 const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
 

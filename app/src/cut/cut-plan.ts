@@ -11,13 +11,13 @@ import {
   planShots,
   viewInPiece,
 } from './camera-plan';
-import { type CutDirection, notApplied, type Settings, settingsOf } from './direction';
+import { sameView, viewShape } from './camera-view';
 import { idleSpans, pointerMoving } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
 import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
+import { type CutDirection, notApplied, type Settings, settingsOf } from './take-direction';
 import { TimeMap } from './time-map';
-import { sameView, viewShape } from './view';
 
 export interface Picture {
   width: number;

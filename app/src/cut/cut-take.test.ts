@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
-import type { CutDirection } from './direction';
-import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './testing/grid-take';
-import { checkView } from './testing/read-view';
+import type { CutDirection } from './take-direction';
+import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './test-support/grid-take';
+import { checkView } from './test-support/read-view';
 
 const { width: W, height: H, fps } = GRID;
 const TAKE_S = 12;

@@ -6,10 +6,10 @@ import { type FfmpegBin, programsOfSources } from '../lib/programs';
 import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
-import { type CutDirection, mergeDirection } from './direction';
 import { type EditSummary, editSummary } from './edit-summary';
 import { renderCut } from './render';
 import type { ScriptLine, Step } from './steps-script';
+import { type CutDirection, mergeDirection } from './take-direction';
 import { parseTakeFile, type TakeFile } from './take-file';
 
 export interface CutTakeOptions {

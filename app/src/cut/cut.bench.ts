@@ -6,7 +6,7 @@ import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { cutTake } from './cut-take';
 import { encoderArgs } from './encoder';
-import { gridPicture } from './testing/grid-take';
+import { gridPicture } from './test-support/grid-take';
 
 const GRID = { width: 1920, height: 1080, cell: 80, fps: 60 };
 const TAKE_S = 60;

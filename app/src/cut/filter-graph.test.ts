@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { TakeLog } from '../hands/session/adapter';
 import { newTakeLog } from '../hands/session/take-log';
 import { planCut } from './cut-plan';
-import type { CutDirection } from './direction';
 import { linear, optionText, piecewise } from './expr';
 import { buildFilterGraph, type GraphAssets } from './filter-graph';
+import type { CutDirection } from './take-direction';
 
 const PICTURE = { width: 1280, height: 720, fps: 60, duration: 20 };
 const LOG: TakeLog = {

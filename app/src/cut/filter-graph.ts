@@ -4,10 +4,10 @@
 // the finished frame.
 import type { Box } from '../hands/geometry';
 import { type CameraPiece, MOVE_S } from './camera-plan';
+import { sameView, viewShape } from './camera-view';
 import type { CutPlan } from './cut-plan';
 import { linear, num, optionText, quoted, steps } from './expr';
 import { RIPPLE_S } from './marks';
-import { sameView, viewShape } from './view';
 
 /** A raw picture file the graph reads as an extra input. */
 export interface RawInput {

@@ -1,6 +1,6 @@
 // Where the recording sits in the finished frame: the frame's shape (`aspect`), the margin
 // around the recording (`padding`, % of the frame's shorter side) and the recording's size.
-import type { Aspect } from './direction';
+import type { Aspect } from './take-direction';
 
 export interface Layout {
   /** The finished frame, even pixel sizes. */

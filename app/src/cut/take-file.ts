@@ -15,7 +15,7 @@ import type {
   PointerSample,
   TakeLog,
 } from '../hands/session/adapter';
-import { type CutDirection, readDirection } from './direction';
+import { type CutDirection, readDirection } from './take-direction';
 
 export interface TakeFile extends TakeLog {
   title?: string;

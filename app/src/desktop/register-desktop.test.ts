@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { APPS_UNSUPPORTED } from '../agent/app-driver';
+import { APPS_UNSUPPORTED } from '../agent/app-driver-seam';
 import { type PlatformName, setPlatformForTests } from '../lib/platform';
 import { programsOfSources } from '../lib/programs';
 import type { Trust } from '../shell/trust';

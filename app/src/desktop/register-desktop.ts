@@ -1,5 +1,5 @@
 import type { DesktopCapturer, SystemPreferences } from 'electron';
-import type { AppDriver } from '../agent/app-driver';
+import type { AppDriver } from '../agent/app-driver-seam';
 import type { TakeHandOff } from '../agent/takes/hand-off';
 import { newTakeId } from '../agent/takes/take-id';
 import { currentPlatform, isMac, isWindows } from '../lib/platform';

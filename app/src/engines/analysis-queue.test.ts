@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeClip } from '../media/proxies/test-clips';
-import { useTempFolder } from '../media/registry/test-folder';
+import { makeClip } from '../media/proxies/test-support/clips';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { localRender } from '../shell/bridge/contract';
 import {
   devCapsule,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempFolder } from '../media/registry/test-folder';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { localRender } from '../shell/bridge/contract';
 import { NO_KEYCHAIN } from './device-key';
 import { devCapsule, newTicket, useEngines } from './test-support/engine-fixture';

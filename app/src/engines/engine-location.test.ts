@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../lib/platform';
 import { locatePrograms } from '../lib/programs';
 import { envSettings } from '../lib/settings';
-import { useTempFolder } from '../media/registry/test-folder';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { ENGINE_UNAVAILABLE, runOneShot } from './engine-commands';
 import { parseEventLine } from './engine-events';
 import { createRenderEngine, engineEnvironment } from './engine-location';

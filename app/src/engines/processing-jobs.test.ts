@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { makeClip } from '../media/proxies/test-clips';
+import { makeClip } from '../media/proxies/test-support/clips';
 import { localRender } from '../shell/bridge/contract';
 import { devCapsule, type EngineSetup, newTicket, useEngines } from './test-support/engine-fixture';
 

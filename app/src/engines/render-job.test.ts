@@ -4,8 +4,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../lib/log';
-import { makeClip } from '../media/proxies/test-clips';
-import { useTempFolder } from '../media/registry/test-folder';
+import { makeClip } from '../media/proxies/test-support/clips';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { localRender } from '../shell/bridge/contract';
 import { devCapsule, isAlive, newTicket, useEngines, waitFor } from './test-support/engine-fixture';
 

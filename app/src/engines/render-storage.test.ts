@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../lib/platform';
-import { useTempFolder } from '../media/registry/test-folder';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { sizeOf, sizesOf } from './folder-size';
 import { removeEntry } from './remove-tree';
 import { createRenderStorage, driveOf } from './render-storage';

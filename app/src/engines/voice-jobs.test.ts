@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { programsOfSources } from '../lib/programs';
-import { makeClip } from '../media/proxies/test-clips';
+import { makeClip } from '../media/proxies/test-support/clips';
 import { localRender } from '../shell/bridge/contract';
 import { createRenderEngine } from './engine-location';
 import { useEngines } from './test-support/engine-fixture';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeGridTake } from '../cut/testing/grid-take';
+import { writeGridTake } from '../cut/test-support/grid-take';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { REPO_ROOT, runNpm } from './test-support/run-npm';
 

@@ -3,8 +3,8 @@
 import { newTakeId } from '../agent/takes/take-id';
 import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
 import { claimPrivateFile } from '../agent/takes/takes-folder';
-import { FrameRecorder } from '../hands/agent-window/frame-recorder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
 import type { OpenCommand } from './command-line';
 import type { CommandOutput } from './command-output';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
-import { frameAt } from '../cut/testing/grid-take';
+import { frameAt } from '../cut/test-support/grid-take';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { setLogSink } from '../lib/log';

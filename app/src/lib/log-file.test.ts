@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTempFolder } from '../media/registry/test-folder';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { logTagged, setLogFile, setLogSink } from './log';
 import { createLogFile } from './log-file';
 

@@ -11,7 +11,7 @@ import { createRouter, type IpcMainLike } from '../shell/bridge/router';
 import type { StartContext } from '../shell/start-context';
 import { createTrust } from '../shell/trust';
 import { type LocalMediaToolkit, registerDeviceMedia, registerLocalMedia } from './register-local-media';
-import { useTempFolder } from './registry/test-folder';
+import { useTempFolder } from './registry/test-support/registry-folder';
 
 const folder = useTempFolder('local-media');
 const page = eventFrom(`${PRODUCT.webOrigin}/editor`);
@@ -41,8 +41,8 @@ function start() {
     dialog: { showSaveDialog: async () => ({ canceled: true, filePath: '' }) },
     shell: { showItemInFolder: () => undefined },
   };
-  const media = registerLocalMedia(ctx, toolkit);
-  registerDeviceMedia(ctx, media);
+  const media = registerLocalMedia(ctx, { toolkit });
+  registerDeviceMedia(ctx, { media });
   const invoke = (channel: string, ...args: unknown[]) => fake.ipcMain.invoke(channel, page, ...args);
   const fetchMedia = (url: string, headers: Record<string, string> = {}) =>
     Promise.resolve(schemes.get('vovode-dedez')!(new Request(url, { headers })));

@@ -27,6 +27,10 @@ export interface LocalMediaOptions {
   storageHostSuffix?: string;
 }
 
+export interface RegisterLocalMediaDeps extends LocalMediaOptions {
+  toolkit: LocalMediaToolkit;
+}
+
 /** What local media hands to the rest of the app. */
 export interface LocalMedia {
   registry: LocalMediaRegistry;
@@ -48,11 +52,8 @@ export function localMediaRegistryFor(paths: Pick<StartContext['paths'], 'userFi
  * registry's own, proxies, uploads, hashing, probing, kept recordings and
  * copies. The device media steps come later, through `registerDeviceMedia`.
  */
-export function registerLocalMedia(
-  ctx: StartContext,
-  toolkit: LocalMediaToolkit,
-  options: LocalMediaOptions = {},
-): LocalMedia {
+export function registerLocalMedia(ctx: StartContext, deps: RegisterLocalMediaDeps): LocalMedia {
+  const { toolkit, ...options } = deps;
   const registry = options.registry ?? localMediaRegistryFor(ctx.paths);
   const ffmpegBin = ctx.programs.ffmpeg;
   const storageHostSuffix = options.storageHostSuffix ?? PRODUCT.storageHostSuffix;
@@ -107,7 +108,8 @@ export function registerLocalMedia(
  * The device media steps, installed later in the start-up than the rest of
  * local media; they share its registry, hash chain and ffmpeg lookup.
  */
-export function registerDeviceMedia(ctx: StartContext, media: LocalMedia): void {
+export function registerDeviceMedia(ctx: StartContext, deps: { media: LocalMedia }): void {
+  const { media } = deps;
   registerDeviceMediaSteps({
     router: ctx.router,
     registry: media.registry,

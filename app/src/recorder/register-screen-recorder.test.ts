@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log';
 import { setPlatformForTests } from '../lib/platform';
 import { MARKER_FILE } from './cursor/marker';
 import type { KeyPress } from './input/take-input';
-import type { Click, PointerSample } from './pointer/types';
+import type { Click, PointerSample } from './pointer/pointer-types';
 import { type RecorderHarness, recorderHarness } from './test-support/harness';
 import { rounded } from './test-support/rounded';
 import { type StandIn, useStandInOnPath } from './test-support/stand-in';
@@ -33,8 +33,21 @@ afterEach(async () => {
 
 /** Children record how they were started once they run; wait for that. */
 async function startedRoles(count: number): Promise<string[]> {
-  for (let i = 0; i < 100 && standIn.starts().length < count; i += 1) await sleep(20);
+  await vi.waitFor(() => expect(standIn.starts().length).toBeGreaterThanOrEqual(count), {
+    timeout: 20_000,
+    interval: 20,
+  });
   return standIn.starts().map((s) => s.role);
+}
+
+/** Waits until the children of these roles have written their whole timelines and the app has read it. */
+async function playedOut(...roles: string[]): Promise<void> {
+  await vi.waitFor(() => expect(standIn.played()).toEqual(expect.arrayContaining(roles)), {
+    timeout: 20_000,
+    interval: 20,
+  });
+  // Their lines were in the pipes before the mark: one turn of the event loop reads them.
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 function startsOf(role: string) {
@@ -136,9 +149,9 @@ describe("a Windows user's take", () => {
     });
     h = recorderHarness();
     await h.call('screen-recorder:select-source', 'window:66042:0');
-    await sleep(100);
+    await startedRoles(2);
     expect(await h.call('screen-recorder:pointer-start', 'window:66042:0')).toBe(true);
-    await sleep(700);
+    await playedOut('window', 'input');
     const samples = await h.call<PointerSample[]>('screen-recorder:pointer-stop');
     expect(samples.map(({ t: _t, ...rest }) => rest)).toEqual([
       { x: 0.1, y: 0.2 },
@@ -169,7 +182,7 @@ describe("a Windows user's take", () => {
     });
     h = recorderHarness();
     expect(await h.call('screen-recorder:pointer-start', 'window:7:0')).toBe(true);
-    await sleep(500);
+    await playedOut('window', 'input');
     await h.call('screen-recorder:pointer-stop');
     expect(await h.call<Click[]>('screen-recorder:pointer-clicks')).toEqual([
       expect.objectContaining({ x: 0.1, y: 0.1 }),
@@ -240,7 +253,7 @@ describe('on macOS, through the helper', () => {
     });
     h = recorderHarness({ env: { TOLVIK_MAC_HELPER: standIn.macHelper } });
     expect(await h.call('screen-recorder:pointer-start', 'window:8812:0')).toBe(true);
-    await sleep(600);
+    await playedOut('window', 'input');
     await h.call('screen-recorder:pointer-stop');
     const clicks = await h.call<Click[]>('screen-recorder:pointer-clicks');
     expect(clicks.map((c) => c.target?.role)).toEqual(['checkbox']);
@@ -332,7 +345,7 @@ describe('warm watches', () => {
     expect(await startedRoles(1)).toEqual(['input']);
     expect(startsOf('input')[0]?.script.endsWith(`Run(0, ${process.pid})`)).toBe(true);
     await h.call('screen-recorder:select-source', 'window:31:0');
-    await sleep(100);
+    await startedRoles(3);
     expect(await h.call('screen-recorder:pointer-start', 'window:31:0')).toBe(true);
     expect((await startedRoles(3)).sort()).toEqual(['input', 'input', 'window']);
     await h.call('screen-recorder:pointer-stop');

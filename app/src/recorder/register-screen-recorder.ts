@@ -25,6 +25,10 @@ export interface ScreenRecorderOptions {
   children?: WatchChildren;
 }
 
+export interface RegisterScreenRecorderDeps extends ScreenRecorderOptions {
+  toolkit: ScreenRecorderElectron;
+}
+
 export interface ScreenRecorder {
   pointerSwap: PointerSwap;
   /** The undo of a swap a crashed run left behind, started at registration. */
@@ -32,12 +36,9 @@ export interface ScreenRecorder {
 }
 
 /** Capture sources, share requests, watches, page box and pointer swap routes. */
-export function registerScreenRecorder(
-  ctx: StartContext,
-  electron: ScreenRecorderElectron,
-  options: ScreenRecorderOptions = {},
-): ScreenRecorder {
+export function registerScreenRecorder(ctx: StartContext, deps: RegisterScreenRecorderDeps): ScreenRecorder {
   const { router } = ctx;
+  const { toolkit: electron, ...options } = deps;
   const helper = macHelperFrom(ctx.programs.macHelper());
   const children = options.children ?? systemWatchChildren(() => helper);
   const warm = new WarmWatches(children);

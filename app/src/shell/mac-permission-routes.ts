@@ -1,7 +1,7 @@
 import { isMac } from '../lib/platform';
 import { macPermissions } from './bridge/contract';
 import type { Router } from './bridge/router';
-import type { MacPermissions } from './mac-permissions';
+import type { MacPermissions } from './mac-permission-status';
 
 /** Off macOS `status` answers null and `request` false; on macOS both ask the system. */
 export function registerMacPermissionRoutes(router: Router, permissions: MacPermissions): void {

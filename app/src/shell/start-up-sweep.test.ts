@@ -8,7 +8,7 @@ import { tempSibling } from '../lib/temp-names';
 import { soundExportFile } from '../media/device-steps/export-audio';
 import { recordingTempFile } from '../media/files/keep-blob';
 import { proxyFiles } from '../media/proxies/proxy-file';
-import { useTempFolder } from '../media/registry/test-folder';
+import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { MARKER_FILE } from '../recorder/cursor/marker';
 import { appTemporaries, sweepLeftoverTemporaries } from './start-up-sweep';
 

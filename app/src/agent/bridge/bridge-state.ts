@@ -1,5 +1,5 @@
 import type { AgentWindow } from '../../hands/agent-window/agent-window';
-import type { RecordingResult } from '../../hands/agent-window/frame-recorder';
+import type { RecordingResult } from '../../hands/agent-window/recording/frame-recorder';
 import type { AgentSession } from '../../hands/session/agent-session';
 import type { Mode } from '../settings/permission';
 import type { DirectionRecord } from '../tools/direction';

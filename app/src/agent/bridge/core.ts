@@ -2,7 +2,7 @@ import type { CutRunner } from '../../cut/cut-take';
 import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import { AgentError } from '../../hands/session/errors';
 import { errorText, logTagged } from '../../lib/log';
-import type { AppDriver } from '../app-driver';
+import type { AppDriver } from '../app-driver-seam';
 import type { HandOverKeeper } from '../hand-over/hand-over-keeper';
 import type { MainWindowAccess } from '../main-window-access';
 import type { AgentSettingsStore } from '../settings/agent-settings';

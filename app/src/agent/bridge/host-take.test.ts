@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentTakeRecord, HostStepAnswer } from '../../shell/bridge/contract/agent';
-import { FakeMainWindow } from '../testing/fake-main-window';
-import { type HeadlessBridgeFixture, useHeadlessBridge } from '../testing/headless-bridge';
+import { FakeMainWindow } from '../test-support/fake-main-window';
+import { type HeadlessBridgeFixture, useHeadlessBridge } from '../test-support/headless-bridge';
 
 const main = new FakeMainWindow();
 let f: HeadlessBridgeFixture;

@@ -8,7 +8,8 @@ import { setLogFile, setLogSink } from '../../lib/log';
 import { createLogFile } from '../../lib/log-file';
 import { setPlatformForTests } from '../../lib/platform';
 import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
-import { FakeMainWindow } from '../testing/fake-main-window';
+import { FakeMainWindow } from '../test-support/fake-main-window';
+import { pathsIn } from '../test-support/folder-paths';
 
 const dirs: string[] = [];
 const closers: Array<() => Promise<void> | void> = [];
@@ -66,12 +67,7 @@ function bridgeWith(
   if (settings) fs.writeFileSync(file, JSON.stringify(settings));
   const windows = fakeWindows();
   const bridge = createAgentBridge({
-    paths: {
-      userFile: (name) => path.join(userData, name),
-      temp: userData,
-      videos: userData,
-      documents: userData,
-    },
+    paths: pathsIn(userData),
     appVersion: '0.1.0',
     makeAgentWindow: windows.factory,
     mainWindow: () => main,

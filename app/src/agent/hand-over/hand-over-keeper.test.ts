@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OpenAgent } from '../bridge/bridge-state';
 import { mainWindowAccess } from '../main-window-access';
-import { FakeMainWindow } from '../testing/fake-main-window';
+import { FakeMainWindow } from '../test-support/fake-main-window';
 import { createHandOverKeeper } from './hand-over-keeper';
 
 afterEach(() => {

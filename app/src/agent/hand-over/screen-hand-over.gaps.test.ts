@@ -3,7 +3,7 @@ import { newBridgeState } from '../bridge/bridge-state';
 import type { BridgeCore } from '../bridge/core';
 import { mainWindowAccess } from '../main-window-access';
 import { agentPageOperations } from '../page-operations';
-import { FakeMainWindow } from '../testing/fake-main-window';
+import { FakeMainWindow } from '../test-support/fake-main-window';
 import { createHandOverKeeper } from './hand-over-keeper';
 import { screenHandOver } from './screen-hand-over';
 

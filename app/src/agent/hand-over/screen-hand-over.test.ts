@@ -5,8 +5,8 @@ import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { newBridgeState } from '../bridge/bridge-state';
 import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
 import { mainWindowAccess } from '../main-window-access';
-import { FakeMainWindow } from '../testing/fake-main-window';
-import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
+import { FakeMainWindow } from '../test-support/fake-main-window';
+import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
 import { createHandOverKeeper } from './hand-over-keeper';
 import { screenHandOver } from './screen-hand-over';
 
@@ -42,17 +42,9 @@ const elementNamed = async (name: string) => {
   const look = data(await f.call('screen_look', { screenshot: false }));
   return (look.elements as Array<Record<string, unknown>>).find((e) => e.name === name);
 };
-async function until(
-  check: () => Promise<boolean> | boolean,
-  meanwhile?: () => Promise<void>,
-): Promise<void> {
-  const end = Date.now() + 40_000;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await meanwhile?.();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('timed out waiting');
+/** Waits for `check` to hold; a page typed into by hand takes its time on a busy machine. */
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 40_000, interval: 100 });
 }
 
 describe('handing the page to the user', () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import { createAgentBridge } from '../create-agent-bridge';
 import { DESKTOP_OFF } from '../settings/permission';
-import { FakeAppDriver } from '../testing/fake-app-driver';
+import { FakeAppDriver } from '../test-support/fake-app-driver';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -6,7 +6,8 @@ import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import { setLogSink } from '../../lib/log';
 import { createAgentBridge } from '../create-agent-bridge';
 import { DESKTOP_OFF } from '../settings/permission';
-import { FakeAppDriver } from '../testing/fake-app-driver';
+import { FakeAppDriver } from '../test-support/fake-app-driver';
+import { pathsIn } from '../test-support/folder-paths';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -25,12 +26,7 @@ function bridgeWith(options: { desktopSupported: boolean; desktopControl?: boole
     JSON.stringify({ desktopControl: options.desktopControl ?? false }),
   );
   const bridge = createAgentBridge({
-    paths: {
-      userFile: (name) => path.join(userData, name),
-      temp: userData,
-      videos: userData,
-      documents: userData,
-    },
+    paths: pathsIn(userData),
     appVersion: '0.1.0',
     makeAgentWindow: noWindows,
     mainWindow: () => null,

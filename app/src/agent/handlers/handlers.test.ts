@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
-import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../testing/headless-bridge';
+import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
 
 let f: HeadlessBridgeFixture;
 useHeadlessBridge({}, (ready) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TakeRecorder } from '../bridge/bridge-state';
-import { FakeAppDriver } from '../testing/fake-app-driver';
-import { type HeadlessBridgeFixture, useHeadlessBridge } from '../testing/headless-bridge';
+import { FakeAppDriver } from '../test-support/fake-app-driver';
+import { type HeadlessBridgeFixture, useHeadlessBridge } from '../test-support/headless-bridge';
 
 /** What the take's recorder was told, in order, with every wait of the bridge and whether it was recording then. */
 const events: string[] = [];

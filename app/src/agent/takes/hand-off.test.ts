@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { mainWindowAccess } from '../main-window-access';
-import { FakeMainWindow } from '../testing/fake-main-window';
+import { FakeMainWindow } from '../test-support/fake-main-window';
+import { takeRecord } from '../test-support/take-record';
 import { createTakeHandOff, REPORT_WAIT_MS } from './hand-off';
 import { takeResult } from './take-result';
 
@@ -23,18 +24,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const record = (id: string, title = 'Créer un projet'): AgentTakeRecord => ({
-  id,
-  title,
-  clicks: [],
-  keys: [],
-  captions: [],
-  focus: [],
-  highlights: [],
-  hides: [],
-  export: true,
-  project: false,
-});
+const record = (id: string, title = 'Créer un projet'): AgentTakeRecord => takeRecord(id, { title });
 
 function setup(win: FakeMainWindow | null = new FakeMainWindow()) {
   const takes = createTakeHandOff({

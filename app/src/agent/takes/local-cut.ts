@@ -3,7 +3,7 @@
 // cancels it.
 import fs from 'node:fs/promises';
 import type { CutRunner, CutTakeResult } from '../../cut/cut-take';
-import { readDirection } from '../../cut/direction';
+import { readDirection } from '../../cut/take-direction';
 import { errorText, logTagged } from '../../lib/log';
 import type { DirectionRecord } from '../tools/direction';
 import { makePrivate } from './takes-folder';

@@ -1,7 +1,7 @@
 // The take log beside a raw take, for whoever cuts it here (the bridge's own cut, or
 // `agent:cut` later): the take record as compact JSON, owner-only like the take.
 import path from 'node:path';
-import type { RecordingResult } from '../../hands/agent-window/frame-recorder';
+import type { RecordingResult } from '../../hands/agent-window/recording/frame-recorder';
 import type { TakeLog } from '../../hands/session/adapter';
 import { writeJsonStateSync } from '../../lib/json-state';
 import { logTagged } from '../../lib/log';

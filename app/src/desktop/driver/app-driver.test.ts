@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APPS_UNSUPPORTED } from '../../agent/app-driver';
+import { APPS_UNSUPPORTED } from '../../agent/app-driver-seam';
 import { setLogSink } from '../../lib/log';
 import { NOT_IN_FRONT, TOOK_THE_MOUSE } from '../adapter/desktop-adapter';
 import { type AppBridge, type AppBridgeOptions, appBridge } from '../test-support/app-bridge';

@@ -1,5 +1,5 @@
 import type { DesktopCapturer, SystemPreferences } from 'electron';
-import { APPS_UNSUPPORTED, type AppDriver, type AppTakeEnd, NO_APP } from '../../agent/app-driver';
+import { APPS_UNSUPPORTED, type AppDriver, type AppTakeEnd, NO_APP } from '../../agent/app-driver-seam';
 import type { KeptReport } from '../../agent/takes/take-result';
 import type { DirectionRecord } from '../../agent/tools/direction';
 import { mergeDirection } from '../../agent/tools/direction';

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AgentBridge } from '../../agent/create-agent-bridge';
 import { createAgentBridge } from '../../agent/create-agent-bridge';
+import { pathsIn } from '../../agent/test-support/folder-paths';
 import type { ToolResult } from '../../agent/tools/tool-entry';
 import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import type { PlatformName } from '../../lib/platform';
@@ -51,12 +52,7 @@ export function appBridge(scene: Scene, options: AppBridgeOptions = {}): AppBrid
   const clock = { now: 1_800_000_000_000 };
   const helpers: Array<{ close(): void }> = [];
   const bridge = createAgentBridge({
-    paths: {
-      userFile: (name) => path.join(userData, name),
-      temp: userData,
-      videos: userData,
-      documents: userData,
-    },
+    paths: pathsIn(userData),
     appVersion: '0.1.0',
     makeAgentWindow: noAgentWindows,
     mainWindow: () => (main.destroyed ? null : main),

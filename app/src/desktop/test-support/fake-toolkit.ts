@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import type { BrowserWindowConstructorOptions, DesktopCapturerSource, Display, Rectangle } from 'electron';
-import { FakeMainWindow } from '../../agent/testing/fake-main-window';
+import { FakeMainWindow } from '../../agent/test-support/fake-main-window';
 import type { BannerWindow } from '../driver/banner';
 import type { TolvikWindow } from '../driver/in-tolvik';
 import type { DesktopToolkit } from '../register-desktop';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
-import { near } from '../session/testing/near';
-import { type FakeElement, FakePage, FakeTime, sessionOn } from '../session/testing/recording-adapter';
+import { near } from '../session/test-support/near';
+import { type FakeElement, FakePage, FakeTime, sessionOn } from '../session/test-support/recording-adapter';
 
 /** A web page filling a 1280 × 720 picture. */
 function pageWith(elements: Record<string, FakeElement> = {}) {

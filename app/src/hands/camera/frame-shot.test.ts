@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { near } from '../session/testing/near';
+import { near } from '../session/test-support/near';
 import { frameShot } from './frame-shot';
 
 describe('frameShot', () => {

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
 import { HIDE_PAD } from './hide-state';
-import { usePageSessions } from './testing/page-session';
+import { usePageSessions } from './test-support/page-session';
 
 const pages = usePageSessions({ width: 800, height: 600 });
 

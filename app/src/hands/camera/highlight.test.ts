@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
-import { near } from '../session/testing/near';
-import { FakePage, FakeTime, sessionOn } from '../session/testing/recording-adapter';
-import { usePageSessions } from './testing/page-session';
+import { near } from '../session/test-support/near';
+import { FakePage, FakeTime, sessionOn } from '../session/test-support/recording-adapter';
+import { usePageSessions } from './test-support/page-session';
 
 const pages = usePageSessions();
 

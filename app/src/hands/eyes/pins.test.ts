@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useEyesPage } from './test-browser';
+import { useEyesPage } from './test-support/browser';
 import type { Box } from './types';
 
 const eyes = useEyesPage({ width: 800, height: 600 });

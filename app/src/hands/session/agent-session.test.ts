@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyInput, MouseInput } from './adapter';
 import { AgentError } from './errors';
-import { near } from './testing/near';
-import { eventNames, FakePage, FakeTime, sessionOn } from './testing/recording-adapter';
+import { near } from './test-support/near';
+import { eventNames, FakePage, FakeTime, sessionOn } from './test-support/recording-adapter';
 
 const SAVE = { box: { x: 100, y: 200, w: 200, h: 40 }, role: 'button', name: 'Save' };
 const NAME_FIELD = { box: { x: 300, y: 300, w: 400, h: 30 }, role: 'textbox', name: 'Name', text: true };

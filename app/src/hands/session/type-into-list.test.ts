@@ -5,7 +5,7 @@ import type { FixtureSite } from '../agent-window/headless/test-support/fixture-
 import { useHeadlessAgent } from '../agent-window/headless/test-support/use-headless-agent';
 import type { Look } from '../eyes/types';
 import { AgentSession } from './agent-session';
-import { FakeTime } from './testing/recording-adapter';
+import { FakeTime } from './test-support/recording-adapter';
 
 let site: FixtureSite;
 let agent: AgentWindow<HeadlessWindow>;

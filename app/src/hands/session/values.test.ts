@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colourOf } from './colours';
 import { AgentError } from './errors';
-import { near } from './testing/near';
+import { near } from './test-support/near';
 import { boxInPicture, normBox, pointInPicture, roundTo, secondsOf, unclippedBoxInPicture } from './values';
 
 const NOT_A_COLOUR = (v: string) =>

@@ -4,10 +4,14 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answerAfterBody, startTestHttpsServer, type TestHttpsServer } from '../uploads/https-test-server';
+import {
+  answerAfterBody,
+  startTestHttpsServer,
+  type TestHttpsServer,
+} from '../uploads/test-support/https-server';
 import { type ExportAudioDeps, exportArgs, runExportAudio } from './export-audio';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let server: TestHttpsServer;

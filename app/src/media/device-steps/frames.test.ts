@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Frame, runFrames } from './frames';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, fixtureArgsOf, fixtureFiles, makeFixtures } from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runFrames>[0];
@@ -12,20 +12,15 @@ const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
-  const names: FixtureName[] = ['clip', 'alpha', 'still', 'noisy', 'broken'];
   deps = {
-    files: stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)]))),
+    files: fixtureFiles(fixtures, ['clip', 'alpha', 'still', 'noisy', 'broken']),
     ffmpeg: () => 'ffmpeg',
   };
 });
 
 afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
 
-const argsFor = (name: FixtureName, more: Record<string, unknown>) => ({
-  asset_id: name,
-  md5: md5Of(fixtures.file(name)),
-  ...more,
-});
+const argsFor = fixtureArgsOf(() => fixtures);
 
 function picture(frame: Frame): Buffer {
   if ('jpeg' in frame) return Buffer.from(frame.jpeg, 'base64');

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runLevels } from './levels';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import {
+  captureLog,
+  type FixtureName,
+  fixtureArgsOf,
+  fixtureFiles,
+  makeFixtures,
+} from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let deps: Parameters<typeof runLevels>[0];
@@ -11,20 +17,15 @@ const log = captureLog();
 
 beforeAll(() => {
   fixtures = makeFixtures();
-  const names: FixtureName[] = ['clip', 'mono', 'silent', 'broken'];
   deps = {
-    files: stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)]))),
+    files: fixtureFiles(fixtures, ['clip', 'mono', 'silent', 'broken']),
     ffmpeg: () => 'ffmpeg',
   };
 });
 
 afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
 
-const argsFor = (name: FixtureName, more: Record<string, unknown>) => ({
-  asset_id: name,
-  md5: md5Of(fixtures.file(name)),
-  ...more,
-});
+const argsFor = fixtureArgsOf(() => fixtures);
 
 describe('media.levels', () => {
   it('measures a stereo stretch second by second, with peaks', async () => {

@@ -7,9 +7,9 @@ import type { Router } from '../../shell/bridge/router';
 import { createHasher } from '../files/hash-entry';
 import { createLocalMediaRegistry } from '../registry';
 import type { StepFiles } from './find-file';
-import { registerDeviceMediaSteps } from './register';
+import { registerDeviceMediaSteps } from './register-device-steps';
 import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
-import { captureLog, makeFixtures, md5Of, stepFilesFor } from './test-media';
+import { captureLog, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
 
 let fixtures: ReturnType<typeof makeFixtures>;
 let md5: string;

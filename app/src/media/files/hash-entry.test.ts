@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { createHasher, type HashEntry } from './hash-entry';
 import { md5OfFile } from './md5-of-file';
 
@@ -27,10 +28,7 @@ beforeEach(async () => {
   hashEntry = createHasher({ registry, md5OfFile: countingMd5 });
 });
 afterEach(async () => {
-  registry.flush();
-  // A save already under way still lands its temporary: let it finish before the folder goes.
-  await registry.whenSaved();
-  await fs.rm(dir, { recursive: true, force: true });
+  await removeRegistryFolder(registry, dir);
 });
 
 async function md5sum(file: string): Promise<string> {

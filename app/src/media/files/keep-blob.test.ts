@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { type KeepBlobDeps, keepBlob, recordingExtension } from './keep-blob';
 
 let dir: string;
@@ -25,10 +26,7 @@ beforeEach(async () => {
   };
 });
 afterEach(async () => {
-  registry.flush();
-  // A save already under way still lands its temporary: let it finish before the folder goes.
-  await registry.whenSaved();
-  await fs.rm(dir, { recursive: true, force: true });
+  await removeRegistryFolder(registry, dir);
 });
 
 const bytes = (n: number): Uint8Array => new Uint8Array(n).fill(7);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClip } from '../proxies/test-clips';
+import { makeClip } from '../proxies/test-support/clips';
 import { type ProbeResult, probeFile, readProbe } from './probe-file';
 
 const run = promisify(execFile);

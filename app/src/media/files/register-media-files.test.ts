@@ -8,8 +8,9 @@ import { PRODUCT } from '../../lib/settings';
 import { localMedia } from '../../shell/bridge/contract';
 import { createRouter, type IpcMainLike } from '../../shell/bridge/router';
 import { createTrust } from '../../shell/trust';
-import { makeClip } from '../proxies/test-clips';
+import { makeClip } from '../proxies/test-support/clips';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { registerMediaFiles } from './register-media-files';
 
 let dir: string;
@@ -20,10 +21,7 @@ beforeEach(async () => {
   registry = createLocalMediaRegistry({ file: path.join(dir, 'local-media.json'), saveQuietMs: 5 });
 });
 afterEach(async () => {
-  registry.flush();
-  // A save already under way still lands its temporary: let it finish before the folder goes.
-  await registry.whenSaved();
-  await fs.rm(dir, { recursive: true, force: true });
+  await removeRegistryFolder(registry, dir);
 });
 
 function start() {

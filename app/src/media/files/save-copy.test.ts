@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { copyName, type SaveCopyDeps, saveCopy } from './save-copy';
 
 describe('copyName', () => {
@@ -60,10 +61,7 @@ describe('saveCopy', () => {
     answer = { canceled: true, filePath: '' };
   });
   afterEach(async () => {
-    registry.flush();
-    // A save already under way still lands its temporary: let it finish before the folder goes.
-    await registry.whenSaved();
-    await fs.rm(dir, { recursive: true, force: true });
+    await removeRegistryFolder(registry, dir);
   });
 
   it('copies to the chosen place, replacing a file there, and shows it', async () => {

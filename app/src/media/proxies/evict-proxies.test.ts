@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { evictProxies } from './evict-proxies';
 
 let dir: string;
@@ -16,10 +17,7 @@ beforeEach(async () => {
   registry = createLocalMediaRegistry({ file: path.join(dir, 'local-media.json'), saveQuietMs: 5 });
 });
 afterEach(async () => {
-  registry.flush();
-  // A save already under way still lands its temporary: let it finish before the folder goes.
-  await registry.whenSaved();
-  await fs.rm(dir, { recursive: true, force: true });
+  await removeRegistryFolder(registry, dir);
 });
 
 /** A cached proxy of `size` bytes last used `minutesAgo`, linked to a registered original. */

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { errorText, logTagged } from '../../lib/log';
 import type { ServedFiles } from '../scheme/served-files';
+import { fileExists } from './proxy-file';
 import type { ProxyRegistry } from './proxy-registry';
 
 /** All files of the proxy cache together stay under this. */
@@ -38,15 +39,6 @@ async function listCache(folder: string, served: EvictOptions['served']): Promis
   return files;
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.access(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Trims the proxy cache to its bound, least recently used first, then unlinks
  * every entry whose proxy is gone. A cache that cannot be read is left alone.
@@ -77,7 +69,7 @@ export async function evictProxies(options: EvictOptions): Promise<void> {
   }
   for (const [assetId, entry] of [...options.registry.entries()]) {
     const gone = entry.proxyPath;
-    if (!gone || (await exists(gone))) continue;
+    if (!gone || (await fileExists(gone))) continue;
     // The entry may have been replaced, or given a new proxy, while the file system answered.
     if (entry.proxyPath === gone) options.registry.update(assetId, { proxyPath: null }, entry);
   }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
+import { removeRegistryFolder } from '../registry/test-support/registry-folder';
 import { handleMediaProtocol } from '../scheme/handler';
 import { createServedFiles, type ServedFiles } from '../scheme/served-files';
 import { evictProxies } from './evict-proxies';
@@ -21,9 +22,7 @@ beforeEach(async () => {
   served = createServedFiles();
 });
 afterEach(async () => {
-  registry.flush();
-  await registry.whenSaved();
-  await fs.rm(dir, { recursive: true, force: true });
+  await removeRegistryFolder(registry, dir);
 });
 
 /** A registered original with a proxy of `size` bytes, last accessed `minutesAgo` as the disk tells it. */

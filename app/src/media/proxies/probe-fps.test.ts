@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FfmpegBin } from '../../lib/programs';
 import { probeFps } from './probe-fps';
-import { type ClipSpec, makeClip } from './test-clips';
+import { type ClipSpec, makeClip } from './test-support/clips';
 
 let folder: string;
 beforeAll(async () => {

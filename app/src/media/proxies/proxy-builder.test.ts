@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FfmpegBin } from '../../lib/programs';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
 import { createProxyBuilder, type ProxyBuilder, type ProxyReady } from './proxy-builder';
-import { type ClipSpec, clipFacts, makeClip } from './test-clips';
+import { type ClipSpec, clipFacts, makeClip } from './test-support/clips';
 
 let root: string;
 let clips: string;
@@ -226,11 +226,10 @@ async function standInFfmpeg(folder: string): Promise<{ bin: FfmpegBin; log: str
 }
 
 async function waitForLine(log: string, line: string): Promise<void> {
-  for (;;) {
-    const text = await fs.readFile(log, 'utf8').catch(() => '');
-    if (text.split('\n').includes(line)) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await vi.waitFor(
+    async () => expect((await fs.readFile(log, 'utf8').catch(() => '')).split('\n')).toContain(line),
+    { timeout: 20_000, interval: 10 },
+  );
 }
 
 describe('the proxy queue', () => {

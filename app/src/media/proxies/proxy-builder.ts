@@ -10,7 +10,7 @@ import type { ServedFiles } from '../scheme/served-files';
 import { evictProxies } from './evict-proxies';
 import { probeFps } from './probe-fps';
 import { proxyArgs } from './proxy-args';
-import { proxyFiles } from './proxy-file';
+import { fileExists, proxyFiles } from './proxy-file';
 import type { ProxyRegistry } from './proxy-registry';
 
 export interface ProxyReady {
@@ -40,15 +40,6 @@ export interface ProxyBuilder {
 interface Queued {
   assetId: string;
   settle: (url: string | null) => void;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.access(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -142,7 +133,7 @@ export function createProxyBuilder(deps: ProxyBuilderDeps): ProxyBuilder {
     if (!entry) return null;
     // H.264 has no alpha: a transparent WebM overlay would become an opaque rectangle.
     if (path.extname(entry.path).toLowerCase() === '.webm') return null;
-    if (entry.proxyPath && (await exists(entry.proxyPath))) return mediaUrl('proxy', assetId);
+    if (entry.proxyPath && (await fileExists(entry.proxyPath))) return mediaUrl('proxy', assetId);
     const shared = pending.get(assetId);
     if (shared) return shared;
     const result = new Promise<string | null>((settle) => queue.push({ assetId, settle }));

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
 /** The proxy cache's name for an asset: unsafe characters become "_". */
@@ -19,3 +20,13 @@ export function proxyFiles(folder: string, assetId: string): ProxyFiles {
 
 /** The names of half-built proxies, for the start-up sweep of a crash's leftovers. */
 export const PROXY_PART_NAME = /^[A-Za-z0-9_-]+\.part\.mp4$/;
+
+/** Whether a proxy (or its original) is still on disk. */
+export async function fileExists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

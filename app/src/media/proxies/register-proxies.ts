@@ -1,20 +1,10 @@
-import type { FfmpegBin } from '../../lib/programs';
 import { localMedia } from '../../shell/bridge/contract';
-import type { PageTarget } from '../../shell/bridge/push';
 import type { Router } from '../../shell/bridge/router';
-import type { ServedFiles } from '../scheme/served-files';
-import { createProxyBuilder, type ProxyBuilder } from './proxy-builder';
-import type { ProxyRegistry } from './proxy-registry';
+import { createProxyBuilder, type ProxyBuilder, type ProxyBuilderDeps } from './proxy-builder';
 
-export interface RegisterProxiesDeps {
+/** The proxy builder's own dependencies, and the router its route goes on. */
+export interface RegisterProxiesDeps extends ProxyBuilderDeps {
   router: Pick<Router, 'handle'>;
-  registry: ProxyRegistry;
-  ffmpegBin: FfmpegBin;
-  /** The "Proxies" folder of the local data folder (`paths.localDataFolder('Proxies')`). */
-  proxiesFolder: () => string;
-  pages: () => readonly PageTarget[];
-  cacheMaxBytes?: number;
-  served?: Pick<ServedFiles, 'isOpen' | 'lastServed'>;
 }
 
 /**

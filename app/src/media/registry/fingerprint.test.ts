@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fingerprintPath, SAMPLE_BYTES, sameContent } from './fingerprint';
-import { useTempFolder } from './test-folder';
+import { useTempFolder } from './test-support/registry-folder';
 
 const folder = useTempFolder('fingerprint');
 const MiB = SAMPLE_BYTES;

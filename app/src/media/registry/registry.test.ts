@@ -7,7 +7,7 @@ import {
   type LocalMediaRegistry,
   type LocalMediaRegistryOptions,
 } from './registry';
-import { useTempFolder } from './test-folder';
+import { useTempFolder } from './test-support/registry-folder';
 
 const folder = useTempFolder('registry');
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempFolder } from '../registry/test-folder';
+import { useTempFolder } from '../registry/test-support/registry-folder';
 import { fileBody } from './file-body';
 
 const folder = useTempFolder('file-body');

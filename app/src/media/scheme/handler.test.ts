@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PRODUCT } from '../../lib/settings';
 import { createTrust } from '../../shell/trust';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry/registry';
-import { useTempFolder } from '../registry/test-folder';
+import { useTempFolder } from '../registry/test-support/registry-folder';
 import { handleMediaProtocol } from './handler';
 
 const folder = useTempFolder('media-scheme');

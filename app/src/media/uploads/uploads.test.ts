@@ -11,7 +11,7 @@ import {
   resetConnection,
   startTestHttpsServer,
   type TestHttpsServer,
-} from './https-test-server';
+} from './test-support/https-server';
 import { createUploads, type UploadProgress, type Uploads } from './uploads';
 
 const MiB = 1024 * 1024;

@@ -1,8 +1,5 @@
 // The pointer images: pure drawing for anyone who paints the same pointers, and the system pointer swap.
 export { curFileBytes } from './cur-file';
-export { pointerFile, pointerFileName, writePointerFiles } from './pointer-files';
-export { createPointerSwap, type PointerSwap, SYSTEM_POINTERS } from './pointer-swap';
-export { insidePolygon, outlineDistance, rasterisePointer } from './rasterise';
 export {
   ARROW,
   BOX_UNITS,
@@ -12,7 +9,10 @@ export {
   type Point,
   STUDIO_ARROWHEAD,
   TEXT_BEAM,
-} from './shapes';
+} from './outlines';
+export { pointerFile, pointerFileName, writePointerFiles } from './pointer-files';
+export { createPointerSwap, type PointerSwap, SYSTEM_POINTERS } from './pointer-swap';
+export { insidePolygon, outlineDistance, rasterisePointer } from './rasterise';
 export {
   hotSpotPixels,
   IMAGE_FACTOR,

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { referenceRaster } from '../test-support/reference-raster';
 import { curFileBytes } from './cur-file';
+import { HAND, STUDIO_ARROWHEAD, TEXT_BEAM } from './outlines';
 import { pointerFile, pointerFileName, writePointerFiles } from './pointer-files';
 import { rasterisePointer } from './rasterise';
-import { HAND, STUDIO_ARROWHEAD, TEXT_BEAM } from './shapes';
 import { hotSpotPixels, POINTER_STYLES, pointerPixels, readGradient, STUDIO_STOPS } from './styles';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-pointers-'));

@@ -1,4 +1,4 @@
-import { BOX_UNITS, type Point, type Segment } from './shapes';
+import { BOX_UNITS, type Point, type Segment } from './outlines';
 import { type PointerImage, roundHalfUp, SHADOW } from './styles';
 
 /** A polygon as flat coordinates, for the inner loops. */

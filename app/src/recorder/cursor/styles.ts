@@ -1,4 +1,4 @@
-import { ARROW, HAND, HAND_CREASES, type Point, type Segment, STUDIO_ARROWHEAD, TEXT_BEAM } from './shapes';
+import { ARROW, HAND, HAND_CREASES, type Point, type Segment, STUDIO_ARROWHEAD, TEXT_BEAM } from './outlines';
 
 export type Rgb = readonly [number, number, number];
 export interface GradientStop {

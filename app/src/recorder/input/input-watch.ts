@@ -1,6 +1,6 @@
 import { errorText, logTagged } from '../../lib/log';
 import { readChildLines } from '../line-child';
-import type { Click, PlaceRect } from '../pointer/types';
+import type { Click, PlaceRect } from '../pointer/pointer-types';
 import type { WatchChildren } from '../watches/watch-children';
 import { MAX_EVENTS } from './key-kinds';
 import { type InputEvent, parseInputLine } from './parse-input-line';

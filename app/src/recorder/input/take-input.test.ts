@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { placeOnDisplay } from '../pointer/place-on-display';
-import type { Click } from '../pointer/types';
+import type { Click } from '../pointer/pointer-types';
 import { rounded } from '../test-support/rounded';
 import { type InputEvent, parseInputLine } from './parse-input-line';
 import { attachTargets, takeInput } from './take-input';

@@ -1,4 +1,4 @@
-import type { Box, Click, ClickTarget, PlaceRect } from '../pointer/types';
+import type { Box, Click, ClickTarget, PlaceRect } from '../pointer/pointer-types';
 import type { KeyKind } from './key-kinds';
 import type { InputEvent, InputRect } from './parse-input-line';
 

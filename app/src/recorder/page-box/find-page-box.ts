@@ -1,5 +1,5 @@
 import { isWindows } from '../../lib/platform';
-import type { Box } from '../pointer/types';
+import type { Box } from '../pointer/pointer-types';
 import { inlineArgs } from '../powershell/powershell-args';
 import { PAGE_BOX_LIMIT_MS, runPowerShell } from '../powershell/start-powershell';
 import { pageBoxScript } from '../scripts/page-box-script';

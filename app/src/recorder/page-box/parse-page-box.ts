@@ -1,4 +1,4 @@
-import type { Box } from '../pointer/types';
+import type { Box } from '../pointer/pointer-types';
 
 /** "<frame L T R B> <page L T R B>" as a box of the frame, clipped to it; null for "none" or anything malformed. */
 export function parsePageBox(line: string): Box | null {

@@ -1,4 +1,4 @@
-import type { Bounds, Box, DesktopRect } from './types';
+import type { Bounds, Box, DesktopRect } from './pointer-types';
 
 /**
  * A desktop rectangle (physical pixels) as a box of the display, not clamped.

@@ -10,8 +10,8 @@ import type { WatchChildren } from '../watches/watch-children';
 import { startWindowWatch, type WindowWatch } from '../watches/window-watch';
 import { MAX_SCREEN_CLICKS, POINTER_HZ, POINTER_MAX, POINTER_STEP } from './constants';
 import { placeOnDisplay } from './place-on-display';
+import type { Bounds, Click, DesktopRect, PlaceRect, PointerSample } from './pointer-types';
 import { addSample, normalisePoint, onDisplay } from './sample-rule';
-import type { Bounds, Click, DesktopRect, PlaceRect, PointerSample } from './types';
 import { windowPointerPath } from './window-events';
 
 export type PointerScreen = Pick<

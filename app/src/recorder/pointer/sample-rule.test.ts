@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placeOnDisplay } from './place-on-display';
+import type { PointerSample } from './pointer-types';
 import { addSample, normalisePoint, onDisplay } from './sample-rule';
-import type { PointerSample } from './types';
 
 const DISPLAY = { x: 1920, y: 0, width: 1280, height: 800 };
 

@@ -1,5 +1,5 @@
 import { POINTER_STEP } from './constants';
-import type { Bounds, PointerSample } from './types';
+import type { Bounds, PointerSample } from './pointer-types';
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 

@@ -1,5 +1,5 @@
 import { POINTER_STEP } from './constants';
-import type { Click, PointerSample } from './types';
+import type { Click, PointerSample } from './pointer-types';
 
 export interface WindowWatchEvent {
   ms: number;

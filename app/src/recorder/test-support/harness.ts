@@ -64,7 +64,7 @@ export function recorderHarness(options: { env?: Record<string, string>; userDat
     powerSaveBlocker: fake.powerSaveBlocker as never,
     screen: fake.screen as never,
   };
-  const recorder: ScreenRecorder = registerScreenRecorder(ctx, electron);
+  const recorder: ScreenRecorder = registerScreenRecorder(ctx, { toolkit: electron });
   const page = eventFrom('https://www.tolvik.app/dashboard');
   return {
     fake,

@@ -1,4 +1,4 @@
-import type { Point } from '../cursor/shapes';
+import type { Point } from '../cursor/outlines';
 import type { PointerImage } from '../cursor/styles';
 
 /**

@@ -72,10 +72,22 @@ if (parentRun && Number(parentRun[1]) > 0) {
   }, 200).unref();
 }
 
+// Marks this child's timeline as played to its end, so a test can wait for everything it wrote.
+function playedOut() {
+  if (planFile)
+    fs.appendFileSync(
+      require('node:path').join(require('node:path').dirname(planFile), 'played'),
+      `${role}\n`,
+    );
+}
+
 const steps = timeline();
 let i = 0;
 function next() {
-  if (i >= steps.length) return process.exit(0);
+  if (i >= steps.length) {
+    playedOut();
+    return process.exit(0);
+  }
   const step = steps[i++];
   if ('out' in step) {
     // "{now}" or "{now-1500}" becomes the Unix milliseconds at the moment of writing, shifted.
@@ -94,8 +106,10 @@ function next() {
       next();
     }, 10);
   } else if ('exit' in step) {
+    playedOut();
     process.exit(step.exit);
   } else if ('hang' in step) {
+    playedOut();
     setInterval(() => undefined, 1000);
   } else {
     next();

@@ -40,6 +40,8 @@ export interface StandIn {
   signal(name: string): void;
   /** How every stand-in child was started, oldest first. */
   starts(): StartRecord[];
+  /** The roles of the children that have written their whole timeline (up to a hang or an exit), in that order. */
+  played(): string[];
   /** Puts the stand-in powershell.exe first on PATH; answers the undo. */
   onPath(): () => void;
   remove(): void;
@@ -65,7 +67,8 @@ export function createStandIn(): StandIn {
     macHelper,
     setPlan(plan) {
       for (const name of fs.readdirSync(dir)) {
-        if (name.endsWith('.count') || name.startsWith('signal-')) fs.rmSync(path.join(dir, name));
+        if (name.endsWith('.count') || name.startsWith('signal-') || name === 'played')
+          fs.rmSync(path.join(dir, name));
       }
       fs.writeFileSync(planFile, JSON.stringify(plan));
     },
@@ -79,6 +82,10 @@ export function createStandIn(): StandIn {
             .filter(Boolean)
             .map((line) => JSON.parse(line) as StartRecord)
         : [],
+    played: () => {
+      const file = path.join(dir, 'played');
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+    },
     onPath() {
       const before = process.env.PATH;
       process.env.PATH = `${dir}${path.delimiter}${before ?? ''}`;

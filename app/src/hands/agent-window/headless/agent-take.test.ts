@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LookElement } from '../../eyes';
 import { AgentSession } from '../../session/agent-session';
 import type { AgentWindow } from '../agent-window';
-import { FrameRecorder } from '../frame-recorder';
+import { FrameRecorder } from '../recording/frame-recorder';
 import { probeVideo } from '../test-support/probe';
 import type { HeadlessWindow } from './headless-agent-window';
 import type { FixtureSite } from './test-support/fixture-site';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyInput } from '../../session/adapter';
 import type { AgentWindow } from '../agent-window';
 import type { AgentFrame } from '../frame';
@@ -15,13 +15,14 @@ let agent: AgentWindow<HeadlessWindow>;
 
 /** Reads until `ok` holds or `ms` pass; a new renderer can take seconds to start on a busy machine. */
 async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!ok(value) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 25));
-    value = await read();
-  }
-  return value;
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!ok(value)) throw new Error(`still ${JSON.stringify(value)?.slice(0, 200)}`);
+      return value;
+    },
+    { timeout: ms, interval: 25 },
+  );
 }
 
 /** The latest frame with its decoded pixels. */

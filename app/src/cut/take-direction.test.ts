@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeDirection, readDirection } from './direction';
+import { mergeDirection, readDirection } from './take-direction';
 import { TimeMap } from './time-map';
 
 describe('readDirection', () => {

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FrameSize, PictureKind } from './frame';
+import type { FrameSize, PictureKind } from '../frame';
 
 /** What arrives on ffmpeg's standard input: JPEGs, or raw pictures of one size. */
 export type EncoderInput = { kind: 'jpeg' } | { kind: RawKind; size: FrameSize };

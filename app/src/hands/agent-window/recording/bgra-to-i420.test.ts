@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runToCompletion } from '../../lib/children';
+import { runToCompletion } from '../../../lib/children';
 import { bgraToI420, i420Length } from './bgra-to-i420';
 import { ConversionWorkers } from './conversion-workers';
 

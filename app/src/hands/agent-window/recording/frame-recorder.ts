@@ -1,12 +1,12 @@
 import { performance } from 'node:perf_hooks';
-import type { ChildProcess } from '../../lib/children';
-import { killTree } from '../../lib/children';
-import { errorText, logTagged } from '../../lib/log';
-import { programsOfSources } from '../../lib/programs';
+import type { ChildProcess } from '../../../lib/children';
+import { killTree } from '../../../lib/children';
+import { errorText, logTagged } from '../../../lib/log';
+import { programsOfSources } from '../../../lib/programs';
+import type { AgentFrame, FrameSource, PictureKind } from '../frame';
 import { ConversionWorkers } from './conversion-workers';
 import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
 import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
-import type { AgentFrame, FrameSource, PictureKind } from './frame';
 import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
 

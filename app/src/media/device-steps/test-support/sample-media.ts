@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setLogSink } from '../../lib/log';
-import type { StepFiles } from './find-file';
+import { setLogSink } from '../../../lib/log';
+import type { StepFiles } from '../find-file';
 
 /** Small clips made by ffmpeg for the device step tests. */
 export const FIXTURES = {
@@ -96,6 +96,24 @@ export function stepFilesFor(entries: Record<string, string>): StepFiles {
     validEntry: async (assetId) => (Object.hasOwn(entries, assetId) ? { path: entries[assetId] } : null),
     hashEntry: async (assetId) => (Object.hasOwn(entries, assetId) ? { md5: md5Of(entries[assetId]) } : null),
   };
+}
+
+/** The steps' files over these fixtures, each under its own name as the asset id. */
+export function fixtureFiles(
+  fixtures: ReturnType<typeof makeFixtures>,
+  names: readonly FixtureName[],
+): StepFiles {
+  return stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)])));
+}
+
+/**
+ * A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. The
+ * fixtures are asked for at each call, since a test file makes them before its tests.
+ */
+export function fixtureArgsOf(
+  fixtures: () => ReturnType<typeof makeFixtures>,
+): (name: FixtureName, more?: Record<string, unknown>) => Record<string, unknown> {
+  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...more });
 }
 
 /** Collects the error log for the current test file instead of printing it. */

@@ -1,4 +1,5 @@
-import type { AppDriver, AppTakeEnd } from '../app-driver';
+import type { AppDriver, AppTakeEnd } from '../app-driver-seam';
+import { takeRecord } from './take-record';
 
 /** An app driver that holds a pretend app and records what it was asked. */
 export class FakeAppDriver implements AppDriver {
@@ -36,18 +37,7 @@ export class FakeAppDriver implements AppDriver {
     this.calls.push(['recordStop', args]);
     this.recording = false;
     return {
-      take: {
-        id: 'agent-app',
-        title: '',
-        clicks: [],
-        keys: [],
-        captions: [],
-        focus: [],
-        highlights: [],
-        hides: [],
-        export: args.exportVideo,
-        project: args.project,
-      },
+      take: takeRecord('agent-app', { export: args.exportVideo, project: args.project }),
       log: { clicks: [{ t: 1, x: 0.5, y: 0.5 }], captions: [] },
       report: { summary: null, error: null },
     };

@@ -1,6 +1,6 @@
-import { useEyesPage } from '../../eyes/test-browser';
+import { useEyesPage } from '../../eyes/test-support/browser';
 import { AgentSession } from '../../session/agent-session';
-import { FakeTime } from '../../session/testing/recording-adapter';
+import { FakeTime } from '../../session/test-support/recording-adapter';
 import { playwrightAdapter } from './playwright-adapter';
 
 export interface PageSession {

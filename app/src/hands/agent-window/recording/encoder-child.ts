@@ -1,6 +1,6 @@
-import type { ChildProcess } from '../../lib/children';
-import { spawnJob } from '../../lib/children';
-import { errorText } from '../../lib/log';
+import type { ChildProcess } from '../../../lib/children';
+import { spawnJob } from '../../../lib/children';
+import { errorText } from '../../../lib/log';
 
 const KEPT_ERROR_CHARS = 2000;
 

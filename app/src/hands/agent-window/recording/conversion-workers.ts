@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { logTagged } from '../../lib/log';
+import { logTagged } from '../../../lib/log';
 import { bgraToI420 } from './bgra-to-i420';
 
 interface Job {

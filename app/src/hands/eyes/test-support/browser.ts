@@ -1,8 +1,8 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
-import { pageOps } from './page-ops';
-import type { PageOps } from './types';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../agent-window/headless/find-chromium';
+import { pageOps } from '../page-ops';
+import type { PageOps } from '../types';
 
 const ORIGIN = 'http://eyes.test';
 const BASE_STYLE = 'body { margin: 0; font: 16px/20px sans-serif; }';

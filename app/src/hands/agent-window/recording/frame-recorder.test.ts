@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { spawnJob } from '../../lib/children';
-import { setLogSink } from '../../lib/log';
-import type { PictureKind } from './frame';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spawnJob } from '../../../lib/children';
+import { setLogSink } from '../../../lib/log';
+import type { PictureKind } from '../frame';
+import { frameColours, probeVideo } from '../test-support/probe';
+import { PaintedWindow, paintedFrame, solidFrame } from '../test-support/solid-frames';
 import { type EncoderStarter, FELL_BEHIND_MESSAGE, FrameRecorder } from './frame-recorder';
-import { frameColours, probeVideo } from './test-support/probe';
-import { PaintedWindow, paintedFrame, solidFrame } from './test-support/solid-frames';
 
 const SIZE = { width: 320, height: 180 };
 /** Big enough that one picture does not fit in the pipe's own buffer. */
@@ -54,8 +54,7 @@ function recorder(
 }
 
 async function until(ok: () => boolean, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(ok()).toBe(true), { timeout: ms, interval: 10 });
 }
 
 describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {

@@ -3,7 +3,7 @@ import { eventFrom } from '../../test/fake-electron';
 import { setPlatformForTests } from '../lib/platform';
 import { createRouter } from './bridge/router';
 import { registerMacPermissionRoutes } from './mac-permission-routes';
-import { createMacPermissions, type MacPermissionsDeps, SETTINGS_PANES } from './mac-permissions';
+import { createMacPermissions, type MacPermissionsDeps, SETTINGS_PANES } from './mac-permission-status';
 import { createTrust } from './trust';
 
 afterEach(() => setPlatformForTests(null));

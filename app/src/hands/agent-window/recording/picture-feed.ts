@@ -1,8 +1,8 @@
-import { errorText, logTagged } from '../../lib/log';
+import { errorText, logTagged } from '../../../lib/log';
+import type { AgentFrame } from '../frame';
 import { i420Length } from './bgra-to-i420';
 import type { ConversionWorkers } from './conversion-workers';
 import type { EncoderInput } from './encoder-args';
-import type { AgentFrame } from './frame';
 
 /** Only for a JPEG host's frame that lacks its own bytes; high, since the take re-encodes it. */
 const FALLBACK_JPEG_QUALITY = 95;
