@@ -9,6 +9,7 @@ import {
   ipcMain,
   Menu,
   Notification,
+  nativeImage,
   net,
   powerMonitor,
   powerSaveBlocker,
@@ -137,6 +138,7 @@ async function start(): Promise<void> {
   });
   registerAgentBridge(ctx, {
     toolkit: electronAgentToolkit(BrowserWindow, screen),
+    images: nativeImage,
     desktop: {
       makeBannerWindow: (options) => new BrowserWindow(options),
       desktopCapturer,

@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
+import type { PictureCodec } from '../hands/camera/hidden-picture';
 import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';
@@ -58,6 +59,8 @@ export interface AgentBridgeDeps {
   /** Defaults to the frame recorder. */
   makeRecorder?: RecorderFactory;
   ffmpeg?: string;
+  /** Draws hides into the agent's screenshots, with the host's own image codec. */
+  pictures?: PictureCodec;
   /** Milliseconds since the epoch. */
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -107,6 +110,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     handOver: createHandOverKeeper(main, now),
     main,
     makeAgentWindow: deps.makeAgentWindow,
+    ...(deps.pictures ? { pictures: deps.pictures } : {}),
     makeRecorder,
     cutTake: deps.cutTake,
     videoFolders: deps.paths,

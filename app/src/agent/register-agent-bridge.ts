@@ -1,5 +1,6 @@
 import { appsSupported, type DesktopToolkit, desktopAppDriver } from '../desktop/register-desktop';
 import { electronAgentWindowFactory, openLoginWindow } from '../hands/agent-window/electron';
+import { type NativeImages, nativePictures } from '../hands/agent-window/electron/native-pictures';
 import type { AgentToolkit } from '../hands/agent-window/electron/toolkit';
 import type { StartContext } from '../shell/start-context';
 import { type AgentBridge, createAgentBridge } from './create-agent-bridge';
@@ -10,6 +11,8 @@ export interface RegisterAgentBridgeDeps {
   toolkit: AgentToolkit;
   /** What driving the user's own apps needs. */
   desktop: DesktopToolkit;
+  /** The toolkit's images, for drawing hides into the agent's screenshots. */
+  images: NativeImages;
 }
 
 /**
@@ -19,6 +22,7 @@ export interface RegisterAgentBridgeDeps {
  */
 export function registerAgentBridge(ctx: StartContext, deps: RegisterAgentBridgeDeps): AgentBridge {
   const { toolkit, desktop } = deps;
+  const pictures = nativePictures(deps.images);
   const bridge = createAgentBridge({
     paths: ctx.paths,
     appVersion: ctx.appVersion,
@@ -29,7 +33,8 @@ export function registerAgentBridge(ctx: StartContext, deps: RegisterAgentBridge
       openLoginWindow(toolkit, url);
     },
     desktopSupported: appsSupported(ctx),
-    makeAppDriver: (takes) => desktopAppDriver(ctx, desktop, takes),
+    makeAppDriver: (takes) => desktopAppDriver(ctx, desktop, takes, pictures),
+    pictures,
     ffmpeg: ctx.programs.ffmpeg('ffmpeg'),
   });
   bridge.startIfEnabled();

@@ -2,6 +2,7 @@ import type { DesktopCapturer, SystemPreferences } from 'electron';
 import type { AppDriver } from '../agent/app-driver-seam';
 import type { TakeHandOff } from '../agent/takes/hand-off';
 import { newTakeId } from '../agent/takes/take-id';
+import type { PictureCodec } from '../hands/camera/hidden-picture';
 import { currentPlatform, isMac, isWindows } from '../lib/platform';
 import { findMacHelper } from '../shell/mac-helper';
 import type { StartContext } from '../shell/start-context';
@@ -31,6 +32,7 @@ export function desktopAppDriver(
   ctx: DesktopContext,
   toolkit: DesktopToolkit,
   takes: Pick<TakeHandOff, 'waitForReport'>,
+  pictures?: PictureCodec,
 ): AppDriver {
   const platform = currentPlatform();
   return createAppDriver({
@@ -46,6 +48,7 @@ export function desktopAppDriver(
     isTrusted: (address) => ctx.trust.isTrustedOrigin(address),
     waitForReport: takes.waitForReport,
     newTakeId: () => newTakeId(),
+    ...(pictures ? { pictures } : {}),
     ...toolkit,
   });
 }

@@ -11,7 +11,7 @@ import {
   redisConnection,
   shownRedis,
 } from './replay-queue';
-import { readTakeScript } from './script-file';
+import { readTakeScript } from './take-script-file';
 
 /** One finished job as `enqueue --wait` prints it. */
 export type JobOutcome =

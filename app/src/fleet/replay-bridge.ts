@@ -8,6 +8,7 @@ import {
   createHeadlessAgentWindow,
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
+import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
 import { headlessPaths } from '../lib/paths';
 import { programsOfSources } from '../lib/programs';
 import type { Env } from '../lib/settings';
@@ -60,6 +61,7 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
     desktopSupported: false,
     ...(options.takesDir ? { takesDir: options.takesDir } : {}),
     ffmpeg: programs.ffmpeg('ffmpeg'),
+    pictures: sharpPictures,
     cutTake: atomicCutRunner((cut) => cutTake({ ...cut, ffmpegBin: programs.ffmpeg }), options.finished),
   });
   return {

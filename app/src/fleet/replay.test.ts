@@ -8,8 +8,8 @@ import { type ServedBridge, startHeadlessBridge } from '../headless/serve-bridge
 import { REPO_ROOT, runNpm } from '../headless/test-support/run-npm';
 import { setLogSink } from '../lib/log';
 import { ReplayStepError, replayTake } from './replay';
-import { readTakeScript } from './script-file';
 import type { TakeScript } from './take-script';
+import { readTakeScript } from './take-script-file';
 import { type DemoSite, startDemoSite } from './test-support/demo-site';
 import { recordDemoTake } from './test-support/record-demo';
 

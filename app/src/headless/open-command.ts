@@ -4,6 +4,7 @@ import { newTakeId } from '../agent/takes/take-id';
 import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
 import { claimPrivateFile } from '../agent/takes/takes-folder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
 import type { OpenCommand } from './command-line';
@@ -18,7 +19,7 @@ export async function runOpen(command: OpenCommand, output: CommandOutput): Prom
     userData: command.userData,
   });
   try {
-    const session = new AgentSession(agent.adapter, { seed: Date.now() & 0xffff });
+    const session = new AgentSession(agent.adapter, { seed: Date.now() & 0xffff, pictures: sharpPictures });
     session.viewport = { ...agent.viewport };
     session.pointer = { x: agent.viewport.w / 2, y: agent.viewport.h / 2 };
     await session.navigate(command.url);

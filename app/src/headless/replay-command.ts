@@ -1,7 +1,7 @@
 // Plays a recorded take's script again against the site as it is today and cuts the new take.
 
 import { replayTake } from '../fleet/replay';
-import { readTakeScript } from '../fleet/script-file';
+import { readTakeScript } from '../fleet/take-script-file';
 import type { CommandOutput } from './command-output';
 import type { ReplayCommand } from './fleet-command-line';
 

@@ -12,6 +12,7 @@ import {
   createHeadlessAgentWindow,
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
+import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
 import { headlessPaths } from '../lib/paths';
 import { programsOfSources } from '../lib/programs';
 import type { Env } from '../lib/settings';
@@ -46,6 +47,7 @@ export async function startHeadlessBridge(
     desktopSupported: false,
     takesDir: command.takes,
     ffmpeg: programs.ffmpeg('ffmpeg'),
+    pictures: sharpPictures,
     cutTake: (options) => cutTake({ ...options, ffmpegBin: programs.ffmpeg }),
     // Every take served gets its script beside it, for replays.
     createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),

@@ -1,5 +1,6 @@
 import type { CutRunner } from '../../cut/cut-take';
 import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
+import type { PictureCodec } from '../../hands/camera/hidden-picture';
 import { AgentError } from '../../hands/session/errors';
 import { errorText, logTagged } from '../../lib/log';
 import type { AppDriver } from '../app-driver-seam';
@@ -27,6 +28,8 @@ export interface BridgeCore {
   main: MainWindowAccess;
   makeAgentWindow: AgentWindowFactory;
   makeRecorder: RecorderFactory;
+  /** Draws hides into the agent's screenshots. */
+  pictures?: PictureCodec;
   /** Cuts a take here when no main window will; only a host without an editor page gives one. */
   cutTake?: CutRunner;
   /** Where finished videos are saved. */

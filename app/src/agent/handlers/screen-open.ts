@@ -40,7 +40,10 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
     closeAgent(core);
     const window = await core.makeAgentWindow(layout);
     try {
-      const session = new AgentSession(window.adapter, { seed: core.now() & 0xffff });
+      const session = new AgentSession(window.adapter, {
+        seed: core.now() & 0xffff,
+        ...(core.pictures ? { pictures: core.pictures } : {}),
+      });
       session.viewport = { w: layout.width, h: layout.height };
       session.pointer = { x: layout.width / 2, y: layout.height / 2 };
       agent = { window, scale: layout.scale, session };

@@ -3,6 +3,7 @@ import { APPS_UNSUPPORTED, type AppDriver, type AppTakeEnd, NO_APP } from '../..
 import type { KeptReport } from '../../agent/takes/take-result';
 import type { DirectionRecord } from '../../agent/tools/direction';
 import { mergeDirection } from '../../agent/tools/direction';
+import type { PictureCodec } from '../../hands/camera/hidden-picture';
 import type { TakeLog } from '../../hands/session/adapter';
 import { AgentSession } from '../../hands/session/agent-session';
 import { AgentError, UserTookOver } from '../../hands/session/errors';
@@ -42,6 +43,8 @@ const RUN_ON_MS = 800;
 const STILL = new Set(['say', 'wait', 'focus', 'unfocus', 'hide', 'unhide']);
 
 export interface AppDriverDeps {
+  /** Draws hides into the agent's screenshots of the app. */
+  pictures?: PictureCodec;
   platform: PlatformName;
   /** Windows always; macOS when the macOS helper is in this build. */
   supported: boolean;
@@ -181,7 +184,11 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
       sleep,
     });
     const frame = await adapter.refreshFrame();
-    const session = new AgentSession(adapter, { seed: now() & 0xffff, sleep: deps.sessionSleep });
+    const session = new AgentSession(adapter, {
+      seed: now() & 0xffff,
+      sleep: deps.sessionSleep,
+      ...(deps.pictures ? { pictures: deps.pictures } : {}),
+    });
     session.viewport = { w: frame.w, h: frame.h };
     session.picture = windowInMonitor(frame);
     const held: Target = { hwnd: chosen.hwnd, title: chosen.title, helper: from, adapter, session };

@@ -1,8 +1,21 @@
 // The agent's screenshots with every hide in force drawn over them, so the agent sees what the
 // take will keep out of view. Each hidden box becomes coarse blocks of its average colours:
-// nothing legible survives, and the shape of the page around it stays.
-import sharp from 'sharp';
+// nothing legible survives, and the shape of the page around it stays. Decoding and encoding
+// are the host's: the desktop app has its toolkit's images, the headless host an image library.
 import type { Box, Screenshot, Viewport } from '../session/adapter';
+
+/** A decoded picture: rows of `channels` bytes a pixel, in whatever channel order the codec uses. */
+export interface RawPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: number;
+}
+
+export interface PictureCodec {
+  decode(bytes: Buffer): Promise<RawPicture>;
+  encodeJpeg(picture: RawPicture, quality: number): Promise<Buffer>;
+}
 
 const QUALITY = 72;
 /** Blocks per picture width: 16 pixels a block at 1280 pixels across. */
@@ -13,13 +26,11 @@ export async function withHidesDrawn(
   shot: Screenshot,
   boxes: readonly Box[],
   viewport: Viewport,
+  codec: PictureCodec,
 ): Promise<Screenshot> {
   if (boxes.length === 0) return shot;
-  const { data, info } = await sharp(Buffer.from(shot.data, 'base64'))
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const { width, height, channels } = info;
+  const picture = await codec.decode(Buffer.from(shot.data, 'base64'));
+  const { data, width, height, channels } = picture;
   const sx = width / viewport.w;
   const sy = height / viewport.h;
   const block = Math.max(4, Math.round(width / BLOCKS_ACROSS));
@@ -34,7 +45,7 @@ export async function withHidesDrawn(
       }
     }
   }
-  const jpeg = await sharp(data, { raw: { width, height, channels } }).jpeg({ quality: QUALITY }).toBuffer();
+  const jpeg = await codec.encodeJpeg(picture, QUALITY);
   return { data: jpeg.toString('base64'), mimeType: 'image/jpeg' };
 }
 

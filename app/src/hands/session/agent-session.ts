@@ -1,5 +1,5 @@
 import { type FocusArgs, type FocusResult, focus } from '../camera/focus';
-import { withHidesDrawn } from '../camera/hidden-picture';
+import { type PictureCodec, withHidesDrawn } from '../camera/hidden-picture';
 import {
   endHidesOfGoneDocuments,
   enterHidesBeforeRecording,
@@ -41,6 +41,8 @@ export interface SessionOptions {
   seed?: number;
   /** Real time in production; tests pass one that only advances their own clock. */
   sleep?: Sleep;
+  /** Draws the hides into the agent's screenshots; without it they come as taken. */
+  pictures?: PictureCodec;
 }
 
 const TYPE_MOST = 2000;
@@ -71,12 +73,14 @@ export class AgentSession {
   hold?: TakeHold;
   private clock: TakeClock = () => 0;
   private readonly sleep: Sleep;
+  private readonly pictures: PictureCodec | undefined;
 
   constructor(adapter: SessionAdapter, options: SessionOptions = {}) {
     this.adapter = adapter;
     this.ops = eyesOf(adapter);
     this.random = seeded(options.seed ?? 1);
     this.sleep = options.sleep ?? pacedSleep();
+    this.pictures = options.pictures;
   }
 
   /** The take clock, in seconds. */
@@ -110,7 +114,9 @@ export class AgentSession {
     if (screenshot !== false) {
       const shot = await this.adapter.screenshot({ maxWidth: SCREENSHOT_WIDTH });
       // The agent sees what the take will hide, hidden as the take will.
-      result.screenshot = await withHidesDrawn(shot, await hiddenBoxes(this), this.viewport);
+      result.screenshot = this.pictures
+        ? await withHidesDrawn(shot, await hiddenBoxes(this), this.viewport, this.pictures)
+        : shot;
     }
     return result;
   }

@@ -1,3 +1,4 @@
+import { sharpPictures } from '../../agent-window/headless/sharp-pictures';
 import { useEyesPage } from '../../eyes/test-support/browser';
 import { AgentSession } from '../../session/agent-session';
 import { FakeTime } from '../../session/test-support/recording-adapter';
@@ -23,7 +24,10 @@ export function usePageSessions(viewport = { width: 800, height: 600 }) {
       await eyes.show(html);
       const time = new FakeTime();
       const adapter = playwrightAdapter(eyes.page);
-      const session = new AgentSession(adapter, realTime ? {} : { sleep: time.sleep });
+      const session = new AgentSession(adapter, {
+        pictures: sharpPictures,
+        ...(realTime ? {} : { sleep: time.sleep }),
+      });
       session.viewport = { w: viewport.width, h: viewport.height };
       session.pointer = { x: viewport.width / 2, y: viewport.height / 2 };
       return { session, time, adapter };
