@@ -6,7 +6,7 @@ import { ConversionWorkers } from './conversion-workers';
 import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
 import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
 import { ffmpegPath } from './ffmpeg-path';
-import type { AgentFrame, FrameSource, PictureKind } from './frame';
+import type { AgentFrame, FrameSource, FrameStream, PictureKind } from './frame';
 import { PictureFeed } from './picture-feed';
 import { QueueAccount } from './queue-account';
 
@@ -14,6 +14,9 @@ export type { EncoderStarter } from './encoder-child';
 
 export const FELL_BEHIND_MESSAGE =
   'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
+
+export const PICTURE_LOST_MESSAGE =
+  "The recording stopped: the agent window's picture could no longer be captured. Record the take again.";
 
 const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;
 /**
@@ -60,7 +63,7 @@ export interface RecordingResult {
   heldBack: number;
 }
 
-type Failure = { kind: 'behind' | 'write'; error: Error };
+type Failure = { kind: 'behind' | 'write' | 'capture'; error: Error };
 
 /**
  * Records an agent window into an MP4 at a constant frame rate. The frames due
@@ -96,6 +99,9 @@ export class FrameRecorder {
   /** Where the clock stands still once the last frame is written. */
   private endedAt: number | null = null;
   private peakQueued = 0;
+  /** Where the frames come from: the agent window, or the stream it opened for this take. */
+  private source: FrameSource;
+  private stream: FrameStream | null = null;
 
   constructor(
     readonly agent: FrameSource,
@@ -109,6 +115,7 @@ export class FrameRecorder {
     this.rawInput = options.rawInput ?? 'i420';
     this.spawn = options.spawn ?? startEncoder;
     this.now = options.now ?? (() => performance.now());
+    this.source = agent;
   }
 
   /** The error that ended the recording, if any. */
@@ -149,10 +156,20 @@ export class FrameRecorder {
 
   async start(): Promise<void> {
     if (this.ended || this.cancelled) return;
-    const first = await this.agent.freshFrame();
+    if (this.agent.openFrames) {
+      const stream = await this.agent.openFrames(this.fps);
+      if (this.cancelled) {
+        await stream.close();
+        return;
+      }
+      this.stream = stream;
+      this.source = stream;
+      stream.onEnded((reason) => this.pictureLost(reason));
+    }
+    const first = await this.source.freshFrame();
     // A cancel while the first frame was awaited must not leave an encoder behind.
     if (this.ended || this.cancelled) return;
-    const kind = this.agent.pictureKind ?? 'bgra';
+    const kind = this.source.pictureKind ?? 'bgra';
     const input = this.inputFor(kind, first);
     this.feed = new PictureFeed(input, this.workers);
     this.ended = this.launch(input);
@@ -168,6 +185,7 @@ export class FrameRecorder {
   /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
   private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
     const firstSize = first?.getSize() ?? null;
+    if (kind === 'i420') return encoderInput(kind, this.source.size, firstSize);
     if (kind === 'jpeg' || this.rawInput === 'bgra')
       return encoderInput(kind, this.agent.size, firstSize, 'bgra');
     try {
@@ -204,6 +222,22 @@ export class FrameRecorder {
     this.stopTimer();
     this.workers?.close();
     killTree(this.child);
+    this.closeStream();
+  }
+
+  /** The take's own picture stream ends with the last frame written. */
+  private closeStream(): void {
+    const stream = this.stream;
+    this.stream = null;
+    stream?.close().catch((err: unknown) => {
+      logTagged('agent-recorder', `closing the picture stream failed: ${errorText(err)}`);
+    });
+  }
+
+  private pictureLost(reason: Error): void {
+    if (this.failure || this.cancelled || this.endedAt !== null) return;
+    logTagged('agent-recorder', `the picture stream ended during the take: ${reason.message}`);
+    this.fail({ kind: 'capture', error: new Error(PICTURE_LOST_MESSAGE) });
   }
 
   private async finish(ended: Promise<EncoderEnd>): Promise<RecordingResult> {
@@ -211,6 +245,7 @@ export class FrameRecorder {
     this.writeDue();
     this.endedAt = this.now();
     this.stopTimer();
+    this.closeStream();
     // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
     this.child?.stdin?.end();
     this.workers?.close();
@@ -266,6 +301,7 @@ export class FrameRecorder {
     this.stopTimer();
     this.workers?.close();
     this.child?.stdin?.end();
+    this.closeStream();
   }
 
   private elapsedMs(): number {
@@ -307,7 +343,7 @@ export class FrameRecorder {
   private currentPicture(): Buffer | null {
     const feed = this.feed;
     if (!feed) return null;
-    const frame = this.agent.latestFrame();
+    const frame = this.source.latestFrame();
     if (!feed.isNew(frame)) return feed.current;
     if (feed.current && this.account.bytes > this.softQueuedBytes) {
       if (frame !== this.heldFrame) this.held += 1;

@@ -1,0 +1,110 @@
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { hasExited, killTree, spawnJob } from '../../../../lib/children';
+import { errorText, logTagged } from '../../../../lib/log';
+import type { FrameSize } from '../../frame';
+import { writeXAuthority } from './x-authority';
+
+const START_LIMIT_MS = 15_000;
+const KEPT_ERROR_CHARS = 600;
+
+/** A display server of our own, the size of the picture, reachable only with its cookie. */
+export interface VirtualDisplay {
+  /** The display's name, as DISPLAY takes it: ":<number>". */
+  readonly name: string;
+  readonly size: FrameSize;
+  /** What a client of the display needs in its environment. */
+  readonly env: { DISPLAY: string; XAUTHORITY: string };
+  /** Settles when the server has ended, for whatever reason. */
+  readonly exited: Promise<void>;
+  /** Ends the server and removes its cookie; settles once it is gone. */
+  close(): Promise<void>;
+}
+
+export interface DisplayStart {
+  xvfb: string;
+  size: FrameSize;
+}
+
+/**
+ * Starts Xvfb on a display number it picks itself (so hosts running side by
+ * side never collide), without TCP, guarded by a fresh cookie. `-terminate`
+ * makes it end once its last client has gone: should this process die without
+ * closing it, the browser and the capture go with their pipes, and then the
+ * display goes with them.
+ */
+export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise<VirtualDisplay> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-display-'));
+  const authFile = path.join(dir, 'Xauthority');
+  const removeDir = (): void => fs.rmSync(dir, { recursive: true, force: true });
+  let child: ChildProcess;
+  try {
+    writeXAuthority(authFile);
+    const args = ['-displayfd', '3', '-nolisten', 'tcp', '-auth', authFile, '-terminate'];
+    args.push('-screen', '0', `${size.width}x${size.height}x24`);
+    child = spawnJob(xvfb, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'], lowPriority: false });
+  } catch (err) {
+    removeDir();
+    throw err;
+  }
+  const exited = new Promise<void>((resolve) => {
+    if (hasExited(child)) resolve();
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  void exited.then(removeDir);
+  let serverText = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    serverText = (serverText + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
+  });
+  let number: string;
+  try {
+    number = await displayNumber(child, exited, () => serverText);
+  } catch (err) {
+    killTree(child);
+    await exited;
+    throw err;
+  }
+  const name = `:${number}`;
+  void exited.then(() => logTagged('agent-window', `the virtual display ${name} ended`));
+  return {
+    name,
+    size: { ...size },
+    env: { DISPLAY: name, XAUTHORITY: authFile },
+    exited,
+    close: async () => {
+      killTree(child);
+      await exited;
+    },
+  };
+}
+
+/** Xvfb writes the number it took to the descriptor once it accepts clients. */
+function displayNumber(child: ChildProcess, exited: Promise<void>, stderr: () => string): Promise<string> {
+  const fd = child.stdio[3] as NodeJS.ReadableStream | null;
+  return new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(
+      () => reject(new Error(`Xvfb did not start within ${START_LIMIT_MS} ms`)),
+      START_LIMIT_MS,
+    );
+    const done = (): void => clearTimeout(timer);
+    child.once('error', (err) => {
+      done();
+      reject(new Error(`Xvfb could not be started: ${errorText(err)}`));
+    });
+    void exited.then(() => {
+      done();
+      reject(new Error(`Xvfb ended before it accepted clients: ${stderr().trim()}`));
+    });
+    fd?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const line = /^(\d+)\n/.exec(text);
+      if (!line) return;
+      done();
+      resolve(line[1]!);
+    });
+  });
+}
