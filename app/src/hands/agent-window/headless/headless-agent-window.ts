@@ -19,6 +19,7 @@ import { denyAllPermissions, refuseScreenShare } from './deny-permissions';
 import { type CaptureKind, chooseCapture } from './display/capture-choice';
 import { DisplayCapture } from './display/display-capture';
 import { findXvfb } from './display/find-xvfb';
+import { pacedWheelStep } from './display/paced-wheel';
 import { startVirtualDisplay, type VirtualDisplay } from './display/virtual-display';
 import { evaluateInPage } from './evaluate-in-page';
 import { agentProfileDir, launchAgentBrowser, noteClosing } from './launch-browser';
@@ -116,7 +117,7 @@ export async function createHeadlessAgentWindow(
       display ? DisplayCapture.start({ display, fps, ffmpeg }) : frames.openStream();
     return {
       win,
-      adapter: headlessAdapter(win, frames),
+      adapter: headlessAdapter(win, frames, display !== null),
       size,
       pictureKind: display ? 'i420' : 'jpeg',
       viewport: { w: width, h: height },
@@ -195,7 +196,16 @@ async function openDisplay(
   }
 }
 
-function headlessAdapter(win: HeadlessWindow, frames: ScreencastFrames): AgentWindowAdapter {
+/**
+ * On a virtual display, where every frame is recorded, wheel steps are
+ * scrolled out by the page on its own frames; the protocol's wheel events
+ * move it only on about half of them.
+ */
+function headlessAdapter(
+  win: HeadlessWindow,
+  frames: ScreencastFrames,
+  pacedWheel: boolean,
+): AgentWindowAdapter {
   // Input goes out in order on one protocol session and is not waited for.
   const dropped = (err: unknown): void => {
     if (!win.isDestroyed()) logTagged('agent-window', `input event failed: ${errorText(err)}`);
@@ -208,7 +218,15 @@ function headlessAdapter(win: HeadlessWindow, frames: ScreencastFrames): AgentWi
   };
   return {
     evaluate: (source) => evaluateInPage(win.cdp, source),
-    mouse: (event: MouseInput) => sendMouse(mouseEvent(event)),
+    mouse: (event: MouseInput) => {
+      const params = mouseEvent(event);
+      if (!pacedWheel || params.type !== 'mouseWheel') {
+        sendMouse(params);
+        return;
+      }
+      const expression = pacedWheelStep(params.x, params.y, params.deltaY ?? 0);
+      if (!win.isDestroyed()) win.cdp.send('Runtime.evaluate', { expression }).catch(dropped);
+    },
     key: (event: KeyInput) => {
       for (const params of keyEvents(event)) sendKey(params);
     },
