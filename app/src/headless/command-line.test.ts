@@ -53,6 +53,14 @@ describe('the command line', () => {
     });
   });
 
+  it.each([
+    [['https://a.example', '--capture', 'screencast'], 'screencast'],
+    [['serve', '--capture', 'display'], 'display'],
+    [['serve'], undefined],
+  ])('reads %j as the %s capture', (argv, capture) => {
+    expect(parseCommandLine(argv, direct)).toMatchObject({ capture });
+  });
+
   it('answers --help anywhere', () => {
     expect(parseCommandLine(['serve', '--help'], direct)).toEqual({ kind: 'help' });
   });
@@ -69,6 +77,8 @@ describe('the command line', () => {
     [['serve', '--port', '65536'], '--port must be a whole number from 1 to 65535'],
     [['serve', '--port', '0x10'], '--port must be a whole number from 1 to 65535'],
     [['serve', 'https://a.example'], 'serve takes no address: https://a.example'],
+    [['serve', '--capture', 'x11'], '--capture must be screencast or display'],
+    [['https://a.example', '--capture', 'Display'], '--capture must be screencast or display'],
   ])('refuses %j with "%s"', (argv, message) => {
     expect(() => parseCommandLine(argv, direct)).toThrow(new UsageError(message));
   });

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { CAPTURE_KINDS, type CaptureKind } from '../hands/agent-window/headless/display/capture-choice';
 import { UsageError } from './usage';
 
 export interface OpenCommand {
@@ -12,6 +13,8 @@ export interface OpenCommand {
   height?: number;
   scale?: number;
   userData: string;
+  /** How takes get their pictures; the virtual display when Xvfb is installed, unless given. */
+  capture?: CaptureKind;
 }
 
 export interface ServeCommand {
@@ -21,6 +24,7 @@ export interface ServeCommand {
   userData: string;
   /** Where raw takes go; the bridge's own folder when not given. */
   takes?: string;
+  capture?: CaptureKind;
 }
 
 export type Command = OpenCommand | ServeCommand | { kind: 'help' };
@@ -59,6 +63,13 @@ function positiveNumber(text: string | undefined, name: string): number | undefi
   return value;
 }
 
+function captureKind(text: string | undefined): CaptureKind | undefined {
+  if (text === undefined) return undefined;
+  const kind = CAPTURE_KINDS.find((k) => k === text);
+  if (!kind) throw new UsageError('--capture must be screencast or display');
+  return kind;
+}
+
 function portNumber(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text);
@@ -75,12 +86,14 @@ const OPEN_OPTIONS = {
   height: { type: 'string' },
   scale: { type: 'string' },
   'user-data': { type: 'string' },
+  capture: { type: 'string' },
 } as const;
 
 const SERVE_OPTIONS = {
   port: { type: 'string' },
   'user-data': { type: 'string' },
   takes: { type: 'string' },
+  capture: { type: 'string' },
 } as const;
 
 function parse<T extends typeof OPEN_OPTIONS | typeof SERVE_OPTIONS>(argv: string[], options: T) {
@@ -108,6 +121,7 @@ export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
       port: portNumber(values.port),
       userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
       takes: resolve(values.takes),
+      capture: captureKind(values.capture),
     };
   }
   const { values, positionals } = parse(argv, OPEN_OPTIONS);
@@ -127,5 +141,6 @@ export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
     height: positiveNumber(values.height, 'height'),
     scale: positiveNumber(values.scale, 'scale'),
     userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
+    capture: captureKind(values.capture),
   };
 }
