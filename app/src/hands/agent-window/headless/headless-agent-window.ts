@@ -119,7 +119,8 @@ export async function createHeadlessAgentWindow(
       win,
       adapter: headlessAdapter(win, frames, display !== null),
       size,
-      pictureKind: display ? 'i420' : 'jpeg',
+      // The window's own frames are shots on demand; a take's stream says what its frames hold.
+      pictureKind: 'jpeg',
       viewport: { w: width, h: height },
       zoom,
       latestFrame: () => frames.latestFrame(),
