@@ -29,11 +29,25 @@ export interface DisplayStart {
 }
 
 /**
+ * Runs the display server under a shell that ends it as soon as this process
+ * lets go of the shell's input, which the system does however this process
+ * ends, a hard kill included. The server's own end ends the shell, so its
+ * exit is the server's. Arguments reach the server as they are, never through
+ * the shell's parsing.
+ */
+const WATCHED = `exec 4<&0 </dev/null
+"$@" &
+server=$!
+{ read _ <&4; kill "$server"; } 2>/dev/null &
+watcher=$!
+wait "$server"
+status=$?
+kill "$watcher" 2>/dev/null
+exit $status`;
+
+/**
  * Starts Xvfb on a display number it picks itself (so hosts running side by
- * side never collide), without TCP, guarded by a fresh cookie. `-terminate`
- * makes it end once its last client has gone: should this process die without
- * closing it, the browser and the capture go with their pipes, and then the
- * display goes with them.
+ * side never collide), without TCP, guarded by a fresh cookie.
  */
 export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise<VirtualDisplay> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-display-'));
@@ -42,9 +56,12 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
   let child: ChildProcess;
   try {
     writeXAuthority(authFile);
-    const args = ['-displayfd', '3', '-nolisten', 'tcp', '-auth', authFile, '-terminate'];
+    const args = [xvfb, '-displayfd', '3', '-nolisten', 'tcp', '-auth', authFile];
     args.push('-screen', '0', `${size.width}x${size.height}x24`);
-    child = spawnJob(xvfb, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'], lowPriority: false });
+    child = spawnJob('/bin/sh', ['-c', WATCHED, 'sh', ...args], {
+      stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
+      lowPriority: false,
+    });
   } catch (err) {
     removeDir();
     throw err;
