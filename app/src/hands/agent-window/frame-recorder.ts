@@ -102,6 +102,14 @@ export class FrameRecorder {
   /** Where the frames come from: the agent window, or the stream it opened for this take. */
   private source: FrameSource;
   private stream: FrameStream | null = null;
+  /**
+   * Whether frames are written as the stream's pictures arrive. The take
+   * clock then runs half a frame behind the arrivals, so each frame falls due
+   * between two pictures and timing jitter never writes one picture twice
+   * while skipping the next.
+   */
+  private paced = false;
+  private lastArrival = 0;
 
   constructor(
     readonly agent: FrameSource,
@@ -165,6 +173,13 @@ export class FrameRecorder {
       this.stream = stream;
       this.source = stream;
       stream.onEnded((reason) => this.pictureLost(reason));
+      if (stream.onFrame) {
+        this.paced = true;
+        stream.onFrame(() => {
+          this.lastArrival = this.now();
+          this.writeDue();
+        });
+      }
     }
     const first = await this.source.freshFrame();
     // A cancel while the first frame was awaited must not leave an encoder behind.
@@ -176,10 +191,21 @@ export class FrameRecorder {
     // The first picture is ready before the clock starts, so frame 0 shows it.
     await this.settled();
     if (this.cancelled) return;
-    this.startTime = this.now();
+    this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
+    this.lastArrival = this.now();
     this.frames = 0;
     this.writeDue();
-    this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
+    this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+  }
+
+  private framePeriod(): number {
+    return 1000 / this.fps;
+  }
+
+  /** A paced stream writes on arrival; the timer keeps time only while its pictures are late. */
+  private tick(): void {
+    if (this.paced && this.now() - this.lastArrival < 1.5 * this.framePeriod()) return;
+    this.writeDue();
   }
 
   /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
@@ -206,7 +232,10 @@ export class FrameRecorder {
 
   resume(): void {
     if (this.pauseStart === null) return;
-    this.pausedTotal += this.now() - this.pauseStart;
+    const gap = this.now() - this.pauseStart;
+    // Whole frames only, so the clock keeps its place between the stream's arrivals; never backwards.
+    const period = this.framePeriod();
+    this.pausedTotal += this.paced ? Math.floor(gap / period) * period : gap;
     this.pauseStart = null;
   }
 

@@ -53,5 +53,10 @@ export interface FrameSource {
 export interface FrameStream extends Omit<FrameSource, 'openFrames'> {
   /** Calls `listener` should the stream end by itself before it is closed, with why. */
   onEnded(listener: (reason: Error) => void): void;
+  /**
+   * On a stream that delivers pictures at the take's own rate: calls
+   * `listener` as each one arrives, so the recorder writes on arrival.
+   */
+  onFrame?(listener: () => void): void;
   close(): Promise<void>;
 }

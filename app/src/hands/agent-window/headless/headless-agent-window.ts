@@ -167,6 +167,7 @@ function streamView(stream: FrameStream): Omit<FrameStream, 'close'> {
     latestFrame: () => stream.latestFrame(),
     freshFrame: () => stream.freshFrame(),
     onEnded: (listener) => stream.onEnded(listener),
+    onFrame: stream.onFrame && ((listener) => stream.onFrame?.(listener)),
   };
 }
 

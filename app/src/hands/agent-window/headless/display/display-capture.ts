@@ -59,6 +59,7 @@ export class DisplayCapture implements FrameStream {
   private latest: I420Frame | null = null;
   private readonly waiting = new Set<() => void>();
   private readonly endListeners: Array<(reason: Error) => void> = [];
+  private readonly frameListeners: Array<() => void> = [];
   private closing = false;
   private endReason: Error | null = null;
   private readonly exited: Promise<void>;
@@ -130,6 +131,10 @@ export class DisplayCapture implements FrameStream {
     return (await this.nextFrame(NEXT_FRAME_LIMIT_MS)) ?? this.latest;
   }
 
+  onFrame(listener: () => void): void {
+    this.frameListeners.push(listener);
+  }
+
   onEnded(listener: (reason: Error) => void): void {
     if (this.endReason) listener(this.endReason);
     else this.endListeners.push(listener);
@@ -159,6 +164,7 @@ export class DisplayCapture implements FrameStream {
   private show(frame: I420Frame): void {
     this.latest = frame;
     this.wakeAll();
+    for (const listener of this.frameListeners) listener();
   }
 
   private wakeAll(): void {
