@@ -95,13 +95,20 @@ export async function createHeadlessAgentWindow(
   const size = pictureSize(width, height, zoom);
   const profileDir = agentProfileDir(options.userData);
   const env = options.env ?? process.env;
-  const display = await openDisplay(chooseCapture(options.capture, findXvfb(env)), size);
+  const choice = chooseCapture(options.capture, findXvfb(env));
+  let display = await openDisplay(choice, size);
   let context: BrowserContext;
   try {
     context = await launchAgentBrowser({ profileDir, width, height, zoom, env, display: display?.env });
   } catch (err) {
     await display?.close();
-    throw err;
+    if (!display || (choice.kind === 'display' && choice.asked)) throw err;
+    logTagged(
+      'agent-window',
+      `the browser did not start on the display, recording from the screencast: ${errorText(err)}`,
+    );
+    display = null;
+    context = await launchAgentBrowser({ profileDir, width, height, zoom, env });
   }
   try {
     const page = context.pages()[0] ?? (await context.newPage());
