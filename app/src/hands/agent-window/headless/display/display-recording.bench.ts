@@ -157,43 +157,46 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function partOf(command: string): Part | null {
+function partOf(command: string, profile: string): Part | null {
   if (command.includes('Xvfb')) return 'display';
+  if (command.includes(profile)) return 'browser';
   if (/(^|\/)ffmpeg /.test(command)) return 'ffmpeg';
   return null;
 }
 
 /**
- * Follows the CPU time of this process's children by part, each child from
- * when it is first seen to its last reading (a child that ends between two
- * readings loses at most one interval).
+ * Follows the CPU time of this process's children by part (a browser's
+ * helpers count with it), each child from when it is first seen to its last
+ * reading: a child that ends between two readings loses at most one interval.
  */
 function followTree(userData: string): { stop(seconds: number): Record<Part, number> } {
   const profile = agentProfileDir(userData);
+  const parts = new Map<number, Part>();
   const start = new Map<number, number>();
-  const last = new Map<number, { part: Part; cpu: number }>();
-  const chromium = new Set<number>();
+  const last = new Map<number, number>();
   const read = (): void => {
     for (const p of descendants(process.pid)) {
       if (p.pid === hogPid) continue;
-      const inBrowser = chromium.has(p.pid) || p.command.includes(profile);
-      if (inBrowser) chromium.add(p.pid);
-      const part = inBrowser ? 'browser' : partOf(p.command);
+      const part = parts.get(p.pid) ?? parts.get(p.parent) ?? partOf(p.command, profile);
       if (!part) continue;
+      parts.set(p.pid, part);
       const cpu = processCpuSeconds(p.pid);
       if (cpu === null) continue;
       if (!start.has(p.pid)) start.set(p.pid, cpu);
-      last.set(p.pid, { part, cpu });
+      last.set(p.pid, cpu);
     }
   };
   read();
-  const timer = setInterval(read, 100);
+  const timer = setInterval(read, 250);
   return {
     stop(seconds) {
       read();
       clearInterval(timer);
       const cores: Record<Part, number> = { display: 0, browser: 0, ffmpeg: 0, Node: 0 };
-      for (const [pid, { part, cpu }] of last) cores[part] += (cpu - (start.get(pid) ?? cpu)) / seconds;
+      for (const [pid, cpu] of last) {
+        const part = parts.get(pid);
+        if (part) cores[part] += (cpu - (start.get(pid) ?? cpu)) / seconds;
+      }
       return cores;
     },
   };

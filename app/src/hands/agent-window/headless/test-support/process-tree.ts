@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 export interface LiveProcess {
   pid: number;
+  parent: number;
   command: string;
 }
 
@@ -47,5 +48,5 @@ export function descendants(root: number): LiveProcess[] {
       }
     }
   }
-  return all.filter((p) => p.pid !== root && inTree.has(p.pid)).map(({ pid, command }) => ({ pid, command }));
+  return all.filter((p) => p.pid !== root && inTree.has(p.pid));
 }
