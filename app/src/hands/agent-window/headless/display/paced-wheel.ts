@@ -4,7 +4,7 @@
  * jitter, so scrolling each as it comes would move the page twice in some
  * frames and not at all in others; here each frame takes half of what is
  * still owed (all of it once that is under a pixel), which moves the page on
- * every frame of a scroll and adds up to exactly the steps sent. What scrolls
+ * every frame of a scroll and adds up to the steps sent within half a pixel. What scrolls
  * is what a wheel turns: the nearest panel under the point that can still
  * move that way, else the page. Self-contained: it runs inside the page.
  */
@@ -28,9 +28,14 @@ const PACER = `function (x, y, dy) {
     };
     const frame = () => {
       const step = Math.abs(owed) < 1 ? owed : owed / 2;
-      owed -= step;
-      target(step).scrollBy({ top: step, behavior: 'instant' });
-      if (owed !== 0) requestAnimationFrame(frame);
+      const el = target(step);
+      const before = el.scrollTop;
+      el.scrollBy({ top: step, behavior: 'instant' });
+      const moved = el.scrollTop - before;
+      // Offsets snap to device pixels: what is owed is what did not move, so rounding never adds up.
+      // Nothing moving means an end was reached.
+      owed = moved === 0 ? 0 : owed - moved;
+      if (Math.abs(owed) >= 0.5) requestAnimationFrame(frame);
       else running = false;
     };
     pacer = (x, y, dy) => {
