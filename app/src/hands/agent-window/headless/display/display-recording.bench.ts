@@ -176,7 +176,7 @@ function followTree(userData: string): { stop(seconds: number): Record<Part, num
   const last = new Map<number, number>();
   const read = (): void => {
     for (const p of descendants(process.pid)) {
-      if (p.pid === hogPid) continue;
+      if (hogPids.has(p.pid)) continue;
       const part = parts.get(p.pid) ?? parts.get(p.parent) ?? partOf(p.command, profile);
       if (!part) continue;
       parts.set(p.pid, part);
@@ -208,14 +208,21 @@ async function browserCores(userData: string, seconds: number): Promise<number> 
   return cpu.stop(seconds).browser;
 }
 
-/** An x264 encode of a test pattern that keeps every core busy until killed. */
-function startHog(): ChildProcess {
-  const args = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=60', '-c:v', 'libx264'];
-  args.push('-preset', 'medium', '-threads', String(os.cpus().length), '-f', 'null', '-');
-  const hog = spawn('ffmpeg', args, { stdio: 'ignore' });
-  hogPid = hog.pid;
-  return hog;
+/**
+ * x264 encodes of a test pattern that keep every core busy until killed: one
+ * encode is held back by making its pattern, so there is one for each few cores.
+ */
+function startHog(): { kill(signal: NodeJS.Signals): void } {
+  const hogs: ChildProcess[] = [];
+  for (let i = 0; i < Math.ceil(os.cpus().length / 2.5); i++) {
+    const args = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=60', '-c:v', 'libx264'];
+    args.push('-preset', 'medium', '-threads', '4', '-f', 'null', '-');
+    const hog = spawn('ffmpeg', args, { stdio: 'ignore' });
+    if (hog.pid !== undefined) hogPids.add(hog.pid);
+    hogs.push(hog);
+  }
+  return { kill: (signal) => hogs.forEach((hog) => hog.kill(signal)) };
 }
 
-/** The load's own encode, which is no part of either path. */
-let hogPid: number | undefined;
+/** The load's own encodes, which are no part of either path. */
+const hogPids = new Set<number>();
