@@ -221,7 +221,11 @@ function startHog(): { kill(signal: NodeJS.Signals): void } {
     if (hog.pid !== undefined) hogPids.add(hog.pid);
     hogs.push(hog);
   }
-  return { kill: (signal) => hogs.forEach((hog) => hog.kill(signal)) };
+  return {
+    kill: (signal) => {
+      for (const hog of hogs) hog.kill(signal);
+    },
+  };
 }
 
 /** The load's own encodes, which are no part of either path. */
