@@ -108,7 +108,7 @@ describe('a take recorded from the virtual display', () => {
     expect(probe.frames).toBeLessThanOrEqual(recorder.frames);
   });
 
-  it('leaves no display, browser or ffmpeg behind when the host is killed during a take', async () => {
+  it('leaves no display, browser, ffmpeg or display cookie behind when the host is killed during a take', async () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-killed-'));
     let host: ChildProcess | null = null;
     try {
@@ -128,11 +128,15 @@ describe('a take recorded from the virtual display', () => {
         },
         { timeout: 60_000, interval: 200 },
       );
+      const cookie = /-auth (\S+)/.exec(started.find((p) => p.command.includes('Xvfb'))?.command ?? '')?.[1];
+      expect(cookie && fs.existsSync(cookie)).toBe(true);
       process.kill(pid, 'SIGKILL');
       await vi.waitFor(() => expect(started.filter((p) => isRunning(p.pid))).toEqual([]), {
         timeout: 30_000,
         interval: 200,
       });
+      // The display's cookie goes with it.
+      expect(fs.existsSync(path.dirname(cookie!))).toBe(false);
     } finally {
       killTree(host);
       fs.rmSync(profile, { recursive: true, force: true });

@@ -31,11 +31,14 @@ export interface DisplayStart {
 /**
  * Runs the display server under a shell that ends it as soon as this process
  * lets go of the shell's input, which the system does however this process
- * ends, a hard kill included. The server's own end ends the shell, so its
- * exit is the server's. Arguments reach the server as they are, never through
- * the shell's parsing.
+ * ends, a hard kill included, and then removes the cookie's folder (its first
+ * argument). The server's own end ends the shell, so its exit is the
+ * server's. Arguments reach the server as they are, never through the shell's
+ * parsing.
  */
-const WATCHED = `exec 4<&0 </dev/null
+const WATCHED = `dir=$1
+shift
+exec 4<&0 </dev/null
 "$@" &
 server=$!
 { read _ <&4; kill "$server"; } 2>/dev/null &
@@ -43,6 +46,7 @@ watcher=$!
 wait "$server"
 status=$?
 kill "$watcher" 2>/dev/null
+rm -rf -- "$dir"
 exit $status`;
 
 /**
@@ -58,7 +62,7 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
     writeXAuthority(authFile);
     const args = [xvfb, '-displayfd', '3', '-nolisten', 'tcp', '-auth', authFile];
     args.push('-screen', '0', `${size.width}x${size.height}x24`);
-    child = spawnJob('/bin/sh', ['-c', WATCHED, 'sh', ...args], {
+    child = spawnJob('/bin/sh', ['-c', WATCHED, 'sh', dir, ...args], {
       stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
       lowPriority: false,
     });
