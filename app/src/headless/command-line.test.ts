@@ -125,6 +125,14 @@ describe('the command line', () => {
     });
   });
 
+  it.each([
+    [['https://a.example', '--capture', 'screencast'], 'screencast'],
+    [['serve', '--capture', 'display'], 'display'],
+    [['serve'], undefined],
+  ])('reads %j as the %s capture', (argv, capture) => {
+    expect(parseCommandLine(argv, direct)).toMatchObject({ capture });
+  });
+
   it('answers --help anywhere', () => {
     expect(parseCommandLine(['serve', '--help'], direct)).toEqual({ kind: 'help' });
   });
@@ -158,6 +166,8 @@ describe('the command line', () => {
       'Give one or more take scripts: enqueue --redis <url> <script.json>…',
     ],
     [['enqueue', 'a.json'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
+    [['serve', '--capture', 'x11'], '--capture must be screencast or display'],
+    [['https://a.example', '--capture', 'Display'], '--capture must be screencast or display'],
   ])('refuses %j with "%s"', (argv, message) => {
     expect(() => parseCommandLine(argv, direct)).toThrow(new UsageError(message));
   });

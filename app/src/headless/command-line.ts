@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { CAPTURE_KINDS, type CaptureKind } from '../hands/agent-window/headless/display/capture-choice';
 import { type FleetCommand, parseFleetCommand } from './fleet-command-line';
 import { parseOptions, positiveNumber, wholeNumber } from './parse-options';
 import { UsageError } from './usage';
@@ -13,6 +14,8 @@ export interface OpenCommand {
   height?: number;
   scale?: number;
   userData: string;
+  /** How takes get their pictures; the virtual display when Xvfb is installed, unless given. */
+  capture?: CaptureKind;
 }
 
 export interface ServeCommand {
@@ -22,6 +25,7 @@ export interface ServeCommand {
   userData: string;
   /** Where raw takes go; the bridge's own folder when not given. */
   takes?: string;
+  capture?: CaptureKind;
 }
 
 export type Command = OpenCommand | ServeCommand | FleetCommand | { kind: 'help' };
@@ -52,6 +56,13 @@ export function defaultUserData(home: string): string {
   return path.join(home, '.tolvik', 'headless');
 }
 
+function captureKind(text: string | undefined): CaptureKind | undefined {
+  if (text === undefined) return undefined;
+  const kind = CAPTURE_KINDS.find((k) => k === text);
+  if (!kind) throw new UsageError('--capture must be screencast or display');
+  return kind;
+}
+
 const OPEN_OPTIONS = {
   record: { type: 'string' },
   out: { type: 'string' },
@@ -59,12 +70,14 @@ const OPEN_OPTIONS = {
   height: { type: 'string' },
   scale: { type: 'string' },
   'user-data': { type: 'string' },
+  capture: { type: 'string' },
 } as const;
 
 const SERVE_OPTIONS = {
   port: { type: 'string' },
   'user-data': { type: 'string' },
   takes: { type: 'string' },
+  capture: { type: 'string' },
 } as const;
 
 export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
@@ -81,6 +94,7 @@ export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
       port: wholeNumber(values.port, 'port', 65535),
       userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
       takes: resolve(values.takes),
+      capture: captureKind(values.capture),
     };
   }
   const { values, positionals } = parseOptions(argv, OPEN_OPTIONS);
@@ -100,5 +114,6 @@ export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
     height: positiveNumber(values.height, 'height'),
     scale: positiveNumber(values.scale, 'scale'),
     userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
+    capture: captureKind(values.capture),
   };
 }

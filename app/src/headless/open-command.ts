@@ -17,6 +17,7 @@ export async function runOpen(command: OpenCommand, output: CommandOutput): Prom
     height: command.height,
     scale: command.scale,
     userData: command.userData,
+    capture: command.capture,
   });
   try {
     const session = new AgentSession(agent.adapter, { seed: Date.now() & 0xffff, pictures: sharpPictures });

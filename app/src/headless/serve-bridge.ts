@@ -38,7 +38,12 @@ export async function startHeadlessBridge(
     paths,
     appVersion: appManifest.version,
     makeAgentWindow: async (request) => {
-      const made = await createHeadlessAgentWindow({ ...request, userData: command.userData, env });
+      const made = await createHeadlessAgentWindow({
+        ...request,
+        userData: command.userData,
+        env,
+        capture: command.capture,
+      });
       windows.add(made);
       return made;
     },

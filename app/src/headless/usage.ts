@@ -1,8 +1,10 @@
 export const USAGE = `usage:
   npm run agent:headless -- <url> [--record <seconds>] [--out <file.mp4>]
                             [--width <px>] [--height <px>] [--scale <n>] [--user-data <dir>]
+                            [--capture screencast|display]
       opens the page, prints what the agent's eyes see there and, with --record, records a take of it
   npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]
+                                  [--capture screencast|display]
       runs the local MCP server with the headless agent window until Ctrl-C
   npm run agent:headless -- cut <take.mp4> [--log <take.json>] [--out <video.mp4>]
       cuts a raw take into a finished video (npm run agent:cut -- … for short)
@@ -15,6 +17,8 @@ export const USAGE = `usage:
       adds replay jobs to the queue and, with --wait, prints each job's result as it finishes
   npm run agent:headless -- --help
 
+--capture: where takes get their pictures, a virtual display (the default when Xvfb is installed)
+or the browser's screencast.
 --user-data defaults to ~/.tolvik/headless (the agent's browser profile and, for serve, agent-bridge.json).
 Relative paths are taken from the folder npm runs in.`;
 

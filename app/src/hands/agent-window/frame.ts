@@ -19,7 +19,7 @@ export interface FrameResizeOptions {
  * What kind of picture a host's frames hold, and so what the recorder hands
  * the encoder: the JPEG as received, or raw 4-byte BGRA pixels.
  */
-export type PictureKind = 'jpeg' | 'bgra';
+export type PictureKind = 'jpeg' | 'bgra' | 'i420';
 
 export interface AgentFrame {
   getSize(): FrameSize;
@@ -30,6 +30,8 @@ export interface AgentFrame {
   toJPEG(quality: number): Buffer | Promise<Buffer>;
   /** The JPEG exactly as the host received it, on frames of a host whose pictures are JPEGs. */
   readonly jpeg?: Buffer;
+  /** The planar 4:2:0 picture exactly as captured, on frames of a host whose pictures are those. */
+  readonly i420?: Buffer;
 }
 
 /** The part of an agent window that the recorder and the screenshot read. */
@@ -40,4 +42,21 @@ export interface FrameSource {
   pictureKind?: PictureKind;
   latestFrame(): AgentFrame | null;
   freshFrame(): Promise<AgentFrame | null>;
+  /**
+   * Starts a picture stream for a take at `fps`, on a host that runs none
+   * otherwise; the recorder reads its frames and closes it at the end.
+   */
+  openFrames?(fps: number): Promise<FrameStream>;
+}
+
+/** The pictures of one take, running from its start to its end. */
+export interface FrameStream extends Omit<FrameSource, 'openFrames'> {
+  /** Calls `listener` should the stream end by itself before it is closed, with why. */
+  onEnded(listener: (reason: Error) => void): void;
+  /**
+   * On a stream that delivers pictures at the take's own rate: calls
+   * `listener` as each one arrives, so the recorder writes on arrival.
+   */
+  onFrame?(listener: () => void): void;
+  close(): Promise<void>;
 }

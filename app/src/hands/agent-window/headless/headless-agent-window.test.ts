@@ -25,9 +25,9 @@ async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, m
   );
 }
 
-/** The latest frame with its decoded pixels. */
+/** A frame captured now, with its decoded pixels. */
 async function pixelsNow(): Promise<{ frame: AgentFrame; bitmap: Buffer } | null> {
-  const frame = agent.latestFrame();
+  const frame = await agent.freshFrame();
   return frame && { frame, bitmap: await frame.toBitmap() };
 }
 
@@ -50,7 +50,7 @@ useHeadlessAgent({ width: 640, height: 360, scale: 1.5 }, (ready) => {
 });
 
 describe('headless agent window', () => {
-  it('lays out in CSS pixels and paints picture-sized BGRA frames', async () => {
+  it('lays out in CSS pixels and captures picture-sized frames on demand', async () => {
     expect(agent).toMatchObject({
       size: { width: 960, height: 540 },
       viewport: { w: 640, h: 360 },
@@ -63,7 +63,7 @@ describe('headless agent window', () => {
     expect(painted?.frame.getSize()).toEqual({ width: 960, height: 540 });
     expect(agent.pictureKind).toBe('jpeg');
     expect(painted?.frame.jpeg?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    // A screencast frame may show the page between two rasters; the next fresh one settles it.
+    // A capture may show the page between two rasters; the next fresh one settles it.
     const at = (300 * 960 + 800) * 4;
     const fresh = await until(
       async () => (await agent.freshFrame())?.toBitmap() ?? null,
@@ -76,7 +76,19 @@ describe('headless agent window', () => {
     await evaluate(`document.body.style.background = ''`);
   });
 
-  it('keeps painting after a move to another site', async () => {
+  it('runs no picture stream between takes: an animated page leaves the latest frame as it was', async () => {
+    await agent.adapter.navigate(`${site.base}/spinner`);
+    const shot = await agent.freshFrame();
+    const turns = await evaluate<number>('turns');
+    await until(
+      () => evaluate<number>('turns'),
+      (t) => t >= turns + 30,
+    );
+    expect(await evaluate<number>('turns')).toBeGreaterThanOrEqual(turns + 30);
+    expect(agent.latestFrame()).toBe(shot);
+  });
+
+  it('captures the page after a move to another site', async () => {
     await agent.adapter.navigate(`${site.base.replace('127.0.0.1', 'localhost')}/other`);
     const before = agent.latestFrame();
     await evaluate(`document.body.style.background = 'rgb(0, 0, 255)'`);
@@ -143,7 +155,7 @@ describe('headless agent window', () => {
     expect(
       await until(
         () => evaluate<number>('scrollY'),
-        (y) => y > 0,
+        (y) => y >= 400,
       ),
     ).toBe(400);
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { errorText, logTagged } from '../../../lib/log';
+import { programsOfSources } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
 import type { KeyInput, MouseInput } from '../../session/adapter';
 import {
@@ -10,10 +11,16 @@ import {
   DEFAULT_LAYOUT,
   pictureSize,
 } from '../agent-window';
+import type { FrameStream } from '../frame';
 import { takeScreenshot } from '../screenshot';
 import { type CdpKeyEvent, type CdpMouseEvent, keyEvents, mouseEvent } from './cdp-input';
 import { confinePage } from './confine-page';
 import { denyAllPermissions, refuseScreenShare } from './deny-permissions';
+import { type CaptureKind, chooseCapture } from './display/capture-choice';
+import { DisplayCapture } from './display/display-capture';
+import { findXvfb } from './display/find-xvfb';
+import { pacedWheelStep } from './display/paced-wheel';
+import { startVirtualDisplay, type VirtualDisplay } from './display/virtual-display';
 import { evaluateInPage } from './evaluate-in-page';
 import { agentProfileDir, launchAgentBrowser, noteClosing } from './launch-browser';
 import { goBack, navigatePage } from './page-loading';
@@ -22,15 +29,20 @@ import { ScreencastFrames } from './screencast-frames';
 /** The headless agent window: one persistent browser context with its one page. */
 export class HeadlessWindow implements AgentWindowHandle {
   private destroyed = false;
-  /** Settles once the browser has closed after `destroy`. */
+  /** Settles once the browser, and the display it was shown on, have closed after `destroy`. */
   closed: Promise<void> = Promise.resolve();
+  /** Picture streams of takes under way, which end with the window. */
+  readonly streams = new Set<FrameStream>();
 
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly profileDir: string,
+    /** How takes get their pictures. */
+    readonly capture: CaptureKind,
     private readonly onDestroy: () => void,
+    private readonly display: VirtualDisplay | null = null,
   ) {
     context.on('close', () => {
       this.destroyed = true;
@@ -45,10 +57,14 @@ export class HeadlessWindow implements AgentWindowHandle {
     if (this.destroyed) return;
     this.destroyed = true;
     this.onDestroy();
-    this.closed = this.context.close().catch((err: unknown) => {
+    const streams = [...this.streams].map((stream) => stream.close().catch(() => undefined));
+    this.streams.clear();
+    const browser = this.context.close().catch((err: unknown) => {
       logTagged('agent-window', `closing the headless browser failed: ${errorText(err)}`);
     });
-    noteClosing(this.profileDir, this.closed);
+    noteClosing(this.profileDir, browser);
+    const display = this.display;
+    this.closed = Promise.all([browser, ...streams]).then(() => display?.close());
   }
 }
 
@@ -56,12 +72,19 @@ export interface HeadlessAgentWindowOptions extends AgentWindowRequest {
   /** The user-data folder; the agent's profile lives in it. */
   userData: string;
   env?: Env;
+  /** How takes get their pictures: from a virtual display when Xvfb is installed, unless said. */
+  capture?: CaptureKind;
+  /** The ffmpeg that captures the display. */
+  ffmpeg?: string;
 }
 
 /**
- * The agent window without the desktop toolkit: a headless Chromium whose
- * layout is width x height CSS pixels at the scale as its device scale
- * factor, so its frames are already picture-sized.
+ * The agent window without the desktop toolkit: a Chromium whose layout is
+ * width x height CSS pixels at the scale as its device scale factor, so its
+ * pictures are already picture-sized. With Xvfb it is shown full screen on a
+ * virtual display of its own, which takes capture at their full rate; without,
+ * it runs headless and takes come from its screencast. Input, eyes and
+ * screenshots go over the DevTools protocol either way.
  */
 export async function createHeadlessAgentWindow(
   options: HeadlessAgentWindowOptions,
@@ -71,25 +94,60 @@ export async function createHeadlessAgentWindow(
   const zoom = options.scale ?? DEFAULT_LAYOUT.scale;
   const size = pictureSize(width, height, zoom);
   const profileDir = agentProfileDir(options.userData);
-  const context = await launchAgentBrowser({ profileDir, width, height, zoom, env: options.env });
+  const env = options.env ?? process.env;
+  const choice = chooseCapture(options.capture, findXvfb(env));
+  let display = await openDisplay(choice, size);
+  let context: BrowserContext;
+  try {
+    context = await launchAgentBrowser({ profileDir, width, height, zoom, env, display: display?.env });
+  } catch (err) {
+    await display?.close();
+    if (!display || (choice.kind === 'display' && choice.asked)) throw err;
+    logTagged(
+      'agent-window',
+      `the browser did not start on the display, recording from the screencast: ${errorText(err)}`,
+    );
+    display = null;
+    context = await launchAgentBrowser({ profileDir, width, height, zoom, env });
+  }
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await denyAllPermissions(cdp);
     await refuseScreenShare(context);
     const frames = new ScreencastFrames(cdp, size);
-    const win = new HeadlessWindow(context, page, cdp, profileDir, () => frames.stop());
+    const capture: CaptureKind = display ? 'display' : 'screencast';
+    const win = new HeadlessWindow(context, page, cdp, profileDir, capture, () => frames.stop(), display);
     confinePage(context, page, () => win.isDestroyed());
-    await frames.start();
+    const ffmpeg = options.ffmpeg ?? programsOfSources(env).ffmpeg('ffmpeg');
+    const startStream = (fps: number): Promise<FrameStream> =>
+      display ? DisplayCapture.start({ display, fps, ffmpeg }) : frames.openStream();
     return {
       win,
-      adapter: headlessAdapter(win, frames),
+      adapter: headlessAdapter(win, frames, display !== null),
       size,
+      // The window's own frames are shots on demand; a take's stream says what its frames hold.
       pictureKind: 'jpeg',
       viewport: { w: width, h: height },
       zoom,
       latestFrame: () => frames.latestFrame(),
       freshFrame: () => frames.freshFrame(),
+      openFrames: async (fps) => {
+        if (win.isDestroyed()) throw new Error('The agent window has closed.');
+        const stream = await startStream(fps);
+        if (win.isDestroyed()) {
+          await stream.close();
+          throw new Error('The agent window has closed.');
+        }
+        win.streams.add(stream);
+        return {
+          ...streamView(stream),
+          close: () => {
+            win.streams.delete(stream);
+            return stream.close();
+          },
+        };
+      },
       onDocumentReady: (listener) => {
         page.on('domcontentloaded', listener);
         return () => page.off('domcontentloaded', listener);
@@ -103,11 +161,60 @@ export async function createHeadlessAgentWindow(
     };
   } catch (err) {
     await context.close().catch(() => undefined);
+    await display?.close();
     throw err;
   }
 }
 
-function headlessAdapter(win: HeadlessWindow, frames: ScreencastFrames): AgentWindowAdapter {
+/** The stream's members bound to it, so they can be handed on apart from it. */
+function streamView(stream: FrameStream): Omit<FrameStream, 'close'> {
+  return {
+    size: stream.size,
+    pictureKind: stream.pictureKind,
+    latestFrame: () => stream.latestFrame(),
+    freshFrame: () => stream.freshFrame(),
+    onEnded: (listener) => stream.onEnded(listener),
+    onFrame: stream.onFrame && ((listener) => stream.onFrame?.(listener)),
+  };
+}
+
+/**
+ * The virtual display the capture choice asks for, or null for the
+ * screencast. A display that was only the default and cannot start leaves the
+ * screencast; one that was asked for is an error.
+ */
+async function openDisplay(
+  choice: ReturnType<typeof chooseCapture>,
+  size: { width: number; height: number },
+): Promise<VirtualDisplay | null> {
+  if (choice.kind === 'screencast') {
+    logTagged('agent-window', choice.note);
+    return null;
+  }
+  try {
+    const display = await startVirtualDisplay({ xvfb: choice.xvfb, size });
+    logTagged('agent-window', `${choice.note} (${display.name})`);
+    return display;
+  } catch (err) {
+    if (choice.asked) throw err;
+    logTagged(
+      'agent-window',
+      `the virtual display did not start, recording from the screencast: ${errorText(err)}`,
+    );
+    return null;
+  }
+}
+
+/**
+ * On a virtual display, where every frame is recorded, wheel steps are
+ * scrolled out by the page on its own frames; the protocol's wheel events
+ * move it only on about half of them.
+ */
+function headlessAdapter(
+  win: HeadlessWindow,
+  frames: ScreencastFrames,
+  pacedWheel: boolean,
+): AgentWindowAdapter {
   // Input goes out in order on one protocol session and is not waited for.
   const dropped = (err: unknown): void => {
     if (!win.isDestroyed()) logTagged('agent-window', `input event failed: ${errorText(err)}`);
@@ -120,7 +227,15 @@ function headlessAdapter(win: HeadlessWindow, frames: ScreencastFrames): AgentWi
   };
   return {
     evaluate: (source) => evaluateInPage(win.cdp, source),
-    mouse: (event: MouseInput) => sendMouse(mouseEvent(event)),
+    mouse: (event: MouseInput) => {
+      const params = mouseEvent(event);
+      if (!pacedWheel || params.type !== 'mouseWheel') {
+        sendMouse(params);
+        return;
+      }
+      const expression = pacedWheelStep(params.x, params.y, params.deltaY ?? 0);
+      if (!win.isDestroyed()) win.cdp.send('Runtime.evaluate', { expression }).catch(dropped);
+    },
     key: (event: KeyInput) => {
       for (const params of keyEvents(event)) sendKey(params);
     },

@@ -16,6 +16,11 @@ export interface BrowserLaunch {
   /** Device pixels per CSS pixel. */
   zoom: number;
   env?: Env;
+  /**
+   * A virtual display to show the browser on, headful and full screen, where
+   * the display capture records it; headless without one.
+   */
+  display?: { DISPLAY: string; XAUTHORITY: string };
 }
 
 const LAUNCH_LIMIT_MS = 30_000;
@@ -38,24 +43,52 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
   }
   await closing.get(launch.profileDir);
   const root = runningAsRoot();
+  const shown = launch.display ? onDisplay(launch.display) : null;
   return chromium.launchPersistentContext(launch.profileDir, {
     executablePath,
-    headless: true,
+    headless: shown === null,
     // The sandbox stays on unless Chromium cannot start with it, which is as root.
     chromiumSandbox: !root,
     args: [
-      ...QUIET_CHROMIUM_FLAGS,
+      ...(shown ? shown.flags : QUIET_CHROMIUM_FLAGS),
       // The emulated scale alone leaves captures at CSS size; the real one gives picture-sized frames.
+      // With a forced scale the window's size is in CSS pixels.
       `--force-device-scale-factor=${launch.zoom}`,
       `--window-size=${launch.width},${launch.height}`,
       '--mute-audio',
     ],
-    viewport: { width: launch.width, height: launch.height },
-    deviceScaleFactor: launch.zoom,
+    // On a display the full-screen window is the page's size; emulating one would fight it.
+    ...(shown
+      ? { viewport: null, env: shown.env }
+      : { viewport: { width: launch.width, height: launch.height }, deviceScaleFactor: launch.zoom }),
     acceptDownloads: false,
     timeout: LAUNCH_LIMIT_MS,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+}
+
+/**
+ * A headful browser that fills the virtual display with nothing but the page.
+ * The GPU flags stay out: Chromium's own choice on a display without a GPU
+ * paints the most frames a second.
+ */
+function onDisplay(display: { DISPLAY: string; XAUTHORITY: string }): {
+  flags: string[];
+  env: Record<string, string>;
+} {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value !== undefined && name !== 'WAYLAND_DISPLAY') env[name] = value;
+  }
+  return {
+    flags: [
+      ...QUIET_CHROMIUM_FLAGS.filter((flag) => flag !== '--disable-gpu'),
+      '--ozone-platform=x11',
+      '--kiosk',
+      '--window-position=0,0',
+    ],
+    env: { ...env, ...display },
+  };
 }

@@ -37,7 +37,14 @@ const ratio = (a: number, b: number): string => `${a}/${b} = ${(a / b).toFixed(3
 export async function bench(): Promise<void> {
   const site = await startFixtureSite();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'recording-bench-'));
-  const agent = await createHeadlessAgentWindow({ width: 1280, height: 720, scale: 1.5, userData });
+  // The screencast path's own figures; the display path is measured beside it in display-recording.
+  const agent = await createHeadlessAgentWindow({
+    width: 1280,
+    height: 720,
+    scale: 1.5,
+    userData,
+    capture: 'screencast',
+  });
   try {
     console.log(
       `at the start: load average ${os
@@ -184,14 +191,21 @@ function startHog(): ChildProcess {
   return spawn('ffmpeg', args, { stdio: 'ignore' });
 }
 
+/** The screencast's pictures while a stream is open, as a take reads them. */
 async function sampleJpegs(agent: AgentWindow): Promise<Buffer[]> {
+  if (!agent.openFrames) throw new Error('this window has no picture stream');
+  const stream = await agent.openFrames(FPS);
   const pictures: Buffer[] = [];
   let last: AgentFrame | null = null;
-  while (pictures.length < SAMPLE_FRAMES) {
-    const frame = agent.latestFrame();
-    if (frame?.jpeg && frame !== last) pictures.push(frame.jpeg);
-    last = frame;
-    await new Promise((resolve) => setTimeout(resolve, 4));
+  try {
+    while (pictures.length < SAMPLE_FRAMES) {
+      const frame = stream.latestFrame();
+      if (frame?.jpeg && frame !== last) pictures.push(frame.jpeg);
+      last = frame;
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
+  } finally {
+    await stream.close();
   }
   return pictures;
 }

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText, logTagged } from '../../../lib/log';
-import type { AgentFrame, FrameSize } from '../frame';
+import type { AgentFrame, FrameSize, FrameStream } from '../frame';
 import { JpegFrame } from './jpeg-frame';
 import { jpegSize } from './jpeg-size';
 
@@ -15,10 +15,12 @@ interface CastFrame {
 }
 
 /**
- * Painted frames of a headless page: the screencast delivers a JPEG at each
- * repaint, which becomes the latest frame as it is. Nothing is decoded here:
- * the recorder gives the JPEG to ffmpeg, which also brings it to the picture
- * size should the browser's rounding differ.
+ * Pictures of a headless page: a capture on demand, and while a take asks for
+ * them, the screencast's JPEG at each repaint. Either becomes the latest frame
+ * as it is. Nothing is decoded here: the recorder gives the JPEG to ffmpeg,
+ * which also brings it to the picture size should the browser's rounding
+ * differ. Between takes no screencast runs, so an animated page costs the
+ * browser no encoding.
  */
 export class ScreencastFrames {
   private latest: AgentFrame | null = null;
@@ -26,14 +28,45 @@ export class ScreencastFrames {
   private issued = 0;
   private shown = 0;
   private stopped = false;
+  /** Takes reading the screencast; it runs while there is at least one. */
+  private readers = 0;
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly size: FrameSize,
-  ) {}
-
-  async start(): Promise<void> {
+  ) {
     this.cdp.on('Page.screencastFrame', (frame: CastFrame) => this.onCastFrame(frame));
+  }
+
+  /** Starts the screencast for a take; closing the stream stops it once no take reads it. */
+  async openStream(): Promise<FrameStream> {
+    this.readers += 1;
+    try {
+      if (this.readers === 1) await this.startCast();
+    } catch (err) {
+      this.readers -= 1;
+      throw err;
+    }
+    let open = true;
+    return {
+      size: this.size,
+      pictureKind: 'jpeg',
+      latestFrame: () => this.latestFrame(),
+      freshFrame: () => this.freshFrame(),
+      // A page that stops painting only repeats its last picture; the stream itself never ends.
+      onEnded: () => undefined,
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.readers -= 1;
+        if (this.readers === 0 && !this.stopped) {
+          await this.cdp.send('Page.stopScreencast').catch(() => undefined);
+        }
+      },
+    };
+  }
+
+  private async startCast(): Promise<void> {
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',
       quality: CAST_QUALITY,
@@ -79,14 +112,14 @@ export class ScreencastFrames {
   }
 
   private onCastFrame(cast: CastFrame): void {
-    if (this.stopped) return;
+    this.cdp.send('Page.screencastFrameAck', { sessionId: cast.sessionId }).catch(() => undefined);
+    if (this.stopped || this.readers === 0) return;
     const ticket = ++this.issued;
     try {
       this.show(ticket, frameOf(Buffer.from(cast.data, 'base64')));
     } catch (err) {
       logTagged('agent-window', `screencast frame dropped: ${errorText(err)}`);
     }
-    this.cdp.send('Page.screencastFrameAck', { sessionId: cast.sessionId }).catch(() => undefined);
   }
 
   private show(ticket: number, frame: AgentFrame): void {

@@ -97,5 +97,8 @@ export function encoderInput(
   first: FrameSize | null,
   raw: RawKind = 'i420',
 ): EncoderInput {
-  return kind === 'jpeg' ? { kind } : { kind: raw, size: rawInputSize(size, first) };
+  if (kind === 'jpeg') return { kind };
+  // Captured 4:2:0 pictures are already the recorded size.
+  if (kind === 'i420') return { kind, size };
+  return { kind: raw, size: rawInputSize(size, first) };
 }

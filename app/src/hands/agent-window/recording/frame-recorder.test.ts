@@ -4,9 +4,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawnJob } from '../../../lib/children';
 import { setLogSink } from '../../../lib/log';
-import type { PictureKind } from '../frame';
+import type { AgentFrame, FrameSize, FrameSource, FrameStream, PictureKind } from '../frame';
+import { I420Frame } from '../headless/display/i420-frame';
 import { frameColours, probeVideo } from '../test-support/probe';
 import { PaintedWindow, paintedFrame, solidFrame } from '../test-support/solid-frames';
+import { i420Length } from './bgra-to-i420';
 import { type EncoderStarter, FELL_BEHIND_MESSAGE, FrameRecorder } from './frame-recorder';
 
 const SIZE = { width: 320, height: 180 };
@@ -331,5 +333,79 @@ describe('FrameRecorder failures', () => {
     rec.cancel();
     rec.cancel();
     await expect(rec.stop()).rejects.toThrow(/ffmpeg could not write the take \(SIGKILL\)/);
+  });
+});
+
+/** A take's own picture stream that delivers 4:2:0 pictures when the test says, as a display capture does. */
+class ArrivingStream implements FrameStream {
+  readonly pictureKind = 'i420' as const;
+  private latest: AgentFrame | null = null;
+  private readonly listeners: Array<() => void> = [];
+  closed = false;
+
+  constructor(readonly size: FrameSize) {}
+
+  deliver(grey: number): void {
+    const picture = Buffer.alloc(i420Length(this.size.width, this.size.height), 128);
+    picture.fill(grey, 0, this.size.width * this.size.height);
+    this.latest = new I420Frame(picture, this.size);
+    for (const listener of this.listeners) listener();
+  }
+
+  latestFrame(): AgentFrame | null {
+    return this.latest;
+  }
+
+  async freshFrame(): Promise<AgentFrame | null> {
+    return this.latest;
+  }
+
+  onFrame(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  onEnded(): void {}
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+describe('FrameRecorder on a stream at the take rate', () => {
+  it('writes each arriving picture once although arrivals jitter, across a pause, and closes the stream', async () => {
+    const stream = new ArrivingStream(SIZE);
+    const source: FrameSource = {
+      size: SIZE,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
+    const grey = (k: number): number => 20 + 4 * k;
+    stream.deliver(grey(0));
+    await rec.start();
+    const first = nowMs;
+    // Up to 7 ms early or late, against a frame every 16.7 ms.
+    const jitter = [0, 7, -7, 6, -5, 7, 7, -7, -7, 3, 0, -6];
+    // The capture runs on through the pause: its arrivals then write nothing and keep their cadence.
+    const PAUSED = 140;
+    for (let m = 1; m < 40 + PAUSED; m++) {
+      if (m === 20) rec.pause();
+      if (m === 20 + PAUSED) {
+        nowMs = first + 2659;
+        rec.resume();
+      }
+      nowMs = first + (m * 1000) / 60 + jitter[m % jitter.length]!;
+      stream.deliver(m < 20 ? grey(m) : m < 20 + PAUSED ? 250 : grey(m - PAUSED));
+    }
+    const result = await rec.stop();
+    expect(stream.closed).toBe(true);
+    expect(rec.frames).toBe(40);
+    const levels = (await frameColours(result.path)).map(([r]) => r);
+    expect(levels).toHaveLength(40);
+    // Each picture once and in order: every frame a step brighter than the one before, none from the pause.
+    const steps = levels.slice(1).map((level, k) => level - levels[k]!);
+    expect(steps.filter((step) => step < 3)).toEqual([]);
+    expect(Math.max(...levels)).toBeLessThan(200);
   });
 });

@@ -3,7 +3,7 @@ import type { ChildProcess } from '../../../lib/children';
 import { killTree } from '../../../lib/children';
 import { errorText, logTagged } from '../../../lib/log';
 import { programsOfSources } from '../../../lib/programs';
-import type { AgentFrame, FrameSource, PictureKind } from '../frame';
+import type { AgentFrame, FrameSource, FrameStream, PictureKind } from '../frame';
 import { ConversionWorkers } from './conversion-workers';
 import { type EncoderInput, encoderArgs, encoderInput, type RawKind } from './encoder-args';
 import { type EncoderEnd, type EncoderStarter, launchEncoder, startEncoder } from './encoder-child';
@@ -14,6 +14,9 @@ export type { EncoderStarter } from './encoder-child';
 
 export const FELL_BEHIND_MESSAGE =
   'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
+
+export const PICTURE_LOST_MESSAGE =
+  "The recording stopped: the agent window's picture could no longer be captured. Record the take again.";
 
 const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;
 /**
@@ -60,7 +63,7 @@ export interface RecordingResult {
   heldBack: number;
 }
 
-type Failure = { kind: 'behind' | 'write'; error: Error };
+type Failure = { kind: 'behind' | 'write' | 'capture'; error: Error };
 
 /**
  * Records an agent window into an MP4 at a constant frame rate. The frames due
@@ -96,6 +99,17 @@ export class FrameRecorder {
   /** Where the clock stands still once the last frame is written. */
   private endedAt: number | null = null;
   private peakQueued = 0;
+  /** Where the frames come from: the agent window, or the stream it opened for this take. */
+  private source: FrameSource;
+  private stream: FrameStream | null = null;
+  /**
+   * Whether frames are written as the stream's pictures arrive. The take
+   * clock then runs half a frame behind the arrivals, so each frame falls due
+   * between two pictures and timing jitter never writes one picture twice
+   * while skipping the next.
+   */
+  private paced = false;
+  private lastArrival = 0;
 
   constructor(
     readonly agent: FrameSource,
@@ -109,6 +123,7 @@ export class FrameRecorder {
     this.rawInput = options.rawInput ?? 'i420';
     this.spawn = options.spawn ?? startEncoder;
     this.now = options.now ?? (() => performance.now());
+    this.source = agent;
   }
 
   /** The error that ended the recording, if any. */
@@ -149,25 +164,54 @@ export class FrameRecorder {
 
   async start(): Promise<void> {
     if (this.ended || this.cancelled) return;
-    const first = await this.agent.freshFrame();
+    if (this.agent.openFrames) {
+      const stream = await this.agent.openFrames(this.fps);
+      if (this.cancelled) {
+        await stream.close();
+        return;
+      }
+      this.stream = stream;
+      this.source = stream;
+      stream.onEnded((reason) => this.pictureLost(reason));
+      if (stream.onFrame) {
+        this.paced = true;
+        stream.onFrame(() => {
+          this.lastArrival = this.now();
+          this.writeDue();
+        });
+      }
+    }
+    const first = await this.source.freshFrame();
     // A cancel while the first frame was awaited must not leave an encoder behind.
     if (this.ended || this.cancelled) return;
-    const kind = this.agent.pictureKind ?? 'bgra';
+    const kind = this.source.pictureKind ?? 'bgra';
     const input = this.inputFor(kind, first);
     this.feed = new PictureFeed(input, this.workers);
     this.ended = this.launch(input);
     // The first picture is ready before the clock starts, so frame 0 shows it.
     await this.settled();
     if (this.cancelled) return;
-    this.startTime = this.now();
+    this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
+    this.lastArrival = this.now();
     this.frames = 0;
     this.writeDue();
-    this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
+    this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+  }
+
+  private framePeriod(): number {
+    return 1000 / this.fps;
+  }
+
+  /** A paced stream writes on arrival; the timer keeps time only while its pictures are late. */
+  private tick(): void {
+    if (this.paced && this.now() - this.lastArrival < 1.5 * this.framePeriod()) return;
+    this.writeDue();
   }
 
   /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
   private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
     const firstSize = first?.getSize() ?? null;
+    if (kind === 'i420') return encoderInput(kind, this.source.size, firstSize);
     if (kind === 'jpeg' || this.rawInput === 'bgra')
       return encoderInput(kind, this.agent.size, firstSize, 'bgra');
     try {
@@ -188,7 +232,10 @@ export class FrameRecorder {
 
   resume(): void {
     if (this.pauseStart === null) return;
-    this.pausedTotal += this.now() - this.pauseStart;
+    const gap = this.now() - this.pauseStart;
+    // Whole frames only, so the clock keeps its place between the stream's arrivals; never backwards.
+    const period = this.framePeriod();
+    this.pausedTotal += this.paced ? Math.floor(gap / period) * period : gap;
     this.pauseStart = null;
   }
 
@@ -204,6 +251,22 @@ export class FrameRecorder {
     this.stopTimer();
     this.workers?.close();
     killTree(this.child);
+    this.closeStream();
+  }
+
+  /** The take's own picture stream ends with the last frame written. */
+  private closeStream(): void {
+    const stream = this.stream;
+    this.stream = null;
+    stream?.close().catch((err: unknown) => {
+      logTagged('agent-recorder', `closing the picture stream failed: ${errorText(err)}`);
+    });
+  }
+
+  private pictureLost(reason: Error): void {
+    if (this.failure || this.cancelled || this.endedAt !== null) return;
+    logTagged('agent-recorder', `the picture stream ended during the take: ${reason.message}`);
+    this.fail({ kind: 'capture', error: new Error(PICTURE_LOST_MESSAGE) });
   }
 
   private async finish(ended: Promise<EncoderEnd>): Promise<RecordingResult> {
@@ -211,6 +274,7 @@ export class FrameRecorder {
     this.writeDue();
     this.endedAt = this.now();
     this.stopTimer();
+    this.closeStream();
     // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
     this.child?.stdin?.end();
     this.workers?.close();
@@ -266,6 +330,7 @@ export class FrameRecorder {
     this.stopTimer();
     this.workers?.close();
     this.child?.stdin?.end();
+    this.closeStream();
   }
 
   private elapsedMs(): number {
@@ -307,7 +372,7 @@ export class FrameRecorder {
   private currentPicture(): Buffer | null {
     const feed = this.feed;
     if (!feed) return null;
-    const frame = this.agent.latestFrame();
+    const frame = this.source.latestFrame();
     if (!feed.isNew(frame)) return feed.current;
     if (feed.current && this.account.bytes > this.softQueuedBytes) {
       if (frame !== this.heldFrame) this.held += 1;

@@ -72,6 +72,9 @@ export class PictureFeed {
     if (input.kind === 'jpeg') return frame.jpeg ?? frame.toJPEG(FALLBACK_JPEG_QUALITY);
     const { width, height } = input.size;
     const current = frame.getSize();
+    if (input.kind === 'i420' && frame.i420 && current.width === width && current.height === height) {
+      return frame.i420;
+    }
     const sized =
       current.width === width && current.height === height
         ? frame

@@ -60,7 +60,47 @@ const KEY = `<!doctype html>
   <div style="height: 2400px"></div>
 </body></html>`;
 
+/**
+ * A spinner turned a step on every animation frame, fixed in the top-left
+ * corner, beside a tall column of bars of uneven heights and shades, so any
+ * scroll by any amount changes what the right half shows.
+ */
+const SPINNER = `<!doctype html>
+<html><head><title>Spinner</title>
+<style>
+  body { margin: 0; background: #fff; }
+  #spinner { position: fixed; left: 20px; top: 20px; width: 120px; height: 120px; }
+  #spinner div { position: absolute; left: 55px; top: 0; width: 10px; height: 60px; background: #c03;
+    transform-origin: 5px 60px; }
+  #bars { margin-left: 50%; }
+</style></head>
+<body>
+  <div id="spinner"><div id="hand"></div></div>
+  <div id="bars"></div>
+<script>
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const bars = document.getElementById('bars');
+  for (let i = 0; i < 900; i++) {
+    const bar = document.createElement('div');
+    const shade = Math.floor(next() * 256);
+    bar.style.height = (3 + Math.floor(next() * 17)) + 'px';
+    bar.style.background = 'rgb(' + shade + ',' + (255 - shade) + ',' + ((shade * 7) % 256) + ')';
+    bars.appendChild(bar);
+  }
+  const hand = document.getElementById('hand');
+  window.turns = 0;
+  const turn = () => {
+    window.turns += 1;
+    hand.style.transform = 'rotate(' + ((window.turns * 13) % 360) + 'deg)';
+    requestAnimationFrame(turn);
+  };
+  requestAnimationFrame(turn);
+</script>
+</body></html>`;
+
 const PAGES: Record<string, string> = {
+  '/spinner': SPINNER,
   '/': HOME,
   '/take': TAKE,
   '/key': KEY,

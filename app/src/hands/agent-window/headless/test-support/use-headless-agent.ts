@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { setLogSink } from '../../../../lib/log';
 import type { AgentWindow } from '../../agent-window';
+import type { CaptureKind } from '../display/capture-choice';
 import { createHeadlessAgentWindow, type HeadlessWindow } from '../headless-agent-window';
 import { type FixtureSite, startFixtureSite } from './fixture-site';
 
@@ -18,7 +19,7 @@ export interface HeadlessAgentFixture {
  * before its tests and closed after them; `ready` hands them to the file.
  */
 export function useHeadlessAgent(
-  layout: { width: number; height: number; scale: number },
+  layout: { width: number; height: number; scale: number; capture?: CaptureKind },
   ready: (fixture: HeadlessAgentFixture) => void,
 ): void {
   let fixture: Partial<HeadlessAgentFixture> = {};

@@ -1,0 +1,180 @@
+import { type ChildProcess, hasExited, killTree, spawnJob } from '../../../../lib/children';
+import { errorText, logTagged } from '../../../../lib/log';
+import type { AgentFrame, FrameSize, FrameStream } from '../../frame';
+import { i420Length } from '../../recording/bgra-to-i420';
+import { I420Frame } from './i420-frame';
+import type { VirtualDisplay } from './virtual-display';
+
+/** The first picture comes once ffmpeg has opened the display; past this the capture is taken as failed. */
+const FIRST_FRAME_LIMIT_MS = 15_000;
+/** Waiting for the next picture: two frames at the slowest rate a take uses, with room for a busy machine. */
+const NEXT_FRAME_LIMIT_MS = 1000;
+const KEPT_ERROR_CHARS = 600;
+
+/**
+ * ffmpeg grabbing the whole display at the take's rate, handing its pictures
+ * over as raw 4:2:0: the encoder's input as it is, and under half the bytes
+ * of the display's own pixels. A deep input queue keeps the grab from
+ * dropping pictures while the machine catches its breath, and the pointer is
+ * left out, since the cut draws it from the take log.
+ */
+export function displayCaptureArgs(display: string, size: FrameSize, fps: number): string[] {
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-f',
+    'x11grab',
+    '-thread_queue_size',
+    '512',
+    '-draw_mouse',
+    '0',
+    '-framerate',
+    String(fps),
+    '-video_size',
+    `${size.width}x${size.height}`,
+    '-i',
+    `${display}+0,0`,
+    '-an',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'yuv420p',
+    'pipe:1',
+  ];
+}
+
+export interface DisplayCaptureOptions {
+  display: VirtualDisplay;
+  fps: number;
+  ffmpeg: string;
+}
+
+/** The pictures of a virtual display while a take records, read from ffmpeg's output. */
+export class DisplayCapture implements FrameStream {
+  readonly size: FrameSize;
+  readonly pictureKind = 'i420' as const;
+  private latest: I420Frame | null = null;
+  private readonly waiting = new Set<() => void>();
+  private readonly endListeners: Array<(reason: Error) => void> = [];
+  private readonly frameListeners: Array<() => void> = [];
+  private closing = false;
+  private endReason: Error | null = null;
+  private readonly exited: Promise<void>;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    size: FrameSize,
+  ) {
+    this.size = { ...size };
+    const frameBytes = i420Length(size.width, size.height);
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
+    });
+    let picture = Buffer.allocUnsafe(frameBytes);
+    let filled = 0;
+    child.stdout?.on('data', (chunk: Buffer) => {
+      let at = 0;
+      while (at < chunk.length) {
+        const copied = chunk.copy(picture, filled, at, Math.min(chunk.length, at + frameBytes - filled));
+        filled += copied;
+        at += copied;
+        if (filled < frameBytes) break;
+        this.show(new I420Frame(picture, this.size));
+        // The last picture may still be on its way to the encoder: each one gets its own bytes.
+        picture = Buffer.allocUnsafe(frameBytes);
+        filled = 0;
+      }
+    });
+    this.exited = new Promise<void>((resolve) => {
+      if (hasExited(child)) resolve();
+      child.once('close', (code, signal) => {
+        if (!this.closing)
+          this.end(new Error(`the display capture ended (${code ?? signal}): ${stderr.trim()}`));
+        resolve();
+      });
+      child.once('error', (err) => {
+        if (child.pid === undefined) {
+          this.end(new Error(`the display capture could not start: ${errorText(err)}`));
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Starts the grab and settles once its first picture is in. */
+  static async start({ display, fps, ffmpeg }: DisplayCaptureOptions): Promise<DisplayCapture> {
+    const child = spawnJob(ffmpeg, displayCaptureArgs(display.name, display.size, fps), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...display.env },
+      lowPriority: false,
+    });
+    const capture = new DisplayCapture(child, display.size);
+    const first = await capture.nextFrame(FIRST_FRAME_LIMIT_MS);
+    if (!first) {
+      const reason = capture.endReason?.message ?? `no picture within ${FIRST_FRAME_LIMIT_MS} ms`;
+      await capture.close();
+      throw new Error(`The display could not be captured: ${reason}`);
+    }
+    return capture;
+  }
+
+  latestFrame(): AgentFrame | null {
+    return this.latest;
+  }
+
+  /** The next picture the grab delivers; the latest one should none come in time. */
+  async freshFrame(): Promise<AgentFrame | null> {
+    return (await this.nextFrame(NEXT_FRAME_LIMIT_MS)) ?? this.latest;
+  }
+
+  onFrame(listener: () => void): void {
+    this.frameListeners.push(listener);
+  }
+
+  onEnded(listener: (reason: Error) => void): void {
+    if (this.endReason) listener(this.endReason);
+    else this.endListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    killTree(this.child);
+    await this.exited;
+    this.wakeAll();
+  }
+
+  private nextFrame(limitMs: number): Promise<I420Frame | null> {
+    if (this.endReason || this.closing) return Promise.resolve(null);
+    const before = this.latest;
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        this.waiting.delete(wake);
+        resolve(this.latest !== before ? this.latest : null);
+      };
+      const timer = setTimeout(wake, limitMs);
+      this.waiting.add(wake);
+    });
+  }
+
+  private show(frame: I420Frame): void {
+    this.latest = frame;
+    this.wakeAll();
+    for (const listener of this.frameListeners) listener();
+  }
+
+  private wakeAll(): void {
+    for (const wake of [...this.waiting]) wake();
+  }
+
+  private end(reason: Error): void {
+    if (this.endReason) return;
+    this.endReason = reason;
+    logTagged('agent-window', reason.message);
+    this.wakeAll();
+    for (const listener of this.endListeners.splice(0)) listener(reason);
+  }
+}
