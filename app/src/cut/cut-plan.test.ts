@@ -213,23 +213,39 @@ describe('direction', () => {
     expect(planCut(BUSY, { clickRipple: false }, PICTURE).pointer?.ripples).toHaveLength(0);
   });
 
-  it('lists the fields that need the editor artwork as not applied', () => {
+  it('applies every field: nothing is left as not applied', () => {
     const plan = planCut(
-      BUSY,
+      { ...BUSY, title: 'Signing up', url: 'https://example.test/signup' },
       {
         style: 'midnight',
         backdrop: 'aurora',
         frame: 'browser',
         titleCard: true,
+        callouts: true,
+        motionBlur: true,
+        hideIdlePointer: true,
         clickSound: true,
+        highlightLift: true,
         padding: 4,
       },
       PICTURE,
     );
-    expect(plan.notApplied).toEqual(['style', 'backdrop', 'frame', 'title_card', 'click_sound']);
-    expect(
-      planCut(BUSY, { style: 'plain', backdrop: 'solid', backdropColor: '#ff0000' }, PICTURE).notApplied,
-    ).toEqual([]);
+    expect(plan.notApplied).toEqual([]);
+    expect(plan.title).toEqual({ text: 'Signing up', start: 0, end: 2.6 });
+    expect(plan.address).toBe('https://example.test/signup');
+    expect(plan.clickSounds).toEqual([2]);
+    expect(plan.callouts.map((c) => c.text)).toEqual(['Email']);
+    // the browser bar sits on the recording, which is smaller by its height
+    const { box, bar } = plan.layout;
+    expect(bar).toEqual({ x: box.x, y: box.y - 48, w: box.w, h: 48 });
+  });
+
+  it.each<[string, CutDirection, boolean]>([
+    ['no title', {}, false],
+    ['title_card false', { titleCard: false }, true],
+  ])('draws no title card with %s', (_name, direction, titled) => {
+    const plan = planCut(titled ? { ...BUSY, title: 'A demo' } : BUSY, direction, PICTURE);
+    expect(plan.title).toBeNull();
   });
 
   it('follows a hide through its path and ends it', () => {

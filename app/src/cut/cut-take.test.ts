@@ -167,14 +167,17 @@ describe('cutting a grid take', () => {
     expect(cellOf(GRID, pixel(frame, W, 5 * 40 + 20, 1 * 40 + 20))).toEqual({ col: 5, row: 1 });
   });
 
-  it('draws a caption while its record lasts, at the script times', async () => {
+  it('draws a caption from a little before its line until its step has shown', async () => {
     const [first, second] = main.result.script;
     expect(first).toMatchObject({ start: 0.2, end: 1.4 });
     expect(await captionBand(main.outPath, 0.8)).toBeGreaterThan(0.8);
+    // its step, the click at 1.6 s, has 1.2 s to show its result
+    expect(await captionBand(main.outPath, 2.6)).toBeGreaterThan(0.8);
     expect(await captionBand(main.outPath, 3)).toBe(0);
+    // the next line comes up 0.3 s before it is said
     const start = second?.start ?? 0;
-    expect(await captionBand(main.outPath, start - 0.15, uncaptioned.outPath)).toBe(0);
-    expect(await captionBand(main.outPath, start + 0.15, uncaptioned.outPath)).toBeGreaterThan(0.8);
+    expect(await captionBand(main.outPath, start - 0.45, uncaptioned.outPath)).toBe(0);
+    expect(await captionBand(main.outPath, start - 0.15, uncaptioned.outPath)).toBeGreaterThan(0.8);
     const vtt = await fs.readFile(main.result.vtt, 'utf8');
     expect(vtt).toContain('A closer look.');
   });

@@ -116,7 +116,12 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
     ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
   });
-  await fs.writeFile(vtt, webVtt(plan.script));
+  // The captions file shows each line when the finished video does.
+  const r2 = (v: number): number => Math.round(v * 100) / 100;
+  await fs.writeFile(
+    vtt,
+    webVtt(plan.captions.map((c) => ({ start: r2(c.start), end: r2(c.end), text: c.text }))),
+  );
   const edit = editSummary(plan);
   edit.captions.vtt = vtt;
   return { video, vtt, edit, steps: plan.steps, script: plan.script };

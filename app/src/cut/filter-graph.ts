@@ -11,6 +11,7 @@ import { dipsStage } from './graph/dips';
 import { frameStage } from './graph/frame';
 import { hidesStage } from './graph/hides';
 import { marksStage } from './graph/marks';
+import { addressStage, calloutsStage, titleStage } from './graph/overlays';
 import { pointerStage } from './graph/pointer';
 import { remapStage } from './graph/remap';
 
@@ -28,12 +29,15 @@ export interface FilterGraph {
 export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): FilterGraph {
   const g = new GraphChain();
   remapStage(g, plan);
-  hidesStage(g, plan);
+  hidesStage(g, plan, assets);
   dipsStage(g, plan);
-  marksStage(g, plan);
+  marksStage(g, plan, assets);
   pointerStage(g, plan, assets);
   cameraStage(g, plan);
   frameStage(g, plan, assets);
+  addressStage(g, plan, assets);
+  calloutsStage(g, plan, assets);
+  titleStage(g, plan, assets);
   captionsStage(g, plan, assets);
   const output = g.pipe('format=yuv420p');
   return { graph: g.text(), inputs: g.inputs, output };

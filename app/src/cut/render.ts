@@ -5,15 +5,22 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
+import { type BackdropColours, rgbOf } from './backdrops';
 import { wrapCaption } from './caption-text';
+import { SOUND_RATE, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
 import { encoderArgs } from './encoder';
 import { buildFilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
-import { backdropImage, cornerImages, cornerRadius } from './frame-images';
+import { addressField, backdropImage, cornerImages, cornerRadius } from './frame-images';
+import type { MarkImages } from './graph/assets';
+import { hideSize } from './graph/hides';
+import { hideBlocks } from './hide-blocks';
+import { flatMark, liftedCard, plainWords } from './highlight-cards';
 import { pointerMark, rippleFrames } from './marks';
 import { pointerImage, SHAPE_SCALE } from './pointer-images';
 import { progressSeconds } from './progress';
+import { paletteOf, regionOf, takePicture } from './take-samples';
 
 export interface RenderOptions {
   ffmpeg: string;
@@ -30,7 +37,59 @@ export interface RenderOptions {
 const STALL_MS = 120_000;
 const STDERR_KEEP = 4000;
 
-async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefined): Promise<GraphAssets> {
+/** The backdrop's colours; "match" reads them from a small picture of the take's middle. */
+async function backdropColours(plan: CutPlan, ffmpeg: string, takePath: string): Promise<BackdropColours> {
+  const solid = rgbOf(plan.settings.backdropColor);
+  if (plan.settings.backdrop !== 'match') return { solid };
+  const { width, height, duration } = plan.picture;
+  const small = await takePicture(
+    ffmpeg,
+    takePath,
+    duration / 2,
+    { x: 0, y: 0, w: width, h: height },
+    { w: 32, h: 18 },
+  );
+  return small ? { solid, palette: paletteOf(small) } : { solid };
+}
+
+/** The highlight pictures, each from the words as they were before their selection. */
+async function markImages(
+  plan: CutPlan,
+  ffmpeg: string,
+  takePath: string,
+  put: (name: string, data: Uint8Array) => Promise<string>,
+): Promise<(MarkImages | undefined)[]> {
+  const { width: W, height: H } = plan.picture;
+  return Promise.all(
+    plan.marks.map(async (m, i): Promise<MarkImages | undefined> => {
+      const lines = m.lines.map((l) => regionOf(l, W, H));
+      const pad = Math.round(Math.max(2, Math.min(...lines.map((l) => l.h)) * 0.2));
+      const region = regionOf(m.box, W, H, pad);
+      const words = await takePicture(ffmpeg, takePath, m.cleanAt, region);
+      if (!words) return undefined;
+      const sticker = async (name: string, s: ReturnType<typeof plainWords>) => ({
+        file: await put(name, s.rgba),
+        w: s.w,
+        h: s.h,
+        x: s.x,
+        y: s.y,
+      });
+      const mark = m.lift ? liftedCard(words, region, m.color) : flatMark(words, region, lines, m.color);
+      return {
+        mark: await sticker(`mark-${i}.rgba`, mark),
+        ...(m.cover ? { cover: await sticker(`mark-${i}-cover.rgba`, plainWords(words, region)) } : {}),
+      };
+    }),
+  );
+}
+
+async function writeAssets(
+  plan: CutPlan,
+  dir: string,
+  fontFile: string | undefined,
+  ffmpeg: string,
+  takePath: string,
+): Promise<GraphAssets> {
   const assets: GraphAssets = {};
   const put = async (name: string, data: Uint8Array): Promise<string> => {
     const file = path.join(dir, name);
@@ -75,7 +134,14 @@ async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefi
   const framed = layout.box.w !== layout.width || layout.box.h !== layout.height;
   const radius = cornerRadius(layout, settings.radius);
   if (framed || radius > 0) {
-    const backdrop = backdropImage(layout, settings.backdropColor, settings.shadow && framed, radius);
+    const backdrop = backdropImage(layout, {
+      backdrop: settings.backdrop,
+      colours: await backdropColours(plan, ffmpeg, takePath),
+      frame: settings.frame,
+      lightBar: settings.style === 'clean',
+      shadow: settings.shadow && framed,
+      radius: settings.radius,
+    });
     assets.backdrop = { file: await put('backdrop.rgb', backdrop) };
     assets.corners = await Promise.all(
       cornerImages(layout, backdrop, radius).map(async (c, i) => ({
@@ -93,6 +159,30 @@ async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefi
       plan.captions.map((c, i) => put(`caption-${i}.txt`, Buffer.from(wrapCaption(c.text, perLine)))),
     );
   }
+  if (plan.callouts.length > 0)
+    assets.calloutFiles = await Promise.all(
+      plan.callouts.map((c, i) => put(`callout-${i}.txt`, Buffer.from(c.text))),
+    );
+  if (plan.title) {
+    const size = Math.min(layout.width, layout.height) * 0.075;
+    const perLine = Math.max(10, Math.floor((layout.width * 0.8) / (size * 0.6)));
+    assets.titleFile = await put('title.txt', Buffer.from(wrapCaption(plan.title.text, perLine)));
+  }
+  const field = addressField(layout);
+  if (plan.address && field) {
+    const most = Math.max(4, Math.floor((field.w - field.h) / (field.h * 0.62 * 0.6)));
+    const text = plan.address.length > most ? `${plan.address.slice(0, most - 1)}…` : plan.address;
+    assets.addressFile = await put('address.txt', Buffer.from(text));
+  }
+  if (plan.marks.length > 0) assets.markImages = await markImages(plan, ffmpeg, takePath, put);
+  if (plan.hides.length > 0)
+    assets.hideBlocks = await Promise.all(
+      plan.hides.map(async (h, i) => {
+        const size = hideSize(h, plan.picture.width, plan.picture.height);
+        const blocks = hideBlocks(size.w, size.h);
+        return { file: await put(`hide-${i}.rgba`, blocks), w: size.w, h: size.h, x: 0, y: 0 };
+      }),
+    );
   if (fontFile) assets.fontFile = fontFile;
   return assets;
 }
@@ -105,6 +195,7 @@ export function ffmpegArgs(
   inputs: ReturnType<typeof buildFilterGraph>['inputs'],
   output: string,
   outFile: string,
+  soundFile?: string,
 ): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', takePath];
   for (const input of inputs) {
@@ -112,7 +203,10 @@ export function ffmpegArgs(
     if (input.fps) args.push('-framerate', String(input.fps));
     args.push('-i', input.file);
   }
-  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`, ...encoderArgs(plan.picture.fps));
+  if (soundFile) args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', soundFile);
+  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`);
+  if (soundFile) args.push('-map', `${inputs.length + 1}:a`);
+  args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
 }
@@ -124,13 +218,19 @@ export async function prepareRender(
   takePath: string,
   outFile: string,
   fontFile?: string | null,
+  ffmpeg = 'ffmpeg',
 ): Promise<string[]> {
   const font = fontFile === null ? undefined : (fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font);
+  const assets = await writeAssets(plan, dir, font, ffmpeg, takePath);
   const graph = buildFilterGraph(plan, assets);
   const graphFile = path.join(dir, 'graph.txt');
   await fs.writeFile(graphFile, graph.graph);
-  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile);
+  let soundFile: string | undefined;
+  if (plan.clickSounds.length > 0) {
+    soundFile = path.join(dir, 'clicks.pcm');
+    await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
+  }
+  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile, soundFile);
 }
 
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
@@ -138,7 +238,7 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
-    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile);
+    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile, options.ffmpeg);
     await runFfmpeg(options, args, plan.duration);
     await fs.rename(partial, options.outPath);
   } catch (err) {

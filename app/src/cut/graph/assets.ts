@@ -32,4 +32,27 @@ export interface GraphAssets {
   captionFiles?: string[];
   /** A font file for captions; without one the system's font lookup picks a sans-serif. */
   fontFile?: string;
+  /** One text file per callout of the plan, in order. */
+  calloutFiles?: string[];
+  /** The title card's text, and the browser bar's address. */
+  titleFile?: string;
+  addressFile?: string;
+  /** Per mark of the plan, in order: its picture (flat or lifted) and the plain words laid over the selection after it. */
+  markImages?: (MarkImages | undefined)[];
+  /** Per hide of the plan, in order: the coarse blocks laid over the filled-in box. */
+  hideBlocks?: (Sticker | undefined)[];
+}
+
+/** An RGBA picture placed in the picture's pixels. */
+export interface Sticker {
+  file: string;
+  w: number;
+  h: number;
+  x: number;
+  y: number;
+}
+
+export interface MarkImages {
+  mark: Sticker;
+  cover?: Sticker;
 }

@@ -70,13 +70,21 @@ function moveFilter(plan: CutPlan, piece: CameraPiece): string {
   return filter;
 }
 
+/** Frames mixed for motion blur: about a twelfth of a second's worth. */
+export function blurFrames(fps: number): number {
+  return Math.max(3, Math.round(fps / 12));
+}
+
 export function cameraStage(g: GraphChain, plan: CutPlan): void {
   const { fps } = plan.picture;
   const frameOf = (t: number): number => Math.round(t * fps);
   const pieces = plan.camera.filter((p) => frameOf(p.end) > frameOf(p.start));
   const camera = pieces.map((p, i) => {
     const trim = `trim=start_frame=${frameOf(p.start)}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end)}` : ''},setpts=PTS-STARTPTS`;
-    return `${trim},${sameView(p.from, p.to) ? holdFilter(plan, p.from) : moveFilter(plan, p)},setsar=1`;
+    if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
+    // Motion blur: successive frames of a move mixed, which smears the picture along the move.
+    const blur = plan.motionBlur ? `,tmix=frames=${blurFrames(fps)}` : '';
+    return `${trim},${moveFilter(plan, p)}${blur},setsar=1`;
   });
   const out = g.label();
   if (camera.length <= 1) {

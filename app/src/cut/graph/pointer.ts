@@ -19,6 +19,18 @@ export function pointerStage(g: GraphChain, plan: CutPlan, assets: GraphAssets):
     T,
     pointer.track.map((p) => ({ t: p.t, v: p.y * H })),
   );
+  // Fading (hide_idle_pointer): each image is drawn whole outside the fades, and at each
+  // fade's opacity within it.
+  const fadeWindows = (alpha?: number): string[] =>
+    pointer.fades
+      .filter((f) => alpha === undefined || f.alpha === alpha)
+      .map((f) => `between(t,${num(f.start)},${num(f.end)})`);
+  const levels = [...new Set(pointer.fades.map((f) => f.alpha))].filter((a) => a > 0).sort((a, b) => b - a);
+  const whole = (when: string | undefined): string | undefined => {
+    const faded = fadeWindows();
+    if (faded.length === 0) return when;
+    return when ? `(${when})*not(${faded.join('+')})` : `not(${faded.join('+')})`;
+  };
   if (assets.pointerMark) {
     const half = assets.pointerMark.size / 2;
     const mark = g.input({
@@ -27,7 +39,11 @@ export function pointerStage(g: GraphChain, plan: CutPlan, assets: GraphAssets):
       width: assets.pointerMark.size,
       height: assets.pointerMark.size,
     });
-    g.pipe(`overlay=x=${quoted(`${px}-${num(half)}`)}:y=${quoted(`${py}-${num(half)}`)}:eval=frame`, [mark]);
+    const when = whole(undefined);
+    g.pipe(
+      `overlay=x=${quoted(`${px}-${num(half)}`)}:y=${quoted(`${py}-${num(half)}`)}:eval=frame${when ? `:enable=${quoted(when)}` : ''}`,
+      [mark],
+    );
   }
   if (assets.ripple && pointer.ripples.length > 0) {
     const size = assets.ripple.size;
@@ -59,9 +75,16 @@ export function pointerStage(g: GraphChain, plan: CutPlan, assets: GraphAssets):
   images.unshift([assets.pointer, special.length > 0 ? `not(${special.join('+')})` : undefined]);
   for (const [asset, when] of images) {
     const image = g.input({ file: asset.file, pixFmt: 'rgba', width: asset.size, height: asset.size });
-    g.pipe(
-      `overlay=x=${quoted(`${px}-${asset.hotX}`)}:y=${quoted(`${py}-${asset.hotY}`)}:eval=frame${when ? `:enable=${quoted(when)}` : ''}`,
-      [image],
-    );
+    const at = `x=${quoted(`${px}-${asset.hotX}`)}:y=${quoted(`${py}-${asset.hotY}`)}:eval=frame`;
+    const copies = levels.length > 0 ? [g.label(), ...levels.map(() => g.label())] : [image];
+    if (levels.length > 0) g.add(`[${image}]split=${copies.length}${copies.map((c) => `[${c}]`).join('')}`);
+    const full = whole(when);
+    g.pipe(`overlay=${at}${full ? `:enable=${quoted(full)}` : ''}`, [copies[0] as string]);
+    levels.forEach((alpha, k) => {
+      const dim = g.label();
+      g.add(`[${copies[k + 1]}]format=rgba,colorchannelmixer=aa=${num(alpha)}[${dim}]`);
+      const during = fadeWindows(alpha).join('+');
+      g.pipe(`overlay=${at}:enable=${quoted(when ? `(${when})*(${during})` : during)}`, [dim]);
+    });
   }
 }
