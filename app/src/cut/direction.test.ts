@@ -54,7 +54,10 @@ describe('settingsOf', () => {
     ],
     // a painted backdrop gets a margin to show in unless one is given
     [{ backdrop: 'aurora' }, { backdrop: 'aurora', padding: 6 }],
-    [{ backdrop: 'solid', backdropColor: '#00ff00' }, { backdropColor: '#00ff00', padding: 6 }],
+    [
+      { backdrop: 'solid', backdropColor: '#00ff00' },
+      { backdropColor: '#00ff00', padding: 6 },
+    ],
   ])('%j gives %j', (direction, expected) => {
     expect(settingsOf(direction)).toMatchObject(expected);
   });

@@ -42,7 +42,9 @@ export function editSummary(plan: CutPlan): EditSummary {
     plan.layout.box.h !== plan.layout.height ||
     settings.radius > 0;
   const backdrop =
-    settings.backdrop === 'solid' || settings.backdrop === 'none' ? settings.backdropColor : settings.backdrop;
+    settings.backdrop === 'solid' || settings.backdrop === 'none'
+      ? settings.backdropColor
+      : settings.backdrop;
   return {
     take_s: r2(plan.picture.duration),
     video_s: r2(plan.duration),
