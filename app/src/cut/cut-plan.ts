@@ -14,7 +14,7 @@ import {
 } from './camera-plan';
 import { captionTimes } from './caption-timing';
 import { type CutDirection, type Settings, settingsOf } from './direction';
-import { idleSpans, pointerMoving } from './idle-plan';
+import { type Busy, idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { type Fade, pointerFades } from './pointer-fade';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
@@ -137,6 +137,12 @@ export interface TakeDetails {
   url?: string;
 }
 
+/** What was found in the take's own pictures. */
+export interface SeenInTake {
+  /** Take-clock stretches in which the page moves by itself (scrolling, animation): never sped up. */
+  pictureMoves?: readonly Busy[];
+}
+
 /** The title card is up for this long at the start. */
 export const TITLE_S = 2.6;
 /** After a mark, the words as they were stay over the page's selection at most this long. */
@@ -226,6 +232,7 @@ export function planCut(
   log: TakeLog & TakeDetails,
   direction: CutDirection | undefined,
   picture: Picture,
+  seen: SeenInTake = {},
 ): CutPlan {
   const title = log.title?.replace(/\s+/g, ' ').trim() ?? '';
   const settings = settingsOf(direction, title !== '');
@@ -272,6 +279,8 @@ export function planCut(
         events,
         busy: [
           ...pointerMoving(log.pointer),
+          ...typingRuns(log.keys.map((k) => k.t)),
+          ...(seen.pictureMoves ?? []),
           ...shownTimes,
           ...cameraMoves(track),
           ...log.joins.map((t) => ({ start: t - 0.5, end: t + 0.5 })),

@@ -9,6 +9,7 @@ import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type CutDirection, mergeDirection } from './direction';
 import { type EditSummary, editSummary } from './edit-summary';
+import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
 import type { ScriptLine, Step } from './steps-script';
 import { parseTakeFile, type TakeFile } from './take-file';
@@ -75,6 +76,17 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
   }
 }
 
+/** Speed-ups that touch, ramps and all, as one stretch each. */
+function stretchesOf(spans: readonly { start: number; end: number }[]): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  for (const s of spans) {
+    const last = out.at(-1);
+    if (last && s.start - last.end < 1e-6) last.end = s.end;
+    else out.push({ start: s.start, end: s.end });
+  }
+  return out;
+}
+
 export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan; file: TakeFile }> {
   const bin =
     options.ffmpegBin ?? createFfmpegBin({ isPackaged: () => false, settings: envSettings(process.env) });
@@ -91,13 +103,14 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
     throw new CutError(`The take ${options.takePath} is not a video ffmpeg can read.`);
   const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
   const direction = mergeDirection(file.direction, options.direction);
-  const plan = planCut(file, direction, {
-    width: probe.width,
-    height: probe.height,
-    fps,
-    duration: probe.durationS,
-  });
-  return { plan, file };
+  const picture = { width: probe.width, height: probe.height, fps, duration: probe.durationS };
+  const first = planCut(file, direction, picture);
+  // The log cannot tell a scroll from a still page: look at what would be sped up.
+  const candidates = stretchesOf(first.map.spans);
+  if (candidates.length === 0) return { plan: first, file };
+  const moves = await pictureMoves(bin('ffmpeg'), options.takePath, candidates);
+  if (moves.length === 0) return { plan: first, file };
+  return { plan: planCut(file, direction, picture, { pictureMoves: moves }), file };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
