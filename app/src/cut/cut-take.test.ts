@@ -293,7 +293,7 @@ describe('cut failures', () => {
     ],
     [
       'a log that is not JSON',
-      () => ({ takePath: take, logPath: path.join(dir, 'grid.rgb') }),
+      () => ({ takePath: take, logPath: path.join(dir, 'take.mp4.rgb') }),
       /is not a take log/,
     ],
     [

@@ -50,14 +50,15 @@ export function gridPicture(g: Grid): Buffer {
   return out;
 }
 
-/** Writes `seconds` of the still grid as an H.264 take at `dir/name`. */
+/** Writes `seconds` of the still grid as an H.264 take at `dir/name`; `draw` adds filters over it (things that appear or move). */
 export async function writeGridTake(
   dir: string,
   seconds: number,
   g: Grid = GRID,
   name = 'take.mp4',
+  draw?: string,
 ): Promise<string> {
-  const raw = path.join(dir, 'grid.rgb');
+  const raw = path.join(dir, `${name}.rgb`);
   await fs.writeFile(raw, gridPicture(g));
   const out = path.join(dir, name);
   const frames = Math.round(seconds * g.fps);
@@ -66,7 +67,12 @@ export async function writeGridTake(
     [
       ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24'],
       ...['-s', `${g.width}x${g.height}`, '-framerate', String(g.fps), '-i', raw],
-      ...['-vf', 'loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB', '-frames:v', String(frames)],
+      ...[
+        '-vf',
+        `loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB${draw ? `,${draw}` : ''}`,
+        '-frames:v',
+        String(frames),
+      ],
       ...[
         '-c:v',
         'libx264',
