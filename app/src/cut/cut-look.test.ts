@@ -87,8 +87,7 @@ describe('styles', () => {
     const { box, bar } = seen.layout;
     expect(bar !== null).toBe(barred);
     // the recording sits in its box, whole
-    const corner = cellOf(BIG, pixel(seen.frame, W, box.x + 10, box.y + 10));
-    expect([corner?.col, corner?.row].map((v) => (v ?? -1) + 0)).toEqual([0, 0]);
+    expect(cellOf(BIG, pixel(seen.frame, W, box.x + 10, box.y + 10))).toEqual({ col: 0, row: 0 });
     if (bar) {
       // the first of the bar's three dots: red
       const [r, g, b] = pixel(seen.frame, W, bar.x + bar.h * 0.6, bar.y + bar.h / 2);

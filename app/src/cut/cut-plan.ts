@@ -284,6 +284,8 @@ export function planCut(
           ...shownTimes,
           ...cameraMoves(track),
           ...log.joins.map((t) => ({ start: t - 0.5, end: t + 0.5 })),
+          // the opening plays at its own pace under the title card
+          ...(settings.titleCard && title ? [{ start: 0, end: TITLE_S }] : []),
         ],
       })
     : [];

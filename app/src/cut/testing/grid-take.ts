@@ -28,8 +28,9 @@ export function cellOf(
   rgb: readonly [number, number, number],
   tolerance = 6,
 ): { col: number; row: number } | undefined {
-  const col = Math.round((rgb[0] - 16) / stepOf(columns(g)));
-  const row = Math.round((rgb[1] - 16) / stepOf(rows(g)));
+  // (+ 0 turns the -0 of a colour just under the first cell's into 0)
+  const col = Math.round((rgb[0] - 16) / stepOf(columns(g))) + 0;
+  const row = Math.round((rgb[1] - 16) / stepOf(rows(g))) + 0;
   if (col < 0 || row < 0 || col >= columns(g) || row >= rows(g)) return undefined;
   const want = cellColour(g, col, row);
   const off = Math.max(...want.map((v, i) => Math.abs(v - (rgb[i] as number))));
