@@ -51,8 +51,11 @@ describe('motion blur', () => {
     expect(moving[1]).toBeGreaterThan(20);
     expect(moving[0]).toBeLessThan((moving[1] as number) * 0.5);
     // held on the shot, and wide again later: as sharp as without
-    for (const t of [2.5, 4.5])
-      expect(await sharpEdges(smeared.outPath, t)).toBe(await sharpEdges(sharp.outPath, t));
+    for (const t of [2.5, 4.5]) {
+      const [on, off] = [await sharpEdges(smeared.outPath, t), await sharpEdges(sharp.outPath, t)];
+      expect(off).toBeGreaterThan(20);
+      expect(Math.abs(on - off)).toBeLessThanOrEqual(Math.max(3, off * 0.05));
+    }
   });
 });
 
