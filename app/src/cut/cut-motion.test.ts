@@ -140,8 +140,11 @@ describe('click_sound', () => {
       if (loud && i - quietSince > 0.2 * 48_000) onsets.push(i / 48_000);
       if (loud) quietSince = i;
     });
-    expect(onsets.length).toBe(3);
-    onsets.forEach((t, i) => expect(Math.abs(t - ([1, 2.5, 4.2][i] as number))).toBeLessThan(0.02));
+    expect(onsets.map((t, i) => Math.abs(t - ([1, 2.5, 4.2][i] as number)) < 0.02)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     // soft: well under full scale; and nothing between the clicks
     expect(loudest).toBeLessThan(0.8 * 32_767);
     const between = sound.subarray(Math.round(1.5 * 48_000), Math.round(2.4 * 48_000));
