@@ -153,16 +153,32 @@ describe('cutting a grid take', () => {
       }
     }
     expect(readable).toBe(0);
-    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue
+    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue, but
+    // those of the coarse blocks laid over it (36 px from its left, at 400)
     let steepest = 0;
     for (const y of [78, 80, 82]) {
       for (let x = 406; x < 554; x++) {
+        if (Math.abs(((x - 400 + 18) % 36) - 18) <= 3) continue;
         const a = pixel(frame, W, x, y);
         const b = pixel(frame, W, x + 1, y);
         steepest = Math.max(steepest, ...a.map((v, k) => Math.abs(v - (b[k] as number))));
       }
     }
     expect(steepest).toBeLessThan(12);
+    // and it reads as pixelated: coarse blocks, each a little lighter or darker than its neighbours
+    const blockLuma = (bx: number, by: number) => {
+      let sum = 0;
+      for (let y = 0; y < 10; y++)
+        for (let x = 0; x < 10; x++) sum += luma(pixel(frame, W, 400 + bx * 36 + 13 + x, 40 + by * 36 + 13 + y));
+      return sum / 100;
+    };
+    for (const [bx, by] of [
+      [1, 0],
+      [2, 1],
+    ] as const) {
+      const light = (blockLuma(bx - 1, by) + blockLuma(bx + 1, by)) / 2;
+      expect(light - blockLuma(bx, by), `block ${bx}, ${by}`).toBeGreaterThan(4);
+    }
     // outside the box the grid is as sharp as before
     expect(cellOf(GRID, pixel(frame, W, 5 * 40 + 20, 1 * 40 + 20))).toEqual({ col: 5, row: 1 });
   });

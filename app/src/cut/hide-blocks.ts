@@ -6,7 +6,7 @@
 const BLOCK_SHARE = 0.45;
 const BLOCK_MIN_PX = 6;
 /** How far a block lightens or darkens what is under it. */
-const BLOCK_ALPHA = 0.025;
+const BLOCK_ALPHA = 0.06;
 
 export function hideBlocks(w: number, h: number): Uint8Array {
   const side = Math.max(BLOCK_MIN_PX, Math.round(h * BLOCK_SHARE));
