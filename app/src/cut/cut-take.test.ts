@@ -169,7 +169,8 @@ describe('cutting a grid take', () => {
     const blockLuma = (bx: number, by: number) => {
       let sum = 0;
       for (let y = 0; y < 10; y++)
-        for (let x = 0; x < 10; x++) sum += luma(pixel(frame, W, 400 + bx * 36 + 13 + x, 40 + by * 36 + 13 + y));
+        for (let x = 0; x < 10; x++)
+          sum += luma(pixel(frame, W, 400 + bx * 36 + 13 + x, 40 + by * 36 + 13 + y));
       return sum / 100;
     };
     for (const [bx, by] of [
