@@ -6,6 +6,8 @@ import { addressField } from '../frame-images';
 import type { GraphAssets } from './assets';
 import type { GraphChain } from './chain';
 
+/** What the title card's veil keeps of the opening's brightness. */
+const VEIL_KEEP = 0.45;
 /** The title fades out over this much of its end. */
 const TITLE_FADE_S = 0.4;
 
@@ -46,7 +48,8 @@ export function titleStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): v
   const when = quoted(`between(t,${num(title.start)},${num(title.end)})`);
   const fadeFrom = Math.max(title.start, title.end - TITLE_FADE_S);
   g.pipe(
-    `drawbox=x=0:y=0:w=iw:h=ih:color=black@0.55:t=fill:enable=${when},` +
+    // The opening darkened through a table (a whole-frame box would be blended pixel by pixel).
+    `lutyuv=y=${quoted(`val*${VEIL_KEEP}+16*${num(1 - VEIL_KEEP)}`)}:u=${quoted(`(val-128)*${VEIL_KEEP}+128`)}:v=${quoted(`(val-128)*${VEIL_KEEP}+128`)}:enable=${when},` +
       `drawtext=${fontOf(assets)}:textfile=${optionText(assets.titleFile)}:expansion=none:fontsize=${size}:fontcolor=white` +
       `:line_spacing=${Math.round(size * 0.25)}:x=(w-text_w)/2:y=(h-text_h)/2` +
       `:alpha=${quoted(`clip((${num(title.end)}-t)/${num(title.end - fadeFrom || 1)},0,1)`)}:enable=${when}`,
