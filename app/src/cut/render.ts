@@ -80,6 +80,8 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   const partial = `${options.outPath}.part`;
   try {
     const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile, options.ffmpeg);
+    // Reading the take's pictures takes a moment: a cancel meanwhile must not start ffmpeg.
+    if (options.signal?.aborted) throw new Error('The cut was cancelled.');
     await runFfmpeg(options, args, plan.duration);
     await fs.rename(partial, options.outPath);
   } catch (err) {
