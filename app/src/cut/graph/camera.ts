@@ -47,10 +47,9 @@ function moveExpression(p: CameraPiece, t: string, value: (v: Box) => number): s
  * An eased move: zoompan takes a square-in-fractions region holding the view at each frame;
  * a recording of another shape then crops the view out of that region.
  */
-function moveFilter(plan: CutPlan, piece: CameraPiece): string {
+function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: number }): string {
   const { fps } = plan.picture;
   const shape = viewShape(plan.layout.ratio);
-  const box = plan.layout.box;
   const regionW = 2 * Math.round(box.w / shape.w / 2);
   const regionH = 2 * Math.round(box.h / shape.h / 2);
   const zoom = (v: Box): number => 1 / Math.max(v.w, v.h);
@@ -70,6 +69,10 @@ function moveFilter(plan: CutPlan, piece: CameraPiece): string {
   return filter;
 }
 
+/** A blurred move of a recording at least this high is drawn at half size. */
+const HALF_SIZE_FROM = 720;
+const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
+
 /** Frames mixed for motion blur: about a twelfth of a second's worth. */
 export function blurFrames(fps: number): number {
   return Math.max(3, Math.round(fps / 12));
@@ -82,9 +85,15 @@ export function cameraStage(g: GraphChain, plan: CutPlan): void {
   const camera = pieces.map((p, i) => {
     const trim = `trim=start_frame=${frameOf(p.start)}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end)}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
+    if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
     // Motion blur: successive frames of a move mixed, which smears the picture along the move.
-    const blur = plan.motionBlur ? `,tmix=frames=${blurFrames(fps)}` : '';
-    return `${trim},${moveFilter(plan, p)}${blur},setsar=1`;
+    // The smear hides detail anyway, so a large picture moves at half size (zoompan's scaler
+    // is slow) and is brought back to size after.
+    const { box } = plan.layout;
+    const half = box.h >= HALF_SIZE_FROM;
+    const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
+    const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+    return `${trim},${moveFilter(plan, p, working)},tmix=frames=${blurFrames(fps)}${back},setsar=1`;
   });
   const out = g.label();
   if (camera.length <= 1) {
