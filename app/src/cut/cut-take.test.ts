@@ -6,6 +6,7 @@ import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
 import type { CutDirection } from './direction';
+import { renderCut, windowsOf } from './render';
 import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './testing/grid-take';
 import { checkView } from './testing/read-view';
 
@@ -231,6 +232,38 @@ describe('cutting a grid take', () => {
     expect(main.result.steps).toEqual([
       { n: 1, at: 1.6, text: 'Click “Save” (button)', say: 'We open the page and save it.' },
     ]);
+  });
+});
+
+describe('a cut in parts', () => {
+  it('renders stretches side by side and joins them into the same video', async () => {
+    const logPath = path.join(dir, 'parts.json');
+    await fs.writeFile(logPath, JSON.stringify(LOG));
+    const { plan } = await planTake({ takePath: take, logPath });
+    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 96, 191]);
+    const whole = path.join(dir, 'parts-whole.mp4');
+    const inParts = path.join(dir, 'parts-three.mp4');
+    const progress: number[] = [];
+    await Promise.all([
+      renderCut(plan, { ffmpeg: 'ffmpeg', takePath: take, outPath: whole, parts: 1 }),
+      renderCut(plan, {
+        ffmpeg: 'ffmpeg',
+        takePath: take,
+        outPath: inParts,
+        parts: 3,
+        onProgress: (f) => progress.push(f),
+      }),
+    ]);
+    expect(await probe(inParts)).toEqual(await probe(whole));
+    // the same pictures either side of each join, and elsewhere (within the encoder's noise)
+    for (const t of [0.5, 96 / fps - 0.02, 96 / fps + 0.02, 2, 191 / fps + 0.02, plan.map.toVideo(7.9)]) {
+      const [a, b] = [await frameAt(inParts, t, W, H), await frameAt(whole, t, W, H)];
+      let off = 0;
+      for (let i = 0; i < a.length; i++) off += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+      expect(off / a.length, `at ${t}`).toBeLessThan(3);
+    }
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((f, i) => i === 0 || f >= (progress[i - 1] ?? 0))).toBe(true);
   });
 });
 

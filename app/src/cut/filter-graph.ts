@@ -14,6 +14,7 @@ import { marksStage } from './graph/marks';
 import { addressStage, calloutsStage, titleStage } from './graph/overlays';
 import { pointerStage } from './graph/pointer';
 import { remapStage } from './graph/remap';
+import type { GraphWindow } from './graph/window';
 
 export type { GraphAssets, PointerAsset, RawInput } from './graph/assets';
 
@@ -26,19 +27,20 @@ export interface FilterGraph {
   output: string;
 }
 
-export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}): FilterGraph {
+/** The graph of the whole cut, or of one window of it (whose output then starts at zero). */
+export function buildFilterGraph(plan: CutPlan, assets: GraphAssets = {}, window?: GraphWindow): FilterGraph {
   const g = new GraphChain();
-  remapStage(g, plan);
+  remapStage(g, plan, window);
   hidesStage(g, plan, assets);
   dipsStage(g, plan);
   marksStage(g, plan, assets);
   pointerStage(g, plan, assets);
-  cameraStage(g, plan);
-  frameStage(g, plan, assets);
+  cameraStage(g, plan, window);
+  frameStage(g, plan, assets, window);
   addressStage(g, plan, assets);
   calloutsStage(g, plan, assets);
   titleStage(g, plan, assets);
   captionsStage(g, plan, assets);
-  const output = g.pipe('format=yuv420p');
+  const output = g.pipe(window ? 'format=yuv420p,setpts=PTS-STARTPTS' : 'format=yuv420p');
   return { graph: g.text(), inputs: g.inputs, output };
 }

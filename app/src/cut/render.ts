@@ -7,11 +7,13 @@ import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
 import { SOUND_RATE, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
-import { encoderArgs } from './encoder';
+import { encoderArgs, SOUND_ARGS } from './encoder';
 import { buildFilterGraph } from './filter-graph';
 import { findFont } from './font';
+import type { GraphWindow } from './graph/window';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
+import { sameView } from './view';
 
 export interface RenderOptions {
   ffmpeg: string;
@@ -23,6 +25,8 @@ export interface RenderOptions {
   /** ffmpeg is ended when it writes no progress for this long. */
   stallMs?: number;
   fontFile?: string | null;
+  /** How many ffmpeg runs share the cut, each rendering a stretch of it; by default from its length and the machine. */
+  parts?: number;
 }
 
 const STALL_MS = 120_000;
@@ -74,15 +78,146 @@ export async function prepareRender(
   return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile, soundFile);
 }
 
+/** A stretch shorter than this is not worth a run of its own. */
+const PART_MIN_S = 12;
+const MOST_PARTS = 3;
+
+/**
+ * Where the cut is split for runs side by side: windows of finished-video frames, none in
+ * the middle of a camera move; none at all when one run will do. ffmpeg filters a graph on
+ * one thread, so a long cut with much to draw is faster in parts, joined without re-encoding.
+ */
+export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): GraphWindow[] {
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const n = Math.max(1, Math.min(parts, Math.floor(plan.duration / minPartS)));
+  if (n <= 1) return [];
+  const moves = plan.camera
+    .filter((p) => !sameView(p.from, p.to))
+    .map((p) => [Math.round(p.start * fps), Math.round(p.end * fps)] as const);
+  const cuts: number[] = [];
+  for (let i = 1; i < n; i++) {
+    let frame = Math.round((total * i) / n);
+    const move = moves.find(([a, b]) => frame > a && frame < b);
+    if (move) frame = move[1];
+    if (frame > (cuts.at(-1) ?? 0) && frame < total) cuts.push(frame);
+  }
+  if (cuts.length === 0) return [];
+  return [0, ...cuts].map((startFrame, i) => {
+    const endFrame = cuts[i];
+    return endFrame === undefined ? { startFrame } : { startFrame, endFrame };
+  });
+}
+
+function defaultParts(): number {
+  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
+}
+
+/** Renders each window into its own file side by side, then joins them (with the sound, if any) into `outFile`. */
+async function renderInParts(
+  plan: CutPlan,
+  options: RenderOptions,
+  dir: string,
+  windows: readonly GraphWindow[],
+  outFile: string,
+): Promise<void> {
+  const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
+  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
+  if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const parts = await Promise.all(
+    windows.map(async (w, i) => {
+      const graph = buildFilterGraph(plan, assets, w);
+      const graphFile = path.join(dir, `graph-${i}.txt`);
+      await fs.writeFile(graphFile, graph.graph);
+      const file = path.join(dir, `part-${i}.mp4`);
+      const seconds = ((w.endFrame ?? total) - w.startFrame) / fps;
+      return {
+        file,
+        seconds,
+        args: ffmpegArgs(plan, options.takePath, graphFile, graph.inputs, graph.output, file),
+      };
+    }),
+  );
+  // One part failing ends the others.
+  const together = new AbortController();
+  const stop = (): void => together.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  const written = parts.map(() => 0);
+  try {
+    await Promise.all(
+      parts.map((part, i) =>
+        runFfmpeg(
+          {
+            ...options,
+            signal: together.signal,
+            onProgress: (fraction) => {
+              written[i] = fraction * part.seconds;
+              const sum = written.reduce((a, b) => a + b, 0);
+              options.onProgress?.(plan.duration > 0 ? Math.min(0.99, sum / plan.duration) : 0);
+            },
+          },
+          part.args,
+          part.seconds,
+        ).catch((err: unknown) => {
+          stop();
+          throw err;
+        }),
+      ),
+    );
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+  }
+  const list = path.join(dir, 'parts.txt');
+  await fs.writeFile(list, parts.map((p) => `file '${p.file.replace(/'/g, "'\\''")}'\n`).join(''));
+  const args = [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+  ];
+  if (plan.clickSounds.length > 0) {
+    const sound = path.join(dir, 'clicks.pcm');
+    await writeClickTrack(sound, plan.clickSounds, plan.duration);
+    args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', sound);
+    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
+  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
+  args.push('-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  const { onProgress: _whole, ...joining } = options;
+  await runFfmpeg(joining, args, plan.duration);
+  options.onProgress?.(1);
+}
+
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
   if (options.signal?.aborted) throw new Error('The cut was cancelled.');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
-    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile, options.ffmpeg);
-    // Reading the take's pictures takes a moment: a cancel meanwhile must not start ffmpeg.
-    if (options.signal?.aborted) throw new Error('The cut was cancelled.');
-    await runFfmpeg(options, args, plan.duration);
+    const windows =
+      options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
+    if (windows.length > 1) {
+      await renderInParts(plan, options, dir, windows, partial);
+    } else {
+      const args = await prepareRender(
+        plan,
+        dir,
+        options.takePath,
+        partial,
+        options.fontFile,
+        options.ffmpeg,
+      );
+      // Reading the take's pictures takes a moment: a cancel meanwhile must not start ffmpeg.
+      if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+      await runFfmpeg(options, args, plan.duration);
+    }
     await fs.rename(partial, options.outPath);
   } catch (err) {
     await fs.rm(partial, { force: true });

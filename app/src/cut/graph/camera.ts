@@ -6,6 +6,7 @@ import type { CutPlan } from '../cut-plan';
 import { num, quoted } from '../expr';
 import { sameView, viewShape } from '../view';
 import type { GraphChain } from './chain';
+import { type GraphWindow, windowStart } from './window';
 
 /** Sizes and places in whole pixels, rounded once, for the crop of a view. */
 function cropOf(view: Box, W: number, H: number): { x: number; y: number; w: number; h: number } {
@@ -78,12 +79,21 @@ export function blurFrames(fps: number): number {
   return Math.max(3, Math.round(fps / 12));
 }
 
-export function cameraStage(g: GraphChain, plan: CutPlan): void {
+export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
   const { fps } = plan.picture;
   const frameOf = (t: number): number => Math.round(t * fps);
-  const pieces = plan.camera.filter((p) => frameOf(p.end) > frameOf(p.start));
+  // In a window the pieces are cut to it, and count their frames from its first.
+  const first = window?.startFrame ?? 0;
+  const last = window?.endFrame ?? Number.POSITIVE_INFINITY;
+  const pieces = plan.camera
+    .map((p) => ({
+      ...p,
+      start: Math.max(p.start, first / fps),
+      end: Math.min(p.end, last / fps),
+    }))
+    .filter((p) => frameOf(p.end) > frameOf(p.start));
   const camera = pieces.map((p, i) => {
-    const trim = `trim=start_frame=${frameOf(p.start)}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end)}` : ''},setpts=PTS-STARTPTS`;
+    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
     if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
     // Motion blur: successive frames of a move mixed, which smears the picture along the move.
@@ -109,4 +119,7 @@ export function cameraStage(g: GraphChain, plan: CutPlan): void {
     g.add(`${joined.join('')}concat=n=${camera.length}:v=1:a=0[${out}]`);
   }
   g.current = out;
+  // The pieces start their clocks at zero: a later window's picture goes back to its own time.
+  const offset = windowStart(window, fps);
+  if (offset > 0) g.pipe(`setpts=PTS+${num(offset)}/TB`);
 }

@@ -3,6 +3,7 @@
 import type { CutPlan } from '../cut-plan';
 import { num, quoted } from '../expr';
 import type { GraphChain } from './chain';
+import type { GraphWindow } from './window';
 
 /** Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off. */
 function remapExpression(plan: CutPlan): string {
@@ -13,8 +14,11 @@ function remapExpression(plan: CutPlan): string {
   return e;
 }
 
-export function remapStage(g: GraphChain, plan: CutPlan): void {
+export function remapStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
+  const only = window
+    ? `,trim=start_frame=${window.startFrame}${window.endFrame !== undefined ? `:end_frame=${window.endFrame}` : ''}`
+    : '';
   g.add(
-    `[0:v]setpts=${quoted(`(${remapExpression(plan)})/TB`)},fps=${plan.picture.fps},format=yuv420p[${g.current}]`,
+    `[0:v]setpts=${quoted(`(${remapExpression(plan)})/TB`)},fps=${plan.picture.fps},format=yuv420p${only}[${g.current}]`,
   );
 }
