@@ -41,6 +41,7 @@ export function ffmpegArgs(
   output: string,
   outFile: string,
   soundFile?: string,
+  frames?: number,
 ): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', takePath];
   for (const input of inputs) {
@@ -52,6 +53,8 @@ export function ffmpegArgs(
   args.push('-filter_complex_script', graphFile, '-map', `[${output}]`);
   if (soundFile) args.push('-map', `${inputs.length + 1}:a`);
   args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
+  // A part of the cut ends on its last frame: the constant-rate output would repeat frames there.
+  if (frames !== undefined) args.push('-frames:v', String(frames));
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
 }
@@ -136,7 +139,16 @@ async function renderInParts(
       return {
         file,
         seconds,
-        args: ffmpegArgs(plan, options.takePath, graphFile, graph.inputs, graph.output, file),
+        args: ffmpegArgs(
+          plan,
+          options.takePath,
+          graphFile,
+          graph.inputs,
+          graph.output,
+          file,
+          undefined,
+          (w.endFrame ?? total) - w.startFrame,
+        ),
       };
     }),
   );
