@@ -6,6 +6,7 @@ import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
 import type { CutDirection } from './direction';
 import { MAX_SPEED } from './idle-plan';
+import { windowsOf } from './render';
 
 const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
 
@@ -400,5 +401,24 @@ describe('captions and highlights in time', () => {
     // the words are taken from before the drag that selected them began
     expect(plan.marks[0]).toMatchObject({ start: 3, end: 5, lift: true, cover: { start: 5, end: 9 } });
     expect(plan.marks[0]?.cleanAt).toBeCloseTo(2.15, 9);
+  });
+});
+
+describe('parts of a long cut', () => {
+  it.each([2, 3, 5])('splits into %d windows, never in the middle of a camera move', (parts) => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    const windows = windowsOf(plan, parts);
+    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 12)));
+    expect(windows[0]?.startFrame).toBe(0);
+    expect(windows.at(-1)?.endFrame).toBeUndefined();
+    for (const [i, w] of windows.entries()) {
+      if (i > 0) expect(w.startFrame).toBe(windows[i - 1]?.endFrame);
+      for (const m of plan.camera.filter((p) => p.from !== p.to))
+        expect(w.startFrame <= m.start * 60 + 1e-6 || w.startFrame >= m.end * 60 - 1e-6).toBe(true);
+    }
+  });
+
+  it('leaves a short cut whole', () => {
+    expect(windowsOf(planCut(BUSY, {}, { ...PICTURE, duration: 20 }), 3)).toEqual([]);
   });
 });
