@@ -265,6 +265,23 @@ describe('a cut in parts', () => {
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((f, i) => i === 0 || f >= (progress[i - 1] ?? 0))).toBe(true);
   });
+
+  it('ends every part when cancelled and leaves no file behind', async () => {
+    const { plan } = await planTake({ takePath: take, logPath: path.join(dir, 'parts.json') });
+    const outPath = path.join(dir, 'parts-cancelled.mp4');
+    const stop = new AbortController();
+    const failure = renderCut(plan, {
+      ffmpeg: 'ffmpeg',
+      takePath: take,
+      outPath,
+      parts: 3,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(failure).rejects.toThrow('The cut was cancelled.');
+    await expect(fs.stat(outPath)).rejects.toThrow();
+    await expect(fs.stat(`${outPath}.part`)).rejects.toThrow();
+  });
 });
 
 describe('direction when cutting', () => {
