@@ -17,6 +17,14 @@ export const AUTO_ZOOM_MAX = 2;
 const HIGHLIGHT_HOLD_S = 4;
 /** A click with no known target zooms on this much of the picture around the point. */
 const CLICK_AREA = 0.2;
+/** Steps this close in time share one shot when their targets together still fit a close view. */
+export const NEARBY_S = 3;
+/** Targets together "fit" when a view at least this close holds them all. */
+export const SHARED_SCALE_MIN = 1.25;
+/** A view holds its targets with this much room around them, of their size. */
+const HOLD_ROOM = 0.12;
+/** Two shots closer than this do not go wide between them: the first holds until the next. */
+const BRIDGE_S = 2 * MOVE_S;
 
 export type ShotSource = 'focus' | 'highlight' | 'auto';
 
@@ -119,38 +127,94 @@ function activities(input: CameraInput): Activity[] {
   return list.sort((a, b) => a.t - b.t);
 }
 
+function unionOf(boxes: readonly Box[]): Box {
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.w));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
+  return { x, y, w: right - x, h: bottom - y };
+}
+
+/** The closest a view of `shape` can be and still hold `box` whole, with some room. */
+export function holdingScale(box: Box, shape: ViewShape): number {
+  const room = 1 + 2 * HOLD_ROOM;
+  return Math.max(
+    1,
+    Math.min(shape.w / Math.max(1e-3, box.w * room), shape.h / Math.max(1e-3, box.h * room)),
+  );
+}
+
+/** The automatic view of `targets` together: as close as the zoom allows, never cutting one off. */
+function autoView(targets: readonly Box[], input: CameraInput): { view: Box; scale: number } {
+  const union = unionOf(targets);
+  const framed = frameShot(union);
+  const wanted = Math.min(4, Math.max(1.1, Math.min(framed.scale, AUTO_ZOOM_MAX) * input.zoomStrength));
+  const scale = Math.max(1, Math.min(wanted, holdingScale(union, input.shape)));
+  return { view: viewAt({ x: union.x + union.w / 2, y: union.y + union.h / 2 }, scale, input.shape), scale };
+}
+
+interface AutoShot extends PlannedShot {
+  targets: Box[];
+  lastAct: number;
+}
+
 function autoShots(input: CameraInput): PlannedShot[] {
-  const out: PlannedShot[] = [];
-  let current: PlannedShot | undefined;
+  const out: AutoShot[] = [];
+  let current: AutoShot | undefined;
   for (const act of activities(input)) {
-    const fresh = current === undefined || act.t - current.end > QUIET_S;
+    const near = current !== undefined && act.t - current.lastAct <= NEARBY_S;
     if (act.box) {
-      const framed = frameShot(act.box);
-      const scale = Math.min(4, Math.max(1.1, Math.min(framed.scale, AUTO_ZOOM_MAX) * input.zoomStrength));
-      const view = viewAt(framed, scale, input.shape);
-      if (current && !fresh && sameView(current.view, view)) {
-        current.end = act.t + QUIET_S;
-        continue;
+      if (current && near) {
+        // Nearby steps close on the page share the shot, which widens to hold them all.
+        const together = [...current.targets, act.box];
+        if (holdingScale(unionOf(together), input.shape) >= SHARED_SCALE_MIN) {
+          const shared = autoView(together, input);
+          current.targets = together;
+          current.view = shared.view;
+          current.scale = shared.scale;
+          current.lastAct = act.t;
+          current.end = act.t + QUIET_S;
+          continue;
+        }
       }
+      const { view, scale } = autoView([act.box], input);
       // The camera arrives as the pointer does: the move starts before the click.
-      const start = fresh || !current ? act.t - MOVE_S : act.t - MOVE_S / 2;
-      if (current && !fresh) current.end = Math.max(current.start, start);
+      const start = near && current ? act.t - MOVE_S / 2 : act.t - MOVE_S;
+      if (current && near) current.end = Math.max(current.start, start);
       current = {
         start,
         end: act.t + QUIET_S,
         view,
         scale,
         source: 'auto',
+        targets: [act.box],
+        lastAct: act.t,
         ...(act.label ? { label: act.label } : {}),
       };
       out.push(current);
-    } else if (current && !fresh) {
+    } else if (current && near) {
+      current.lastAct = act.t;
       current.end = act.t + QUIET_S;
     }
   }
   return out
-    .map((s) => ({ ...s, start: Math.max(0, s.start), end: Math.min(input.duration, s.end) }))
+    .map(({ targets: _targets, lastAct: _lastAct, ...s }) => ({
+      ...s,
+      start: Math.max(0, s.start),
+      end: Math.min(input.duration, s.end),
+    }))
     .filter((s) => s.end > s.start);
+}
+
+/** After an automatic shot this close to the next, the camera goes straight on to it, not out and back in. */
+function bridged(shots: readonly PlannedShot[]): PlannedShot[] {
+  const out = shots.map((s) => ({ ...s }));
+  for (let i = 0; i + 1 < out.length; i++) {
+    const a = out[i] as PlannedShot;
+    const b = out[i + 1] as PlannedShot;
+    if (a.source === 'auto' && b.start > a.end && b.start - a.end < BRIDGE_S) a.end = b.start;
+  }
+  return out;
 }
 
 /** `shots` minus the time any of `covering` is in force. */
@@ -177,7 +241,7 @@ export function planShots(input: CameraInput): PlannedShot[] {
   const highlights = outside(highlightShots(input), focus);
   const agent = [...focus, ...highlights];
   const auto = input.autoZoom ? outside(autoShots(input), agent) : [];
-  return [...agent, ...auto].sort((a, b) => a.start - b.start);
+  return bridged([...agent, ...auto].sort((a, b) => a.start - b.start));
 }
 
 export function viewInPiece(piece: CameraPiece, t: number): Box {

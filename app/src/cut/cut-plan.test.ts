@@ -5,6 +5,7 @@ import { newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
 import { MAX_SPEED } from './idle-plan';
+import { windowsOf } from './render';
 import type { CutDirection } from './take-direction';
 
 const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
@@ -213,23 +214,39 @@ describe('direction', () => {
     expect(planCut(BUSY, { clickRipple: false }, PICTURE).pointer?.ripples).toHaveLength(0);
   });
 
-  it('lists the fields that need the editor artwork as not applied', () => {
+  it('applies every field: nothing is left as not applied', () => {
     const plan = planCut(
-      BUSY,
+      { ...BUSY, title: 'Signing up', url: 'https://example.test/signup' },
       {
         style: 'midnight',
         backdrop: 'aurora',
         frame: 'browser',
         titleCard: true,
+        callouts: true,
+        motionBlur: true,
+        hideIdlePointer: true,
         clickSound: true,
+        highlightLift: true,
         padding: 4,
       },
       PICTURE,
     );
-    expect(plan.notApplied).toEqual(['style', 'backdrop', 'frame', 'title_card', 'click_sound']);
-    expect(
-      planCut(BUSY, { style: 'plain', backdrop: 'solid', backdropColor: '#ff0000' }, PICTURE).notApplied,
-    ).toEqual([]);
+    expect(plan.notApplied).toEqual([]);
+    expect(plan.title).toEqual({ text: 'Signing up', start: 0, end: 2.6 });
+    expect(plan.address).toBe('https://example.test/signup');
+    expect(plan.clickSounds).toEqual([2]);
+    expect(plan.callouts.map((c) => c.text)).toEqual(['Email']);
+    // the browser bar sits on the recording, which is smaller by its height
+    const { box, bar } = plan.layout;
+    expect(bar).toEqual({ x: box.x, y: box.y - 48, w: box.w, h: 48 });
+  });
+
+  it.each<[string, CutDirection, boolean]>([
+    ['no title', {}, false],
+    ['title_card false', { titleCard: false }, true],
+  ])('draws no title card with %s', (_name, direction, titled) => {
+    const plan = planCut(titled ? { ...BUSY, title: 'A demo' } : BUSY, direction, PICTURE);
+    expect(plan.title).toBeNull();
   });
 
   it('follows a hide through its path and ends it', () => {
@@ -245,5 +262,163 @@ describe('direction', () => {
     expect(at(1.5)).toEqual([{ x: 0.1, y: 0.1, w: 0.2, h: 0.1 }]);
     expect(at(3)).toEqual([{ x: 0.1, y: 0.05, w: 0.2, h: 0.1 }]);
     expect(at(5)).toEqual([]);
+  });
+});
+
+describe('a steadier camera', () => {
+  const click = (t: number, box: { x: number; y: number; w: number; h: number }, label?: string) => ({
+    t,
+    x: box.x + box.w / 2,
+    y: box.y + box.h / 2,
+    target: { box, role: 'button', ...(label ? { label } : {}) },
+  });
+  const holds = (view: { x: number; y: number; w: number; h: number }, box: typeof view) =>
+    view.x <= box.x + 1e-9 &&
+    view.y <= box.y + 1e-9 &&
+    view.x + view.w >= box.x + box.w - 1e-9 &&
+    view.y + view.h >= box.y + box.h - 1e-9;
+
+  it.each([
+    ['a dialog-sized target', { x: 0.25, y: 0.2, w: 0.5, h: 0.55 }, 1],
+    ['a wide field, zoomed tight', { x: 0.1, y: 0.45, w: 0.6, h: 0.05 }, 1.5],
+    ['a small button, zoomed tight', { x: 0.9, y: 0.9, w: 0.06, h: 0.04 }, 1.5],
+  ])('keeps %s whole in view', (_name, box, zoomStrength) => {
+    const plan = planCut(log({ clicks: [click(5, box)] }), { skipIdle: false, zoomStrength }, PICTURE);
+    const [shot] = plan.shots;
+    expect(shot?.source).toBe('auto');
+    expect(holds(viewAtTime(plan, 5.2), box)).toBe(true);
+  });
+
+  it('lets nearby steps share one shot that holds both, with a caption between them', () => {
+    const first = { x: 0.3, y: 0.3, w: 0.08, h: 0.04 };
+    const second = { x: 0.42, y: 0.42, w: 0.1, h: 0.05 };
+    const plan = planCut(
+      log({
+        clicks: [click(4, first, 'Open'), click(6.8, second, 'Confirm')],
+        captions: [{ start: 4.6, end: 6.6, text: 'Now confirm it.' }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.shots.map((s) => [s.source, s.start, s.end])).toEqual([['auto', 4 - MOVE_S, 7.8]]);
+    const held = viewAtTime(plan, 4.2);
+    for (const t of [5, 5.5, 6.5, 7]) expect(viewAtTime(plan, t)).toEqual(held);
+    expect(holds(held, first) && holds(held, second)).toBe(true);
+  });
+
+  it.each([
+    ['far apart in time', 4, { x: 0.42, y: 0.42, w: 0.1, h: 0.05 }, 9, true],
+    ['far apart on the page', 4, { x: 0.85, y: 0.85, w: 0.1, h: 0.05 }, 6, false],
+  ])('gives steps %s their own shots', (_name, a, box, b, widens) => {
+    const plan = planCut(
+      log({ clicks: [click(a, { x: 0.1, y: 0.1, w: 0.08, h: 0.04 }), click(b, box)] }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.shots).toHaveLength(2);
+    // between them the camera goes wide only when they are far apart in time
+    const between = viewAtTime(plan, (a + 1 + b - MOVE_S) / 2);
+    expect(between.w > 0.999).toBe(widens);
+  });
+});
+
+describe('speed-ups', () => {
+  const still = (parts: Partial<TakeLog>) =>
+    log({
+      pointer: [
+        { t: 0, x: 0.5, y: 0.5 },
+        { t: 30, x: 0.5, y: 0.5 },
+      ],
+      ...parts,
+    });
+
+  it('ramp up to speed and back down, never past 6x', () => {
+    const plan = planCut(still({ clicks: [{ t: 1, x: 0.5, y: 0.5 }] }), { autoZoom: false }, PICTURE);
+    const speeds = plan.map.spans.map((s) => s.speed);
+    expect(speeds).toEqual([2.67, 4.33, 6, 4.33, 2.67]);
+    const spans = plan.map.spans;
+    for (let i = 1; i < spans.length; i++) expect(spans[i]?.start).toBeCloseTo(spans[i - 1]?.end ?? 0, 9);
+    expect((spans[0]?.end ?? 0) - (spans[0]?.start ?? 0)).toBeCloseTo(0.2, 9);
+  });
+
+  it.each<[string, Partial<TakeLog>, { start: number; end: number } | null]>([
+    ['typing', { keys: [5, 6.5, 8, 9.5, 11, 12.5, 14].map((t) => ({ t, kind: 'char' as const })) }, null],
+    ['a page that scrolls by itself', {}, { start: 10, end: 14 }],
+  ])('never cover %s', (_name, parts, moving) => {
+    const plan = planCut(
+      still(parts),
+      { autoZoom: false },
+      PICTURE,
+      moving ? { pictureMoves: [moving] } : {},
+    );
+    const guarded = moving ?? { start: 5, end: 14 };
+    expect(plan.map.spans.length).toBeGreaterThan(0);
+    for (const s of plan.map.spans) expect(s.end <= guarded.start || s.start >= guarded.end).toBe(true);
+  });
+});
+
+describe('captions and highlights in time', () => {
+  it.each<[string, Partial<TakeLog>, { start: number; end: number }]>([
+    ['until its step has shown', { clicks: [{ t: 5.2, x: 0.5, y: 0.5 }] }, { start: 2.7, end: 6.4 }],
+    ['as logged without a step', {}, { start: 2.7, end: 5 }],
+    ['at most 3 s past its line', { clicks: [{ t: 8, x: 0.5, y: 0.5 }] }, { start: 2.7, end: 8 }],
+    [
+      'never over the next line',
+      {
+        clicks: [{ t: 5.2, x: 0.5, y: 0.5 }],
+        captions: [
+          { start: 3, end: 5, text: 'First.' },
+          { start: 5.8, end: 7, text: 'Second.' },
+        ],
+      },
+      { start: 2.7, end: 5.45 },
+    ],
+  ])('a caption shows from 0.3 s before its line %s', (_name, parts, shown) => {
+    const plan = planCut(
+      log({ captions: [{ start: 3, end: 5, text: 'Open the menu.' }], ...parts }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    expect(plan.captions[0]).toMatchObject(shown);
+  });
+
+  it('covers the page selection after a highlight until the next click clears it', () => {
+    const line = { x: 0.4, y: 0.4, w: 0.2, h: 0.05 };
+    const plan = planCut(
+      log({
+        pointer: [
+          { t: 0, x: 0.1, y: 0.1 },
+          { t: 2, x: 0.4, y: 0.42 },
+          { t: 2.3, x: 0.4, y: 0.42 },
+          { t: 2.8, x: 0.6, y: 0.42 },
+        ],
+        highlights: [{ t: 3, box: line, lines: [line], text: 'Total', until: 5 }],
+        clicks: [{ t: 9, x: 0.5, y: 0.9 }],
+      }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    // the words are taken from before the drag that selected them began
+    expect(plan.marks[0]).toMatchObject({ start: 3, end: 5, lift: true, cover: { start: 5, end: 9 } });
+    expect(plan.marks[0]?.cleanAt).toBeCloseTo(2.15, 9);
+  });
+});
+
+describe('parts of a long cut', () => {
+  it.each([2, 3, 5])('splits into %d windows, never in the middle of a camera move', (parts) => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    const windows = windowsOf(plan, parts);
+    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 12)));
+    expect(windows[0]?.startFrame).toBe(0);
+    expect(windows.at(-1)?.endFrame).toBeUndefined();
+    for (const [i, w] of windows.entries()) {
+      if (i > 0) expect(w.startFrame).toBe(windows[i - 1]?.endFrame);
+      for (const m of plan.camera.filter((p) => p.from !== p.to))
+        expect(w.startFrame <= m.start * 60 + 1e-6 || w.startFrame >= m.end * 60 - 1e-6).toBe(true);
+    }
+  });
+
+  it('leaves a short cut whole', () => {
+    expect(windowsOf(planCut(BUSY, {}, { ...PICTURE, duration: 20 }), 3)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // are finished-video seconds; positions are picture fractions.
 import type { Box } from '../hands/geometry';
 import type { CaptionRecord, TakeLog } from '../hands/session/adapter';
+import { type Callout, planCallouts } from './callouts';
 import {
   type CameraPiece,
   cameraMoves,
@@ -12,11 +13,13 @@ import {
   viewInPiece,
 } from './camera-plan';
 import { sameView, viewShape } from './camera-view';
-import { idleSpans, pointerMoving } from './idle-plan';
+import { captionTimes } from './caption-timing';
+import { type Busy, idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
+import { type Fade, pointerFades } from './pointer-fade';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
 import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
-import { type CutDirection, notApplied, type Settings, settingsOf } from './take-direction';
+import { type CutDirection, type Settings, settingsOf } from './take-direction';
 import { TimeMap } from './time-map';
 
 export interface Picture {
@@ -40,7 +43,21 @@ export interface Mark {
   start: number;
   end: number;
   lines: Box[];
+  /** All the lines together. */
+  box: Box;
   color: string;
+  /** Raised off the page on a card, or marked in place. */
+  lift: boolean;
+  /** Take-clock seconds of a picture of the words before they were selected. */
+  cleanAt: number;
+  /** After the mark, the words as they were cover the page's own selection until a click clears it. */
+  cover: { start: number; end: number } | null;
+}
+
+export interface TitleCard {
+  text: string;
+  start: number;
+  end: number;
 }
 
 export interface Caption {
@@ -58,6 +75,8 @@ export interface PointerPlan {
   ripples: TrackPoint[];
   /** The studio pointer changes with what it is over: a hand on what can be clicked, a beam on a field. */
   looks: PointerLook[];
+  /** While it rests, the pointer fades out (hide_idle_pointer). */
+  fades: Fade[];
 }
 
 export interface PointerLook {
@@ -98,11 +117,36 @@ export interface CutPlan {
   /** Every narration line; `drawn` says whether they are burnt into the picture. */
   captions: Caption[];
   drawCaptions: boolean;
+  callouts: Callout[];
+  title: TitleCard | null;
+  /** The page's address, written in a browser bar. */
+  address: string | null;
+  /** Finished-video times of a click's sound; empty without click_sound. */
+  clickSounds: number[];
+  /** Whether the camera's moves are smeared along their motion. */
+  motionBlur: boolean;
   segments: Segment[];
   steps: Step[];
   script: ScriptLine[];
   notApplied: string[];
 }
+
+/** What the cut reads from a take file besides the log. */
+export interface TakeDetails {
+  title?: string;
+  url?: string;
+}
+
+/** What was found in the take's own pictures. */
+export interface SeenInTake {
+  /** Take-clock stretches in which the page moves by itself (scrolling, animation): never sped up. */
+  pictureMoves?: readonly Busy[];
+}
+
+/** The title card is up for this long at the start. */
+export const TITLE_S = 2.6;
+/** After a mark, the words as they were stay over the page's selection at most this long. */
+const COVER_MOST_S = 8;
 
 /** A highlight without an `until` lasts until the agent's next action, at most this long. */
 const MARK_MAX_S = 6;
@@ -168,10 +212,32 @@ function hideBoxAt(h: HideTrack, t: number): Box | null {
   return { x: at.x, y: at.y, w: h.w, h: h.h };
 }
 
-export function planCut(log: TakeLog, direction: CutDirection | undefined, picture: Picture): CutPlan {
-  const settings = settingsOf(direction);
+/** Just before the drag that selected a highlight's words: the last pointer stretch before it began. */
+function beforeSelection(log: TakeLog, t: number): number {
+  const drag = pointerMoving(log.pointer)
+    .filter((m) => m.end <= t + 1e-6)
+    .at(-1);
+  return Math.max(0, drag ? drag.start - 0.15 : t - 0.5);
+}
+
+/** When the page's own selection of a highlight is cleared: the next click, key or page load after `t`. */
+function selectionCleared(log: TakeLog, t: number): number | undefined {
+  const after = [...log.clicks.map((c) => c.t), ...log.keys.map((k) => k.t), ...log.joins].filter(
+    (v) => v > t + 1e-6,
+  );
+  return after.length > 0 ? Math.min(...after) : undefined;
+}
+
+export function planCut(
+  log: TakeLog & TakeDetails,
+  direction: CutDirection | undefined,
+  picture: Picture,
+  seen: SeenInTake = {},
+): CutPlan {
+  const title = log.title?.replace(/\s+/g, ' ').trim() ?? '';
+  const settings = settingsOf(direction, title !== '');
   const duration = picture.duration;
-  const layout = layoutOf(picture, settings.aspect, settings.padding);
+  const layout = layoutOf(picture, settings.aspect, settings.padding, settings.frame !== 'none');
   const shape = viewShape(layout.ratio);
 
   const markEnds = log.highlights.map((h) =>
@@ -192,6 +258,14 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
   const track = cameraTrack(shots, duration, shape);
 
   const hideEnds = log.hides.map((h) => Math.min(h.end ?? duration, duration));
+  const stepTimes = [
+    ...log.clicks.map((c) => c.t),
+    ...log.keys.map((k) => k.t),
+    ...log.highlights.map((h) => h.t),
+    ...log.focus.map((f) => f.t),
+  ];
+  const shown = log.captions.filter((c) => c.start < duration);
+  const shownTimes = captionTimes(shown, stepTimes, duration);
   const events = [
     ...log.clicks.map((c) => c.t),
     ...log.keys.map((k) => k.t),
@@ -205,9 +279,13 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
         events,
         busy: [
           ...pointerMoving(log.pointer),
-          ...log.captions.map((c) => ({ start: c.start, end: c.end })),
+          ...typingRuns(log.keys.map((k) => k.t)),
+          ...(seen.pictureMoves ?? []),
+          ...shownTimes,
           ...cameraMoves(track),
           ...log.joins.map((t) => ({ start: t - 0.5, end: t + 0.5 })),
+          // the opening plays at its own pace under the title card
+          ...(settings.titleCard && title ? [{ start: 0, end: TITLE_S }] : []),
         ],
       })
     : [];
@@ -233,7 +311,9 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
             settings.cursor === 'studio'
               ? pointerLooks(log, duration).map((l) => ({ ...l, start: v(l.start), end: v(l.end) }))
               : [],
+          fades: [],
         };
+  if (pointer && settings.hideIdlePointer) pointer.fades = pointerFades(pointer.track, v(duration));
   const hides: HideTrack[] = log.hides
     .map((h, i) => ({
       start: v(Math.max(0, h.t)),
@@ -246,15 +326,25 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
       ],
     }))
     .filter((h) => h.end > h.start);
-  const marks: Mark[] = log.highlights.map((h, i) => ({
-    start: v(h.t),
-    end: v(markEnds[i] ?? duration),
-    lines: h.lines,
-    color: h.color ?? settings.highlightColor,
+  const marks: Mark[] = log.highlights.map((h, i) => {
+    const end = markEnds[i] ?? duration;
+    const cleared = Math.min(selectionCleared(log, end) ?? duration, end + COVER_MOST_S, duration);
+    return {
+      start: v(h.t),
+      end: v(end),
+      lines: h.lines,
+      box: h.box,
+      color: h.color ?? settings.highlightColor,
+      lift: h.lift ?? settings.highlightLift,
+      cleanAt: beforeSelection(log, h.t),
+      cover: cleared > end + 1e-6 ? { start: v(end), end: v(cleared) } : null,
+    };
+  });
+  const captions: Caption[] = shown.map((c, i) => ({
+    start: v(shownTimes[i]?.start ?? c.start),
+    end: v(shownTimes[i]?.end ?? Math.min(c.end, duration)),
+    text: c.text.trim(),
   }));
-  const captions: Caption[] = log.captions
-    .filter((c) => c.start < duration)
-    .map((c) => ({ start: v(c.start), end: v(Math.min(c.end, duration)), text: c.text.trim() }));
 
   const videoDuration = v(duration);
   const cuts = new Set<number>([0, videoDuration]);
@@ -286,6 +376,20 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
     });
   }
 
+  const callouts = settings.callouts
+    ? planCallouts(
+        log.clicks,
+        layout,
+        v,
+        (t) => {
+          const piece = camera.find((p) => p.start <= t + 1e-9 && t < p.end) ?? camera.at(-1);
+          return piece ? viewInPiece(piece, t) : { x: 0, y: 0, w: shape.w, h: shape.h };
+        },
+        videoDuration,
+      )
+    : [];
+  const address = log.url?.trim() ?? '';
+
   return {
     picture,
     layout,
@@ -306,6 +410,12 @@ export function planCut(log: TakeLog, direction: CutDirection | undefined, pictu
       log.captions.filter((c) => c.start < duration),
       map,
     ),
-    notApplied: notApplied(direction),
+    callouts,
+    title:
+      settings.titleCard && title ? { text: title, start: 0, end: Math.min(TITLE_S, videoDuration) } : null,
+    address: settings.frame === 'browser' && address ? address : null,
+    clickSounds: settings.clickSound ? log.clicks.map((c) => v(c.t)).filter((t) => t < videoDuration) : [],
+    motionBlur: settings.motionBlur,
+    notApplied: [],
   };
 }

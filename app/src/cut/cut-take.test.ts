@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
+import { renderCut, windowsOf } from './render';
 import type { CutDirection } from './take-direction';
 import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './test-support/grid-take';
 import { checkView } from './test-support/read-view';
@@ -153,28 +154,48 @@ describe('cutting a grid take', () => {
       }
     }
     expect(readable).toBe(0);
-    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue
+    // no edge is left in its middle, where the cells' own checker jumps by 130 in blue, but
+    // those of the coarse blocks laid over it (36 px from its left, at 400)
     let steepest = 0;
     for (const y of [78, 80, 82]) {
       for (let x = 406; x < 554; x++) {
+        if (Math.abs(((x - 400 + 18) % 36) - 18) <= 3) continue;
         const a = pixel(frame, W, x, y);
         const b = pixel(frame, W, x + 1, y);
         steepest = Math.max(steepest, ...a.map((v, k) => Math.abs(v - (b[k] as number))));
       }
     }
     expect(steepest).toBeLessThan(12);
+    // and it reads as pixelated: coarse blocks, each a little lighter or darker than its neighbours
+    const blockLuma = (bx: number, by: number) => {
+      let sum = 0;
+      for (let y = 0; y < 10; y++)
+        for (let x = 0; x < 10; x++)
+          sum += luma(pixel(frame, W, 400 + bx * 36 + 13 + x, 40 + by * 36 + 13 + y));
+      return sum / 100;
+    };
+    for (const [bx, by] of [
+      [1, 0],
+      [2, 1],
+    ] as const) {
+      const light = (blockLuma(bx - 1, by) + blockLuma(bx + 1, by)) / 2;
+      expect(light - blockLuma(bx, by), `block ${bx}, ${by}`).toBeGreaterThan(4);
+    }
     // outside the box the grid is as sharp as before
     expect(cellOf(GRID, pixel(frame, W, 5 * 40 + 20, 1 * 40 + 20))).toEqual({ col: 5, row: 1 });
   });
 
-  it('draws a caption while its record lasts, at the script times', async () => {
+  it('draws a caption from a little before its line until its step has shown', async () => {
     const [first, second] = main.result.script;
     expect(first).toMatchObject({ start: 0.2, end: 1.4 });
     expect(await captionBand(main.outPath, 0.8)).toBeGreaterThan(0.8);
+    // its step, the click at 1.6 s, has 1.2 s to show its result
+    expect(await captionBand(main.outPath, 2.6)).toBeGreaterThan(0.8);
     expect(await captionBand(main.outPath, 3)).toBe(0);
+    // the next line comes up 0.3 s before it is said
     const start = second?.start ?? 0;
-    expect(await captionBand(main.outPath, start - 0.15, uncaptioned.outPath)).toBe(0);
-    expect(await captionBand(main.outPath, start + 0.15, uncaptioned.outPath)).toBeGreaterThan(0.8);
+    expect(await captionBand(main.outPath, start - 0.45, uncaptioned.outPath)).toBe(0);
+    expect(await captionBand(main.outPath, start - 0.15, uncaptioned.outPath)).toBeGreaterThan(0.8);
     const vtt = await fs.readFile(main.result.vtt, 'utf8');
     expect(vtt).toContain('A closer look.');
   });
@@ -211,6 +232,55 @@ describe('cutting a grid take', () => {
     expect(main.result.steps).toEqual([
       { n: 1, at: 1.6, text: 'Click “Save” (button)', say: 'We open the page and save it.' },
     ]);
+  });
+});
+
+describe('a cut in parts', () => {
+  it('renders stretches side by side and joins them into the same video', async () => {
+    const logPath = path.join(dir, 'parts.json');
+    await fs.writeFile(logPath, JSON.stringify(LOG));
+    const { plan } = await planTake({ takePath: take, logPath });
+    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 96, 191]);
+    const whole = path.join(dir, 'parts-whole.mp4');
+    const inParts = path.join(dir, 'parts-three.mp4');
+    const progress: number[] = [];
+    await Promise.all([
+      renderCut(plan, { ffmpeg: 'ffmpeg', takePath: take, outPath: whole, parts: 1 }),
+      renderCut(plan, {
+        ffmpeg: 'ffmpeg',
+        takePath: take,
+        outPath: inParts,
+        parts: 3,
+        onProgress: (f) => progress.push(f),
+      }),
+    ]);
+    expect(await probe(inParts)).toEqual(await probe(whole));
+    // the same pictures either side of each join, and elsewhere (within the encoder's noise)
+    for (const t of [0.5, 96 / fps - 0.02, 96 / fps + 0.02, 2, 191 / fps + 0.02, plan.map.toVideo(7.9)]) {
+      const [a, b] = [await frameAt(inParts, t, W, H), await frameAt(whole, t, W, H)];
+      let off = 0;
+      for (let i = 0; i < a.length; i++) off += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+      expect(off / a.length, `at ${t}`).toBeLessThan(3);
+    }
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((f, i) => i === 0 || f >= (progress[i - 1] ?? 0))).toBe(true);
+  });
+
+  it('ends every part when cancelled and leaves no file behind', async () => {
+    const { plan } = await planTake({ takePath: take, logPath: path.join(dir, 'parts.json') });
+    const outPath = path.join(dir, 'parts-cancelled.mp4');
+    const stop = new AbortController();
+    const failure = renderCut(plan, {
+      ffmpeg: 'ffmpeg',
+      takePath: take,
+      outPath,
+      parts: 3,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(failure).rejects.toThrow('The cut was cancelled.');
+    await expect(fs.stat(outPath)).rejects.toThrow();
+    await expect(fs.stat(`${outPath}.part`)).rejects.toThrow();
   });
 });
 
@@ -290,7 +360,7 @@ describe('cut failures', () => {
     ],
     [
       'a log that is not JSON',
-      () => ({ takePath: take, logPath: path.join(dir, 'grid.rgb') }),
+      () => ({ takePath: take, logPath: path.join(dir, 'take.mp4.rgb') }),
       /is not a take log/,
     ],
     [

@@ -7,6 +7,7 @@ import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
+import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
 import type { ScriptLine, Step } from './steps-script';
 import { type CutDirection, mergeDirection } from './take-direction';
@@ -74,6 +75,17 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
   }
 }
 
+/** Speed-ups that touch, ramps and all, as one stretch each. */
+function stretchesOf(spans: readonly { start: number; end: number }[]): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  for (const s of spans) {
+    const last = out.at(-1);
+    if (last && s.start - last.end < 1e-6) last.end = s.end;
+    else out.push({ start: s.start, end: s.end });
+  }
+  return out;
+}
+
 export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan; file: TakeFile }> {
   const bin = options.ffmpegBin ?? programsOfSources().ffmpeg;
   try {
@@ -89,13 +101,14 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
     throw new CutError(`The take ${options.takePath} is not a video ffmpeg can read.`);
   const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
   const direction = mergeDirection(file.direction, options.direction);
-  const plan = planCut(file, direction, {
-    width: probe.width,
-    height: probe.height,
-    fps,
-    duration: probe.durationS,
-  });
-  return { plan, file };
+  const picture = { width: probe.width, height: probe.height, fps, duration: probe.durationS };
+  const first = planCut(file, direction, picture);
+  // The log cannot tell a scroll from a still page: look at what would be sped up.
+  const candidates = stretchesOf(first.map.spans);
+  if (candidates.length === 0) return { plan: first, file };
+  const moves = await pictureMoves(bin('ffmpeg'), options.takePath, candidates);
+  if (moves.length === 0) return { plan: first, file };
+  return { plan: planCut(file, direction, picture, { pictureMoves: moves }), file };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
@@ -113,7 +126,12 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
     ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
   });
-  await fs.writeFile(vtt, webVtt(plan.script));
+  // The captions file shows each line when the finished video does.
+  const r2 = (v: number): number => Math.round(v * 100) / 100;
+  await fs.writeFile(
+    vtt,
+    webVtt(plan.captions.map((c) => ({ start: r2(c.start), end: r2(c.end), text: c.text }))),
+  );
   const edit = editSummary(plan);
   edit.captions.vtt = vtt;
   return { video, vtt, edit, steps: plan.steps, script: plan.script };

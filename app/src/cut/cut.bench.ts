@@ -6,6 +6,8 @@ import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { cutTake } from './cut-take';
 import { encoderArgs } from './encoder';
+import type { CutDirection } from './take-direction';
+import type { TakeFile } from './take-file';
 import { gridPicture } from './test-support/grid-take';
 
 const GRID = { width: 1920, height: 1080, cell: 80, fps: 60 };
@@ -13,20 +15,20 @@ const TAKE_S = 60;
 /** Nothing moves on the page or the pointer between these: the stretch that is sped up. */
 const IDLE = [24, 40] as const;
 
-async function writeTake(dir: string): Promise<string> {
+export async function writeTake(dir: string): Promise<string> {
   const raw = path.join(dir, 'grid.rgb');
   await fs.writeFile(raw, gridPicture(GRID));
   const out = path.join(dir, 'take.mp4');
   // A block sliding across the page keeps the encoder honest, except in the quiet stretch.
-  const moving = `drawbox=x='mod(t*300,1600)':y=500:w=240:h=120:color=white:t=fill:enable='lt(t,${IDLE[0]})+gt(t,${IDLE[1]})'`;
+  const moving = `color=c=white:s=240x120:r=${GRID.fps}[block];[page][block]overlay=x='mod(t*300,1600)':y=500:eval=frame:enable='lt(t,${IDLE[0]})+gt(t,${IDLE[1]})'`;
   await runToCompletion(
     'ffmpeg',
     [
       ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24'],
       ...['-s', `${GRID.width}x${GRID.height}`, '-framerate', String(GRID.fps), '-i', raw],
       ...[
-        '-vf',
-        `loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB,${moving}`,
+        '-filter_complex',
+        `[0:v]loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB[page];${moving}`,
         '-frames:v',
         String(TAKE_S * GRID.fps),
       ],
@@ -37,7 +39,22 @@ async function writeTake(dir: string): Promise<string> {
   return out;
 }
 
-function takeLog(): TakeLog {
+/** Every direction field on, each away from its default where it has one. */
+const EVERYTHING: CutDirection = {
+  style: 'midnight',
+  backdrop: 'aurora',
+  frame: 'browser',
+  callouts: true,
+  titleCard: true,
+  motionBlur: true,
+  hideIdlePointer: true,
+  clickSound: true,
+  highlightLift: true,
+  radius: 16,
+  shadow: true,
+};
+
+export function takeLog(): TakeFile {
   const pointer: TakeLog['pointer'] = [];
   // The pointer glides between places every few seconds, and rests through the quiet stretch.
   let at = { x: 0.5, y: 0.5 };
@@ -64,7 +81,15 @@ function takeLog(): TakeLog {
   });
   return {
     pointer,
-    clicks: zoomAt.map((t) => ({ t: t + 0.8, x: 0.5, y: 0.5 })),
+    title: 'The benchmark take',
+    url: 'https://shop.example/checkout',
+    direction: EVERYTHING,
+    clicks: zoomAt.map((t, i) => ({
+      t: t + 0.8,
+      x: 0.5,
+      y: 0.5,
+      target: { box: { x: 0.45, y: 0.46, w: 0.1, h: 0.08 }, role: 'button', label: `Button ${i + 1}` },
+    })),
     keys: [],
     captions: [2, 12, 20, 44, 52].map((start, i) => ({
       start,
@@ -72,7 +97,13 @@ function takeLog(): TakeLog {
       text: `Caption line number ${i + 1} of the benchmark take.`,
     })),
     focus,
-    highlights: [],
+    highlights: [5.5, 46.5].map((t) => ({
+      t,
+      box: { x: 0.3, y: 0.6, w: 0.3, h: 0.05 },
+      lines: [{ x: 0.3, y: 0.6, w: 0.3, h: 0.05 }],
+      text: 'Total due',
+      until: t + 1.5,
+    })),
     hides: [
       { t: 0, box: { x: 0.05, y: 0.05, w: 0.3, h: 0.05 }, path: [] },
       { t: 10, box: { x: 0.6, y: 0.8, w: 0.25, h: 0.06 }, path: [{ t: 45, x: 0.6, y: 0.7 }], end: 50 },
@@ -88,9 +119,10 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 }
 
 /**
- * Cutting a 60 s 1920 x 1080 take at 60 fps with ten zooms, two hides, five captions and
- * one speed-up: how long against the take's own length, and against a plain re-encode of
- * the same take with the same encoder settings (what the cut itself adds).
+ * Cutting a 60 s 1920 x 1080 take at 60 fps with ten zooms, two hides, five captions, one
+ * speed-up and every direction field on: how long against the take's own length (goal at
+ * most 0.5), and against a plain re-encode of the same take with the same encoder settings
+ * (what the cut itself adds; goal at most 1.1).
  */
 export async function bench(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'cut-bench-'));
@@ -98,7 +130,10 @@ export async function bench(): Promise<void> {
     const take = await writeTake(dir);
     await fs.writeFile(path.join(dir, 'take.json'), JSON.stringify(takeLog()));
     console.log(
-      `take: ${TAKE_S} s at ${GRID.width}x${GRID.height}, ${GRID.fps} fps; ${os.cpus().length} cores`,
+      `take: ${TAKE_S} s at ${GRID.width}x${GRID.height}, ${GRID.fps} fps; ${os.cpus().length} cores; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
     const [, plain] = await timed(() =>
       runToCompletion(
@@ -120,16 +155,19 @@ export async function bench(): Promise<void> {
     );
     const [result, cut] = await timed(() => cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }));
     const e = result.edit;
+    const stretches = e.speed_ups.filter(
+      (s, i, all) => i === 0 || Math.abs((all[i - 1]?.end ?? 0) - s.start) > 0.01,
+    );
     console.log(
-      `  plan: ${e.zooms.length} zooms, ${e.hides} hides, ${e.captions.lines} captions, ${e.speed_ups.length} speed-up(s); ${e.take_s} s of take -> ${e.video_s} s of video`,
+      `  plan: ${e.zooms.length} zooms, ${e.hides} hides, ${e.captions.lines} captions, ${stretches.length} speed-up(s) (ramps and all), ${e.callouts} callouts, ${e.highlights} highlights, style ${e.style}; ${e.take_s} s of take -> ${e.video_s} s of video; not applied: ${e.not_applied.length === 0 ? 'none' : e.not_applied.join(', ')}`,
     );
     console.log(
       `  plain re-encode: ${plain.toFixed(1)} s (${(plain / TAKE_S).toFixed(2)}x the take's length)`,
     );
     console.log(
-      `  cut:             ${cut.toFixed(1)} s (${(cut / TAKE_S).toFixed(2)}x the take's length; goal at most 1x)`,
+      `  cut:             ${cut.toFixed(1)} s (${(cut / TAKE_S).toFixed(2)}x the take's length; goal at most 0.5x)`,
     );
-    console.log(`  cut against the plain re-encode: ${(cut / plain).toFixed(2)}x`);
+    console.log(`  cut against the plain re-encode: ${(cut / plain).toFixed(2)}x (goal at most 1.1x)`);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }

@@ -14,6 +14,13 @@ export interface EditSummary {
   joins: number;
   pointer: string;
   click_ripple: boolean;
+  click_sound: boolean;
+  hide_idle_pointer: boolean;
+  callouts: number;
+  title_card: boolean;
+  motion_blur: boolean;
+  highlight_lift: boolean;
+  style: string;
   frame: {
     aspect: string;
     width: number;
@@ -22,16 +29,22 @@ export interface EditSummary {
     radius: number;
     shadow: boolean;
     backdrop: string;
+    bar: string;
   };
   not_applied: string[];
 }
 
 export function editSummary(plan: CutPlan): EditSummary {
   const v = (t: number): number => r2(plan.map.toVideo(t));
+  const { settings } = plan;
   const framed =
     plan.layout.box.w !== plan.layout.width ||
     plan.layout.box.h !== plan.layout.height ||
-    plan.settings.radius > 0;
+    settings.radius > 0;
+  const backdrop =
+    settings.backdrop === 'solid' || settings.backdrop === 'none'
+      ? settings.backdropColor
+      : settings.backdrop;
   return {
     take_s: r2(plan.picture.duration),
     video_s: r2(plan.duration),
@@ -54,6 +67,13 @@ export function editSummary(plan: CutPlan): EditSummary {
     joins: plan.joins.length,
     pointer: plan.pointer?.style ?? 'none',
     click_ripple: (plan.pointer?.ripples.length ?? 0) > 0,
+    click_sound: plan.clickSounds.length > 0,
+    hide_idle_pointer: (plan.pointer?.fades.length ?? 0) > 0,
+    callouts: plan.callouts.length,
+    title_card: plan.title !== null,
+    motion_blur: plan.motionBlur,
+    highlight_lift: plan.marks.some((m) => m.lift),
+    style: settings.style,
     frame: {
       aspect: plan.settings.aspect,
       width: plan.layout.width,
@@ -61,7 +81,8 @@ export function editSummary(plan: CutPlan): EditSummary {
       padding: plan.settings.padding,
       radius: plan.settings.radius,
       shadow: plan.settings.shadow && framed,
-      backdrop: framed ? plan.settings.backdropColor : 'none',
+      backdrop: framed ? backdrop : 'none',
+      bar: plan.layout.bar ? settings.frame : 'none',
     },
     not_applied: plan.notApplied,
   };

@@ -1,9 +1,12 @@
 // The finished video's encoder settings, shared by the cut and its benchmark's plain re-encode.
 
-/** H.264 at the take's frame rate, a key frame every two seconds, the index at the front. */
-export function encoderArgs(fps: number): string[] {
+/** The click sound's track. */
+export const SOUND_ARGS: readonly string[] = ['-c:a', 'aac', '-b:a', '96k'];
+
+/** H.264 at the take's frame rate, a key frame every two seconds, the index at the front; AAC when there is sound. */
+export function encoderArgs(fps: number, sound = false): string[] {
   return [
-    '-an',
+    ...(sound ? SOUND_ARGS : ['-an']),
     '-c:v',
     'libx264',
     '-preset',

@@ -1,6 +1,8 @@
-// The still pictures around the recording: the backdrop with the recording's shadow drawn
-// in, and the four rounded corners that let the backdrop show through.
+// The still pictures around the recording: the backdrop with the window's shadow and its
+// bar drawn in, and the rounded corners of the recording that let the backdrop show through.
+import { type BackdropColours, paintBackdrop, type Rgb } from './backdrops';
 import type { Layout } from './layout';
+import type { Backdrop, FrameKind } from './take-direction';
 
 export interface CornerImage {
   x: number;
@@ -9,15 +11,27 @@ export interface CornerImage {
   rgba: Uint8Array;
 }
 
-const SHADOW_OPACITY = 0.45;
-
-function rgbOf(hex: string): [number, number, number] {
-  const v = Number.parseInt(hex.replace('#', ''), 16);
-  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+export interface FrameLook {
+  backdrop: Backdrop;
+  colours: BackdropColours;
+  frame: FrameKind;
+  /** A light bar (on a light look) or a dark one. */
+  lightBar: boolean;
+  shadow: boolean;
+  radius: number;
 }
 
+type Rect = { x: number; y: number; w: number; h: number };
+
+const SHADOW_OPACITY = 0.45;
+const DOT_COLOURS: readonly Rgb[] = [
+  [255, 95, 87],
+  [254, 188, 46],
+  [40, 200, 64],
+];
+
 /** Signed distance from a point to a rounded rectangle (negative inside). */
-function roundedDistance(px: number, py: number, box: Layout['box'], r: number): number {
+function roundedDistance(px: number, py: number, box: Rect, r: number): number {
   const hx = box.w / 2;
   const hy = box.h / 2;
   const qx = Math.abs(px - (box.x + hx)) - (hx - r);
@@ -33,47 +47,110 @@ export function cornerRadius(layout: Layout, radius: number): number {
   );
 }
 
-/** The backdrop colour with the recording's soft shadow under it: RGB, top row first. */
-export function backdropImage(layout: Layout, colour: string, shadow: boolean, radius: number): Uint8Array {
-  const { width, height, box } = layout;
-  const [r, g, b] = rgbOf(colour);
-  const out = new Uint8Array(width * height * 3);
-  const blur = Math.max(4, Math.round(Math.min(width, height) * 0.025));
-  const drop = Math.round(blur * 0.5);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let a = 0;
-      if (shadow) {
-        const d = roundedDistance(x + 0.5, y + 0.5 - drop, box, radius);
-        a = d <= 0 ? SHADOW_OPACITY : SHADOW_OPACITY * Math.max(0, 1 - d / blur) ** 2;
+/** The recording and its bar together: what is rounded and casts the shadow. */
+export function windowOf(layout: Layout): Rect {
+  const { box, bar } = layout;
+  return bar ? { x: box.x, y: bar.y, w: box.w, h: box.h + bar.h } : box;
+}
+
+/** The address field of a browser bar, where the page's address is written. */
+export function addressField(layout: Layout): Rect | null {
+  const bar = layout.bar;
+  if (!bar) return null;
+  const h = Math.round(bar.h * 0.62);
+  const x = bar.x + Math.round(bar.h * 2.6);
+  return { x, y: bar.y + Math.round((bar.h - h) / 2), w: Math.max(0, bar.x + bar.w - x - bar.h), h };
+}
+
+function paintBar(out: Uint8Array, layout: Layout, look: FrameLook, radius: number): void {
+  const bar = layout.bar;
+  if (!bar) return;
+  const win = windowOf(layout);
+  const face: Rgb = look.lightBar ? [236, 236, 240] : [34, 37, 48];
+  const field: Rgb = look.lightBar ? [255, 255, 255] : [22, 24, 32];
+  const address = look.frame === 'browser' ? addressField(layout) : null;
+  const dotR = bar.h * 0.14;
+  const dots = DOT_COLOURS.map((c, i) => ({ c, x: bar.x + bar.h * (0.6 + i * 0.5), y: bar.y + bar.h / 2 }));
+  for (let y = bar.y; y < bar.y + bar.h; y++) {
+    for (let x = bar.x; x < bar.x + bar.w; x++) {
+      const coverage = Math.min(1, Math.max(0, 0.5 - roundedDistance(x + 0.5, y + 0.5, win, radius)));
+      if (coverage <= 0) continue;
+      let colour = face;
+      if (address) {
+        const inField = roundedDistance(x + 0.5, y + 0.5, address, address.h / 2);
+        if (inField < 0.5) colour = mixed(face, field, Math.min(1, 0.5 - inField));
       }
-      const o = (y * width + x) * 3;
-      out[o] = Math.round(r * (1 - a));
-      out[o + 1] = Math.round(g * (1 - a));
-      out[o + 2] = Math.round(b * (1 - a));
+      for (const d of dots) {
+        const inside = dotR + 0.5 - Math.hypot(x + 0.5 - d.x, y + 0.5 - d.y);
+        if (inside > 0) colour = mixed(colour, d.c, Math.min(1, inside));
+      }
+      const o = (y * layout.width + x) * 3;
+      out[o] = Math.round((out[o] ?? 0) * (1 - coverage) + colour[0] * coverage);
+      out[o + 1] = Math.round((out[o + 1] ?? 0) * (1 - coverage) + colour[1] * coverage);
+      out[o + 2] = Math.round((out[o + 2] ?? 0) * (1 - coverage) + colour[2] * coverage);
     }
   }
+}
+
+const mixed = (a: Rgb, b: Rgb, k: number): Rgb => [
+  a[0] + (b[0] - a[0]) * k,
+  a[1] + (b[1] - a[1]) * k,
+  a[2] + (b[2] - a[2]) * k,
+];
+
+/** The backdrop with the window's soft shadow under it and its bar: RGB, top row first. */
+export function backdropImage(layout: Layout, look: FrameLook): Uint8Array {
+  const { width, height } = layout;
+  const radius = cornerRadius(layout, look.radius);
+  const out = paintBackdrop(look.backdrop, width, height, look.colours);
+  if (look.shadow) {
+    const win = windowOf(layout);
+    const blur = Math.max(4, Math.round(Math.min(width, height) * 0.025));
+    const drop = Math.round(blur * 0.5);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const d = roundedDistance(x + 0.5, y + 0.5 - drop, win, radius);
+        const a = d <= 0 ? SHADOW_OPACITY : SHADOW_OPACITY * Math.max(0, 1 - d / blur) ** 2;
+        if (a <= 0) continue;
+        const o = (y * width + x) * 3;
+        out[o] = Math.round((out[o] ?? 0) * (1 - a));
+        out[o + 1] = Math.round((out[o + 1] ?? 0) * (1 - a));
+        out[o + 2] = Math.round((out[o + 2] ?? 0) * (1 - a));
+      }
+    }
+  }
+  paintBar(out, layout, look, radius);
   return out;
 }
 
-/** The backdrop's pixels outside each rounded corner, with coverage as alpha. */
+/** The backdrop's pixels outside each rounded corner of the recording, with coverage as alpha. */
 export function cornerImages(layout: Layout, backdrop: Uint8Array, radius: number): CornerImage[] {
   if (radius <= 0) return [];
   const { box, width } = layout;
+  const win = windowOf(layout);
   const size = radius;
-  const places = [
-    [box.x, box.y],
-    [box.x + box.w - size, box.y],
-    [box.x, box.y + box.h - size],
-    [box.x + box.w - size, box.y + box.h - size],
-  ] as const;
+  const low = box.y + box.h - size;
+  // Under a bar only the bottom corners are the recording's; the bar's are painted in.
+  const places = (
+    layout.bar
+      ? [
+          [box.x, low],
+          [box.x + box.w - size, low],
+        ]
+      : [
+          [box.x, box.y],
+          [box.x + box.w - size, box.y],
+          [box.x, low],
+          [box.x + box.w - size, low],
+        ]
+  ) as [number, number][];
   return places.map(([cx, cy]) => {
     const rgba = new Uint8Array(size * size * 4);
     for (let y = 0; y < size; y++) {
       for (let x = 0; x < size; x++) {
         const fx = cx + x;
         const fy = cy + y;
-        const coverage = Math.min(1, Math.max(0, roundedDistance(fx + 0.5, fy + 0.5, box, radius) + 0.5));
+        const coverage = Math.min(1, Math.max(0, roundedDistance(fx + 0.5, fy + 0.5, win, radius) + 0.5));
         const i = (fy * width + fx) * 3;
         const o = (y * size + x) * 4;
         rgba[o] = backdrop[i] ?? 0;

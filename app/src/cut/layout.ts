@@ -8,6 +8,8 @@ export interface Layout {
   height: number;
   /** The recording inside it. */
   box: { x: number; y: number; w: number; h: number };
+  /** The window or browser bar just above the recording, as wide as it; null without one. */
+  bar: { x: number; y: number; w: number; h: number } | null;
   /** The recording's width/height over the picture's: 1 when the recording keeps the picture's shape. */
   ratio: number;
 }
@@ -18,6 +20,9 @@ const SHAPES: Record<Exclude<Aspect, 'source'>, number> = {
   '1:1': 1,
   '4:3': 4 / 3,
 };
+
+/** The bar's height, of the frame's shorter side. */
+const BAR_SHARE = 0.045;
 
 const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
 
@@ -30,6 +35,7 @@ export function layoutOf(
   picture: { width: number; height: number },
   aspect: Aspect,
   padding: number,
+  withBar = false,
 ): Layout {
   const shorter = Math.min(picture.width, picture.height);
   let width: number;
@@ -44,8 +50,9 @@ export function layoutOf(
     height = even(shape >= 1 ? shorter : shorter / shape);
   }
   const margin = Math.round((Math.min(width, height) * padding) / 100);
+  const barH = withBar ? even(Math.min(width, height) * BAR_SHARE) : 0;
   const roomW = width - 2 * margin;
-  const roomH = height - 2 * margin;
+  const roomH = height - 2 * margin - barH;
   const pictureShape = picture.width / picture.height;
   let w = roomW;
   let h = roomH;
@@ -55,7 +62,10 @@ export function layoutOf(
   }
   w = even(w);
   h = even(h);
-  const box = { x: Math.round((width - w) / 2), y: Math.round((height - h) / 2), w, h };
+  const x = Math.round((width - w) / 2);
+  const top = Math.round((height - h - barH) / 2);
+  const box = { x, y: top + barH, w, h };
+  const bar = barH > 0 ? { x, y: top, w, h: barH } : null;
   // Even-pixel rounding must not make the camera crop a sliver off a recording that keeps its shape.
-  return { width, height, box, ratio: aspect === 'source' ? 1 : w / h / pictureShape };
+  return { width, height, box, bar, ratio: aspect === 'source' ? 1 : w / h / pictureShape };
 }

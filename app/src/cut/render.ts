@@ -1,19 +1,19 @@
-// Runs the one ffmpeg that renders a cut plan: writes the pictures and caption texts the
-// graph reads into a scratch folder, starts ffmpeg with a kill path, reports progress from
+// Runs the one ffmpeg that renders a cut plan: has what the graph reads written into a
+// scratch folder, starts ffmpeg with a kill path, reports progress from
 // its -progress output, and moves the finished file into place only when it is whole.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
-import { wrapCaption } from './caption-text';
+import { sameView } from './camera-view';
+import { SOUND_RATE, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
-import { encoderArgs } from './encoder';
-import { buildFilterGraph, type GraphAssets } from './filter-graph';
+import { encoderArgs, SOUND_ARGS } from './encoder';
+import { buildFilterGraph } from './filter-graph';
 import { findFont } from './font';
-import { backdropImage, cornerImages, cornerRadius } from './frame-images';
-import { pointerMark, rippleFrames } from './marks';
-import { pointerImage, SHAPE_SCALE } from './pointer-images';
+import type { GraphWindow } from './graph/window';
 import { progressSeconds } from './progress';
+import { writeAssets } from './render-assets';
 
 export interface RenderOptions {
   ffmpeg: string;
@@ -25,77 +25,12 @@ export interface RenderOptions {
   /** ffmpeg is ended when it writes no progress for this long. */
   stallMs?: number;
   fontFile?: string | null;
+  /** How many ffmpeg runs share the cut, each rendering a stretch of it; by default from its length and the machine. */
+  parts?: number;
 }
 
 const STALL_MS = 120_000;
 const STDERR_KEEP = 4000;
-
-async function writeAssets(plan: CutPlan, dir: string, fontFile: string | undefined): Promise<GraphAssets> {
-  const assets: GraphAssets = {};
-  const put = async (name: string, data: Uint8Array): Promise<string> => {
-    const file = path.join(dir, name);
-    await fs.writeFile(file, data);
-    return file;
-  };
-  const pointer = plan.pointer;
-  if (pointer) {
-    const arrowStyle = pointer.style === 'ring' || pointer.style === 'spotlight' ? 'arrow' : pointer.style;
-    const image = pointerImage(arrowStyle, pointer.size);
-    assets.pointer = {
-      file: await put('pointer.rgba', image.rgba),
-      size: image.size,
-      hotX: image.hotX,
-      hotY: image.hotY,
-    };
-    for (const shape of ['hand', 'beam'] as const) {
-      if (!pointer.looks.some((l) => l.shape === shape)) continue;
-      const other = pointerImage('studio', pointer.size * SHAPE_SCALE[shape], shape);
-      assets[shape] = {
-        file: await put(`pointer-${shape}.rgba`, other.rgba),
-        size: other.size,
-        hotX: other.hotX,
-        hotY: other.hotY,
-      };
-    }
-    if (pointer.style === 'ring' || pointer.style === 'spotlight') {
-      const mark = pointerMark(
-        pointer.style,
-        2 * Math.round(pointer.size * (pointer.style === 'ring' ? 1.2 : 2.4)),
-      );
-      assets.pointerMark = { file: await put('pointer-mark.rgba', mark.rgba), size: mark.size };
-    }
-    if (pointer.ripples.length > 0) {
-      const size = 2 * Math.round(pointer.size * 1.1);
-      const frames = rippleFrames(size, plan.picture.fps);
-      const clip = Buffer.concat(frames.map((f) => f.rgba));
-      assets.ripple = { file: await put('ripple.rgba', clip), size };
-    }
-  }
-  const { layout, settings } = plan;
-  const framed = layout.box.w !== layout.width || layout.box.h !== layout.height;
-  const radius = cornerRadius(layout, settings.radius);
-  if (framed || radius > 0) {
-    const backdrop = backdropImage(layout, settings.backdropColor, settings.shadow && framed, radius);
-    assets.backdrop = { file: await put('backdrop.rgb', backdrop) };
-    assets.corners = await Promise.all(
-      cornerImages(layout, backdrop, radius).map(async (c, i) => ({
-        file: await put(`corner-${i}.rgba`, c.rgba),
-        size: c.size,
-        x: c.x,
-        y: c.y,
-      })),
-    );
-  }
-  if (plan.drawCaptions) {
-    const fontSize = Math.min(layout.width, layout.height) * 0.04;
-    const perLine = Math.max(12, Math.floor((layout.width * 0.8) / (fontSize * 0.55)));
-    assets.captionFiles = await Promise.all(
-      plan.captions.map((c, i) => put(`caption-${i}.txt`, Buffer.from(wrapCaption(c.text, perLine)))),
-    );
-  }
-  if (fontFile) assets.fontFile = fontFile;
-  return assets;
-}
 
 /** The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. */
 export function ffmpegArgs(
@@ -105,6 +40,8 @@ export function ffmpegArgs(
   inputs: ReturnType<typeof buildFilterGraph>['inputs'],
   output: string,
   outFile: string,
+  soundFile?: string,
+  frames?: number,
 ): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', takePath];
   for (const input of inputs) {
@@ -112,7 +49,12 @@ export function ffmpegArgs(
     if (input.fps) args.push('-framerate', String(input.fps));
     args.push('-i', input.file);
   }
-  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`, ...encoderArgs(plan.picture.fps));
+  if (soundFile) args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', soundFile);
+  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`);
+  if (soundFile) args.push('-map', `${inputs.length + 1}:a`);
+  args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
+  // A part of the cut ends on its last frame: the constant-rate output would repeat frames there.
+  if (frames !== undefined) args.push('-frames:v', String(frames));
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
 }
@@ -124,13 +66,146 @@ export async function prepareRender(
   takePath: string,
   outFile: string,
   fontFile?: string | null,
+  ffmpeg = 'ffmpeg',
 ): Promise<string[]> {
   const font = fontFile === null ? undefined : (fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font);
+  const assets = await writeAssets(plan, dir, font, ffmpeg, takePath);
   const graph = buildFilterGraph(plan, assets);
   const graphFile = path.join(dir, 'graph.txt');
   await fs.writeFile(graphFile, graph.graph);
-  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile);
+  let soundFile: string | undefined;
+  if (plan.clickSounds.length > 0) {
+    soundFile = path.join(dir, 'clicks.pcm');
+    await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
+  }
+  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile, soundFile);
+}
+
+/** A stretch shorter than this is not worth a run of its own. */
+const PART_MIN_S = 12;
+const MOST_PARTS = 3;
+
+/**
+ * Where the cut is split for runs side by side: windows of finished-video frames, none in
+ * the middle of a camera move; none at all when one run will do. ffmpeg filters a graph on
+ * one thread, so a long cut with much to draw is faster in parts, joined without re-encoding.
+ */
+export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): GraphWindow[] {
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const n = Math.max(1, Math.min(parts, Math.floor(plan.duration / minPartS)));
+  if (n <= 1) return [];
+  const moves = plan.camera
+    .filter((p) => !sameView(p.from, p.to))
+    .map((p) => [Math.round(p.start * fps), Math.round(p.end * fps)] as const);
+  const cuts: number[] = [];
+  for (let i = 1; i < n; i++) {
+    let frame = Math.round((total * i) / n);
+    const move = moves.find(([a, b]) => frame > a && frame < b);
+    if (move) frame = move[1];
+    if (frame > (cuts.at(-1) ?? 0) && frame < total) cuts.push(frame);
+  }
+  if (cuts.length === 0) return [];
+  return [0, ...cuts].map((startFrame, i) => {
+    const endFrame = cuts[i];
+    return endFrame === undefined ? { startFrame } : { startFrame, endFrame };
+  });
+}
+
+function defaultParts(): number {
+  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
+}
+
+/** Renders each window into its own file side by side, then joins them (with the sound, if any) into `outFile`. */
+async function renderInParts(
+  plan: CutPlan,
+  options: RenderOptions,
+  dir: string,
+  windows: readonly GraphWindow[],
+  outFile: string,
+): Promise<void> {
+  const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
+  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
+  if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const parts = await Promise.all(
+    windows.map(async (w, i) => {
+      const graph = buildFilterGraph(plan, assets, w);
+      const graphFile = path.join(dir, `graph-${i}.txt`);
+      await fs.writeFile(graphFile, graph.graph);
+      const file = path.join(dir, `part-${i}.mp4`);
+      const seconds = ((w.endFrame ?? total) - w.startFrame) / fps;
+      return {
+        file,
+        seconds,
+        args: ffmpegArgs(
+          plan,
+          options.takePath,
+          graphFile,
+          graph.inputs,
+          graph.output,
+          file,
+          undefined,
+          (w.endFrame ?? total) - w.startFrame,
+        ),
+      };
+    }),
+  );
+  // One part failing ends the others.
+  const together = new AbortController();
+  const stop = (): void => together.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  const written = parts.map(() => 0);
+  try {
+    await Promise.all(
+      parts.map((part, i) =>
+        runFfmpeg(
+          {
+            ...options,
+            signal: together.signal,
+            onProgress: (fraction) => {
+              written[i] = fraction * part.seconds;
+              const sum = written.reduce((a, b) => a + b, 0);
+              options.onProgress?.(plan.duration > 0 ? Math.min(0.99, sum / plan.duration) : 0);
+            },
+          },
+          part.args,
+          part.seconds,
+        ).catch((err: unknown) => {
+          stop();
+          throw err;
+        }),
+      ),
+    );
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+  }
+  const list = path.join(dir, 'parts.txt');
+  await fs.writeFile(list, parts.map((p) => `file '${p.file.replace(/'/g, "'\\''")}'\n`).join(''));
+  const args = [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+  ];
+  if (plan.clickSounds.length > 0) {
+    const sound = path.join(dir, 'clicks.pcm');
+    await writeClickTrack(sound, plan.clickSounds, plan.duration);
+    args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', sound);
+    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
+  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
+  args.push('-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  const { onProgress: _whole, ...joining } = options;
+  await runFfmpeg(joining, args, plan.duration);
+  options.onProgress?.(1);
 }
 
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
@@ -138,8 +213,23 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
-    const args = await prepareRender(plan, dir, options.takePath, partial, options.fontFile);
-    await runFfmpeg(options, args, plan.duration);
+    const windows =
+      options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
+    if (windows.length > 1) {
+      await renderInParts(plan, options, dir, windows, partial);
+    } else {
+      const args = await prepareRender(
+        plan,
+        dir,
+        options.takePath,
+        partial,
+        options.fontFile,
+        options.ffmpeg,
+      );
+      // Reading the take's pictures takes a moment: a cancel meanwhile must not start ffmpeg.
+      if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+      await runFfmpeg(options, args, plan.duration);
+    }
     await fs.rename(partial, options.outPath);
   } catch (err) {
     await fs.rm(partial, { force: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeDirection, readDirection } from './take-direction';
+import { type CutDirection, mergeDirection, readDirection, settingsOf } from './take-direction';
 import { TimeMap } from './time-map';
 
 describe('readDirection', () => {
@@ -38,6 +38,40 @@ describe('readDirection', () => {
       captions: false,
     });
     expect(mergeDirection(undefined, undefined)).toBeUndefined();
+  });
+});
+
+describe('settingsOf', () => {
+  it.each<[CutDirection, Record<string, unknown>]>([
+    [{}, { style: 'plain', backdrop: 'none', frame: 'none', padding: 0, radius: 0, shadow: false }],
+    [{ style: 'midnight' }, { backdrop: 'midnight', frame: 'browser', padding: 6, radius: 14, shadow: true }],
+    [{ style: 'clean' }, { backdrop: 'paper', frame: 'window', padding: 6, radius: 14, shadow: true }],
+    [{ style: 'bold' }, { backdrop: 'ember', frame: 'none', padding: 8, radius: 22, shadow: true }],
+    // the other fields win over the style's
+    [
+      { style: 'midnight', backdrop: 'stars', frame: 'none', padding: 0, radius: 4, shadow: false },
+      { backdrop: 'stars', frame: 'none', padding: 0, radius: 4, shadow: false },
+    ],
+    // a painted backdrop gets a margin to show in unless one is given
+    [{ backdrop: 'aurora' }, { backdrop: 'aurora', padding: 6 }],
+    [
+      { backdrop: 'solid', backdropColor: '#00ff00' },
+      { backdropColor: '#00ff00', padding: 6 },
+    ],
+  ])('%j gives %j', (direction, expected) => {
+    expect(settingsOf(direction)).toMatchObject(expected);
+  });
+
+  it('keeps the editor defaults of the other looks', () => {
+    expect(settingsOf({})).toMatchObject({
+      callouts: true,
+      titleCard: false,
+      motionBlur: true,
+      hideIdlePointer: false,
+      clickSound: false,
+      highlightLift: true,
+    });
+    expect(settingsOf({}, true).titleCard).toBe(true);
   });
 });
 

@@ -10,11 +10,14 @@ import {
   type FieldReader,
   mergeDirection as mergeRecords,
 } from '../agent/tools/direction';
-import type { ASPECTS, CURSORS } from '../agent/tools/schemas';
+import { type ASPECTS, BACKDROPS, type CURSORS, FRAMES, STYLES } from '../agent/tools/schemas';
 import { COLOURS } from '../hands/session/colours';
 
 export type CursorStyle = (typeof CURSORS)[number];
 export type Aspect = (typeof ASPECTS)[number];
+export type Style = (typeof STYLES)[number];
+export type Backdrop = (typeof BACKDROPS)[number];
+export type FrameKind = (typeof FRAMES)[number];
 
 // A type rather than an interface, so that it is a direction record as the tools merge them.
 export type CutDirection = {
@@ -75,6 +78,7 @@ export function mergeDirection(
 
 /** What the cut does where the direction is silent: the editor's own defaults. */
 export interface Settings {
+  style: Style;
   aspect: Aspect;
   autoZoom: boolean;
   zoomStrength: number;
@@ -84,18 +88,47 @@ export interface Settings {
   clickRipple: boolean;
   highlightColor: string;
   highlightZoom: boolean;
+  highlightLift: boolean;
   captions: boolean;
+  callouts: boolean;
+  titleCard: boolean;
+  motionBlur: boolean;
+  hideIdlePointer: boolean;
+  clickSound: boolean;
+  backdrop: Backdrop;
+  frame: FrameKind;
   padding: number;
   radius: number;
   shadow: boolean;
+  /** The colour behind the recording where no picture is painted: the "solid" colour, or the default. */
   backdropColor: string;
 }
 
 export const DEFAULT_BACKDROP = '#101218';
+/** The margin a painted backdrop gets when neither the direction nor the style gives one. */
+const BACKDROP_PADDING = 6;
 
-export function settingsOf(direction: CutDirection | undefined): Settings {
+/** Each style's look: the defaults that the backdrop, frame, padding, radius and shadow fields override. */
+export const STYLE_LOOKS: Readonly<
+  Record<Style, { backdrop: Backdrop; frame: FrameKind; padding: number; radius: number; shadow: boolean }>
+> = {
+  midnight: { backdrop: 'midnight', frame: 'browser', padding: 6, radius: 14, shadow: true },
+  clean: { backdrop: 'paper', frame: 'window', padding: 6, radius: 14, shadow: true },
+  bold: { backdrop: 'ember', frame: 'none', padding: 8, radius: 22, shadow: true },
+  plain: { backdrop: 'none', frame: 'none', padding: 0, radius: 0, shadow: false },
+};
+
+export function settingsOf(direction: CutDirection | undefined, hasTitle = false): Settings {
   const d = direction ?? {};
+  const style = (STYLES as readonly string[]).includes(d.style ?? '') ? (d.style as Style) : 'plain';
+  const look = STYLE_LOOKS[style];
+  const backdrop = (BACKDROPS as readonly string[]).includes(d.backdrop ?? '')
+    ? (d.backdrop as Backdrop)
+    : look.backdrop;
+  const frame = (FRAMES as readonly string[]).includes(d.frame ?? '') ? (d.frame as FrameKind) : look.frame;
+  const painted = backdrop !== 'none';
   return {
+    style,
     aspect: d.aspect ?? 'source',
     autoZoom: d.autoZoom !== false,
     zoomStrength: d.zoomStrength ?? 1,
@@ -105,26 +138,19 @@ export function settingsOf(direction: CutDirection | undefined): Settings {
     clickRipple: d.clickRipple !== false,
     highlightColor: d.highlight ?? COLOURS.yellow,
     highlightZoom: d.highlightZoom !== false,
+    highlightLift: d.highlightLift !== false,
     captions: d.captions !== false,
-    padding: d.padding ?? 0,
-    radius: d.radius ?? 0,
-    shadow: d.shadow ?? false,
-    backdropColor: d.backdrop === 'solid' && d.backdropColor ? d.backdropColor : DEFAULT_BACKDROP,
+    callouts: d.callouts !== false,
+    titleCard: d.titleCard ?? hasTitle,
+    motionBlur: d.motionBlur !== false,
+    hideIdlePointer: d.hideIdlePointer === true,
+    clickSound: d.clickSound === true,
+    backdrop,
+    frame,
+    // A painted backdrop needs a margin to show in, unless the agent asked for none.
+    padding: d.padding ?? (painted && look.padding === 0 ? BACKDROP_PADDING : look.padding),
+    radius: d.radius ?? look.radius,
+    shadow: d.shadow ?? look.shadow,
+    backdropColor: backdrop === 'solid' && d.backdropColor ? d.backdropColor : DEFAULT_BACKDROP,
   };
-}
-
-/** Direction fields that need the editor's own artwork: the cut leaves the recording plain. */
-export function notApplied(direction: CutDirection | undefined): string[] {
-  const d = direction ?? {};
-  const out: string[] = [];
-  if (d.style !== undefined && d.style !== 'plain') out.push('style');
-  if (d.backdrop !== undefined && d.backdrop !== 'solid' && d.backdrop !== 'none') out.push('backdrop');
-  if (d.frame !== undefined && d.frame !== 'none') out.push('frame');
-  if (d.titleCard === true) out.push('title_card');
-  if (d.callouts === true) out.push('callouts');
-  if (d.motionBlur === true) out.push('motion_blur');
-  if (d.hideIdlePointer === true) out.push('hide_idle_pointer');
-  if (d.clickSound === true) out.push('click_sound');
-  if (d.highlightLift === true) out.push('highlight_lift');
-  return out;
 }

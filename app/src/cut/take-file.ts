@@ -19,6 +19,8 @@ import { type CutDirection, readDirection } from './take-direction';
 
 export interface TakeFile extends TakeLog {
   title?: string;
+  /** The page's address, for a browser bar. */
+  url?: string;
   width?: number;
   height?: number;
   duration?: number;
@@ -136,6 +138,8 @@ export function parseTakeFile(source: string): TakeFile {
   for (const h of file.hides) byTime(h.path, (p) => p.t);
   const title = text(value.title);
   if (title !== undefined) file.title = title;
+  const url = text(value.url);
+  if (url !== undefined && /^https?:\/\//i.test(url)) file.url = url;
   if (num(value.width)) file.width = value.width;
   if (num(value.height)) file.height = value.height;
   if (num(value.duration)) file.duration = value.duration;

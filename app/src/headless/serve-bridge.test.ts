@@ -127,7 +127,7 @@ describe('the official MCP client against the headless host', () => {
     expect(fs.readFileSync(data.vtt, 'utf8')).toContain('First we give our name.');
     expect(data.edit).toMatchObject({ hides: 1, captions: { lines: 1, drawn: true, vtt: data.vtt } });
     expect(data.edit.zooms.some((zoom) => zoom.source === 'focus')).toBe(true);
-    expect(data.edit.not_applied).toContain('style');
+    expect(data.edit.not_applied).toEqual([]);
     expect(data.steps.length).toBeGreaterThanOrEqual(2);
     expect(data.script).toEqual([expect.objectContaining({ text: 'First we give our name.' })]);
     expect(data.script[0]!.end).toBeLessThanOrEqual(video.duration + 0.05);

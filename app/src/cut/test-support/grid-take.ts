@@ -28,8 +28,9 @@ export function cellOf(
   rgb: readonly [number, number, number],
   tolerance = 6,
 ): { col: number; row: number } | undefined {
-  const col = Math.round((rgb[0] - 16) / stepOf(columns(g)));
-  const row = Math.round((rgb[1] - 16) / stepOf(rows(g)));
+  // (+ 0 turns the -0 of a colour just under the first cell's into 0)
+  const col = Math.round((rgb[0] - 16) / stepOf(columns(g))) + 0;
+  const row = Math.round((rgb[1] - 16) / stepOf(rows(g))) + 0;
   if (col < 0 || row < 0 || col >= columns(g) || row >= rows(g)) return undefined;
   const want = cellColour(g, col, row);
   const off = Math.max(...want.map((v, i) => Math.abs(v - (rgb[i] as number))));
@@ -50,14 +51,15 @@ export function gridPicture(g: Grid): Buffer {
   return out;
 }
 
-/** Writes `seconds` of the still grid as an H.264 take at `dir/name`. */
+/** Writes `seconds` of the still grid as an H.264 take at `dir/name`; `draw` adds filters over it (things that appear or move). */
 export async function writeGridTake(
   dir: string,
   seconds: number,
   g: Grid = GRID,
   name = 'take.mp4',
+  draw?: string,
 ): Promise<string> {
-  const raw = path.join(dir, 'grid.rgb');
+  const raw = path.join(dir, `${name}.rgb`);
   await fs.writeFile(raw, gridPicture(g));
   const out = path.join(dir, name);
   const frames = Math.round(seconds * g.fps);
@@ -66,7 +68,12 @@ export async function writeGridTake(
     [
       ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24'],
       ...['-s', `${g.width}x${g.height}`, '-framerate', String(g.fps), '-i', raw],
-      ...['-vf', 'loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB', '-frames:v', String(frames)],
+      ...[
+        '-vf',
+        `loop=loop=-1:size=1,setpts=N/FRAME_RATE/TB${draw ? `,${draw}` : ''}`,
+        '-frames:v',
+        String(frames),
+      ],
       ...[
         '-c:v',
         'libx264',

@@ -1,0 +1,125 @@
+// The camera, piece by piece: a hold is a plain crop and a threaded scale; only a move
+// needs zoompan, whose per-frame scaler is slow, so it runs for the moves alone.
+import type { Box } from '../../hands/geometry';
+import { type CameraPiece, MOVE_S } from '../camera-plan';
+import { sameView, viewShape } from '../camera-view';
+import type { CutPlan } from '../cut-plan';
+import { num, quoted } from '../expr';
+import type { GraphChain } from './chain';
+import { type GraphWindow, windowStart } from './window';
+
+/** Sizes and places in whole pixels, rounded once, for the crop of a view. */
+function cropOf(view: Box, W: number, H: number): { x: number; y: number; w: number; h: number } {
+  const w = Math.min(W, Math.max(2, Math.round(view.w * W)));
+  const h = Math.min(H, Math.max(2, Math.round(view.h * H)));
+  return {
+    x: Math.min(W - w, Math.max(0, Math.round(view.x * W))),
+    y: Math.min(H - h, Math.max(0, Math.round(view.y * H))),
+    w,
+    h,
+  };
+}
+
+const SCALE_THREADS = 8;
+
+/** A held view: crop it and scale it to the recording's size; nothing at all when it is the whole picture at size. */
+function holdFilter(plan: CutPlan, view: Box): string {
+  const { width: W, height: H } = plan.picture;
+  const box = plan.layout.box;
+  const c = cropOf(view, W, H);
+  const whole = c.w === W && c.h === H;
+  const parts: string[] = [];
+  if (!whole) parts.push(`crop=w=${c.w}:h=${c.h}:x=${c.x}:y=${c.y}`);
+  if (!whole || box.w !== W || box.h !== H)
+    parts.push(`scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}`);
+  return parts.length > 0 ? parts.join(',') : 'null';
+}
+
+/** One camera value through a move: eased with the minimum-jerk profile. */
+function moveExpression(p: CameraPiece, t: string, value: (v: Box) => number): string {
+  const a = value(p.from);
+  const b = value(p.to);
+  if (Math.abs(a - b) < 1e-9) return num(a);
+  const u = `clip((${t}-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
+  return `${num(a)}+${num(b - a)}*pow(${u},3)*(10-15*${u}+6*pow(${u},2))`;
+}
+
+/**
+ * An eased move: zoompan takes a square-in-fractions region holding the view at each frame;
+ * a recording of another shape then crops the view out of that region.
+ */
+function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: number }): string {
+  const { fps } = plan.picture;
+  const shape = viewShape(plan.layout.ratio);
+  const regionW = 2 * Math.round(box.w / shape.w / 2);
+  const regionH = 2 * Math.round(box.h / shape.h / 2);
+  const zoom = (v: Box): number => 1 / Math.max(v.w, v.h);
+  const regionX = (v: Box): number => Math.min(Math.max(v.x + v.w / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
+  const regionY = (v: Box): number => Math.min(Math.max(v.y + v.h / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
+  // zoompan counts its own frames from the piece's start.
+  const time = `st(0,${num(piece.start)}+on/${fps});`;
+  const value = (t: string, f: (v: Box) => number): string => moveExpression(piece, t, f);
+  let filter = `zoompan=z=${quoted(time + value('ld(0)', zoom))}:x=${quoted(`${time}(${value('ld(0)', regionX)})*iw`)}:y=${quoted(`${time}(${value('ld(0)', regionY)})*ih`)}:d=1:s=${regionW}x${regionH}:fps=${fps}`;
+  if (regionW !== box.w || regionH !== box.h) {
+    // crop's own clock restarts with the piece too.
+    const t = `(t+${num(piece.start)})`;
+    const ox = value(t, (v) => (v.x - regionX(v)) * zoom(v) * regionW);
+    const oy = value(t, (v) => (v.y - regionY(v)) * zoom(v) * regionH);
+    filter += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`min(max(${oy},0),${regionH - box.h})`)}`;
+  }
+  return filter;
+}
+
+/** A blurred move of a recording at least this high is drawn at half size. */
+const HALF_SIZE_FROM = 720;
+const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
+
+/** Frames mixed for motion blur: about a twelfth of a second's worth. */
+export function blurFrames(fps: number): number {
+  return Math.max(3, Math.round(fps / 12));
+}
+
+export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
+  const { fps } = plan.picture;
+  const frameOf = (t: number): number => Math.round(t * fps);
+  // In a window the pieces are cut to it, and count their frames from its first.
+  const first = window?.startFrame ?? 0;
+  const last = window?.endFrame ?? Number.POSITIVE_INFINITY;
+  const pieces = plan.camera
+    .map((p) => ({
+      ...p,
+      start: Math.max(p.start, first / fps),
+      end: Math.min(p.end, last / fps),
+    }))
+    .filter((p) => frameOf(p.end) > frameOf(p.start));
+  const camera = pieces.map((p, i) => {
+    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
+    if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
+    if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
+    // Motion blur: successive frames of a move mixed, which smears the picture along the move.
+    // The smear hides detail anyway, so a large picture moves at half size (zoompan's scaler
+    // is slow) and is brought back to size after.
+    const { box } = plan.layout;
+    const half = box.h >= HALF_SIZE_FROM;
+    const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
+    const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+    return `${trim},${moveFilter(plan, p, working)},tmix=frames=${blurFrames(fps)}${back},setsar=1`;
+  });
+  const out = g.label();
+  if (camera.length <= 1) {
+    g.add(`[${g.current}]${camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 })}[${out}]`);
+  } else {
+    const branches = camera.map(() => g.label());
+    g.add(`[${g.current}]split=${camera.length}${branches.map((b) => `[${b}]`).join('')}`);
+    const joined = camera.map((c, i) => {
+      const done = g.label();
+      g.add(`[${branches[i]}]${c}[${done}]`);
+      return `[${done}]`;
+    });
+    g.add(`${joined.join('')}concat=n=${camera.length}:v=1:a=0[${out}]`);
+  }
+  g.current = out;
+  // The pieces start their clocks at zero: a later window's picture goes back to its own time.
+  const offset = windowStart(window, fps);
+  if (offset > 0) g.pipe(`setpts=PTS+${num(offset)}/TB`);
+}

@@ -1,0 +1,57 @@
+// What goes over the finished frame besides the captions: the browser bar's address, a
+// label beside each click, and the title card over the opening.
+import type { CutPlan } from '../cut-plan';
+import { num, optionText, quoted } from '../expr';
+import { addressField } from '../frame-images';
+import type { GraphAssets } from './assets';
+import type { GraphChain } from './chain';
+
+/** What the title card's veil keeps of the opening's brightness. */
+const VEIL_KEEP = 0.45;
+/** The title fades out over this much of its end. */
+const TITLE_FADE_S = 0.4;
+
+function fontOf(assets: GraphAssets): string {
+  return assets.fontFile ? `fontfile=${optionText(assets.fontFile)}` : 'font=Sans';
+}
+
+export function addressStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
+  const field = addressField(plan.layout);
+  if (!field || !assets.addressFile || !plan.address) return;
+  const size = Math.max(8, Math.round(field.h * 0.62));
+  const colour = plan.settings.style === 'clean' ? '0x4b5563' : '0xc7cbd6';
+  g.pipe(
+    `drawtext=${fontOf(assets)}:textfile=${optionText(assets.addressFile)}:expansion=none:fontsize=${size}:fontcolor=${colour}` +
+      `:x=${field.x + Math.round(field.h * 0.5)}:y=${field.y}+(${field.h}-text_h)/2`,
+  );
+}
+
+export function calloutsStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
+  const files = assets.calloutFiles ?? [];
+  if (plan.callouts.length === 0 || files.length === 0) return;
+  const labels = plan.callouts.map((c, i) => {
+    const pad = Math.round(c.size * 0.45);
+    return (
+      `drawtext=${fontOf(assets)}:textfile=${optionText(files[i] as string)}:expansion=none:fontsize=${c.size}:fontcolor=white` +
+      `:box=1:boxcolor=0x111827@0.86:boxborderw=${pad}:x=${c.x}+(${c.w}-text_w)/2:y=${c.y}+(${c.h}-text_h)/2` +
+      `:enable=${quoted(`between(t,${num(c.start)},${num(c.end)})`)}`
+    );
+  });
+  g.pipe(labels.join(','));
+}
+
+export function titleStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
+  const title = plan.title;
+  if (!title || !assets.titleFile) return;
+  const { width, height } = plan.layout;
+  const size = Math.max(16, Math.round(Math.min(width, height) * 0.075));
+  const when = quoted(`between(t,${num(title.start)},${num(title.end)})`);
+  const fadeFrom = Math.max(title.start, title.end - TITLE_FADE_S);
+  g.pipe(
+    // The opening darkened through a table (a whole-frame box would be blended pixel by pixel).
+    `lutyuv=y=${quoted(`val*${VEIL_KEEP}+16*${num(1 - VEIL_KEEP)}`)}:u=${quoted(`(val-128)*${VEIL_KEEP}+128`)}:v=${quoted(`(val-128)*${VEIL_KEEP}+128`)}:enable=${when},` +
+      `drawtext=${fontOf(assets)}:textfile=${optionText(assets.titleFile)}:expansion=none:fontsize=${size}:fontcolor=white` +
+      `:line_spacing=${Math.round(size * 0.25)}:x=(w-text_w)/2:y=(h-text_h)/2` +
+      `:alpha=${quoted(`clip((${num(title.end)}-t)/${num(title.end - fadeFrom || 1)},0,1)`)}:enable=${when}`,
+  );
+}

@@ -1,0 +1,166 @@
+// What the filter graph reads besides the take, written into the cut's scratch folder: the
+// pointer's images, the frame's backdrop and corners, the highlight pictures (read from the
+// take), the hide blocks and the texts of captions, callouts, the title and the address.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { type BackdropColours, rgbOf } from './backdrops';
+import { wrapCaption } from './caption-text';
+import type { CutPlan } from './cut-plan';
+import { addressField, backdropImage, cornerImages, cornerRadius } from './frame-images';
+import type { GraphAssets, MarkImages } from './graph/assets';
+import { hideSize } from './graph/hides';
+import { hideBlocks } from './hide-blocks';
+import { flatMark, liftedCard, plainWords } from './highlight-cards';
+import { pointerMark, rippleFrames } from './marks';
+import { pointerImage, SHAPE_SCALE } from './pointer-images';
+import { paletteOf, regionOf, takePicture } from './take-samples';
+
+/** The backdrop's colours; "match" reads them from a small picture of the take's middle. */
+async function backdropColours(plan: CutPlan, ffmpeg: string, takePath: string): Promise<BackdropColours> {
+  const solid = rgbOf(plan.settings.backdropColor);
+  if (plan.settings.backdrop !== 'match') return { solid };
+  const { width, height, duration } = plan.picture;
+  const small = await takePicture(
+    ffmpeg,
+    takePath,
+    duration / 2,
+    { x: 0, y: 0, w: width, h: height },
+    { w: 32, h: 18 },
+  );
+  return small ? { solid, palette: paletteOf(small) } : { solid };
+}
+
+/** The highlight pictures, each from the words as they were before their selection. */
+async function markImages(
+  plan: CutPlan,
+  ffmpeg: string,
+  takePath: string,
+  put: (name: string, data: Uint8Array) => Promise<string>,
+): Promise<(MarkImages | undefined)[]> {
+  const { width: W, height: H } = plan.picture;
+  return Promise.all(
+    plan.marks.map(async (m, i): Promise<MarkImages | undefined> => {
+      const lines = m.lines.map((l) => regionOf(l, W, H));
+      const pad = Math.round(Math.max(2, Math.min(...lines.map((l) => l.h)) * 0.2));
+      const region = regionOf(m.box, W, H, pad);
+      const words = await takePicture(ffmpeg, takePath, m.cleanAt, region);
+      if (!words) return undefined;
+      const sticker = async (name: string, s: ReturnType<typeof plainWords>) => ({
+        file: await put(name, s.rgba),
+        w: s.w,
+        h: s.h,
+        x: s.x,
+        y: s.y,
+      });
+      const mark = m.lift ? liftedCard(words, region, m.color) : flatMark(words, region, lines, m.color);
+      return {
+        mark: await sticker(`mark-${i}.rgba`, mark),
+        ...(m.cover ? { cover: await sticker(`mark-${i}-cover.rgba`, plainWords(words, region)) } : {}),
+      };
+    }),
+  );
+}
+
+export async function writeAssets(
+  plan: CutPlan,
+  dir: string,
+  fontFile: string | undefined,
+  ffmpeg: string,
+  takePath: string,
+): Promise<GraphAssets> {
+  const assets: GraphAssets = {};
+  const put = async (name: string, data: Uint8Array): Promise<string> => {
+    const file = path.join(dir, name);
+    await fs.writeFile(file, data);
+    return file;
+  };
+  const pointer = plan.pointer;
+  if (pointer) {
+    const arrowStyle = pointer.style === 'ring' || pointer.style === 'spotlight' ? 'arrow' : pointer.style;
+    const image = pointerImage(arrowStyle, pointer.size);
+    assets.pointer = {
+      file: await put('pointer.rgba', image.rgba),
+      size: image.size,
+      hotX: image.hotX,
+      hotY: image.hotY,
+    };
+    for (const shape of ['hand', 'beam'] as const) {
+      if (!pointer.looks.some((l) => l.shape === shape)) continue;
+      const other = pointerImage('studio', pointer.size * SHAPE_SCALE[shape], shape);
+      assets[shape] = {
+        file: await put(`pointer-${shape}.rgba`, other.rgba),
+        size: other.size,
+        hotX: other.hotX,
+        hotY: other.hotY,
+      };
+    }
+    if (pointer.style === 'ring' || pointer.style === 'spotlight') {
+      const mark = pointerMark(
+        pointer.style,
+        2 * Math.round(pointer.size * (pointer.style === 'ring' ? 1.2 : 2.4)),
+      );
+      assets.pointerMark = { file: await put('pointer-mark.rgba', mark.rgba), size: mark.size };
+    }
+    if (pointer.ripples.length > 0) {
+      const size = 2 * Math.round(pointer.size * 1.1);
+      const frames = rippleFrames(size, plan.picture.fps);
+      const clip = Buffer.concat(frames.map((f) => f.rgba));
+      assets.ripple = { file: await put('ripple.rgba', clip), size };
+    }
+  }
+  const { layout, settings } = plan;
+  const framed = layout.box.w !== layout.width || layout.box.h !== layout.height;
+  const radius = cornerRadius(layout, settings.radius);
+  if (framed || radius > 0) {
+    const backdrop = backdropImage(layout, {
+      backdrop: settings.backdrop,
+      colours: await backdropColours(plan, ffmpeg, takePath),
+      frame: settings.frame,
+      lightBar: settings.style === 'clean',
+      shadow: settings.shadow && framed,
+      radius: settings.radius,
+    });
+    assets.backdrop = { file: await put('backdrop.rgb', backdrop) };
+    assets.corners = await Promise.all(
+      cornerImages(layout, backdrop, radius).map(async (c, i) => ({
+        file: await put(`corner-${i}.rgba`, c.rgba),
+        size: c.size,
+        x: c.x,
+        y: c.y,
+      })),
+    );
+  }
+  if (plan.drawCaptions) {
+    const fontSize = Math.min(layout.width, layout.height) * 0.04;
+    const perLine = Math.max(12, Math.floor((layout.width * 0.8) / (fontSize * 0.55)));
+    assets.captionFiles = await Promise.all(
+      plan.captions.map((c, i) => put(`caption-${i}.txt`, Buffer.from(wrapCaption(c.text, perLine)))),
+    );
+  }
+  if (plan.callouts.length > 0)
+    assets.calloutFiles = await Promise.all(
+      plan.callouts.map((c, i) => put(`callout-${i}.txt`, Buffer.from(c.text))),
+    );
+  if (plan.title) {
+    const size = Math.min(layout.width, layout.height) * 0.075;
+    const perLine = Math.max(10, Math.floor((layout.width * 0.8) / (size * 0.6)));
+    assets.titleFile = await put('title.txt', Buffer.from(wrapCaption(plan.title.text, perLine)));
+  }
+  const field = addressField(layout);
+  if (plan.address && field) {
+    const most = Math.max(4, Math.floor((field.w - field.h) / (field.h * 0.62 * 0.6)));
+    const text = plan.address.length > most ? `${plan.address.slice(0, most - 1)}…` : plan.address;
+    assets.addressFile = await put('address.txt', Buffer.from(text));
+  }
+  if (plan.marks.length > 0) assets.markImages = await markImages(plan, ffmpeg, takePath, put);
+  if (plan.hides.length > 0)
+    assets.hideBlocks = await Promise.all(
+      plan.hides.map(async (h, i) => {
+        const size = hideSize(h, plan.picture.width, plan.picture.height);
+        const blocks = hideBlocks(size.w, size.h);
+        return { file: await put(`hide-${i}.rgba`, blocks), w: size.w, h: size.h, x: 0, y: 0 };
+      }),
+    );
+  if (fontFile) assets.fontFile = fontFile;
+  return assets;
+}

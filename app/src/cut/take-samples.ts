@@ -1,0 +1,77 @@
+// Small pictures read from the take before the cut: the words of a highlight as they were
+// before the selection, and the take's own colours for the "match" backdrop.
+import type { Box } from '../hands/geometry';
+import { runToCompletion } from '../lib/children';
+import { logTagged } from '../lib/log';
+import type { Rgb } from './backdrops';
+
+const SAMPLE_TIMEOUT_MS = 60_000;
+
+export interface Region {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A region of the take's picture in whole pixels, inside the picture, at least 2 x 2. */
+export function regionOf(box: Box, width: number, height: number, padPx = 0): Region {
+  const x = Math.max(0, Math.floor(box.x * width) - padPx);
+  const y = Math.max(0, Math.floor(box.y * height) - padPx);
+  const w = Math.max(2, Math.min(width - x, Math.ceil((box.x + box.w) * width) + padPx - x));
+  const h = Math.max(2, Math.min(height - y, Math.ceil((box.y + box.h) * height) + padPx - y));
+  return { x, y, w, h };
+}
+
+/** The take's picture at `seconds` (take clock), cropped to `region` and scaled to out x out: RGB. */
+export async function takePicture(
+  ffmpeg: string,
+  take: string,
+  seconds: number,
+  region: Region,
+  out: { w: number; h: number } = region,
+): Promise<Uint8Array | undefined> {
+  const filter = `crop=${region.w}:${region.h}:${region.x}:${region.y},scale=${out.w}:${out.h}:flags=area`;
+  try {
+    const { stdout } = await runToCompletion(
+      ffmpeg,
+      [
+        ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', seconds.toFixed(3), '-i', take],
+        ...['-frames:v', '1', '-vf', filter, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+      ],
+      { timeoutMs: SAMPLE_TIMEOUT_MS, maxOutputBytes: out.w * out.h * 3 + 1024 },
+    );
+    return stdout.length >= out.w * out.h * 3
+      ? new Uint8Array(stdout.subarray(0, out.w * out.h * 3))
+      : undefined;
+  } catch (err) {
+    logTagged('cut', `could not read the take's picture at ${seconds.toFixed(2)} s: ${String(err)}`);
+    return undefined;
+  }
+}
+
+/** The two main colours of small RGB pictures: the most common (coarsely), then the most different of the common. */
+export function paletteOf(pixels: Uint8Array): Rgb[] {
+  const buckets = new Map<number, { n: number; r: number; g: number; b: number }>();
+  for (let i = 0; i + 2 < pixels.length; i += 3) {
+    const r = pixels[i] ?? 0;
+    const g = pixels[i + 1] ?? 0;
+    const b = pixels[i + 2] ?? 0;
+    const key = ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5);
+    const bucket = buckets.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
+    bucket.n += 1;
+    bucket.r += r;
+    bucket.g += g;
+    bucket.b += b;
+    buckets.set(key, bucket);
+  }
+  const ranked = [...buckets.values()]
+    .sort((a, b) => b.n - a.n)
+    .map((c): Rgb => [c.r / c.n, c.g / c.n, c.b / c.n]);
+  const first = ranked[0];
+  if (!first) return [];
+  const distance = (a: Rgb, b: Rgb): number => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+  const common = ranked.slice(1, 6);
+  const second = common.sort((a, b) => distance(b, first) - distance(a, first))[0];
+  return second ? [first, second] : [first];
+}
