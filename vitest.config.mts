@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { QUIET_FILES } from './vitest.quiet-files.mjs';
 
 export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'app/pages/**/*.test.ts', 'app/test/**/*.test.ts'],
+    exclude: [...configDefaults.exclude, ...QUIET_FILES],
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 60_000,

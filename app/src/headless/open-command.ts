@@ -1,7 +1,7 @@
 // Opens a page in the headless agent window, prints what the agent's eyes see
 // there and, when asked, records a take of it for a number of seconds.
 import { newTakeId } from '../agent/takes/take-id';
-import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
+import { emptyTakeLog, pageAddress, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
 import { claimPrivateFile } from '../agent/takes/takes-folder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
@@ -45,10 +45,12 @@ export async function runOpen(command: OpenCommand, output: CommandOutput): Prom
     );
     // `agent:cut` reads the take's log from beside it.
     const id = newTakeId(Date.now());
+    const url = await pageAddress(agent.adapter);
     const logFile = writeTakeLog(out, {
       ...webTakeRecord({ id, title: '', recording: result, log }),
       export: true,
       project: false,
+      ...(url ? { url } : {}),
     });
     if (!logFile) throw new Error(`The take log could not be written beside ${out}.`);
     output.out(`take log: ${logFile}`);

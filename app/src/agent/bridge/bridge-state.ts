@@ -32,6 +32,8 @@ export interface WebTake {
   recorder: TakeRecorder;
   outPath: string;
   direction: DirectionRecord | null;
+  /** The page's address when the take began, for the cut's browser bar. */
+  url?: string;
 }
 
 /** The result of the last take's stop, kept for a caller whose client gave up before it came. */

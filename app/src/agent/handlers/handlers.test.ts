@@ -139,6 +139,8 @@ describe('the tool handlers in the headless host, with no main window', () => {
     const log = JSON.parse(fs.readFileSync(stopped.log as string, 'utf8'));
     expect(log).toMatchObject({
       title: 'Saving a name',
+      // The page's address when the take began, for the cut's browser bar.
+      url: `${f.site.base}/take`,
       width: 960,
       height: 540,
       direction: { style: 'plain', captions: false },

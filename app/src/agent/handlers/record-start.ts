@@ -2,6 +2,7 @@ import path from 'node:path';
 import { AgentError } from '../../hands/session/errors';
 import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { newTakeId } from '../takes/take-id';
+import { pageAddress } from '../takes/take-log-file';
 import { createPrivateFile, ensurePrivateFolder } from '../takes/takes-folder';
 import { type Args, textArg } from '../tools/arguments';
 import { directionOf } from '../tools/direction';
@@ -35,7 +36,8 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   const { session } = agent;
   session.beginLog(recorder.clock);
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
-  core.state.take = { id, title, recorder, outPath, direction };
+  const url = await pageAddress(agent.window.adapter);
+  core.state.take = { id, title, recorder, outPath, direction, ...(url ? { url } : {}) };
   core.state.lastStop = null;
   // The take stands still until the first action.
   recorder.pause();

@@ -76,7 +76,7 @@ async function stopTake(
   };
   if (!(report && 'missing' in report)) return takeResult(first, report);
   // No main window will cut this take: leave its log beside the raw file for whoever does.
-  const logFile = writeTakeLog(take.outPath, record);
+  const logFile = writeTakeLog(take.outPath, take.url ? { ...record, url: take.url } : record);
   const withLog: TakeFirstFields = logFile ? { ...first, log: logFile } : first;
   if (!exportVideo || !core.cutTake) return takeResult(withLog, report);
   if (!logFile) return cutFailedResult(withLog, 'The take log could not be written.');

@@ -107,7 +107,10 @@ export async function answerAsStream(
   let answer: unknown;
   try {
     answer = await dispatcher.answer(message, (next) => {
+      // A new phase is told at once, so a short one is not lost between two beats.
+      const newPhase = next.message !== note.message;
       note = next;
+      if (newPhase && token !== undefined) beat();
     });
   } finally {
     finish(answer);

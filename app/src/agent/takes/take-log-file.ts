@@ -2,6 +2,7 @@
 // `agent:cut` later): the take record as compact JSON, owner-only like the take.
 import path from 'node:path';
 import type { RecordingResult } from '../../hands/agent-window/recording/frame-recorder';
+import { isWebUrl } from '../../hands/agent-window/web-url';
 import type { TakeLog } from '../../hands/session/adapter';
 import { writeJsonStateSync } from '../../lib/json-state';
 import { logTagged } from '../../lib/log';
@@ -13,12 +14,27 @@ export function takeLogPath(rawPath: string): string {
   return path.join(path.dirname(rawPath), `${path.basename(rawPath, path.extname(rawPath))}.json`);
 }
 
+/** What the log holds beyond the page's take record: the page's address, for the cut's browser bar. */
+export type TakeLogRecord = AgentTakeRecord & { url?: string };
+
 /** Writes the log; yields its path, or undefined (logged) when it could not be written. */
-export function writeTakeLog(rawPath: string, record: AgentTakeRecord): string | undefined {
+export function writeTakeLog(rawPath: string, record: TakeLogRecord): string | undefined {
   const file = takeLogPath(rawPath);
   if (writeJsonStateSync(file, record, 'compact', { mode: PRIVATE_FILE_MODE })) return file;
   logTagged('agent-bridge', `could not write the take log beside ${rawPath}`);
   return undefined;
+}
+
+/** The page's address as the agent window shows it, when it is a web address. */
+export async function pageAddress(adapter: {
+  evaluate(source: string): Promise<unknown>;
+}): Promise<string | undefined> {
+  try {
+    const href = await adapter.evaluate('location.href');
+    return typeof href === 'string' && isWebUrl(href) ? href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function emptyTakeLog(): TakeLog {
