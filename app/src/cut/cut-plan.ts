@@ -14,6 +14,7 @@ import {
 } from './camera-plan';
 import { sameView, viewShape } from './camera-view';
 import { captionTimes } from './caption-timing';
+import { coverMotion } from './hide-motion';
 import { type Busy, idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { type Fade, pointerFades } from './pointer-fade';
@@ -325,7 +326,8 @@ export function planCut(
         ...h.path.map((p) => ({ t: v(p.t), x: p.x, y: p.y })),
       ],
     }))
-    .filter((h) => h.end > h.start);
+    .filter((h) => h.end > h.start)
+    .map(coverMotion);
   const marks: Mark[] = log.highlights.map((h, i) => {
     const end = markEnds[i] ?? duration;
     const cleared = Math.min(selectionCleared(log, end) ?? duration, end + COVER_MOST_S, duration);
