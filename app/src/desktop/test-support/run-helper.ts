@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WINDOWS_POINT_CS } from '../../recorder/test-support/windows-point';
 import { HELPER_SOURCE } from '../helper/helper-source';
 
 /**
@@ -156,7 +157,13 @@ function build(): { dir: string; exe: string } {
   const stand = path.join(dir, 'scripted.dll');
   execFileSync(
     'mcs',
-    ['-langversion:5', '-target:library', `-out:${stand}`, path.join(__dirname, 'desktop-scripted.cs')],
+    [
+      '-langversion:5',
+      '-target:library',
+      `-out:${stand}`,
+      path.join(__dirname, 'desktop-scripted.cs'),
+      WINDOWS_POINT_CS,
+    ],
     {
       stdio: 'pipe',
     },

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WINDOWS_POINT_CS } from './windows-point';
 
 export interface CSharpUnit {
   /** What it is, for failure messages. */
@@ -51,7 +52,13 @@ function stubs(dir: string): string {
   const out = path.join(fs.mkdtempSync(path.join(dir, 'tolvik-uia-')), 'uia-stubs.dll');
   execFileSync(
     'mcs',
-    ['-langversion:5', '-target:library', `-out:${out}`, path.join(__dirname, 'uia-stubs.cs')],
+    [
+      '-langversion:5',
+      '-target:library',
+      `-out:${out}`,
+      path.join(__dirname, 'uia-stubs.cs'),
+      WINDOWS_POINT_CS,
+    ],
     {
       stdio: 'pipe',
     },

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WINDOWS_POINT_CS } from './windows-point';
 
 export interface MonoProgram {
   /** A compiled loop's C#: its DllImport lines are dropped and `stubs` take their place in its first class. */
@@ -71,6 +72,7 @@ function scriptedAutomation(dir: string): string {
       '-target:library',
       `-out:${dll}.tmp`,
       path.join(__dirname, 'uia-scripted.cs'),
+      WINDOWS_POINT_CS,
     ]);
     fs.renameSync(`${dll}.tmp`, dll);
   }

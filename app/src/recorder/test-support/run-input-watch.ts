@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WINDOWS_POINT_CS } from './windows-point';
 
 /**
  * Runs the input watch's own C# on mono, with its Win32 calls replaced by a
@@ -60,6 +61,7 @@ export function runInputWatch(
         '-target:library',
         `-out:${uia}`,
         path.join(__dirname, 'uia-scripted.cs'),
+        WINDOWS_POINT_CS,
       ]);
       args.push(`-r:${uia}`);
     }
