@@ -27,42 +27,42 @@ interface Streamed {
   comments: number;
 }
 
+/** A POST to the server that accepts an event stream, with `extra` headers before the Accept. */
+const streamPost = (extra: http.OutgoingHttpHeaders = {}): http.RequestOptions => ({
+  host: '127.0.0.1',
+  port: served.port,
+  path: PATH,
+  method: 'POST',
+  agent: false,
+  headers: { Host: `127.0.0.1:${served.port}`, ...extra, Accept: BOTH },
+});
+
 /** Posts a call that accepts an event stream; opens the held call's gate once `openAfter` holds for what came. */
 function streamCall(body: string, openAfter: (text: string) => boolean): Promise<Streamed> {
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: served.port,
-        path: PATH,
-        method: 'POST',
-        agent: false,
-        headers: { Host: `127.0.0.1:${served.port}`, 'Content-Type': 'application/json', Accept: BOTH },
-      },
-      (res) => {
-        let text = '';
-        let opened = false;
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-          if (!opened && openAfter(text) && served.fake.gates.length > 0) {
-            opened = true;
-            served.fake.gates.at(-1)?.open();
-          }
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            type: res.headers['content-type'],
-            events: text
-              .split('\n')
-              .filter((line) => line.startsWith('data: '))
-              .map((line) => JSON.parse(line.slice(6))),
-            comments: text.split('\n').filter((line) => line.startsWith(':')).length,
-          }),
-        );
-      },
-    );
+    const req = http.request(streamPost({ 'Content-Type': 'application/json' }), (res) => {
+      let text = '';
+      let opened = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        if (!opened && openAfter(text) && served.fake.gates.length > 0) {
+          opened = true;
+          served.fake.gates.at(-1)?.open();
+        }
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          events: text
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => JSON.parse(line.slice(6))),
+          comments: text.split('\n').filter((line) => line.startsWith(':')).length,
+        }),
+      );
+    });
     req.on('error', reject);
     req.end(body);
   });
@@ -117,21 +117,11 @@ describe('tool calls answered as an event stream', () => {
     served.fake.calls.length = 0;
     const before = served.fake.gates.length;
     await new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: served.port,
-          path: PATH,
-          method: 'POST',
-          agent: false,
-          headers: { Host: `127.0.0.1:${served.port}`, Accept: BOTH },
-        },
-        (res) => {
-          // The headers came at once, before the call ended: hang up now.
-          res.destroy();
-          resolve();
-        },
-      );
+      const req = http.request(streamPost(), (res) => {
+        // The headers came at once, before the call ended: hang up now.
+        res.destroy();
+        resolve();
+      });
       req.on('error', reject);
       req.end(callOf(10, 'hold', { progressToken: 3 }));
     });
