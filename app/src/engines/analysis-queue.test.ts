@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeClip } from '../media/proxies/test-support/clips';
 import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { localRender } from '../shell/bridge/contract';
+import { rememberClip } from './test-support/engine-clips';
 import {
   devCapsule,
   ENGINE_ROOT,
@@ -19,14 +19,7 @@ const scratch = useTempFolder('tolvik-analysis-queue');
 describe('transcription analyses', () => {
   it('run one at a time in call order; cancelling the running one gives "aborted" and starts the next', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
-      width: 160,
-      height: 120,
-      fps: 10,
-      seconds: 1,
-      audio: true,
-    });
-    await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
+    await rememberClip(s, 'talk', 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1, audio: true });
     const tickets = [newTicket(), newTicket(), newTicket()];
     const capsules = [
       devCapsule({ source_asset_id: 'talk', quirks: { hold_s: 60 } }),
@@ -120,14 +113,7 @@ describe('transcription analyses', () => {
 
   it('an analysis that exits without a result is "engine_crashed"; the queue moves on', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
-      width: 160,
-      height: 120,
-      fps: 10,
-      seconds: 1,
-      audio: true,
-    });
-    await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
+    await rememberClip(s, 'talk', 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1, audio: true });
     const crashing = newTicket();
     const next = newTicket();
     await s.call(localRender.startAnalysis, {

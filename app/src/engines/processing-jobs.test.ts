@@ -2,23 +2,21 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { makeClip } from '../media/proxies/test-support/clips';
 import { localRender } from '../shell/bridge/contract';
+import { rememberClip } from './test-support/engine-clips';
 import { devCapsule, type EngineSetup, newTicket, useEngines } from './test-support/engine-fixture';
 
 const run = promisify(execFile);
 const setUp = useEngines();
 
 async function withClip(s: EngineSetup): Promise<string> {
-  const clip = await makeClip(s.folder('media'), 'clip.mp4', {
+  return rememberClip(s, 'source1', 'clip.mp4', {
     width: 320,
     height: 240,
     fps: 25,
     seconds: 1,
     audio: true,
   });
-  await s.registry.remember({ assetId: 'source1', path: clip, fingerprint: null, playable: true });
-  return clip;
 }
 
 /** What the registry answered for an asset at the moment the page heard of its "done". */

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../lib/log';
-import { makeClip } from '../media/proxies/test-support/clips';
 import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { localRender } from '../shell/bridge/contract';
+import { rememberClip } from './test-support/engine-clips';
 import { devCapsule, isAlive, newTicket, useEngines, waitFor } from './test-support/engine-fixture';
 
 const run = promisify(execFile);
@@ -43,14 +43,13 @@ const card = (seconds: number, text?: string) => ({ kind: 'card', color: '#20408
 describe('a render through the job path with the development engine', () => {
   it('renders a capsule of a card and a local clip to an MP4, relaying progress in order and one final event', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'clip.mp4', {
+    const clip = await rememberClip(s, 'clip1', 'clip.mp4', {
       width: 320,
       height: 240,
       fps: 25,
       seconds: 2,
       audio: true,
     });
-    await s.registry.remember({ assetId: 'clip1', path: clip, fingerprint: null, playable: true });
     const out = path.join(s.folder('chosen'), 'Launch.mp4');
     s.dialog.nextPath = out;
     const ticketId = newTicket();
@@ -335,13 +334,7 @@ describe('a render through the job path with the development engine', () => {
 
   it('kills every running job and the running analysis before the app quits', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'talk.mp4', {
-      width: 160,
-      height: 120,
-      fps: 10,
-      seconds: 1,
-    });
-    await s.registry.remember({ assetId: 'talk', path: clip, fingerprint: null, playable: true });
+    await rememberClip(s, 'talk', 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1 });
     s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
     const ticketId = newTicket();
     await s.call(localRender.start, {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { programsOfSources } from '../lib/programs';
-import { makeClip } from '../media/proxies/test-support/clips';
 import { localRender } from '../shell/bridge/contract';
 import { createRenderEngine } from './engine-location';
+import { rememberClip } from './test-support/engine-clips';
 import { useEngines } from './test-support/engine-fixture';
 import { standInEngineRoot } from './test-support/stand-in-engine';
 import { analyzeInput, auditionInput, runVoice, voiceAnswer } from './voice-jobs';
@@ -68,14 +68,13 @@ describe('the voice run inputs', () => {
 describe('voice runs with an engine', () => {
   it('measures a recording with the development engine and renders a Compare snippet', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'voice.mp4', {
+    await rememberClip(s, 'voice1', 'voice.mp4', {
       width: 160,
       height: 120,
       fps: 10,
       seconds: 2,
       audio: true,
     });
-    await s.registry.remember({ assetId: 'voice1', path: clip, fingerprint: null, playable: true });
     const measured = await s.call<Record<string, number>>(localRender.analyzeVoice, {
       assetId: 'voice1',
       durationS: 0,
@@ -100,13 +99,7 @@ describe('voice runs with an engine', () => {
 
   it('kills an engine that passes the time limit and says so', async () => {
     const s = setUp();
-    const clip = await makeClip(s.folder('media'), 'voice.mp4', {
-      width: 160,
-      height: 120,
-      fps: 10,
-      seconds: 1,
-    });
-    await s.registry.remember({ assetId: 'voice1', path: clip, fingerprint: null, playable: true });
+    await rememberClip(s, 'voice1', 'voice.mp4', { width: 160, height: 120, fps: 10, seconds: 1 });
     const engine = createRenderEngine({
       programs: developmentEngine(standInEngineRoot(s.root, 'time.sleep(30)')),
     });

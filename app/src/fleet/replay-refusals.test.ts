@@ -1,22 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../lib/log';
+import { describe, expect, it } from 'vitest';
+import { useQuietFolder } from '../lib/test-support/quiet-folder';
 import { ReplayStepError, replayTake } from './replay';
 import type { ScriptCall } from './take-script';
 
-let dir: string;
-
-beforeAll(() => {
-  setLogSink(() => undefined);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'replay-refusals-'));
-});
-
-afterAll(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-  setLogSink(null);
-});
+const dir = useQuietFolder('replay-refusals-');
 
 const call = (tool: string, args: Record<string, unknown>): ScriptCall => ({
   tool,
@@ -46,12 +35,12 @@ describe('steps a replay cannot play', () => {
   ])('fails at once, before opening a browser, on %j', async (first, message) => {
     const failure = await replayTake({
       script: { version: 1, take: '', recordedAt: '', calls: [first, call('screen_record_stop', {})] },
-      userData: path.join(dir, 'profile'),
-      finished: { out: path.join(dir, 'never.mp4'), replace: true },
-      env: { ...process.env, HOME: dir },
+      userData: path.join(dir(), 'profile'),
+      finished: { out: path.join(dir(), 'never.mp4'), replace: true },
+      env: { ...process.env, HOME: dir() },
     }).catch((err: unknown) => err);
     expect(failure).toBeInstanceOf(ReplayStepError);
     expect((failure as Error).message).toBe(message);
-    expect(fs.existsSync(path.join(dir, 'never.mp4'))).toBe(false);
+    expect(fs.existsSync(path.join(dir(), 'never.mp4'))).toBe(false);
   });
 });

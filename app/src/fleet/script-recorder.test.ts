@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ToolEntry, ToolResult } from '../agent/tools/tool-entry';
-import { setLogSink } from '../lib/log';
+import { useQuietFolder } from '../lib/test-support/quiet-folder';
 import { recordTakeScripts } from './script-recorder';
 import { parseTakeScript, type TakeScript } from './take-script';
 
@@ -16,7 +15,7 @@ const LOOK = {
   ],
 };
 
-let dir: string;
+const dir = useQuietFolder('take-script-');
 let takes = 0;
 
 /** Stand-ins for the served tools: a look from open, look and act; a take file from the stop; failures on request. */
@@ -42,7 +41,7 @@ function stubTools(): ToolEntry[] {
     entry('screen_record_start', () => ({ data: { ok: true } })),
     entry('screen_record_stop', () => {
       takes += 1;
-      return { data: { raw: path.join(dir, `take-${takes}.mp4`), clicks: 0 } };
+      return { data: { raw: path.join(dir(), `take-${takes}.mp4`), clicks: 0 } };
     }),
     entry('screen_hand_over', () => {
       throw new Error('no screen');
@@ -74,16 +73,6 @@ async function session(
   return { scripts, stops };
 }
 
-beforeAll(() => {
-  setLogSink(() => undefined);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'take-script-'));
-});
-
-afterAll(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-  setLogSink(null);
-});
-
 describe('the take script recorder', () => {
   it('describes each ref from the latest look, the second of two same buttons by its place', async () => {
     const { scripts, stops } = await session([
@@ -101,7 +90,7 @@ describe('the take script recorder', () => {
       ],
       ['screen_record_stop', { export: true }],
     ]);
-    expect(stops[0]!.data).toMatchObject({ take_script: path.join(dir, 'take-1.script.json') });
+    expect(stops[0]!.data).toMatchObject({ take_script: path.join(dir(), 'take-1.script.json') });
     const [script] = scripts;
     expect(script!.calls.map((c) => c.tool)).toEqual([
       'screen_open',
@@ -149,7 +138,7 @@ describe('the take script recorder', () => {
       ],
       ['screen_record_stop', {}],
     ]);
-    const file = fs.readFileSync(path.join(dir, 'take-1.script.json'), 'utf8');
+    const file = fs.readFileSync(path.join(dir(), 'take-1.script.json'), 'utf8');
     expect(file).not.toContain('hunter2');
     const acts = scripts[0]!.calls.filter((c) => c.tool === 'screen_act').map((c) => c.args);
     expect(acts).toEqual([

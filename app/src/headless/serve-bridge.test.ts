@@ -3,21 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
+import { SCREEN_TOOL_NAMES } from '../agent/test-support/screen-tool-names';
 import { frameAt } from '../cut/test-support/grid-take';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { setLogSink } from '../lib/log';
 import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
 import { callTool, type WalkOutcome, walkTake } from './test-support/take-walk';
-
-const CATALOGUE = [
-  'screen_open',
-  'screen_look',
-  'screen_act',
-  'screen_record_start',
-  'screen_record_stop',
-  'screen_close',
-];
 
 interface StopData {
   raw: string;
@@ -81,7 +73,7 @@ describe('the official MCP client against the headless host', () => {
     expect(sdk.client.getInstructions()).toContain('screen_open');
     expect(sdk.client.getInstructions()).not.toMatch(/screen_hand_over|desktop_open|Deziro/);
     const { tools } = await sdk.client.listTools();
-    expect(tools.map((t) => t.name)).toEqual(CATALOGUE);
+    expect(tools.map((t) => t.name)).toEqual(SCREEN_TOOL_NAMES);
     await expect.poll(() => sdk.seen.some((r) => r.method === 'GET' && r.status === 405)).toBe(true);
     expect(sdk.transportErrors).toEqual([]);
   });

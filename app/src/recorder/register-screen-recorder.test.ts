@@ -9,20 +9,17 @@ import type { KeyPress } from './input/take-input';
 import type { Click, PointerSample } from './pointer/pointer-types';
 import { type RecorderHarness, recorderHarness } from './test-support/harness';
 import { rounded } from './test-support/rounded';
-import { type StandIn, useStandInOnPath } from './test-support/stand-in';
+import { useStandInOnPath } from './test-support/stand-in';
 
-let standIn: StandIn;
 let h: RecorderHarness;
 let logged: string[];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 beforeEach(() => {
   logged = [];
   setLogSink((line, detail) => logged.push(`${line} ${String(detail)}`));
-  standIn.clearStarts();
+  standIn().clearStarts();
 });
 afterEach(async () => {
   h?.quit();
@@ -33,16 +30,18 @@ afterEach(async () => {
 
 /** Children record how they were started once they run; wait for that. */
 async function startedRoles(count: number): Promise<string[]> {
-  await vi.waitFor(() => expect(standIn.starts().length).toBeGreaterThanOrEqual(count), {
+  await vi.waitFor(() => expect(standIn().starts().length).toBeGreaterThanOrEqual(count), {
     timeout: 20_000,
     interval: 20,
   });
-  return standIn.starts().map((s) => s.role);
+  return standIn()
+    .starts()
+    .map((s) => s.role);
 }
 
 /** Waits until the children of these roles have written their whole timelines and the app has read it. */
 async function playedOut(...roles: string[]): Promise<void> {
-  await vi.waitFor(() => expect(standIn.played()).toEqual(expect.arrayContaining(roles)), {
+  await vi.waitFor(() => expect(standIn().played()).toEqual(expect.arrayContaining(roles)), {
     timeout: 20_000,
     interval: 20,
   });
@@ -51,13 +50,15 @@ async function playedOut(...roles: string[]): Promise<void> {
 }
 
 function startsOf(role: string) {
-  return standIn.starts().filter((s) => s.role === role);
+  return standIn()
+    .starts()
+    .filter((s) => s.role === role);
 }
 
 describe("a Windows user's take", () => {
   it('of a screen: the pointer path, the click on Save with its target, and the key kinds, all on the take clock', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       input: [
         { out: 'ready\n' },
         { out: 'k {now-5000} char\n' },
@@ -79,10 +80,10 @@ describe("a Windows user's take", () => {
     expect(await h.call('screen-recorder:select-source', 'screen:1:0')).toBe(true);
     expect(await h.call('screen-recorder:pointer-start', 'screen:1:0')).toBe(true);
     await sleep(300);
-    standIn.signal('signal-typing');
+    standIn().signal('signal-typing');
     h.fake.screen.cursor = { x: 960, y: 540 };
     await sleep(300);
-    standIn.signal('signal-click');
+    standIn().signal('signal-click');
     await sleep(300);
 
     const samples = await h.call<PointerSample[]>('screen-recorder:pointer-stop');
@@ -131,7 +132,7 @@ describe("a Windows user's take", () => {
 
   it('of a window: where the pointer was, its press with the control it landed on, and its leaving', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       window: [
         { out: '{now-1000} p 100 100 1000 500\n' },
         { wait: 400 },
@@ -176,7 +177,7 @@ describe("a Windows user's take", () => {
 
   it('whose input watch never became ready: keys null and clicks without targets', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       window: [{ wait: 200 }, { out: '{now} p 10 10 100 100 d\n' }, { hang: true }],
       input: [{ wait: 200 }, { out: 'c {now} 10 10 0 0 100 100 0 0 50 50 button\tOK\n' }, { hang: true }],
     });
@@ -193,7 +194,7 @@ describe("a Windows user's take", () => {
 
   it('of a window whose watch dies: the samples stop where it stopped', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({ window: [{ out: '{now+50} p 10 10 100 100\n' }, { exit: 0 }], input: [{ exit: 1 }] });
+    standIn().setPlan({ window: [{ out: '{now+50} p 10 10 100 100\n' }, { exit: 0 }], input: [{ exit: 1 }] });
     h = recorderHarness();
     expect(await h.call('screen-recorder:pointer-start', 'window:7:0')).toBe(true);
     await sleep(400);
@@ -211,7 +212,7 @@ describe('pointerStart', () => {
     ['no text at all', 42],
   ])('answers false for %s', async (_name, id) => {
     setPlatformForTests('win32');
-    standIn.setPlan({ input: [{ hang: true }] });
+    standIn().setPlan({ input: [{ hang: true }] });
     h = recorderHarness();
     h.setSources([{ id: 'screen:1:0', name: 'Screen', display_id: '1' }]);
     expect(await h.call('screen-recorder:pointer-start', id)).toBe(false);
@@ -222,7 +223,7 @@ describe('pointerStart', () => {
     setPlatformForTests('linux');
     h = recorderHarness();
     expect(await h.call('screen-recorder:pointer-start', 'window:66042:0')).toBe(false);
-    expect(standIn.starts()).toEqual([]);
+    expect(standIn().starts()).toEqual([]);
   });
 
   it('follows a screen without clicks or keys where no watch exists', async () => {
@@ -242,7 +243,7 @@ describe('pointerStart', () => {
 describe('on macOS, through the helper', () => {
   it('watches a window and its input in the helper modes; without Input Monitoring keys are null, clicks still named', async () => {
     setPlatformForTests('darwin');
-    standIn.setPlan({
+    standIn().setPlan({
       window: [{ wait: 300 }, { out: '{now} p 300 200 600 400 d\n' }, { hang: true }],
       input: [
         { out: 'nokeys\nready\n' },
@@ -251,7 +252,7 @@ describe('on macOS, through the helper', () => {
         { hang: true },
       ],
     });
-    h = recorderHarness({ env: { TOLVIK_MAC_HELPER: standIn.macHelper } });
+    h = recorderHarness({ env: { TOLVIK_MAC_HELPER: standIn().macHelper } });
     expect(await h.call('screen-recorder:pointer-start', 'window:8812:0')).toBe(true);
     await playedOut('window', 'input');
     await h.call('screen-recorder:pointer-stop');
@@ -264,9 +265,9 @@ describe('on macOS, through the helper', () => {
 
   it('starts no watch when there is no helper', async () => {
     setPlatformForTests('darwin');
-    h = recorderHarness({ env: { TOLVIK_MAC_HELPER: path.join(standIn.dir, 'missing') } });
+    h = recorderHarness({ env: { TOLVIK_MAC_HELPER: path.join(standIn().dir, 'missing') } });
     expect(await h.call('screen-recorder:pointer-start', 'window:8812:0')).toBe(false);
-    expect(standIn.starts()).toEqual([]);
+    expect(standIn().starts()).toEqual([]);
   });
 });
 
@@ -339,7 +340,7 @@ describe('choosing a source and answering the share request', () => {
 describe('warm watches', () => {
   it('a window choice warms an input and a window watch that the take claims; a screen choice only the input watch', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({ window: [{ hang: true }], input: [{ out: 'ready\n' }, { hang: true }] });
+    standIn().setPlan({ window: [{ hang: true }], input: [{ out: 'ready\n' }, { hang: true }] });
     h = recorderHarness();
     await h.call('screen-recorder:select-source', 'window:0:0');
     expect(await startedRoles(1)).toEqual(['input']);
@@ -396,7 +397,7 @@ describe('pageBox', () => {
     ['a child that fails', [{ exit: 1 }], null],
   ])('of %s', async (_name, steps, box) => {
     setPlatformForTests('win32');
-    standIn.setPlan({ pagebox: steps });
+    standIn().setPlan({ pagebox: steps });
     h = recorderHarness();
     expect(await h.call('screen-recorder:page-box', 'window:66042:0')).toEqual(box);
     expect(startsOf('pagebox')[0]?.args[4]).toBe('-Command');
@@ -417,7 +418,7 @@ describe('pageBox', () => {
 describe('the pointer swap at start and at quit', () => {
   it('undoes a swap a crashed run left behind as the routes are registered, and again at quit', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       reload: [{ out: 'ok\n' }],
       'read-scheme': [{ out: '{}\nok\n' }],
       'write-scheme': [{ out: 'ok\n' }],

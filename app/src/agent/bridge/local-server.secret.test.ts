@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
 import { createMcpServer } from '../mcp/mcp-server';
+import { pathsIn } from '../test-support/folder-paths';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -47,12 +48,7 @@ describe('a new secret while the local server is still starting', () => {
     );
     const servers = heldServers();
     const bridge = createAgentBridge({
-      paths: {
-        userFile: (name) => path.join(userData, name),
-        temp: userData,
-        videos: userData,
-        documents: userData,
-      },
+      paths: pathsIn(userData),
       appVersion: '0.1.0',
       makeAgentWindow: () => Promise.reject(new Error('no windows here')),
       mainWindow: () => null,

@@ -1,25 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newBridgeState } from '../bridge/bridge-state';
 import type { BridgeCore } from '../bridge/core';
-import { mainWindowAccess } from '../main-window-access';
 import { agentPageOperations } from '../page-operations';
 import { FakeMainWindow } from '../test-support/fake-main-window';
-import { createHandOverKeeper } from './hand-over-keeper';
+import { handOverCoreOn } from '../test-support/hand-over-core';
 import { screenHandOver } from './screen-hand-over';
 
 /** A bridge core around an agent window that only knows whether it was destroyed, and the page's operations on it. */
 function handOverCore() {
-  const main = new FakeMainWindow();
-  const handOver = createHandOverKeeper(
-    mainWindowAccess(() => main),
-    () => 0,
-  );
-  const core = {
-    canShowWindows: true,
-    state: newBridgeState(),
-    apps: { active: false, close: () => undefined },
-    handOver,
-  } as unknown as BridgeCore;
+  const { core, handOver } = handOverCoreOn(new FakeMainWindow());
   core.state.agent = {
     scale: 1,
     window: { win: { isDestroyed: () => false, destroy: () => undefined } },

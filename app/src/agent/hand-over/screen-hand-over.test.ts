@@ -2,12 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
-import { newBridgeState } from '../bridge/bridge-state';
 import { type BridgeCore, closeAgent, NO_PAGE } from '../bridge/core';
-import { mainWindowAccess } from '../main-window-access';
 import { FakeMainWindow } from '../test-support/fake-main-window';
+import { handOverCoreOn } from '../test-support/hand-over-core';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
-import { createHandOverKeeper } from './hand-over-keeper';
 import { screenHandOver } from './screen-hand-over';
 
 const PAGES: Record<string, string> = {
@@ -133,17 +131,8 @@ describe('handing the page to the user', () => {
 /** A bridge core around an agent window that only knows whether it was destroyed. */
 function bareCore(click: (core: BridgeCore) => Promise<void> = async () => undefined) {
   const page = new FakeMainWindow();
-  const handOver = createHandOverKeeper(
-    mainWindowAccess(() => page),
-    () => 0,
-  );
+  const { core, handOver } = handOverCoreOn(page);
   let destroyed = false;
-  const core = {
-    canShowWindows: true,
-    state: newBridgeState(),
-    apps: { active: false, close: () => undefined },
-    handOver,
-  } as unknown as BridgeCore;
   core.state.agent = {
     scale: 1,
     window: { win: { isDestroyed: () => destroyed, destroy: () => (destroyed = true) } },

@@ -6,6 +6,7 @@ import { setLogSink } from '../../lib/log';
 import { createAgentBridge } from '../create-agent-bridge';
 import { DESKTOP_OFF } from '../settings/permission';
 import { FakeAppDriver } from '../test-support/fake-app-driver';
+import { pathsIn } from '../test-support/folder-paths';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -21,12 +22,7 @@ function bridgeWith(desktopControl: boolean) {
   const clock = { now: 1_800_000_000_000 };
   const apps = new FakeAppDriver();
   const bridge = createAgentBridge({
-    paths: {
-      userFile: (name) => path.join(userData, name),
-      temp: userData,
-      videos: userData,
-      documents: userData,
-    },
+    paths: pathsIn(userData),
     appVersion: '0.1.0',
     makeAgentWindow: () => Promise.reject(new Error('no agent window in this test')),
     mainWindow: () => null,

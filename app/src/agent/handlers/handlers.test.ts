@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../../hands/agent-window/test-support/probe';
 import { type HeadlessBridgeFixture, refIn, useHeadlessBridge } from '../test-support/headless-bridge';
+import { SCREEN_TOOL_NAMES } from '../test-support/screen-tool-names';
 
 let f: HeadlessBridgeFixture;
 useHeadlessBridge({}, (ready) => {
@@ -161,14 +162,7 @@ describe('the tool handlers in the headless host, with no main window', () => {
   });
 
   it('offers none of what needs a screen or the desktop, and instructions without them', () => {
-    expect(f.bridge.tools.map((t) => t.name)).toEqual([
-      'screen_open',
-      'screen_look',
-      'screen_act',
-      'screen_record_start',
-      'screen_record_stop',
-      'screen_close',
-    ]);
+    expect(f.bridge.tools.map((t) => t.name)).toEqual(SCREEN_TOOL_NAMES);
     expect(f.bridge.instructions).not.toMatch(/screen_hand_over|desktop_open/);
   });
 

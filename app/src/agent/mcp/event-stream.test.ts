@@ -1,35 +1,15 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
-import { createMcpServer, type McpServer } from './mcp-server';
-import { type FakeTools, fakeTools } from './test-support/fake-tools';
+import { describe, expect, it } from 'vitest';
+import { createMcpServer } from './mcp-server';
+import { fakeTools } from './test-support/fake-tools';
 import { rawRequest } from './test-support/raw-http';
+import { serveFakeTools } from './test-support/served-fake-tools';
 
 const TOKEN = 'streamToken_0123456789abcdefABCDEF';
 const PATH = `/mcp/${TOKEN}`;
 const BOTH = 'application/json, text/event-stream';
 
-let fake: FakeTools;
-let server: McpServer;
-let port: number;
-
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  fake = fakeTools();
-  server = createMcpServer({
-    name: 'tolvik-deziro-dirize',
-    version: '0.1.0',
-    tools: fake.tools,
-    token: TOKEN,
-    limits: { progressEveryMs: 20, keepAliveEveryMs: 20 },
-  });
-  port = await server.listen(0);
-});
-
-afterAll(async () => {
-  await server.close();
-  setLogSink(null);
-});
+const served = serveFakeTools(TOKEN, { limits: { progressEveryMs: 20, keepAliveEveryMs: 20 } });
 
 const callOf = (id: number, name: string, meta?: Record<string, unknown>) =>
   JSON.stringify({
@@ -47,42 +27,42 @@ interface Streamed {
   comments: number;
 }
 
+/** A POST to the server that accepts an event stream, with `extra` headers before the Accept. */
+const streamPost = (extra: http.OutgoingHttpHeaders = {}): http.RequestOptions => ({
+  host: '127.0.0.1',
+  port: served.port,
+  path: PATH,
+  method: 'POST',
+  agent: false,
+  headers: { Host: `127.0.0.1:${served.port}`, ...extra, Accept: BOTH },
+});
+
 /** Posts a call that accepts an event stream; opens the held call's gate once `openAfter` holds for what came. */
 function streamCall(body: string, openAfter: (text: string) => boolean): Promise<Streamed> {
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: PATH,
-        method: 'POST',
-        agent: false,
-        headers: { Host: `127.0.0.1:${port}`, 'Content-Type': 'application/json', Accept: BOTH },
-      },
-      (res) => {
-        let text = '';
-        let opened = false;
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-          if (!opened && openAfter(text) && fake.gates.length > 0) {
-            opened = true;
-            fake.gates.at(-1)?.open();
-          }
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            type: res.headers['content-type'],
-            events: text
-              .split('\n')
-              .filter((line) => line.startsWith('data: '))
-              .map((line) => JSON.parse(line.slice(6))),
-            comments: text.split('\n').filter((line) => line.startsWith(':')).length,
-          }),
-        );
-      },
-    );
+    const req = http.request(streamPost({ 'Content-Type': 'application/json' }), (res) => {
+      let text = '';
+      let opened = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        if (!opened && openAfter(text) && served.fake.gates.length > 0) {
+          opened = true;
+          served.fake.gates.at(-1)?.open();
+        }
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          events: text
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => JSON.parse(line.slice(6))),
+          comments: text.split('\n').filter((line) => line.startsWith(':')).length,
+        }),
+      );
+    });
     req.on('error', reject);
     req.end(body);
   });
@@ -127,40 +107,30 @@ describe('tool calls answered as an event stream', () => {
     ],
     ['tools/list', BOTH, JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'tools/list' })],
   ])('answers %s as plain JSON', async (_what, accept, body) => {
-    const answer = await rawRequest({ port, path: PATH, body, headers: { Accept: accept } });
+    const answer = await rawRequest({ port: served.port, path: PATH, body, headers: { Accept: accept } });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json');
     expect(JSON.parse(answer.text)).toHaveProperty('result');
   });
 
   it('finishes a call whose client hung up mid-stream, and serves the next', async () => {
-    fake.calls.length = 0;
-    const before = fake.gates.length;
+    served.fake.calls.length = 0;
+    const before = served.fake.gates.length;
     await new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: PATH,
-          method: 'POST',
-          agent: false,
-          headers: { Host: `127.0.0.1:${port}`, Accept: BOTH },
-        },
-        (res) => {
-          // The headers came at once, before the call ended: hang up now.
-          res.destroy();
-          resolve();
-        },
-      );
+      const req = http.request(streamPost(), (res) => {
+        // The headers came at once, before the call ended: hang up now.
+        res.destroy();
+        resolve();
+      });
       req.on('error', reject);
       req.end(callOf(10, 'hold', { progressToken: 3 }));
     });
-    await expect.poll(() => fake.gates.length).toBe(before + 1);
-    fake.gates.at(-1)?.open();
+    await expect.poll(() => served.fake.gates.length).toBe(before + 1);
+    served.fake.gates.at(-1)?.open();
     await expect
-      .poll(() => fake.calls.map((c) => `${c.name} ${c.event}`))
+      .poll(() => served.fake.calls.map((c) => `${c.name} ${c.event}`))
       .toEqual(['hold start', 'hold end']);
-    const next = await rawRequest({ port, path: PATH, body: callOf(11, 'echo') });
+    const next = await rawRequest({ port: served.port, path: PATH, body: callOf(11, 'echo') });
     expect(JSON.parse(next.text)).toMatchObject({ id: 11, result: { content: [{ type: 'text' }] } });
   });
 });

@@ -1,33 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
 import { createMcpServer, type McpServer } from './mcp-server';
 import { type FakeTools, fakeTools } from './test-support/fake-tools';
 import { connectSdkClient, type SdkConnection } from './test-support/sdk-client';
+import { serveFakeTools } from './test-support/served-fake-tools';
 
 const TOKEN = 'sdkClientToken_0123456789abcdef';
 
-let fake: FakeTools;
-let server: McpServer;
+const served = serveFakeTools(TOKEN, { instructions: 'Be kind.' });
 let sdk: SdkConnection;
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
-  fake = fakeTools();
-  server = createMcpServer({
-    name: 'tolvik-deziro-dirize',
-    version: '0.1.0',
-    instructions: 'Be kind.',
-    tools: fake.tools,
-    token: TOKEN,
-  });
-  const port = await server.listen(0);
-  sdk = await connectSdkClient(`http://127.0.0.1:${port}/mcp/${TOKEN}`);
+  sdk = await connectSdkClient(`http://127.0.0.1:${served.port}/mcp/${TOKEN}`);
 });
 
 afterAll(async () => {
   await sdk.close();
-  await server.close();
-  setLogSink(null);
 });
 
 describe('the official MCP client', () => {
@@ -45,7 +32,7 @@ describe('the official MCP client', () => {
 
   it('lists the tools and calls them, tool errors included', async () => {
     const { tools } = await sdk.client.listTools();
-    expect(tools.map((t) => t.name)).toEqual(fake.tools.map((t) => t.name));
+    expect(tools.map((t) => t.name)).toEqual(served.fake.tools.map((t) => t.name));
     expect(tools[0]!.annotations).toEqual({ readOnlyHint: true });
     expect(await sdk.client.callTool({ name: 'echo', arguments: { text: 'hi' } })).toEqual({
       content: [{ type: 'text', text: '{\n "said": "hi",\n "args": {\n  "text": "hi"\n }\n}' }],
@@ -61,11 +48,11 @@ describe('the official MCP client', () => {
 
   it('gets its pings answered while a tool call holds the queue', async () => {
     const held = sdk.client.callTool({ name: 'hold', arguments: { text: 'long' } });
-    await expect.poll(() => fake.gates.length).toBe(1);
+    await expect.poll(() => served.fake.gates.length).toBe(1);
     await sdk.client.ping();
     await sdk.client.listTools();
-    expect(fake.calls.at(-1)).toMatchObject({ name: 'hold', event: 'start' });
-    fake.gates[0]!.open();
+    expect(served.fake.calls.at(-1)).toMatchObject({ name: 'hold', event: 'start' });
+    served.fake.gates[0]!.open();
     expect(await held).toEqual({ content: [{ type: 'text', text: '{\n "held": "long"\n}' }] });
     expect(sdk.transportErrors).toEqual([]);
   });

@@ -1,39 +1,18 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
-import { createMcpServer, DEFAULT_LIMITS, type McpServer } from './mcp-server';
-import { type FakeTools, fakeTools } from './test-support/fake-tools';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './mcp-server';
 import { rawRequest } from './test-support/raw-http';
+import { serveFakeTools } from './test-support/served-fake-tools';
 
 const TOKEN = 'limitsToken_0123456789abcdefABCDEF';
 const PATH = `/mcp/${TOKEN}`;
 const PING = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' });
 
-let fake: FakeTools;
-let server: McpServer;
-let port: number;
-
-beforeAll(async () => {
-  setLogSink(() => undefined);
-  fake = fakeTools();
-  server = createMcpServer({
-    name: 'tolvik-deziro-dirize',
-    version: '0.1.0',
-    tools: fake.tools,
-    token: TOKEN,
-    limits: { headersMs: 300, bodyStallMs: 300 },
-  });
-  port = await server.listen(0);
-});
-
-afterAll(async () => {
-  await server.close();
-  setLogSink(null);
-});
+const served = serveFakeTools(TOKEN, { limits: { headersMs: 300, bodyStallMs: 300 } });
 
 /** Writes `first` on a raw connection and yields everything the server sent until it hung up. */
 async function untilHungUp(first: () => string): Promise<string> {
-  const socket = net.connect(port, '127.0.0.1');
+  const socket = net.connect(served.port, '127.0.0.1');
   await new Promise((resolve) => socket.once('connect', resolve));
   const received: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => received.push(chunk));
@@ -45,7 +24,7 @@ async function untilHungUp(first: () => string): Promise<string> {
 }
 
 /** The start of a request; the port is known only once the server listens. */
-const head = (extra: string) => () => `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}`;
+const head = (extra: string) => () => `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${served.port}\r\n${extra}`;
 
 describe('slow and oversized senders', () => {
   it('waits 10 s for headers and for each byte of a stalled body', () => {
@@ -71,11 +50,11 @@ describe('slow and oversized senders', () => {
     ],
   ])('drops %s', async (_what, first, answer) => {
     expect(await untilHungUp(first)).toMatch(answer);
-    expect(fake.calls).toEqual([]);
+    expect(served.fake.calls).toEqual([]);
   });
 
   it('answers a request sent at once', async () => {
-    expect((await rawRequest({ port, path: PATH, body: PING })).status).toBe(200);
+    expect((await rawRequest({ port: served.port, path: PATH, body: PING })).status).toBe(200);
   });
 });
 
@@ -89,7 +68,7 @@ describe('the secret as a bearer token', () => {
     ['no header', undefined, 401],
   ])('on /mcp with %s answers %s', async (_what, authorization, status) => {
     const answer = await rawRequest({
-      port,
+      port: served.port,
       path: '/mcp',
       body: PING,
       headers: authorization ? { Authorization: authorization } : {},
@@ -100,7 +79,7 @@ describe('the secret as a bearer token', () => {
 
   it('is no key to any other path', async () => {
     const answer = await rawRequest({
-      port,
+      port: served.port,
       path: '/mcp/other',
       body: PING,
       headers: { Authorization: `Bearer ${TOKEN}` },
@@ -110,7 +89,7 @@ describe('the secret as a bearer token', () => {
 
   it('still refuses a web page that holds it', async () => {
     const answer = await rawRequest({
-      port,
+      port: served.port,
       path: '/mcp',
       body: PING,
       headers: { Authorization: `Bearer ${TOKEN}`, Origin: 'http://evil.example' },

@@ -6,6 +6,7 @@ import { setLogSink } from '../../lib/log';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { mainWindowAccess } from '../main-window-access';
 import { FakeMainWindow } from '../test-support/fake-main-window';
+import { takeRecord } from '../test-support/take-record';
 import { createTakeHandOff } from './hand-off';
 
 let dir: string;
@@ -19,18 +20,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const record = (id: string): AgentTakeRecord => ({
-  id,
-  title: 'Demo',
-  clicks: [],
-  keys: [],
-  captions: [],
-  focus: [],
-  highlights: [],
-  hides: [],
-  export: false,
-  project: false,
-});
+const record = (id: string): AgentTakeRecord => takeRecord(id, { title: 'Demo', export: false });
 
 function setup(win: FakeMainWindow) {
   return createTakeHandOff({

@@ -1,27 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
+import { describe, expect, it } from 'vitest';
+import { useQuietFolder } from '../../lib/test-support/quiet-folder';
 import { createPrivateFile, defaultTakesDir, ensurePrivateFolder, makePrivate } from './takes-folder';
 
-let root: string;
+const root = useQuietFolder('takes-folder-');
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
-
-beforeAll(() => {
-  setLogSink(() => undefined);
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'takes-folder-'));
-});
-
-afterAll(() => {
-  fs.rmSync(root, { recursive: true, force: true });
-  setLogSink(null);
-});
 
 /** A folder owned by someone else: chowned away when this runs as root, else the root folder. */
 function foreignFolder(): string {
   if (process.getuid?.() !== 0) return '/';
-  const dir = path.join(root, 'planted');
+  const dir = path.join(root(), 'planted');
   fs.mkdirSync(dir, { mode: 0o777 });
   fs.chownSync(dir, 65534, 65534);
   return dir;
@@ -36,16 +25,16 @@ describe.skipIf(process.platform === 'win32')('the takes folder', () => {
     ['made owner-only when missing, parents and all', 'new/takes', undefined],
     ['closed to others when it was open', 'open', 0o755],
   ])('is %s', async (_what, name, before) => {
-    const dir = path.join(root, name);
+    const dir = path.join(root(), name);
     if (before !== undefined) fs.mkdirSync(dir, { mode: before });
     await ensurePrivateFolder(dir);
     expect(modeOf(dir)).toBe(0o700);
   });
 
   it('refuses a link planted in its place and leaves its target alone', async () => {
-    const target = path.join(root, 'elsewhere');
+    const target = path.join(root(), 'elsewhere');
     fs.mkdirSync(target, { mode: 0o755 });
-    const link = path.join(root, 'linked');
+    const link = path.join(root(), 'linked');
     fs.symlinkSync(target, link);
     await expect(ensurePrivateFolder(link)).rejects.toThrow(
       `The takes folder ${link} is a link, so takes are not written there. Remove it, or name another folder for takes.`,
@@ -63,7 +52,7 @@ describe.skipIf(process.platform === 'win32')('the takes folder', () => {
   });
 
   it('creates take files owner-only, which a truncating writer keeps so, and never over another file', async () => {
-    const file = path.join(root, 'take.mp4');
+    const file = path.join(root(), 'take.mp4');
     await createPrivateFile(file);
     fs.writeFileSync(file, 'frames');
     expect(modeOf(file)).toBe(0o600);
@@ -71,9 +60,9 @@ describe.skipIf(process.platform === 'win32')('the takes folder', () => {
   });
 
   it('closes files a writer made with the default mode, and passes over a missing one', async () => {
-    const made = path.join(root, 'cut.vtt');
+    const made = path.join(root(), 'cut.vtt');
     fs.writeFileSync(made, 'WEBVTT', { mode: 0o644 });
-    await makePrivate([made, path.join(root, 'gone.mp4')]);
+    await makePrivate([made, path.join(root(), 'gone.mp4')]);
     expect(modeOf(made)).toBe(0o600);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREEN_TOOL_NAMES } from '../test-support/screen-tool-names';
 import { offeredTools, TOOL_DEFINITIONS } from './catalogue';
 import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './instructions';
 import { lookResult } from './look-result';
@@ -81,14 +82,7 @@ describe('the catalogue a host offers', () => {
 
   it('leaves out of a host without a screen or desktop control the tools it could only refuse', () => {
     const offered = offeredTools({ canShowWindows: false, desktopSupported: false });
-    expect(offered.map((t) => t.name)).toEqual([
-      'screen_open',
-      'screen_look',
-      'screen_act',
-      'screen_record_start',
-      'screen_record_stop',
-      'screen_close',
-    ]);
+    expect(offered.map((t) => t.name)).toEqual(SCREEN_TOOL_NAMES);
     const stop = offered.find((t) => t.name === 'screen_record_stop');
     expect(stop?.description).not.toMatch(/Deziro|opens in/);
     expect(offeredTools({ canShowWindows: true, desktopSupported: false })).toBe(TOOL_DEFINITIONS);

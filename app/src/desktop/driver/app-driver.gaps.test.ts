@@ -1,24 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../lib/log';
+import { describe, expect, it, vi } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import type { HelperCommand } from '../helper/protocol';
-import { type AppBridge, type AppBridgeOptions, appBridge } from '../test-support/app-bridge';
 import { fakeToolkit } from '../test-support/fake-toolkit';
+import { useOfficeBridges } from '../test-support/office-bridges';
 import { officeScene } from '../test-support/scenes';
-import type { Scene } from '../test-support/stand-in-desktop';
 
-const bridges: AppBridge[] = [];
-afterEach(() => {
-  for (const b of bridges.splice(0)) b.remove();
-  setLogSink(null);
-});
-
-function office(scene: Scene = officeScene(), options: AppBridgeOptions = {}): AppBridge {
-  setLogSink(() => undefined);
-  const made = appBridge(scene, options);
-  bridges.push(made);
-  return made;
-}
+const office = useOfficeBridges();
 
 const moves = (commands: HelperCommand[]) =>
   commands.filter((c): c is { c: 'move'; x: number; y: number } => c.c === 'move');

@@ -1,27 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APPS_UNSUPPORTED } from '../../agent/app-driver-seam';
 import { setLogSink } from '../../lib/log';
 import { NOT_IN_FRONT, TOOK_THE_MOUSE } from '../adapter/desktop-adapter';
-import { type AppBridge, type AppBridgeOptions, appBridge } from '../test-support/app-bridge';
+import type { AppBridgeOptions } from '../test-support/app-bridge';
 import { fakeToolkit } from '../test-support/fake-toolkit';
+import { useOfficeBridges } from '../test-support/office-bridges';
 import { officeScene, SHEETS } from '../test-support/scenes';
-import type { Scene } from '../test-support/stand-in-desktop';
 import { createAppDriver, NEEDS_ACCESSIBILITY } from './app-driver';
 import { BANNER_FIRST, BANNER_USER_HAS_MOUSE } from './banner';
 import { TOO_OLD } from './in-tolvik';
 
-const bridges: AppBridge[] = [];
-afterEach(() => {
-  for (const b of bridges.splice(0)) b.remove();
-  setLogSink(null);
-});
-
-function office(scene: Scene = officeScene(), options: AppBridgeOptions = {}): AppBridge {
-  setLogSink(() => undefined);
-  const made = appBridge(scene, options);
-  bridges.push(made);
-  return made;
-}
+const office = useOfficeBridges();
 
 describe("Tolvik's own windows", () => {
   it.each([

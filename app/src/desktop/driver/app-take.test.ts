@@ -1,23 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
+import { describe, expect, it } from 'vitest';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { TOOK_THE_MOUSE } from '../adapter/desktop-adapter';
-import { type AppBridge, appBridge } from '../test-support/app-bridge';
+import { useOfficeBridges } from '../test-support/office-bridges';
 import { officeScene } from '../test-support/scenes';
 import { BANNER_FIRST, BANNER_RECORDING, BANNER_USER_HAS_MOUSE } from './banner';
 
-const bridges: AppBridge[] = [];
-afterEach(() => {
-  for (const b of bridges.splice(0)) b.remove();
-  setLogSink(null);
-});
-
-function office(...args: Parameters<typeof appBridge>): AppBridge {
-  setLogSink(() => undefined);
-  const made = appBridge(...args);
-  bridges.push(made);
-  return made;
-}
+const office = useOfficeBridges();
 
 type Look = { elements: Array<{ ref: string; name: string; value?: string; checked?: boolean }> };
 const element = (data: unknown, name: string) => (data as Look).elements.find((e) => e.name === name);

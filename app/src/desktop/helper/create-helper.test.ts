@@ -1,15 +1,9 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
-import {
-  LEFT_MONITOR,
-  type Scene,
-  type StandInDesktop,
-  standInDesktop,
-} from '../test-support/stand-in-desktop';
-import { createHelper, type DesktopHelper, type HelperOptions } from './create-helper';
+import { describe, expect, it } from 'vitest';
+import { LEFT_MONITOR } from '../test-support/stand-in-desktop';
+import { useStartedHelpers } from '../test-support/started-helpers';
+import { createHelper } from './create-helper';
 
 const NOTES = {
   hwnd: 101,
@@ -23,27 +17,8 @@ const NOTES = {
   monitor: LEFT_MONITOR,
 };
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-  setLogSink(null);
-});
-
-function start(
-  scene: Scene,
-  options: HelperOptions = {},
-): { helper: DesktopHelper; desktop: StandInDesktop } {
-  setLogSink(() => undefined);
-  const desktop = standInDesktop(scene);
-  const scriptFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-helper-files-'));
-  const helper = createHelper({ start: desktop.starter, platform: 'win32', scriptFolder, ...options });
-  cleanups.push(() => {
-    helper.close();
-    desktop.remove();
-    fs.rmSync(scriptFolder, { recursive: true, force: true });
-  });
-  return { helper, desktop };
-}
+const helpers = useStartedHelpers();
+const start = helpers.start;
 
 describe('createHelper', () => {
   it('matches answers to commands by order, errors included, through noise lines', async () => {
@@ -94,7 +69,7 @@ describe('createHelper', () => {
 
   it('says why a program that cannot run did not start', async () => {
     const helper = createHelper({ platform: 'win32', start: (_file, args) => startMissing(args) });
-    cleanups.push(() => helper.close());
+    helpers.afterTest(() => helper.close());
     await expect(helper.ready()).rejects.toThrow(/^The desktop helper could not start: spawn .*ENOENT/);
   });
 

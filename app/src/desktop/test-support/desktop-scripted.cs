@@ -11,12 +11,6 @@ using System.Globalization;
 using System.Text;
 
 namespace System.Windows {
-  public struct Point {
-    public Point(double x, double y) { X = x; Y = y; }
-    public double X;
-    public double Y;
-  }
-
   public struct Rect {
     public Rect(double left, double top, double width, double height) { left_ = left; top_ = top; width_ = width; height_ = height; empty_ = false; }
     double left_, top_, width_, height_;

@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { compileUiaLibrary } from '../../recorder/test-support/uia-library';
 import { HELPER_SOURCE } from '../helper/helper-source';
 
 /**
@@ -154,13 +155,7 @@ function build(): { dir: string; exe: string } {
     `${source}\n${LAYOUTS}\npublic static class Program { public static void Main(string[] args) { if (args.Length > 0 && args[0] == "layouts") Layouts.Print(args); else RozoveRividez.Run(4242, args.Length > 0 ? long.Parse(args[0]) : 0); } }\n`,
   );
   const stand = path.join(dir, 'scripted.dll');
-  execFileSync(
-    'mcs',
-    ['-langversion:5', '-target:library', `-out:${stand}`, path.join(__dirname, 'desktop-scripted.cs')],
-    {
-      stdio: 'pipe',
-    },
-  );
+  compileUiaLibrary(stand, path.join(__dirname, 'desktop-scripted.cs'));
   const exe = path.join(dir, 'helper.exe');
   execFileSync('mcs', ['-langversion:5', `-out:${exe}`, `-r:${stand}`, program], { stdio: 'pipe' });
   built = { dir, exe };

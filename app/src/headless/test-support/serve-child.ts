@@ -1,6 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
-import { killTree, readLines, spawnJob } from '../../lib/children';
-import { REPO_ROOT } from './run-npm';
+import { killTree, readLines } from '../../lib/children';
+import { spawnFromRepo } from './repo-child';
 
 export interface ServeChild {
   url: string;
@@ -35,23 +34,11 @@ export async function startServeChild(
   env: NodeJS.ProcessEnv = {},
 ): Promise<ServeChild> {
   const [file, ...head] = LAUNCH[launcher];
-  const child: ChildProcess = spawnJob(file!, [...head, ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    lowPriority: false,
-  });
+  const { child, stderr, exited } = spawnFromRepo(file!, [...head, ...args], env);
   const stdout: string[] = [];
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString('utf8');
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`serve printed no address in time:\n${stderr}`)),
+      () => reject(new Error(`serve printed no address in time:\n${stderr()}`)),
       STARTUP_MS,
     );
     readLines(child.stdout, (line) => {
@@ -64,13 +51,13 @@ export async function startServeChild(
     });
     void exited.then(({ code }) => {
       clearTimeout(timer);
-      reject(new Error(`serve exited with ${code} before listening:\n${stderr}`));
+      reject(new Error(`serve exited with ${code} before listening:\n${stderr()}`));
     });
   });
   return {
     url,
     stdout,
-    stderr: () => stderr,
+    stderr,
     stop(signal) {
       if (signal === 'SIGINT') process.kill(-child.pid!, 'SIGINT');
       else child.kill('SIGTERM');

@@ -1,52 +1,32 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalMediaRegistry, type LocalMediaRegistry } from '../registry';
-import { removeRegistryFolder } from '../registry/test-support/registry-folder';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { handleMediaProtocol } from '../scheme/handler';
 import { createServedFiles, type ServedFiles } from '../scheme/served-files';
 import { evictProxies } from './evict-proxies';
+import { cachedProxy, useProxyCache } from './test-support/proxy-cache';
 
 const MiB = 1024 * 1024;
-let dir: string;
-let proxies: string;
-let registry: LocalMediaRegistry;
+const cache = useProxyCache('tolvik-evict-playing-');
 let served: ServedFiles;
 
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-evict-playing-'));
-  proxies = path.join(dir, 'Proxies');
-  await fs.mkdir(proxies);
-  registry = createLocalMediaRegistry({ file: path.join(dir, 'local-media.json'), saveQuietMs: 5 });
+beforeEach(() => {
   served = createServedFiles();
 });
-afterEach(async () => {
-  await removeRegistryFolder(registry, dir);
-});
 
-/** A registered original with a proxy of `size` bytes, last accessed `minutesAgo` as the disk tells it. */
-async function proxied(name: string, size: number, minutesAgo: number): Promise<string> {
-  const original = path.join(dir, `${name}.mov`);
-  await fs.writeFile(original, name);
-  await registry.remember({ assetId: name, path: original, fingerprint: null, playable: false });
-  const proxy = path.join(proxies, `${name}.mp4`);
-  await fs.writeFile(proxy, Buffer.alloc(size, 1));
-  const when = new Date(Date.now() - minutesAgo * 60_000);
-  await fs.utimes(proxy, when, when);
-  registry.update(name, { proxyPath: proxy });
-  return proxy;
-}
+const proxied = (name: string, size: number, minutesAgo: number) =>
+  cachedProxy(cache, name, size, minutesAgo, 1);
 
 const play = (assetId: string, range = 'bytes=0-') =>
   handleMediaProtocol(new Request(`vovode-dedez://proxy/${assetId}`, { headers: { Range: range } }), {
-    registry,
+    registry: cache.registry,
     isTrustedOrigin: () => false,
     served,
   });
 
-const evict = (keep: string) => evictProxies({ folder: proxies, keep, registry, maxBytes: 2 * MiB, served });
-const left = async (): Promise<string[]> => (await fs.readdir(proxies)).sort();
+const evict = (keep: string) =>
+  evictProxies({ folder: cache.proxies, keep, registry: cache.registry, maxBytes: 2 * MiB, served });
+const left = async (): Promise<string[]> => (await fs.readdir(cache.proxies)).sort();
 
 describe('evicting proxies while the media scheme serves them', () => {
   it('spares a proxy whose body stream is open, and evicts it once the stream is done', async () => {
@@ -60,8 +40,8 @@ describe('evicting proxies while the media scheme serves them', () => {
 
     await evict(fresh);
     expect(await left()).toEqual(['fresh.mp4', 'playing.mp4']);
-    expect(registry.get('playing')?.proxyPath).toBe(path.join(proxies, 'playing.mp4'));
-    expect(registry.get('idle')?.proxyPath).toBeUndefined();
+    expect(cache.registry.get('playing')?.proxyPath).toBe(path.join(cache.proxies, 'playing.mp4'));
+    expect(cache.registry.get('idle')?.proxyPath).toBeUndefined();
     // The video goes on reading the proxy it plays.
     expect((await reader?.read())?.done).toBe(false);
 
@@ -79,10 +59,10 @@ describe('evicting proxies while the media scheme serves them', () => {
 
     const response = await play('watched', 'bytes=0-99');
     expect((await response.arrayBuffer()).byteLength).toBe(100);
-    expect(served.isOpen(path.join(proxies, 'watched.mp4'))).toBe(false);
+    expect(served.isOpen(path.join(cache.proxies, 'watched.mp4'))).toBe(false);
     // Many disks never update the access time on a read: it is set back to show that.
     const longAgo = new Date(Date.now() - 120 * 60_000);
-    await fs.utimes(path.join(proxies, 'watched.mp4'), longAgo, longAgo);
+    await fs.utimes(path.join(cache.proxies, 'watched.mp4'), longAgo, longAgo);
 
     await evict(fresh);
     expect(await left()).toEqual(['fresh.mp4', 'watched.mp4']);
@@ -106,8 +86,8 @@ describe('evicting proxies while the media scheme serves them', () => {
     // Another proxy is served, and done with, after the playing one opened: the playing one is now
     // the least recently used.
     expect((await (await play('later', 'bytes=0-9')).arrayBuffer()).byteLength).toBe(10);
-    expect(served.lastServed(path.join(proxies, 'playing.mp4'))).toBeLessThan(
-      served.lastServed(path.join(proxies, 'later.mp4')) ?? 0,
+    expect(served.lastServed(path.join(cache.proxies, 'playing.mp4'))).toBeLessThan(
+      served.lastServed(path.join(cache.proxies, 'later.mp4')) ?? 0,
     );
 
     await evict(fresh);

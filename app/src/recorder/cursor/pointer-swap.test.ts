@@ -4,22 +4,19 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
 import { setPlatformForTests } from '../../lib/platform';
-import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
+import { useStandInOnPath } from '../test-support/stand-in';
 import { MARKER_FILE } from './marker';
 import { createPointerSwap } from './pointer-swap';
 
-let standIn: StandIn;
 let folder: string;
 let logged: string[];
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-swap-'));
   logged = [];
   setLogSink((line, detail) => logged.push(`${line} ${String(detail)}`));
   setPlatformForTests('win32');
-  standIn.clearStarts();
+  standIn().clearStarts();
 });
 afterEach(() => {
   setPlatformForTests(null);
@@ -33,16 +30,19 @@ const USER_SCHEME =
   '{"Arrow":{"v":"%SystemRoot%\\\\cursors\\\\aero_arrow.cur","k":"ExpandString"},"IBeam":{"v":"C:\\\\mine.cur","k":"String"}}';
 const marker = () => path.join(folder, MARKER_FILE);
 const readMarker = () => JSON.parse(fs.readFileSync(marker(), 'utf8')) as Record<string, unknown>;
-const roles = () => standIn.starts().map((s) => s.role);
+const roles = () =>
+  standIn()
+    .starts()
+    .map((s) => s.role);
 const scripts = (role: string) =>
-  standIn
+  standIn()
     .starts()
     .filter((s) => s.role === role)
     .map((s) => s.script);
 
 describe('cursorSet', () => {
   it('writes the pointer files, records the user scheme in the marker, points the scheme at the files and swaps live', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       'read-scheme': [{ out: `${USER_SCHEME}\r\nok\r\n` }],
       'write-scheme': OK,
       'live-swap': OK,
@@ -67,14 +67,14 @@ describe('cursorSet', () => {
   });
 
   it('puts the scheme back exactly at the undo: saved kinds kept, values that were absent deleted', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       'read-scheme': [{ out: `${USER_SCHEME}\nok\n` }],
       'write-scheme': OK,
       'live-swap': OK,
     });
     const swap = createPointerSwap({ folder, scale: () => 1 });
     await swap.set('arrow');
-    standIn.clearStarts();
+    standIn().clearStarts();
     expect(await swap.restore()).toBe(true);
     const [undo] = scripts('write-scheme');
     expect(undo).toContain(
@@ -86,13 +86,13 @@ describe('cursorSet', () => {
     );
     expect(fs.existsSync(marker())).toBe(false);
     expect(swap.swapped).toBe(false);
-    standIn.clearStarts();
+    standIn().clearStarts();
     expect(await swap.restore()).toBe(true);
     expect(roles()).toEqual([]);
   });
 
   it('swaps only the live pointers when the scheme cannot be read, and undoes with a plain reload', async () => {
-    standIn.setPlan({ 'read-scheme': FAIL, 'live-swap': OK, reload: OK });
+    standIn().setPlan({ 'read-scheme': FAIL, 'live-swap': OK, reload: OK });
     const swap = createPointerSwap({ folder, scale: () => 1 });
     expect(await swap.set('dark')).toBe(true);
     expect(roles()).toEqual(['read-scheme', 'live-swap']);
@@ -102,7 +102,7 @@ describe('cursorSet', () => {
   });
 
   it('undoes at once and answers false when the live swap fails', async () => {
-    standIn.setPlan({ 'read-scheme': [{ out: '{}\nok\n' }], 'write-scheme': OK, 'live-swap': FAIL });
+    standIn().setPlan({ 'read-scheme': [{ out: '{}\nok\n' }], 'write-scheme': OK, 'live-swap': FAIL });
     const swap = createPointerSwap({ folder, scale: () => 1 });
     expect(await swap.set('studio')).toBe(false);
     expect(roles()).toEqual(['read-scheme', 'write-scheme', 'live-swap', 'write-scheme']);
@@ -112,7 +112,7 @@ describe('cursorSet', () => {
   });
 
   it('keeps the marker when the undo after a failed swap fails too, so the next start still restores', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       'read-scheme': [{ out: `${USER_SCHEME}\nok\n` }],
       'write-scheme': [OK, FAIL],
       'live-swap': FAIL,
@@ -124,13 +124,13 @@ describe('cursorSet', () => {
 
   it('undoes a swap left behind before swapping anew, and refuses when that undo fails', async () => {
     fs.writeFileSync(marker(), JSON.stringify({ style: 'arrow', scheme: {} }));
-    standIn.setPlan({ 'write-scheme': FAIL });
+    standIn().setPlan({ 'write-scheme': FAIL });
     const swap = createPointerSwap({ folder, scale: () => 1 });
     expect(await swap.set('studio')).toBe(false);
     expect(roles()).toEqual(['write-scheme']);
     expect(fs.existsSync(marker())).toBe(true);
-    standIn.setPlan({ 'write-scheme': OK, 'read-scheme': [{ out: '{}\nok\n' }], 'live-swap': OK });
-    standIn.clearStarts();
+    standIn().setPlan({ 'write-scheme': OK, 'read-scheme': [{ out: '{}\nok\n' }], 'live-swap': OK });
+    standIn().clearStarts();
     expect(await swap.set('studio')).toBe(true);
     expect(roles()).toEqual(['write-scheme', 'read-scheme', 'write-scheme', 'live-swap']);
   });
@@ -162,7 +162,7 @@ describe('cursorSet', () => {
 
 describe('keeping swaps and undos in order', () => {
   it('an undo asked while a swap runs waits for it and then undoes it', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       'read-scheme': [{ wait: 300 }, { out: '{}\nok\n' }],
       'write-scheme': OK,
       'live-swap': OK,
@@ -181,7 +181,7 @@ describe('keeping swaps and undos in order', () => {
 describe('the undo at quit', () => {
   it('runs to its end before returning and clears the marker', () => {
     fs.writeFileSync(marker(), JSON.stringify({ style: 'studio' }));
-    standIn.setPlan({ reload: OK });
+    standIn().setPlan({ reload: OK });
     createPointerSwap({ folder, scale: () => 1 }).restoreNow();
     expect(roles()).toEqual(['reload']);
     expect(fs.existsSync(marker())).toBe(false);
@@ -189,14 +189,14 @@ describe('the undo at quit', () => {
 
   it('keeps the marker for the next start when PowerShell fails, and logs it', () => {
     fs.writeFileSync(marker(), 'not json');
-    standIn.setPlan({ reload: FAIL });
+    standIn().setPlan({ reload: FAIL });
     createPointerSwap({ folder, scale: () => 1 }).restoreNow();
     expect(fs.existsSync(marker())).toBe(true);
     expect(logged.some((l) => l.startsWith('[screen-recorder] pointer restore failed:'))).toBe(true);
   });
 
   it('keeps the marker when a swap script is still running, so the next start undoes what it changes', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       'read-scheme': [{ out: `${USER_SCHEME}\nok\n` }],
       'write-scheme': [[{ wait: 400 }, { out: 'ok\n' }], OK],
       'live-swap': OK,

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../lib/platform';
-import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
+import { useStandInOnPath } from '../test-support/stand-in';
 import { WarmWatches } from '../watches/warm-watches';
 import { systemWatchChildren, type WatchChildren } from '../watches/watch-children';
 import { createPointerCapture, type PointerScreen } from './pointer-capture';
 
-let standIn: StandIn;
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 afterEach(() => {
   vi.useRealTimers();
   setPlatformForTests(null);
@@ -45,7 +42,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('a screen take', () => {
   it('samples a pointer on the right edge as x = 1, but a press there is not a click', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       clicks: [
         { until: 'signal-edge' },
         { out: 'd\n' },
@@ -61,10 +58,10 @@ describe('a screen take', () => {
       fakeScreen(() => point),
     );
     expect(await capture.start('screen:1:0')).toBe(true);
-    standIn.signal('signal-edge');
+    standIn().signal('signal-edge');
     await sleep(600);
     point = { x: 1919, y: 540 };
-    standIn.signal('signal-inside');
+    standIn().signal('signal-inside');
     await sleep(300);
     const samples = await capture.stop();
     expect(samples[0]).toMatchObject({ x: 1, y: 0.5 });
@@ -74,7 +71,7 @@ describe('a screen take', () => {
 
   it('follows the display the source shows, so a press on the other display is dropped', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({
+    standIn().setPlan({
       clicks: [
         { until: 'signal-second' },
         { out: 'd\n' },
@@ -90,10 +87,10 @@ describe('a screen take', () => {
       fakeScreen(() => point),
     );
     expect(await capture.start('screen:2:0')).toBe(true);
-    standIn.signal('signal-second');
+    standIn().signal('signal-second');
     await sleep(600);
     point = { x: 100, y: 720 };
-    standIn.signal('signal-first');
+    standIn().signal('signal-first');
     await sleep(300);
     expect((await capture.stop())[0]).toMatchObject({ x: 0.5, y: 0.5 });
     expect(capture.takeClicks().map((c) => [c.x, c.y])).toEqual([[0.5, 0.5]]);

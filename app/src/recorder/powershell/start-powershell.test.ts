@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { hasExited } from '../../lib/children';
 import { readChildLines } from '../line-child';
-import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
+import { useStandInOnPath } from '../test-support/stand-in';
 import { inlineArgs, powershellArgs } from './powershell-args';
 import { runPowerShell, runPowerShellSync, startPowerShell } from './start-powershell';
 
-let standIn: StandIn;
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 
 const CLICK_SCRIPT = '# namespace TolvikWatch\n';
 
@@ -33,7 +30,7 @@ function linesOf(
 
 describe('a PowerShell watch child', () => {
   it('starts with the common head and hands on whole lines across split chunks and CRLF', async () => {
-    standIn.setPlan({
+    standIn().setPlan({
       clicks: [
         { out: 'ready\r\n' },
         { out: 'd' },
@@ -45,7 +42,7 @@ describe('a PowerShell watch child', () => {
     });
     const { lines } = await linesOf(inlineArgs(CLICK_SCRIPT), (l) => l.length >= 3);
     expect(lines).toEqual(['ready', 'd', 'd']);
-    const start = standIn.starts().at(-1);
+    const start = standIn().starts().at(-1);
     expect(start?.args).toEqual([
       '-NoProfile',
       '-NonInteractive',
@@ -57,7 +54,7 @@ describe('a PowerShell watch child', () => {
   });
 
   it('drops an unfinished last line when it is stopped, and a stopped child is gone', async () => {
-    standIn.setPlan({ clicks: [{ out: 'ready\nhal' }, { hang: true }] });
+    standIn().setPlan({ clicks: [{ out: 'ready\nhal' }, { hang: true }] });
     const lines: string[] = [];
     const child = startPowerShell(inlineArgs(CLICK_SCRIPT), 'watch');
     const watch = readChildLines(child, (line) => lines.push(line));
@@ -71,13 +68,13 @@ describe('a PowerShell watch child', () => {
   });
 
   it('reads the encoded form the same way, and a child that dies simply ends its lines', async () => {
-    standIn.setPlan({ input: [{ out: 'ready\nk 1700000000000 char\n' }, { exit: 3 }] });
+    standIn().setPlan({ input: [{ out: 'ready\nk 1700000000000 char\n' }, { exit: 3 }] });
     const { lines } = await linesOf(powershellArgs('# TolvikInputWatch\n'), () => false);
     expect(lines).toEqual(['ready', 'k 1700000000000 char']);
   });
 
   it('pipes only standard output for a watch and all three streams for a helper', () => {
-    standIn.setPlan({ clicks: [{ hang: true }] });
+    standIn().setPlan({ clicks: [{ hang: true }] });
     const watch = startPowerShell(inlineArgs(CLICK_SCRIPT), 'watch');
     const helper = startPowerShell(inlineArgs(CLICK_SCRIPT), 'helper');
     try {
@@ -96,7 +93,7 @@ describe('a PowerShell watch child', () => {
 
 describe('a PowerShell script run to its end', () => {
   it('collects the output, and a script past its limit fails', async () => {
-    standIn.setPlan({ pagebox: [{ out: '1 2 3 4 5 6 7 8\n' }], reload: [{ hang: true }] });
+    standIn().setPlan({ pagebox: [{ out: '1 2 3 4 5 6 7 8\n' }], reload: [{ hang: true }] });
     const done = await runPowerShell(inlineArgs('# TolvikPageBox'), 5_000);
     expect(done.stdout.toString()).toBe('1 2 3 4 5 6 7 8\n');
     await expect(runPowerShell(inlineArgs('[X]::SystemParametersInfo(0x57)'), 200)).rejects.toThrow(
@@ -105,7 +102,7 @@ describe('a PowerShell script run to its end', () => {
   });
 
   it('runs on the calling thread at quit, bounded by its limit', () => {
-    standIn.setPlan({ reload: [{ out: 'ok\n' }], 'write-scheme': [{ hang: true }] });
+    standIn().setPlan({ reload: [{ out: 'ok\n' }], 'write-scheme': [{ hang: true }] });
     expect(runPowerShellSync(inlineArgs('[X]::SystemParametersInfo(0x57)'), 5_000)).toEqual({ ok: true });
     const started = Date.now();
     expect(runPowerShellSync(inlineArgs('CreateSubKey(1)'), 300).ok).toBe(false);

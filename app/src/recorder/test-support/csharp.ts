@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { compileUiaLibrary } from './uia-library';
 
 export interface CSharpUnit {
   /** What it is, for failure messages. */
@@ -49,13 +50,7 @@ let stubLibrary: string | null = null;
 function stubs(dir: string): string {
   if (stubLibrary && fs.existsSync(stubLibrary)) return stubLibrary;
   const out = path.join(fs.mkdtempSync(path.join(dir, 'tolvik-uia-')), 'uia-stubs.dll');
-  execFileSync(
-    'mcs',
-    ['-langversion:5', '-target:library', `-out:${out}`, path.join(__dirname, 'uia-stubs.cs')],
-    {
-      stdio: 'pipe',
-    },
-  );
+  compileUiaLibrary(out, path.join(__dirname, 'uia-stubs.cs'));
   stubLibrary = out;
   return out;
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { compileUiaLibrary } from './uia-library';
 
 export interface MonoProgram {
   /** A compiled loop's C#: its DllImport lines are dropped and `stubs` take their place in its first class. */
@@ -66,12 +67,7 @@ export function buildOnMono(program: MonoProgram): string {
 function scriptedAutomation(dir: string): string {
   const dll = path.join(dir, 'uia-scripted.dll');
   if (!fs.existsSync(dll)) {
-    execFileSync('mcs', [
-      '-langversion:5',
-      '-target:library',
-      `-out:${dll}.tmp`,
-      path.join(__dirname, 'uia-scripted.cs'),
-    ]);
+    compileUiaLibrary(`${dll}.tmp`, path.join(__dirname, 'uia-scripted.cs'));
     fs.renameSync(`${dll}.tmp`, dll);
   }
   // mono finds a referenced library beside the program.

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { compileUiaLibrary } from './uia-library';
 
 /**
  * Runs the input watch's own C# on mono, with its Win32 calls replaced by a
@@ -55,12 +56,7 @@ export function runInputWatch(
     const args = ['-langversion:5', `-out:${exe}`];
     if (source.includes('System.Windows.Automation')) {
       const uia = path.join(dir, 'uia.dll');
-      execFileSync('mcs', [
-        '-langversion:5',
-        '-target:library',
-        `-out:${uia}`,
-        path.join(__dirname, 'uia-scripted.cs'),
-      ]);
+      compileUiaLibrary(uia, path.join(__dirname, 'uia-scripted.cs'));
       args.push(`-r:${uia}`);
     }
     execFileSync('mcs', [...args, file], { stdio: 'pipe' });

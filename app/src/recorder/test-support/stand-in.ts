@@ -105,18 +105,21 @@ export function createStandIn(): StandIn {
 
 /**
  * A stand-in for the test file: made and put first on PATH before its tests,
- * taken away after them. `ready` receives it once it is made.
+ * taken away after them. Yields it once it is made.
  */
-export function useStandInOnPath(ready: (standIn: StandIn) => void): void {
+export function useStandInOnPath(): () => StandIn {
   let standIn: StandIn | null = null;
   let restorePath = (): void => undefined;
   beforeAll(() => {
     standIn = createStandIn();
     restorePath = standIn.onPath();
-    ready(standIn);
   });
   afterAll(() => {
     restorePath();
     standIn?.remove();
   });
+  return () => {
+    if (!standIn) throw new Error('the stand-in exists only while the tests run');
+    return standIn;
+  };
 }

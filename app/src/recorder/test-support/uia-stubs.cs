@@ -5,12 +5,6 @@
 using System;
 
 namespace System.Windows {
-  public struct Point {
-    public Point(double x, double y) { X = x; Y = y; }
-    public double X;
-    public double Y;
-  }
-
   public struct Rect {
     public bool IsEmpty { get { return false; } }
     public double Left { get { return 0; } }

@@ -2,14 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasExited } from '../../lib/children';
 import { setPlatformForTests } from '../../lib/platform';
-import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
+import { useStandInOnPath } from '../test-support/stand-in';
 import { WarmWatches } from './warm-watches';
 import { systemWatchChildren } from './watch-children';
 
-let standIn: StandIn;
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 afterEach(() => {
   vi.useRealTimers();
   setPlatformForTests(null);
@@ -22,22 +19,28 @@ async function until(check: () => boolean): Promise<boolean> {
   return check();
 }
 
+/** Warm watches over the real window and input watch children, keeping each child they start. */
+function warmOnSystemChildren(): { warm: WarmWatches; spawned: ChildProcess[] } {
+  const spawned: ChildProcess[] = [];
+  const system = systemWatchChildren(() => null);
+  const keep = (child: ChildProcess | null) => {
+    if (child) spawned.push(child);
+    return child;
+  };
+  const warm = new WarmWatches({
+    clickWatch: () => null,
+    windowWatch: (handle) => keep(system.windowWatch(handle)),
+    inputWatch: (handle) => keep(system.inputWatch(handle)),
+  });
+  return { warm, spawned };
+}
+
 describe('warm watches', () => {
   it('stop both children 60 seconds after a choice that no take follows', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({ window: [{ hang: true }], input: [{ hang: true }] });
+    standIn().setPlan({ window: [{ hang: true }], input: [{ hang: true }] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const spawned: ChildProcess[] = [];
-    const system = systemWatchChildren(() => null);
-    const keep = (child: ChildProcess | null) => {
-      if (child) spawned.push(child);
-      return child;
-    };
-    const warm = new WarmWatches({
-      clickWatch: () => null,
-      windowWatch: (handle) => keep(system.windowWatch(handle)),
-      inputWatch: (handle) => keep(system.inputWatch(handle)),
-    });
+    const { warm, spawned } = warmOnSystemChildren();
     warm.warm('window:31:0');
     expect(spawned).toHaveLength(2);
     const gone = () => spawned.every(hasExited);
@@ -51,19 +54,9 @@ describe('warm watches', () => {
 
   it('leave the next choice its own 60 seconds after a take claimed the first', async () => {
     setPlatformForTests('win32');
-    standIn.setPlan({ window: [{ hang: true }, { hang: true }], input: [{ hang: true }, { hang: true }] });
+    standIn().setPlan({ window: [{ hang: true }, { hang: true }], input: [{ hang: true }, { hang: true }] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const spawned: ChildProcess[] = [];
-    const system = systemWatchChildren(() => null);
-    const keep = (child: ChildProcess | null) => {
-      if (child) spawned.push(child);
-      return child;
-    };
-    const warm = new WarmWatches({
-      clickWatch: () => null,
-      windowWatch: (handle) => keep(system.windowWatch(handle)),
-      inputWatch: (handle) => keep(system.inputWatch(handle)),
-    });
+    const { warm, spawned } = warmOnSystemChildren();
     warm.warm('window:31:0');
     const claimed = [warm.claimWindow('window:31:0'), warm.claimInput('window:31:0')];
     expect(claimed.every((watch) => watch !== null)).toBe(true);

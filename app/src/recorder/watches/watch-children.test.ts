@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { killTree } from '../../lib/children';
 import { setPlatformForTests } from '../../lib/platform';
-import { type StandIn, useStandInOnPath } from '../test-support/stand-in';
+import { useStandInOnPath } from '../test-support/stand-in';
 import { systemWatchChildren } from './watch-children';
 
-let standIn: StandIn;
-useStandInOnPath((made) => {
-  standIn = made;
-});
+const standIn = useStandInOnPath();
 afterEach(() => setPlatformForTests(null));
 
 describe('the Windows watch children', () => {
@@ -29,11 +26,11 @@ describe('the Windows watch children', () => {
     ],
   ])('%s is given the app’s process id, so it ends with the app', async (_name, start, call) => {
     setPlatformForTests('win32');
-    standIn.setPlan({});
-    standIn.clearStarts();
+    standIn().setPlan({});
+    standIn().clearStarts();
     const child = start(systemWatchChildren(() => null));
     await new Promise((resolve) => child?.once('exit', resolve));
     killTree(child);
-    expect(standIn.starts().at(-1)?.script.endsWith(call)).toBe(true);
+    expect(standIn().starts().at(-1)?.script.endsWith(call)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { withDescendants } from './process-tree';
 
 /** Clock ticks a second in /proc's process times; 100 on every Linux that Node runs on. */
 const TICKS = 100;
@@ -46,17 +47,10 @@ function processes(): ProcessEntry[] {
 export function cpuSecondsOfTree(word: string): number {
   if (process.platform !== 'linux') return Number.NaN;
   const all = processes();
-  const inTree = new Set(all.filter((p) => p.command.includes(word)).map((p) => p.pid));
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const p of all) {
-      if (!inTree.has(p.pid) && inTree.has(p.parent)) {
-        inTree.add(p.pid);
-        grew = true;
-      }
-    }
-  }
+  const inTree = withDescendants(
+    all,
+    all.filter((p) => p.command.includes(word)).map((p) => p.pid),
+  );
   return all.filter((p) => inTree.has(p.pid)).reduce((sum, p) => sum + p.cpu, 0);
 }
 

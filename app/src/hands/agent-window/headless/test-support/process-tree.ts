@@ -37,7 +37,16 @@ export function descendants(root: number): LiveProcess[] {
       // gone in between
     }
   }
-  const inTree = new Set([root]);
+  const inTree = withDescendants(all, [root]);
+  return all.filter((p) => p.pid !== root && inTree.has(p.pid));
+}
+
+/** The given processes and every process below them, out of one listing of `all`. */
+export function withDescendants(
+  all: ReadonlyArray<{ pid: number; parent: number }>,
+  roots: number[],
+): Set<number> {
+  const inTree = new Set(roots);
   let grew = true;
   while (grew) {
     grew = false;
@@ -48,5 +57,5 @@ export function descendants(root: number): LiveProcess[] {
       }
     }
   }
-  return all.filter((p) => p.pid !== root && inTree.has(p.pid));
+  return inTree;
 }
