@@ -6,7 +6,15 @@ import type { Box } from '../hands/geometry';
 import { newTakeLog } from '../hands/session/take-log';
 import { planTake } from './cut-take';
 import { cutWith } from './test-support/cut-run';
-import { cellColour, cellOf, frameAt, type Grid, pixel, writeGridTake } from './test-support/grid-take';
+import {
+  cellColour,
+  cellOf,
+  frameAt,
+  type Grid,
+  pixel,
+  SAVE_CLICK,
+  writeGridTake,
+} from './test-support/grid-take';
 
 const G: Grid = { width: 1280, height: 720, cell: 80, fps: 30 };
 const W = G.width;
@@ -21,14 +29,7 @@ const CLICKING = {
     { t: 1, x: 0.5, y: 0.5 },
     { t: 1.5, x: 0.3125, y: 0.4 },
   ],
-  clicks: [
-    {
-      t: 1.6,
-      x: 0.3125,
-      y: 0.4,
-      target: { box: { x: 0.25, y: 0.35, w: 0.125, h: 0.1 }, label: 'Save', role: 'button' },
-    },
-  ],
+  clicks: [SAVE_CLICK],
 };
 
 let dir: string;

@@ -7,7 +7,15 @@ import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
 import { renderCut, windowsOf } from './render';
 import type { CutDirection } from './take-direction';
-import { cellColour, cellOf, frameAt, GRID, pixel, writeGridTake } from './test-support/grid-take';
+import {
+  cellColour,
+  cellOf,
+  frameAt,
+  GRID,
+  pixel,
+  SAVE_CLICK,
+  writeGridTake,
+} from './test-support/grid-take';
 import { checkView } from './test-support/read-view';
 
 const { width: W, height: H, fps } = GRID;
@@ -21,14 +29,7 @@ const LOG: TakeLog & { direction?: CutDirection } = {
     { t: 1.25, x: 0.40625, y: 0.45 },
     { t: 1.5, x: 0.3125, y: 0.4 },
   ],
-  clicks: [
-    {
-      t: 1.6,
-      x: 0.3125,
-      y: 0.4,
-      target: { box: { x: 0.25, y: 0.35, w: 0.125, h: 0.1 }, label: 'Save', role: 'button' },
-    },
-  ],
+  clicks: [SAVE_CLICK],
   keys: [],
   captions: [
     { start: 0.2, end: 1.4, text: 'We open the page and save it.' },

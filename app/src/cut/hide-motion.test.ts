@@ -7,13 +7,15 @@ const still: MovingBox = { w: 0.2, h: 0.05, steps: [{ t: 1, x: 0.3, y: 0.4 }] };
 const scrolled: MovingBox = {
   w: 0.2,
   h: 0.05,
-  steps: [
-    { t: 1, x: 0.3, y: 0.4 },
-    { t: 2, x: 0.3, y: 0.37 },
-    { t: 2.02, x: 0.3, y: 0.34 },
-    { t: 2.04, x: 0.3, y: 0.31 },
-    { t: 3, x: 0.3, y: 0.31 },
-  ],
+  steps: (
+    [
+      [1, 0.4],
+      [2, 0.37],
+      [2.02, 0.34],
+      [2.04, 0.31],
+      [3, 0.31],
+    ] as const
+  ).map(([t, y]) => ({ t, x: 0.3, y })),
 };
 
 const covers = (box: { y: number; h: number }, top: number, h: number) =>

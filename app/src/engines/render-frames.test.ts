@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { frameAt } from '../cut/test-support/grid-take';
 import { localRender } from '../shell/bridge/contract';
 import { devCapsule, newTicket, useEngines } from './test-support/engine-fixture';
 
@@ -25,29 +26,11 @@ async function redThenGreen(file: string): Promise<string> {
   return file;
 }
 
-/** One decoded frame at a time, as RGB bytes. */
-async function frameAt(file: string, seconds: number): Promise<Buffer> {
-  const { stdout } = await run(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-ss',
-      String(seconds),
-      '-i',
-      file,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { encoding: 'buffer', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
-  );
-  expect(stdout.length).toBe(WIDTH * HEIGHT * 3);
-  return stdout;
+/** One decoded frame at a time, as RGB bytes of the render's whole size. */
+async function frameOf(file: string, seconds: number): Promise<Buffer> {
+  const frame = await frameAt(file, seconds, WIDTH, HEIGHT);
+  expect(frame.length).toBe(WIDTH * HEIGHT * 3);
+  return frame;
 }
 
 const pixel = (frame: Buffer, x: number, y: number): number[] => {
@@ -101,11 +84,11 @@ describe('what the development engine renders, read back frame by frame', () => 
       expect(playableAtDone).toBe(true);
       await s.idle();
 
-      const cardFrame = await frameAt(out, 0.5);
+      const cardFrame = await frameOf(out, 0.5);
       expect(pixel(cardFrame, 8, 8)).toSatisfy((rgb: number[]) => near(rgb, [0x20, 0x40, 0x80]));
       expect(brightInMiddle(cardFrame)).toBeGreaterThan(40);
       // The clip's first half second is red: a cut from 0.5 s shows only green.
-      expect(pixel(await frameAt(out, 1.04), WIDTH / 2, HEIGHT / 2)).toSatisfy((rgb: number[]) =>
+      expect(pixel(await frameOf(out, 1.04), WIDTH / 2, HEIGHT / 2)).toSatisfy((rgb: number[]) =>
         near(rgb, [0, 255, 0]),
       );
     },

@@ -122,3 +122,11 @@ export function pixel(frame: Buffer, width: number, x: number, y: number): [numb
   const o = (Math.round(y) * width + Math.round(x)) * 3;
   return [frame[o] ?? 0, frame[o + 1] ?? 0, frame[o + 2] ?? 0];
 }
+
+/** A click on the grid take's Save button, as the take log records it. */
+export const SAVE_CLICK = {
+  t: 1.6,
+  x: 0.3125,
+  y: 0.4,
+  target: { box: { x: 0.25, y: 0.35, w: 0.125, h: 0.1 }, label: 'Save', role: 'button' },
+};
