@@ -1,11 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
-import { type ServedBridge, startHeadlessBridge } from '../headless/serve-bridge';
 import { REPO_ROOT, runNpm } from '../headless/test-support/run-npm';
+import {
+  closeServedBridge,
+  type ServedFixture,
+  startServedBridge,
+} from '../headless/test-support/served-bridge';
 import { setLogSink } from '../lib/log';
 import { ReplayStepError, replayTake } from './replay';
 import type { TakeScript } from './take-script';
@@ -54,9 +56,8 @@ const readLog = (file: string): TakeLogFile => JSON.parse(fs.readFileSync(file, 
 const clickTargets = (log: TakeLogFile) => log.clicks.map((c) => `${c.target?.role} ${c.target?.label}`);
 
 let site: DemoSite;
+let fixture: ServedFixture | undefined;
 let dir: string;
-let served: ServedBridge;
-let sdk: SdkConnection;
 let recorded: StopData;
 let script: TakeScript;
 const env = () => ({ ...process.env, HOME: dir });
@@ -64,22 +65,14 @@ const env = () => ({ ...process.env, HOME: dir });
 beforeAll(async () => {
   setLogSink(() => undefined);
   site = await startDemoSite();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'replay-'));
-  served = await startHeadlessBridge(
-    { kind: 'serve', userData: path.join(dir, 'profile'), takes: path.join(dir, 'takes') },
-    { out: () => undefined, note: () => undefined },
-    env(),
-  );
-  sdk = await connectSdkClient(served.url);
-  recorded = (await recordDemoTake(sdk.client, site.base)).data as unknown as StopData;
+  fixture = await startServedBridge('replay-');
+  dir = fixture.dir;
+  recorded = (await recordDemoTake(fixture.sdk.client, site.base)).data as unknown as StopData;
   script = await readTakeScript(recorded.take_script);
 });
 
 afterAll(async () => {
-  await sdk?.close();
-  await served?.close();
-  await site?.close();
-  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  await closeServedBridge(fixture, site);
   setLogSink(null);
 });
 

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectSdkClient, type SdkConnection } from '../agent/mcp/test-support/sdk-client';
+import type { SdkConnection } from '../agent/mcp/test-support/sdk-client';
 import { SCREEN_TOOL_NAMES } from '../agent/test-support/screen-tool-names';
 import { frameAt } from '../cut/test-support/grid-take';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { setLogSink } from '../lib/log';
-import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
+import { closeServedBridge, type ServedFixture, startServedBridge } from './test-support/served-bridge';
 import { callTool, type WalkOutcome, walkTake } from './test-support/take-walk';
 
 interface StopData {
@@ -42,28 +41,19 @@ interface TakeLogFile {
 }
 
 let site: FixtureSite;
+let fixture: ServedFixture | undefined;
 let dir: string;
-let served: ServedBridge;
 let sdk: SdkConnection;
-const quiet = { out: () => undefined, note: () => undefined };
 
 beforeAll(async () => {
   setLogSink(() => undefined);
   site = await startFixtureSite();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-serve-'));
-  served = await startHeadlessBridge(
-    { kind: 'serve', userData: path.join(dir, 'profile'), takes: path.join(dir, 'takes') },
-    quiet,
-    { ...process.env, HOME: dir },
-  );
-  sdk = await connectSdkClient(served.url);
+  fixture = await startServedBridge('headless-serve-');
+  ({ dir, sdk } = fixture);
 });
 
 afterAll(async () => {
-  await sdk?.close();
-  await served?.close();
-  await site?.close();
-  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  await closeServedBridge(fixture, site);
   setLogSink(null);
 });
 
@@ -233,29 +223,22 @@ exec ffmpeg "$@"
 describe('a cut that fails or is cut short in the headless host', () => {
   let home: string;
   let bin: string;
-  let broken: ServedBridge;
+  let broken: ServedFixture | undefined;
   let client: SdkConnection;
   const videos = () => path.join(home, 'Videos', 'Tolvik');
 
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cut-fails-'));
-    bin = path.join(home, 'bin');
-    fs.mkdirSync(bin);
-    fs.writeFileSync(path.join(bin, 'ffmpeg'), FAKE_FFMPEG, { mode: 0o755 });
-    fs.symlinkSync('/usr/bin/ffprobe', path.join(bin, 'ffprobe'));
-    broken = await startHeadlessBridge(
-      { kind: 'serve', userData: path.join(home, 'profile'), takes: path.join(home, 'takes') },
-      quiet,
-      { ...process.env, HOME: home, TOLVIK_FFMPEG_DIR: bin },
-    );
-    client = await connectSdkClient(broken.url);
+    broken = await startServedBridge('headless-cut-fails-', (dir) => {
+      bin = path.join(dir, 'bin');
+      fs.mkdirSync(bin);
+      fs.writeFileSync(path.join(bin, 'ffmpeg'), FAKE_FFMPEG, { mode: 0o755 });
+      fs.symlinkSync('/usr/bin/ffprobe', path.join(bin, 'ffprobe'));
+      return { TOLVIK_FFMPEG_DIR: bin };
+    });
+    ({ dir: home, sdk: client } = broken);
   });
 
-  afterAll(async () => {
-    await client?.close().catch(() => undefined);
-    await broken?.close();
-    fs.rmSync(home, { recursive: true, force: true, maxRetries: 5 });
-  });
+  afterAll(() => closeServedBridge(broken, undefined));
 
   it('keeps the raw take and its log, and says why the cut failed', async () => {
     const walk = await walkTake(client.client, site.base, { takeSeconds: 0, scale: 1 });
@@ -284,7 +267,7 @@ describe('a cut that fails or is cut short in the headless host', () => {
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(alive(pid)).toBe(true);
 
-    await broken.close();
+    await broken!.served.close();
     await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
     await stop;
     await expect.poll(() => fs.readdirSync(videos()), { timeout: 10_000 }).toEqual([]);
