@@ -19,7 +19,7 @@ export function rgbOf(hex: string): Rgb {
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => {
+export const mix = (a: Rgb, b: Rgb, t: number): Rgb => {
   const k = Math.min(1, Math.max(0, t));
   return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k, a[2] + (b[2] - a[2]) * k];
 };

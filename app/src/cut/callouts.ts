@@ -17,12 +17,12 @@ export interface Callout {
 }
 
 /** How long a callout stays after its click. */
-export const CALLOUT_S = 1.8;
+const CALLOUT_S = 1.8;
 const TEXT_MOST = 40;
 /** A sans-serif's average advance, of the font size: the label is sized from it. */
 const ADVANCE = 0.6;
 
-export function calloutSize(layout: Layout): number {
+function calloutSize(layout: Layout): number {
   return Math.max(12, Math.round(Math.min(layout.width, layout.height) * 0.028));
 }
 
@@ -36,7 +36,7 @@ const overlaps = (a: Box, b: Box): boolean =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 /** Where a label of w x h goes beside `target` inside `room`: right, left, below, above; undefined when none fits. */
-export function placeBeside(target: Box, w: number, h: number, room: Box, gap: number): Box | undefined {
+function placeBeside(target: Box, w: number, h: number, room: Box, gap: number): Box | undefined {
   const midY = target.y + target.h / 2 - h / 2;
   const midX = target.x + target.w / 2 - w / 2;
   const clampX = (x: number): number => Math.min(Math.max(x, room.x), room.x + room.w - w);

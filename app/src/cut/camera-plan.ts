@@ -5,6 +5,7 @@
 import { frameShot } from '../hands/camera/frame-shot';
 import type { Box } from '../hands/geometry';
 import type { ClickRecord, FocusRecord, HighlightRecord, KeyRecord } from '../hands/session/adapter';
+import { unionOf } from '../hands/session/values';
 import { easedView, sameView, type ViewShape, viewAt, widestView } from './camera-view';
 
 /** How long the camera takes to move from one view to the next. */
@@ -18,9 +19,9 @@ const HIGHLIGHT_HOLD_S = 4;
 /** A click with no known target zooms on this much of the picture around the point. */
 const CLICK_AREA = 0.2;
 /** Steps this close in time share one shot when their targets together still fit a close view. */
-export const NEARBY_S = 3;
+const NEARBY_S = 3;
 /** Targets together "fit" when a view at least this close holds them all. */
-export const SHARED_SCALE_MIN = 1.25;
+const SHARED_SCALE_MIN = 1.25;
 /** A view holds its targets with this much room around them, of their size. */
 const HOLD_ROOM = 0.12;
 /** Two shots closer than this do not go wide between them: the first holds until the next. */
@@ -127,16 +128,8 @@ function activities(input: CameraInput): Activity[] {
   return list.sort((a, b) => a.t - b.t);
 }
 
-function unionOf(boxes: readonly Box[]): Box {
-  const x = Math.min(...boxes.map((b) => b.x));
-  const y = Math.min(...boxes.map((b) => b.y));
-  const right = Math.max(...boxes.map((b) => b.x + b.w));
-  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
-  return { x, y, w: right - x, h: bottom - y };
-}
-
 /** The closest a view of `shape` can be and still hold `box` whole, with some room. */
-export function holdingScale(box: Box, shape: ViewShape): number {
+function holdingScale(box: Box, shape: ViewShape): number {
   const room = 1 + 2 * HOLD_ROOM;
   return Math.max(
     1,

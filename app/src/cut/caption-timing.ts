@@ -4,11 +4,11 @@
 import type { CaptionRecord } from '../hands/session/adapter';
 
 /** The caption comes up this much before the line is said. */
-export const CAPTION_LEAD_S = 0.3;
+const CAPTION_LEAD_S = 0.3;
 /** After its step begins, the result has this long to show. */
-export const RESULT_S = 1.2;
+const RESULT_S = 1.2;
 /** A caption outlasts its line by at most this much. */
-export const CAPTION_STAY_MOST_S = 3;
+const CAPTION_STAY_MOST_S = 3;
 /** Kept between one caption and the next. */
 const GAP_S = 0.05;
 

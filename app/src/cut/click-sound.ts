@@ -11,7 +11,7 @@ const CLICK_S = 0.04;
 const CHUNK = 48_000;
 
 /** One click's samples in -1..1: a bright tick over a low knock, both dying away fast. */
-export function clickSamples(rate = SOUND_RATE): Float32Array {
+function clickSamples(rate = SOUND_RATE): Float32Array {
   const n = Math.round(CLICK_S * rate);
   const out = new Float32Array(n);
   let seed = 12345;

@@ -145,7 +145,7 @@ export interface SeenInTake {
 }
 
 /** The title card is up for this long at the start. */
-export const TITLE_S = 2.6;
+const TITLE_S = 2.6;
 /** After a mark, the words as they were stay over the page's selection at most this long. */
 const COVER_MOST_S = 8;
 

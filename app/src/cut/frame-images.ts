@@ -1,6 +1,6 @@
 // The still pictures around the recording: the backdrop with the window's shadow and its
 // bar drawn in, and the rounded corners of the recording that let the backdrop show through.
-import { type BackdropColours, paintBackdrop, type Rgb } from './backdrops';
+import { type BackdropColours, mix, paintBackdrop, type Rgb } from './backdrops';
 import type { Layout } from './layout';
 import type { Backdrop, FrameKind } from './take-direction';
 
@@ -78,11 +78,11 @@ function paintBar(out: Uint8Array, layout: Layout, look: FrameLook, radius: numb
       let colour = face;
       if (address) {
         const inField = roundedDistance(x + 0.5, y + 0.5, address, address.h / 2);
-        if (inField < 0.5) colour = mixed(face, field, Math.min(1, 0.5 - inField));
+        if (inField < 0.5) colour = mix(face, field, Math.min(1, 0.5 - inField));
       }
       for (const d of dots) {
         const inside = dotR + 0.5 - Math.hypot(x + 0.5 - d.x, y + 0.5 - d.y);
-        if (inside > 0) colour = mixed(colour, d.c, Math.min(1, inside));
+        if (inside > 0) colour = mix(colour, d.c, Math.min(1, inside));
       }
       const o = (y * layout.width + x) * 3;
       out[o] = Math.round((out[o] ?? 0) * (1 - coverage) + colour[0] * coverage);
@@ -91,12 +91,6 @@ function paintBar(out: Uint8Array, layout: Layout, look: FrameLook, radius: numb
     }
   }
 }
-
-const mixed = (a: Rgb, b: Rgb, k: number): Rgb => [
-  a[0] + (b[0] - a[0]) * k,
-  a[1] + (b[1] - a[1]) * k,
-  a[2] + (b[2] - a[2]) * k,
-];
 
 /** The backdrop with the window's soft shadow under it and its bar: RGB, top row first. */
 export function backdropImage(layout: Layout, look: FrameLook): Uint8Array {

@@ -13,7 +13,7 @@ export const MAX_SPEED = 6;
 /** A sped-up stretch aims to last this long in the finished video. */
 const IDLE_TARGET_S = 0.8;
 /** Each ramp, up to speed and back down, in take seconds; split into `RAMP_STEPS` steps. */
-export const RAMP_S = 0.4;
+const RAMP_S = 0.4;
 const RAMP_STEPS = 2;
 /** After an input the page may still be changing (a menu opening, a page reacting). */
 const SETTLE_S = 0.8;

@@ -1,6 +1,8 @@
 // Where the page moves by itself: scrolling and animations leave no trace in the take log,
 // so before a stretch is sped up its pictures are looked at, small and few a second.
+
 import { runToCompletion } from '../lib/children';
+import { inTurns } from '../lib/in-turns';
 import { logTagged } from '../lib/log';
 import type { Busy } from './idle-plan';
 
@@ -9,11 +11,11 @@ const RATE = 10;
 const SMALL_W = 64;
 const SMALL_H = 36;
 /** Mean change of a pixel (0..255) between two looks that counts as movement: above the encoder's noise. */
-export const MOTION_LEVEL = 1.5;
+const MOTION_LEVEL = 1.5;
 const PROBE_TIMEOUT_MS = 120_000;
 
 /** Mean absolute difference between two grey pictures of the same size. */
-export function pictureChange(a: Uint8Array, b: Uint8Array): number {
+function pictureChange(a: Uint8Array, b: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
   return a.length > 0 ? sum / a.length : 0;
@@ -57,17 +59,18 @@ async function movesIn(ffmpeg: string, take: string, span: Busy): Promise<Busy[]
   return out;
 }
 
+/** A long take has many quiet stretches: this many ffmpeg readers at a time, not one each. */
+const LOOKS_AT_ONCE = 4;
+
 /** Where the pictures of any of `spans` move; a span that cannot be looked at counts as moving. */
 export async function pictureMoves(ffmpeg: string, take: string, spans: readonly Busy[]): Promise<Busy[]> {
-  const found = await Promise.all(
-    spans.map(async (span) => {
-      try {
-        return await movesIn(ffmpeg, take, span);
-      } catch (err) {
-        logTagged('cut', `could not look for movement in ${take}: ${String(err)}`);
-        return [span];
-      }
-    }),
-  );
+  const found = await inTurns(spans, LOOKS_AT_ONCE, async (span) => {
+    try {
+      return await movesIn(ffmpeg, take, span);
+    } catch (err) {
+      logTagged('cut', `could not look for movement in ${take}: ${String(err)}`);
+      return [span];
+    }
+  });
   return found.flat();
 }

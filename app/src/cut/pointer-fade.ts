@@ -9,7 +9,7 @@ export interface Fade {
 }
 
 /** How long the pointer rests before it starts to fade. */
-export const REST_BEFORE_FADE_S = 1;
+const REST_BEFORE_FADE_S = 1;
 /** The fade out, in as many steps as `FADE_OUT_ALPHAS` has. */
 const FADE_OUT_S = 0.4;
 const FADE_OUT_ALPHAS = [0.75, 0.5, 0.25] as const;

@@ -1,8 +1,10 @@
 // What the filter graph reads besides the take, written into the cut's scratch folder: the
 // pointer's images, the frame's backdrop and corners, the highlight pictures (read from the
 // take), the hide blocks and the texts of captions, callouts, the title and the address.
+
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { inTurns } from '../lib/in-turns';
 import { type BackdropColours, rgbOf } from './backdrops';
 import { wrapCaption } from './caption-text';
 import type { CutPlan } from './cut-plan';
@@ -31,6 +33,9 @@ async function backdropColours(plan: CutPlan, ffmpeg: string, takePath: string):
 }
 
 /** The highlight pictures, each from the words as they were before their selection. */
+/** Each mark reads its words from the take with an ffmpeg of its own: a few at a time. */
+const READS_AT_ONCE = 4;
+
 async function markImages(
   plan: CutPlan,
   ffmpeg: string,
@@ -38,8 +43,10 @@ async function markImages(
   put: (name: string, data: Uint8Array) => Promise<string>,
 ): Promise<(MarkImages | undefined)[]> {
   const { width: W, height: H } = plan.picture;
-  return Promise.all(
-    plan.marks.map(async (m, i): Promise<MarkImages | undefined> => {
+  return inTurns(
+    plan.marks.map((m, i) => [m, i] as const),
+    READS_AT_ONCE,
+    async ([m, i]): Promise<MarkImages | undefined> => {
       const lines = m.lines.map((l) => regionOf(l, W, H));
       const pad = Math.round(Math.max(2, Math.min(...lines.map((l) => l.h)) * 0.2));
       const region = regionOf(m.box, W, H, pad);
@@ -57,7 +64,7 @@ async function markImages(
         mark: await sticker(`mark-${i}.rgba`, mark),
         ...(m.cover ? { cover: await sticker(`mark-${i}-cover.rgba`, plainWords(words, region)) } : {}),
       };
-    }),
+    },
   );
 }
 

@@ -109,7 +109,7 @@ export const DEFAULT_BACKDROP = '#101218';
 const BACKDROP_PADDING = 6;
 
 /** Each style's look: the defaults that the backdrop, frame, padding, radius and shadow fields override. */
-export const STYLE_LOOKS: Readonly<
+const STYLE_LOOKS: Readonly<
   Record<Style, { backdrop: Backdrop; frame: FrameKind; padding: number; radius: number; shadow: boolean }>
 > = {
   midnight: { backdrop: 'midnight', frame: 'browser', padding: 6, radius: 14, shadow: true },

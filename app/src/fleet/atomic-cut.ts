@@ -19,7 +19,7 @@ const withExtension = (file: string, ext: string): string =>
   path.join(path.dirname(file), `${path.basename(file, path.extname(file))}${ext}`);
 
 /** The hidden name a video is rendered under before it is moved to `final`. */
-export function partialName(final: string): string {
+function partialName(final: string): string {
   const tag = `${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
   return path.join(path.dirname(final), `.${path.basename(final, path.extname(final))}.${tag}.partial.mp4`);
 }

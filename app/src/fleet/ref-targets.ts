@@ -1,12 +1,8 @@
 // The elements a tool call names by ref, described from the look the agent had when it named
 // them, so a later run can find the same elements again in a look of its own.
+import { type Args, isRecord } from '../agent/tools/arguments';
 import type { LookElement } from '../hands/eyes/types';
 import type { RefTarget } from './take-script';
-
-type Args = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Args =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The steps of a screen_act call (its `steps`, or the call itself as one step). */
 export function stepsOf(args: Args): Args[] {

@@ -1,5 +1,6 @@
 // Plays a take's script again in a headless agent window of its own: each call as recorded,
 // each ref found anew in a fresh look, the take recorded and cut with the script's direction.
+import { type Args, isRecord } from '../agent/tools/arguments';
 import type { ToolEntry, ToolResult } from '../agent/tools/tool-entry';
 import { AgentError } from '../hands/session/errors';
 import { errorText, logTagged } from '../lib/log';
@@ -23,7 +24,7 @@ export class ReplayStepError extends Error {
   }
 }
 
-export const NEEDS_SIGN_IN =
+const NEEDS_SIGN_IN =
   'the page needs a sign-in, which a replay cannot do. Sign in once in the agent profile and replay from it with --user-data <dir>.';
 
 export interface ReplayOptions {
@@ -36,10 +37,7 @@ export interface ReplayOptions {
   onStep?: (step: number, of: number, tool: string) => void;
 }
 
-type Args = Record<string, unknown>;
-
-const asRecord = (value: unknown): Args =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Args) : {};
+const asRecord = (value: unknown): Args => (isRecord(value) ? value : {});
 
 function renamedArgs(tool: string, args: Args, refs: Map<string, string>): Args {
   const rename = (step: Args): Args => {

@@ -1,6 +1,9 @@
 // Records the agent's tool calls as a take script, around the tool entries a server serves:
 // from the screen_open that began the page through screen_record_stop, whose take gets its
 // script written beside it. Calls run one at a time, as the server runs them.
+
+import { PRIVATE_FILE_MODE } from '../agent/takes/takes-folder';
+import type { Args } from '../agent/tools/arguments';
 import type { ToolEntry } from '../agent/tools/tool-entry';
 import type { LookElement } from '../hands/eyes/types';
 import { writeJsonStateSync } from '../lib/json-state';
@@ -14,8 +17,6 @@ import {
   scriptPathFor,
   type TakeScript,
 } from './take-script';
-
-type Args = Record<string, unknown>;
 
 /** Steps that only shape the take (camera, narration, pauses): an earlier take's are left out of the next script. */
 const TAKE_ONLY = new Set(['say', 'wait', 'focus', 'unfocus', 'highlight', 'hide', 'unhide']);
@@ -76,7 +77,7 @@ export function recordTakeScripts(
       calls: list,
     };
     const file = scriptPathFor(raw);
-    if (writeJsonStateSync(file, script, 'indented', { mode: 0o600 })) return file;
+    if (writeJsonStateSync(file, script, 'indented', { mode: PRIVATE_FILE_MODE })) return file;
     logTagged('take-script', `could not write the take script beside ${raw}`);
     return null;
   };

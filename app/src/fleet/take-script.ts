@@ -1,5 +1,6 @@
 // A take's script: the agent's tool calls from the page's opening through the take's stop,
 // written beside the take so the take can be made again on a later version of the site.
+import { isRecord } from '../agent/tools/arguments';
 import type { Box } from '../hands/geometry';
 
 export const SCRIPT_VERSION = 1;
@@ -47,9 +48,6 @@ export function scriptPathFor(rawTake: string): string {
 export class ScriptFileError extends Error {
   override name = 'ScriptFileError';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function targetOf(value: unknown): RefTarget | null {
   if (!isRecord(value)) return null;

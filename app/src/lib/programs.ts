@@ -62,7 +62,6 @@ export interface ProgramPlaces {
 }
 
 export interface Programs {
-  readonly run: ProgramRun;
   ffmpeg: FfmpegBin;
   /** The folder of the app's own FFmpeg, first on an engine's search path; undefined for the search path's. */
   ffmpegFolder(): string | undefined;
@@ -95,7 +94,6 @@ export function locatePrograms(places: ProgramPlaces): Programs {
   const ffmpegFolder = () => (installed ? path.join(resources, RESOURCE_FOLDERS.ffmpeg) : settings.ffmpegDir);
 
   return {
-    run: places.run,
     ffmpeg: (name) => {
       const folder = ffmpegFolder();
       return folder ? path.join(folder, exe(name)) : exe(name);

@@ -14,7 +14,7 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 /** The server's own path, where the secret comes as a bearer token instead. */
-export const BEARER_PATH = '/mcp';
+const BEARER_PATH = '/mcp';
 
 function bearerOf(req: IncomingMessage): string | undefined {
   const match = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '');

@@ -10,12 +10,12 @@ import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { PRIVATE_FILE_MODE } from './takes-folder';
 
 /** The raw take's path with ".json" in place of its extension, where the cut looks for its log. */
-export function takeLogPath(rawPath: string): string {
+function takeLogPath(rawPath: string): string {
   return path.join(path.dirname(rawPath), `${path.basename(rawPath, path.extname(rawPath))}.json`);
 }
 
 /** What the log holds beyond the page's take record: the page's address, for the cut's browser bar. */
-export type TakeLogRecord = AgentTakeRecord & { url?: string };
+type TakeLogRecord = AgentTakeRecord & { url?: string };
 
 /** Writes the log; yields its path, or undefined (logged) when it could not be written. */
 export function writeTakeLog(rawPath: string, record: TakeLogRecord): string | undefined {

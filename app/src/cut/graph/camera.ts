@@ -75,7 +75,7 @@ const HALF_SIZE_FROM = 720;
 const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
 
 /** Frames mixed for motion blur: about a twelfth of a second's worth. */
-export function blurFrames(fps: number): number {
+function blurFrames(fps: number): number {
   return Math.max(3, Math.round(fps / 12));
 }
 

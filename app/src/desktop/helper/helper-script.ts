@@ -1,13 +1,8 @@
-import { hereString } from '../../recorder/scripts/script-parts';
+import { hereString, parentPidArgument } from '../../recorder/scripts/script-parts';
 import { HELPER_CLASS, HELPER_SOURCE } from './helper-source';
 
 /** The assemblies the helper's C# is compiled against. */
 const ASSEMBLIES = ['UIAutomationClient', 'UIAutomationTypes', 'WindowsBase', 'System.Web.Extensions'];
-
-/** The shell's process id as the helper takes it: a positive whole number, else 0 (no window is ours). */
-export function ownPidArgument(pid: number): number {
-  return Number.isSafeInteger(pid) && pid > 0 ? pid : 0;
-}
 
 /**
  * The Windows desktop helper's PowerShell script. The references are the
@@ -28,6 +23,6 @@ export function helperScript(ownPid: number, parentPid: number): string {
     'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
     '[Console]::InputEncoding = New-Object System.Text.UTF8Encoding $false',
     '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
-    `[${HELPER_CLASS}]::Run(${ownPidArgument(ownPid)}, ${ownPidArgument(parentPid)})`,
+    `[${HELPER_CLASS}]::Run(${parentPidArgument(ownPid)}, ${parentPidArgument(parentPid)})`,
   ].join('\n');
 }

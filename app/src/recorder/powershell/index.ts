@@ -21,6 +21,5 @@ export {
   runPowerShell,
   runPowerShellSync,
   SWAP_SCRIPT_LIMIT_MS,
-  type SyncRunOutcome,
   startPowerShell,
 } from './start-powershell';

@@ -8,8 +8,6 @@ import {
   spawnJob,
 } from '../../lib/children';
 
-export type { SyncRunOutcome };
-
 import { POWERSHELL_EXE } from './powershell-args';
 
 /** The page box's wait for its one line. */

@@ -15,7 +15,7 @@ export type { EncoderStarter } from './encoder-child';
 export const FELL_BEHIND_MESSAGE =
   'The recording fell too far behind: this computer could not encode the take fast enough. Close other heavy apps and record again.';
 
-export const PICTURE_LOST_MESSAGE =
+const PICTURE_LOST_MESSAGE =
   "The recording stopped: the agent window's picture could no longer be captured. Record the take again.";
 
 const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024 * 1024;

@@ -3,7 +3,7 @@ export type CaptureKind = 'screencast' | 'display';
 
 export const CAPTURE_KINDS: readonly CaptureKind[] = ['screencast', 'display'];
 
-export const XVFB_MISSING_MESSAGE =
+const XVFB_MISSING_MESSAGE =
   'Recording from a virtual display needs Xvfb: install it (on Debian: apt-get install xvfb), or choose --capture screencast.';
 
 export type CaptureChoice =

@@ -18,7 +18,7 @@ const KEPT_ERROR_CHARS = 600;
  * dropping pictures while the machine catches its breath, and the pointer is
  * left out, since the cut draws it from the take log.
  */
-export function displayCaptureArgs(display: string, size: FrameSize, fps: number): string[] {
+function displayCaptureArgs(display: string, size: FrameSize, fps: number): string[] {
   return [
     '-hide_banner',
     '-loglevel',

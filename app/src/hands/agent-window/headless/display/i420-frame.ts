@@ -43,7 +43,7 @@ export class I420Frame implements AgentFrame {
 const clampByte = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : Math.round(value));
 
 /** BT.601 limited range back to RGBA, the inverse of what ffmpeg makes of the display's pixels. */
-export function i420ToRgba(i420: Uint8Array, { width, height }: FrameSize): Buffer {
+function i420ToRgba(i420: Uint8Array, { width, height }: FrameSize): Buffer {
   const chromaWidth = (width + 1) >> 1;
   const uStart = width * height;
   const vStart = uStart + chromaWidth * ((height + 1) >> 1);
