@@ -1,16 +1,9 @@
 // The agent bridge a replay drives: the headless agent window, no server and no screen, and
 // the cut in this process, its finished video moved into place whole.
-import appManifest from '../../package.json';
 import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
-import { cutTake } from '../cut/cut-take';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
-import {
-  createHeadlessAgentWindow,
-  type HeadlessWindow,
-} from '../hands/agent-window/headless/headless-agent-window';
-import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
-import { headlessPaths } from '../lib/paths';
-import { programsOfSources } from '../lib/programs';
+import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { headlessBridgeDeps } from '../headless/headless-bridge-deps';
 import type { Env } from '../lib/settings';
 import { atomicCutRunner, type FinishedName } from './atomic-cut';
 
@@ -37,16 +30,14 @@ export interface ReplayBridgeOptions {
 export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
   const env = options.env ?? process.env;
   const windows = new Set<AgentWindow<HeadlessWindow>>();
-  const programs = programsOfSources(env);
   let closing = false;
   let current: AgentWindow<HeadlessWindow> | null = null;
   let lost = false;
   const lostListeners = new Set<() => void>();
-  const bridge = createAgentBridge({
-    paths: headlessPaths(options.userData, env),
-    appVersion: appManifest.version,
-    makeAgentWindow: async (request) => {
-      const made = await createHeadlessAgentWindow({ ...request, userData: options.userData, env });
+  const shared = headlessBridgeDeps({
+    userData: options.userData,
+    env,
+    onWindow: (made) => {
       windows.add(made);
       current = made;
       made.win.context.on('close', () => {
@@ -54,15 +45,12 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
         lost = true;
         for (const tell of lostListeners) tell();
       });
-      return made;
     },
-    mainWindow: () => null,
-    canShowWindows: false,
-    desktopSupported: false,
+  });
+  const bridge = createAgentBridge({
+    ...shared,
     ...(options.takesDir ? { takesDir: options.takesDir } : {}),
-    ffmpeg: programs.ffmpeg('ffmpeg'),
-    pictures: sharpPictures,
-    cutTake: atomicCutRunner((cut) => cutTake({ ...cut, ffmpegBin: programs.ffmpeg }), options.finished),
+    cutTake: atomicCutRunner(shared.cutTake, options.finished),
   });
   return {
     bridge,

@@ -1,7 +1,7 @@
 // What the replay queue carries: the queue's name, a job's data and its result, and how a
 // command reaches the queue's Redis.
 import type { ConnectionOptions, JobsOptions } from 'bullmq';
-import { parseTakeScript, type TakeScript } from './take-script';
+import { type TakeScript, takeScriptOf } from './take-script';
 
 export const QUEUE_NAME = 'tolvik-replays';
 export const JOB_NAME = 'replay';
@@ -54,5 +54,5 @@ export function readJobData(data: unknown): ReplayJobData {
     script?: unknown;
   };
   const name = typeof record.name === 'string' && record.name !== '' ? record.name : 'take.script.json';
-  return { name, script: parseTakeScript(JSON.stringify(record.script ?? null)) };
+  return { name, script: takeScriptOf(record.script ?? null) };
 }

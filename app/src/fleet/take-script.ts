@@ -97,6 +97,11 @@ export function parseTakeScript(text: string): TakeScript {
   } catch {
     throw new ScriptFileError('it is not JSON');
   }
+  return takeScriptOf(raw);
+}
+
+/** A take script from parsed JSON, checked as a script file is. */
+export function takeScriptOf(raw: unknown): TakeScript {
   if (!isRecord(raw) || !Array.isArray(raw.calls)) throw new ScriptFileError('it has no calls');
   if (raw.version !== SCRIPT_VERSION) throw new ScriptFileError(`its version is not ${SCRIPT_VERSION}`);
   const calls = raw.calls.map(callOf);

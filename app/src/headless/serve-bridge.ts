@@ -1,23 +1,16 @@
 // The agent bridge as the headless host composes it: the headless agent
 // window, no main window and no screen, settings under the user-data folder,
 // and the cut in this process, since no editor page is there to cut the takes.
-import appManifest from '../../package.json';
 import { createAgentBridge } from '../agent/create-agent-bridge';
 import { createMcpServer } from '../agent/mcp/mcp-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
-import { cutTake } from '../cut/cut-take';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
-import {
-  createHeadlessAgentWindow,
-  type HeadlessWindow,
-} from '../hands/agent-window/headless/headless-agent-window';
-import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
-import { headlessPaths } from '../lib/paths';
-import { programsOfSources } from '../lib/programs';
+import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
+import { headlessBridgeDeps } from './headless-bridge-deps';
 
 export interface ServedBridge {
   /** The local server's address, secret included. */
@@ -31,29 +24,15 @@ export async function startHeadlessBridge(
   output: CommandOutput,
   env: Env = process.env,
 ): Promise<ServedBridge> {
-  const paths = headlessPaths(command.userData, env);
   const windows = new Set<AgentWindow<HeadlessWindow>>();
-  const programs = programsOfSources(env);
   const bridge = createAgentBridge({
-    paths,
-    appVersion: appManifest.version,
-    makeAgentWindow: async (request) => {
-      const made = await createHeadlessAgentWindow({
-        ...request,
-        userData: command.userData,
-        env,
-        capture: command.capture,
-      });
-      windows.add(made);
-      return made;
-    },
-    mainWindow: () => null,
-    canShowWindows: false,
-    desktopSupported: false,
+    ...headlessBridgeDeps({
+      userData: command.userData,
+      env,
+      capture: command.capture,
+      onWindow: (made) => windows.add(made),
+    }),
     takesDir: command.takes,
-    ffmpeg: programs.ffmpeg('ffmpeg'),
-    pictures: sharpPictures,
-    cutTake: (options) => cutTake({ ...options, ffmpegBin: programs.ffmpeg }),
     // Every take served gets its script beside it, for replays.
     createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
   });

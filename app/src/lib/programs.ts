@@ -71,6 +71,8 @@ export interface Programs {
   macHelper(): string[];
   /** The browser of the headless host, or null when none is there. */
   chromium(): string | null;
+  /** The virtual display server of the headless host's display capture, or null when none is there. */
+  xvfb(): string | null;
   /** A font file for captions, or undefined to leave the choice to ffmpeg. */
   captionFont(): Promise<string | undefined>;
 }
@@ -123,15 +125,9 @@ export function locatePrograms(places: ProgramPlaces): Programs {
           ],
     chromium: () => {
       if (settings.chromium) return isExecutable(settings.chromium) ? settings.chromium : null;
-      const dirs = searchPath.split(path.delimiter).filter(Boolean);
-      for (const name of CHROMIUM_NAMES) {
-        for (const dir of dirs) {
-          const file = path.join(dir, name);
-          if (isExecutable(file)) return file;
-        }
-      }
-      return null;
+      return firstOnPath(CHROMIUM_NAMES, searchPath);
     },
+    xvfb: () => firstOnPath(['Xvfb'], searchPath),
     captionFont: async () => {
       for (const file of settings.captionFont ? [settings.captionFont, ...CAPTION_FONTS] : CAPTION_FONTS) {
         if (await isFile(file)) return file;
@@ -150,6 +146,18 @@ export function programsOfSources(
   run: 'development' | 'headless' = 'headless',
 ): Programs {
   return locatePrograms({ run, settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
+}
+
+/** The first of `names` found as a program on `searchPath`, names in order of preference. */
+function firstOnPath(names: readonly string[], searchPath: string): string | null {
+  const dirs = searchPath.split(path.delimiter).filter(Boolean);
+  for (const name of names) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
 }
 
 function isExecutable(file: string): boolean {
