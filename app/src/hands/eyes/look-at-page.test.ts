@@ -40,6 +40,22 @@ describe('lookAtPage', () => {
   });
 
   it.each([
+    // Covered ones before the limit take no place; past a full limit each is counted untested.
+    [2, ['Open 1', 'Open 2'], 2],
+    [4, ['Open 1', 'Open 2', 'Open 3'], 0],
+  ])('under an overlay, with limit %i, lists %j and counts %i more', async (limit, listed, more) => {
+    await eyes.show(
+      `<button>Covered 1</button>
+       <div style="position:fixed;top:0;left:0;width:800px;height:40px;background:#fff"></div>
+       <div style="position:absolute;top:100px">${buttons('Open', 3)}</div>
+       <div style="position:absolute;top:300px"><button>Covered 2</button>
+         <div style="position:absolute;inset:0;background:#fff"></div></div>`,
+    );
+    const look = await eyes.ops.look(limit);
+    expect([names(look.elements), look.more]).toEqual([listed, more]);
+  });
+
+  it.each([
     [
       'lists what is within three viewport heights, hit-testing only what is on screen',
       `<div style="height:2500px"></div>

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { evaluateInPage } from '../agent-window/headless/evaluate-in-page';
 import { call } from './call';
 import { lookAtPage } from './page/look-at-page';
 
@@ -26,26 +27,34 @@ const PHASES = `(() => {
   for (const el of els) {
     const r = el.getBoundingClientRect();
     const cy = r.top + r.height / 2;
-    if (cy >= 0 && cy <= vh) centres.push([Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(vh - 1, cy)]);
+    if (cy >= 0 && cy <= vh) centres.push([Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(vh - 1, cy), Math.round(r.y), Math.round(r.x)]);
   }
+  // A look hit-tests in its sort order and stops once its limit is full.
+  const listed = [...centres].sort((a, b) => a[2] - b[2] || a[3] - b[3]).slice(0, 150);
   const look = FULL_LOOK;
   return {
     'candidate query': median(() => document.querySelectorAll(selector).length),
     'boxes': median(() => { for (const el of els) el.getBoundingClientRect(); }),
     'styles': median(() => { for (const el of els) { const s = getComputedStyle(el); s.visibility; s.display; s.opacity; } }),
-    ['hit tests (' + centres.length + ')']: median(() => { for (const [x, y] of centres) document.elementFromPoint(x, y); }),
+    ['hit tests of the first 150 in sort order']: median(() => { for (const [x, y] of listed) document.elementFromPoint(x, y); }),
+    ['hit tests of all ' + centres.length + ' on screen']: median(() => { for (const [x, y] of centres) document.elementFromPoint(x, y); }),
     'naming 150': median(() => { for (const el of els.slice(0, 150)) el.innerText; }),
     'whole look in the page': median(() => look(150)),
   };
 })()`;
 
-export async function lookProfile(page: Page): Promise<Record<string, number>> {
+export async function lookProfile(page: Page, cdp: CDPSession): Promise<Record<string, number>> {
   const selector = /document\.querySelectorAll\(("(?:[^"\\]|\\.)*")\)/.exec(lookAtPage)?.[1] ?? '"*"';
   const inPage = (await page.evaluate(
     PHASES.replace('SELECTOR', selector).replace('FULL_LOOK', lookAtPage),
   )) as Record<string, number>;
-  const started = performance.now();
-  await page.evaluate(call(lookAtPage, 150));
-  const whole = performance.now() - started;
-  return { ...inPage, 'evaluate and transfer': whole - inPage['whole look in the page'] };
+  const wholes: number[] = [];
+  for (let round = 0; round < 9; round++) {
+    const started = performance.now();
+    await evaluateInPage(cdp, call(lookAtPage, 150));
+    wholes.push(performance.now() - started);
+  }
+  wholes.sort((a, b) => a - b);
+  const whole = wholes[4] ?? 0;
+  return { ...inPage, 'evaluate and transfer': whole - (inPage['whole look in the page'] ?? 0) };
 }

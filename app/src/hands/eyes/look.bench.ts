@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { evaluateInPage } from '../agent-window/headless/evaluate-in-page';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
 import { lookProfile } from './look-profile';
 import { pageOps } from './page-ops';
@@ -49,8 +50,8 @@ const load = () =>
     .join(' ')}`;
 
 /** Look and Playwright's AI snapshot with boxes, one after the other on the same page. */
-async function sideBySide(page: Page): Promise<{ look: number; aria: number }> {
-  const ops = pageOps((source) => page.evaluate(source));
+async function sideBySide(page: Page, cdp: CDPSession): Promise<{ look: number; aria: number }> {
+  const ops = pageOps((source) => evaluateInPage(cdp, source));
   return {
     look: await median(() => ops.look()),
     aria: await median(() => page.ariaSnapshot({ mode: 'ai', boxes: true })),
@@ -68,13 +69,15 @@ export async function bench(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.setContent(fixture(ELEMENTS));
-    const ops = pageOps((source) => page.evaluate(source));
+    // The way the headless host runs an eye, so the figures include its transfer.
+    const cdp = await page.context().newCDPSession(page);
+    const ops = pageOps((source) => evaluateInPage(cdp, source));
     const look = await ops.look();
     const all = await ops.look(ELEMENTS);
     if (all.elements.length !== ELEMENTS)
       throw new Error(`only ${all.elements.length} of ${ELEMENTS} controls qualify`);
     console.log(`(${load()})`);
-    const { look: lookMs, aria: ariaBoxesMs } = await sideBySide(page);
+    const { look: lookMs, aria: ariaBoxesMs } = await sideBySide(page, cdp);
     const lookAllMs = await median(() => ops.look(ELEMENTS));
     const ariaAiMs = await median(() => page.ariaSnapshot({ mode: 'ai' }));
     const ariaBytes = (await page.ariaSnapshot({ mode: 'ai', boxes: true })).length;
@@ -91,7 +94,7 @@ export async function bench(): Promise<void> {
     console.log(`ratio look / ariaSnapshot (ai, boxes): ${ratio.toFixed(2)} (aim: 0.25 at most)`);
     console.log(`look under 50 ms: ${lookMs < 50 ? 'yes' : 'no'}`);
 
-    const profile = await lookProfile(page);
+    const profile = await lookProfile(page, cdp);
     console.log(
       `where a look's time goes (in the page, median of ${ROUNDS}): ${Object.entries(profile)
         .map(([phase, value]) => `${phase} ${typeof value === 'number' ? ms(value) : value}`)
@@ -99,7 +102,7 @@ export async function bench(): Promise<void> {
     );
 
     await page.setContent(fixture(LARGE));
-    const large = await sideBySide(page);
+    const large = await sideBySide(page, cdp);
     console.log(
       `page: ${LARGE} controls: look ${ms(large.look)} (${(large.look / lookMs).toFixed(1)}x the ${ELEMENTS}-control page), ariaSnapshot (ai, boxes) ${ms(large.aria)}, ratio ${(large.look / large.aria).toFixed(2)}`,
     );

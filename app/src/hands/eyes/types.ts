@@ -34,7 +34,10 @@ export interface Look {
    */
   notices?: string[];
   elements: LookElement[];
-  /** Qualifying elements left out by the limit. */
+  /**
+   * Elements left out by the limit: shown ones past it, counted without a hit test,
+   * so a covered one among them counts too.
+   */
   more: number;
 }
 

@@ -22,20 +22,14 @@ const ROLES = [
   'treeitem',
 ];
 
-/** Elements that take clicks or typing, in document order. */
-const CANDIDATES = [
-  'a[href]',
-  'button',
-  'input:not([type="hidden" i])',
-  'textarea',
-  'select',
-  'summary',
-  '[contenteditable=""]',
-  '[contenteditable="true" i]',
-  ...ROLES.map((role) => `[role="${role}"]`),
-  '[onclick]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ');
+/**
+ * A wide net for the elements that take clicks or typing; `isCandidate` keeps exactly
+ * the ones a look lists. One attribute test per kind matches far faster than a
+ * selector per role and value, and `querySelectorAll` still gives document order,
+ * each element once.
+ */
+const NET =
+  'a[href], button, input, textarea, select, summary, [contenteditable], [role], [onclick], [tabindex]';
 
 /** A look: the page's clickable and typeable elements, numbered as refs e1, e2, ... */
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
@@ -44,9 +38,24 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   ${LABEL_TEXT}
   ${NOTICES}
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
+  const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   const inputType = (el) => (el.getAttribute('type') || '').toLowerCase();
+
+  // Links with an href, buttons, inputs that are not hidden, text areas, selects, summaries,
+  // content-editable elements, the interactive roles, and anything with a click handler or a
+  // tab stop.
+  function isCandidate(el) {
+    const tag = el.localName;
+    if (tag === 'a' ? el.hasAttribute('href') : /^(button|textarea|select|summary)$/.test(tag)) return true;
+    if (tag === 'input' && inputType(el) !== 'hidden') return true;
+    const editable = el.getAttribute('contenteditable');
+    if (editable !== null && (editable === '' || editable.toLowerCase() === 'true')) return true;
+    if (roles.has(el.getAttribute('role'))) return true;
+    const tabindex = el.getAttribute('tabindex');
+    return el.hasAttribute('onclick') || (tabindex !== null && tabindex !== '-1');
+  }
 
   // The box is read first: it rules out most elements without computing their style.
   function placed(rect) {
@@ -54,8 +63,9 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return !(rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw);
   }
 
+  // Display none is not read: such an element has no box, so placed() has already left it out.
   function shown(style) {
-    return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) !== 0;
+    return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
   }
 
   // Hit tests are by far the dearest reads of a look (each one walks the page's layout), so
@@ -135,11 +145,11 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   }
 
   // Names are costly (rendered text), so only generic elements, which a missing name drops, are named
-  // before the limit; the rest are named once they are known to be kept.
+  // (and checked for privacy) before the limit; the rest once they are known to be kept.
   function candidate(el, rect) {
     const tag = el.tagName.toLowerCase();
-    const priv = isPrivate(el);
     const role = roleOf(el, tag);
+    const priv = role === 'generic' ? isPrivate(el) : null;
     const name = role === 'generic' ? nameOf(el, tag, priv) : null;
     if (role === 'generic' && !name) return null;
     const box = {
@@ -148,11 +158,12 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
       w: Math.round(rect.width),
       h: Math.round(rect.height),
     };
-    return { el, tag, priv, role, name, box, onScreen: rect.bottom > 0 && rect.top < vh };
+    return { el, rect, tag, priv, role, name, box, onScreen: rect.bottom > 0 && rect.top < vh };
   }
 
   function describe(entry, ref) {
-    const { el, tag, priv } = entry;
+    const { el, tag } = entry;
+    const priv = entry.priv === null ? isPrivate(el) : entry.priv;
     const name = entry.name === null ? nameOf(el, tag, priv) : entry.name;
     const record = { ref, role: entry.role, name, box: entry.box };
     if (priv) {
@@ -169,18 +180,28 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return record;
   }
 
-  const found = [];
-  for (const el of document.querySelectorAll(${JSON.stringify(CANDIDATES)})) {
+  const shownOnes = [];
+  for (const el of document.querySelectorAll(${JSON.stringify(NET)})) {
+    if (!isCandidate(el)) continue;
     const rect = el.getBoundingClientRect();
     if (!placed(rect) || !shown(getComputedStyle(el))) continue;
     // A generic element without a name is dropped whatever a hit test would say, so it needs none.
     const entry = candidate(el, rect);
-    if (entry && reachable(el, rect)) found.push(entry);
+    if (entry) shownOnes.push(entry);
+  }
+  // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
+  // keeps the others' order, they can be hit-tested after sorting, in order, until the limit is
+  // full. The ones past the limit are counted without a hit test: on a page of thousands of
+  // controls that saves most of the look's time, at the price of counting in \`more\` a covered
+  // one that lies past the limit.
+  shownOnes.sort((a, b) => Number(b.onScreen) - Number(a.onScreen) || a.box.y - b.box.y || a.box.x - b.box.x);
+  const kept = [];
+  let untested = 0;
+  for (const entry of shownOnes) {
+    if (kept.length === limit) untested++;
+    else if (reachable(entry.el, entry.rect)) kept.push(entry);
   }
   hits.clear();
-  // Array sort is stable, so ties keep document order.
-  found.sort((a, b) => Number(b.onScreen) - Number(a.onScreen) || a.box.y - b.box.y || a.box.x - b.box.x);
-  const kept = found.slice(0, limit);
   window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
   const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
 
@@ -203,6 +224,6 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   const notices = noticesOf(vh);
   if (notices.length > 0) look.notices = notices;
   look.elements = elements;
-  look.more = found.length - kept.length;
+  look.more = untested;
   return look;
 }`;
