@@ -13,6 +13,8 @@ export const NOTICES = `
   function noticesOf(vh) {
     const regions = '[role="alert"], [role="status"], [aria-live="polite" i], [aria-live="assertive" i]';
     const dialogs = 'dialog[open], [role="dialog"], [role="alertdialog"]';
+    // One cheap attribute test per kind; the exact selectors above then decide.
+    const net = '[role], [aria-live], dialog[open]';
     const onScreen = (el) => {
       const rect = el.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < vh;
@@ -32,10 +34,11 @@ export const NOTICES = `
       return heading ? renderedText(heading) : '';
     };
     const found = [];
-    for (const el of document.querySelectorAll(regions + ', ' + dialogs)) {
+    for (const el of document.querySelectorAll(net)) {
       if (found.length === 8) break;
-      if (isPrivate(el) || !onScreen(el)) continue;
       const dialog = el.matches(dialogs);
+      if (!dialog && !el.matches(regions)) continue;
+      if (isPrivate(el) || !onScreen(el)) continue;
       if (!dialog && el.parentElement && el.parentElement.closest(regions)) continue;
       const text = clean(dialog ? headingOf(el) : renderedText(el), 200);
       if (text) found.push(text);
