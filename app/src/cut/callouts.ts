@@ -4,15 +4,12 @@ import type { Box } from '../hands/geometry';
 import type { ClickRecord } from '../hands/session/adapter';
 import type { Layout } from './layout';
 
-export interface Callout {
+/** A label: its box in finished-frame pixels (the text sits inside it), shown from start to end. */
+export interface Callout extends Box {
   start: number;
   end: number;
   text: string;
-  /** The label's box in finished-frame pixels (the text sits inside it) and its font size. */
-  x: number;
-  y: number;
-  w: number;
-  h: number;
+  /** The font size. */
   size: number;
 }
 
