@@ -2,6 +2,7 @@
 // and what the cut did out.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { readNamedFile } from '../lib/named-file';
 import { type FfmpegBin, programsOfSources } from '../lib/programs';
 import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
@@ -55,17 +56,7 @@ export function defaultOutPath(takePath: string): string {
 }
 
 async function readTakeLog(logPath: string): Promise<TakeFile> {
-  let text: string;
-  try {
-    text = await fs.readFile(logPath, 'utf8');
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new CutError(
-      code === 'ENOENT'
-        ? `The take log ${logPath} does not exist.`
-        : `The take log ${logPath} could not be read (${code ?? String(err)}).`,
-    );
-  }
+  const text = await readNamedFile(logPath, 'take log', CutError);
   try {
     return parseTakeFile(text);
   } catch (err) {
