@@ -3,11 +3,10 @@
 import type { Box } from '../hands/geometry';
 import type { ClickRecord } from '../hands/session/adapter';
 import type { Layout } from './layout';
+import type { Span } from './span';
 
 /** A label: its box in finished-frame pixels (the text sits inside it), shown from start to end. */
-export interface Callout extends Box {
-  start: number;
-  end: number;
+export interface Callout extends Box, Span {
   text: string;
   /** The font size. */
   size: number;

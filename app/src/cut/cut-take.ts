@@ -10,6 +10,7 @@ import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
+import type { Span } from './span';
 import type { ScriptLine, Step } from './steps-script';
 import { type CutDirection, mergeDirection } from './take-direction';
 import { parseTakeFile, type TakeFile } from './take-file';
@@ -67,8 +68,8 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
 }
 
 /** Speed-ups that touch, ramps and all, as one stretch each. */
-function stretchesOf(spans: readonly { start: number; end: number }[]): { start: number; end: number }[] {
-  const out: { start: number; end: number }[] = [];
+function stretchesOf(spans: readonly Span[]): Span[] {
+  const out: Span[] = [];
   for (const s of spans) {
     const last = out.at(-1);
     if (last && s.start - last.end < 1e-6) last.end = s.end;
