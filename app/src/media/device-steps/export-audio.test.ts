@@ -11,13 +11,7 @@ import {
 } from '../uploads/test-support/https-server';
 import { type ExportAudioDeps, exportArgs, runExportAudio } from './export-audio';
 import { StepError } from './step-result';
-import {
-  captureLog,
-  type FixtureName,
-  fixtureArgsOf,
-  fixtureFiles,
-  useFixtures,
-} from './test-support/sample-media';
+import { captureLog, fixtureArgsOf, fixtureFiles, useFixtures } from './test-support/sample-media';
 
 const fixtures = useFixtures();
 let server: TestHttpsServer;
@@ -32,9 +26,7 @@ const depsWith = (more: Partial<ExportAudioDeps> = {}): ExportAudioDeps => ({
   ...more,
 });
 
-const fixtureArgs = fixtureArgsOf(fixtures);
-const argsFor = (name: FixtureName, more: Record<string, unknown> = {}) =>
-  fixtureArgs(name, { url: server.url(), content_type: 'video/mp4', ...more });
+const argsFor = fixtureArgsOf(fixtures, () => ({ url: server.url(), content_type: 'video/mp4' }));
 
 function durationOf(bytes: Buffer): number {
   const out = execFileSync(

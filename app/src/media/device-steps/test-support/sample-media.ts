@@ -134,13 +134,15 @@ export function fixtureFiles(fixtures: () => Fixtures, names: readonly FixtureNa
 }
 
 /**
- * A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. The
- * fixtures are asked for at each call, since a test file makes them before its tests.
+ * A step's arguments for a fixture: its name as the asset id, its MD5, the fields `shared` gives
+ * every call, then the rest. The fixtures are asked for at each call, since a test file makes
+ * them before its tests.
  */
 export function fixtureArgsOf(
   fixtures: () => Fixtures,
+  shared: () => Record<string, unknown> = () => ({}),
 ): (name: FixtureName, more?: Record<string, unknown>) => Record<string, unknown> {
-  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...more });
+  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...shared(), ...more });
 }
 
 /** Collects the error log for the current test file instead of printing it. */
