@@ -3,16 +3,12 @@
 import type { Box } from '../hands/geometry';
 import type { ClickRecord } from '../hands/session/adapter';
 import type { Layout } from './layout';
+import type { Span } from './span';
 
-export interface Callout {
-  start: number;
-  end: number;
+/** A label: its box in finished-frame pixels (the text sits inside it), shown from start to end. */
+export interface Callout extends Box, Span {
   text: string;
-  /** The label's box in finished-frame pixels (the text sits inside it) and its font size. */
-  x: number;
-  y: number;
-  w: number;
-  h: number;
+  /** The font size. */
   size: number;
 }
 

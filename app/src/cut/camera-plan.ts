@@ -7,6 +7,7 @@ import type { Box } from '../hands/geometry';
 import type { ClickRecord, FocusRecord, HighlightRecord, KeyRecord } from '../hands/session/adapter';
 import { unionOf } from '../hands/session/values';
 import { easedView, sameView, type ViewShape, viewAt, widestView } from './camera-view';
+import type { Span } from './span';
 
 /** How long the camera takes to move from one view to the next. */
 export const MOVE_S = 0.6;
@@ -29,9 +30,7 @@ const BRIDGE_S = 2 * MOVE_S;
 
 export type ShotSource = 'focus' | 'highlight' | 'auto';
 
-export interface PlannedShot {
-  start: number;
-  end: number;
+export interface PlannedShot extends Span {
   view: Box;
   scale: number;
   source: ShotSource;
@@ -43,9 +42,7 @@ export interface PlannedShot {
  * over a move that began at `moveStart` and lasts `MOVE_S`; a hold has `from` equal to `to`.
  * A move cut short by the next change ends early, wherever it has got to.
  */
-export interface CameraPiece {
-  start: number;
-  end: number;
+export interface CameraPiece extends Span {
   from: Box;
   to: Box;
   moveStart: number;
@@ -278,6 +275,6 @@ export function cameraTrack(
 }
 
 /** The stretches in which the camera moves. */
-export function cameraMoves(track: readonly CameraPiece[]): { start: number; end: number }[] {
+export function cameraMoves(track: readonly CameraPiece[]): Span[] {
   return track.filter((p) => !sameView(p.from, p.to)).map((p) => ({ start: p.start, end: p.end }));
 }

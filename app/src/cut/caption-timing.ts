@@ -2,6 +2,7 @@
 // begins, so shown as logged it would end as the action starts. It comes up a little before
 // and stays until the step's result has shown, never over the next line. Take-clock seconds.
 import type { CaptionRecord } from '../hands/session/adapter';
+import type { Span } from './span';
 
 /** The caption comes up this much before the line is said. */
 const CAPTION_LEAD_S = 0.3;
@@ -16,7 +17,7 @@ export function captionTimes(
   captions: readonly CaptionRecord[],
   steps: readonly number[],
   duration: number,
-): { start: number; end: number }[] {
+): Span[] {
   const sorted = [...steps].sort((a, b) => a - b);
   return captions.map((c, i) => {
     const previous = captions[i - 1];

@@ -15,10 +15,11 @@ import {
 import { sameView, viewShape } from './camera-view';
 import { captionTimes } from './caption-timing';
 import { coverMotion } from './hide-motion';
-import { type Busy, idleSpans, pointerMoving, typingRuns } from './idle-plan';
+import { idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { type Fade, pointerFades } from './pointer-fade';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
+import type { Span } from './span';
 import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
 import { type CutDirection, type Settings, settingsOf } from './take-direction';
 import { TimeMap } from './time-map';
@@ -31,18 +32,14 @@ export interface Picture {
   duration: number;
 }
 
-export interface HideTrack {
-  start: number;
-  end: number;
+export interface HideTrack extends Span {
   w: number;
   h: number;
   /** Where the box's top-left corner is from each time on; the first is at `start`. */
   steps: { t: number; x: number; y: number }[];
 }
 
-export interface Mark {
-  start: number;
-  end: number;
+export interface Mark extends Span {
   lines: Box[];
   /** All the lines together. */
   box: Box;
@@ -52,18 +49,14 @@ export interface Mark {
   /** Take-clock seconds of a picture of the words before they were selected. */
   cleanAt: number;
   /** After the mark, the words as they were cover the page's own selection until a click clears it. */
-  cover: { start: number; end: number } | null;
+  cover: Span | null;
 }
 
-export interface TitleCard {
+export interface TitleCard extends Span {
   text: string;
-  start: number;
-  end: number;
 }
 
-export interface Caption {
-  start: number;
-  end: number;
+export interface Caption extends Span {
   text: string;
 }
 
@@ -80,16 +73,12 @@ export interface PointerPlan {
   fades: Fade[];
 }
 
-export interface PointerLook {
-  start: number;
-  end: number;
+export interface PointerLook extends Span {
   shape: 'hand' | 'beam';
 }
 
 /** One stretch of the finished video in which nothing but the pointer and an eased move changes. */
-export interface Segment {
-  start: number;
-  end: number;
+export interface Segment extends Span {
   takeStart: number;
   takeEnd: number;
   speed: number;
@@ -141,7 +130,7 @@ export interface TakeDetails {
 /** What was found in the take's own pictures. */
 export interface SeenInTake {
   /** Take-clock stretches in which the page moves by itself (scrolling, animation): never sped up. */
-  pictureMoves?: readonly Busy[];
+  pictureMoves?: readonly Span[];
 }
 
 /** The title card is up for this long at the start. */

@@ -2,6 +2,7 @@
 // and what the cut did out.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { readNamedFile } from '../lib/named-file';
 import { type FfmpegBin, programsOfSources } from '../lib/programs';
 import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
@@ -9,6 +10,7 @@ import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
+import type { Span } from './span';
 import type { ScriptLine, Step } from './steps-script';
 import { type CutDirection, mergeDirection } from './take-direction';
 import { parseTakeFile, type TakeFile } from './take-file';
@@ -55,17 +57,7 @@ export function defaultOutPath(takePath: string): string {
 }
 
 async function readTakeLog(logPath: string): Promise<TakeFile> {
-  let text: string;
-  try {
-    text = await fs.readFile(logPath, 'utf8');
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new CutError(
-      code === 'ENOENT'
-        ? `The take log ${logPath} does not exist.`
-        : `The take log ${logPath} could not be read (${code ?? String(err)}).`,
-    );
-  }
+  const text = await readNamedFile(logPath, 'take log', CutError);
   try {
     return parseTakeFile(text);
   } catch (err) {
@@ -76,8 +68,8 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
 }
 
 /** Speed-ups that touch, ramps and all, as one stretch each. */
-function stretchesOf(spans: readonly { start: number; end: number }[]): { start: number; end: number }[] {
-  const out: { start: number; end: number }[] = [];
+function stretchesOf(spans: readonly Span[]): Span[] {
+  const out: Span[] = [];
   for (const s of spans) {
     const last = out.at(-1);
     if (last && s.start - last.end < 1e-6) last.end = s.end;

@@ -5,13 +5,10 @@
 import { type Rgb, rgbOf } from './backdrops';
 import type { Region } from './take-samples';
 
-export interface Sticker {
-  /** Straight-alpha RGBA, w x h, top row first; placed at x, y of the picture. */
+/** A picture placed at x, y of another, w x h. */
+export interface Sticker extends Region {
+  /** Straight-alpha RGBA, top row first. */
   rgba: Uint8Array;
-  w: number;
-  h: number;
-  x: number;
-  y: number;
 }
 
 /** A lifted card is this much larger than the words and rises by a tenth of its height. */

@@ -2,6 +2,7 @@
 // a caption is up, the camera moves, the page moves (scrolling) or the agent types; a little
 // normal-speed time is kept at each edge so the viewer sees the page come to rest and wake
 // up again, and the speed ramps up and back down rather than jumping. Take-clock seconds.
+import type { Span } from './span';
 import type { SpeedSpan } from './time-map';
 
 /** A quiet stretch must be at least this long before it is sped up. */
@@ -18,21 +19,16 @@ const RAMP_STEPS = 2;
 /** After an input the page may still be changing (a menu opening, a page reacting). */
 const SETTLE_S = 0.8;
 
-export interface Busy {
-  start: number;
-  end: number;
-}
-
 export interface IdleInput {
   duration: number;
   /** Moments of input or change: clicks, keys, shot and hide changes, joins. */
   events: readonly number[];
   /** Stretches that are never sped up: pointer movement, captions, camera moves, marks. */
-  busy: readonly Busy[];
+  busy: readonly Span[];
 }
 
 export function idleSpans({ duration, events, busy }: IdleInput): SpeedSpan[] {
-  const taken: Busy[] = [...busy, ...events.map((t) => ({ start: t - 0.1, end: t + SETTLE_S }))]
+  const taken: Span[] = [...busy, ...events.map((t) => ({ start: t - 0.1, end: t + SETTLE_S }))]
     .map((b) => ({ start: Math.max(0, b.start), end: Math.min(duration, b.end) }))
     .filter((b) => b.end > b.start)
     .sort((a, b) => a.start - b.start);
@@ -67,8 +63,8 @@ export function idleSpans({ duration, events, busy }: IdleInput): SpeedSpan[] {
 const TYPING_GAP_S = 2;
 
 /** The stretches in which the agent types. */
-export function typingRuns(times: readonly number[]): Busy[] {
-  const out: Busy[] = [];
+export function typingRuns(times: readonly number[]): Span[] {
+  const out: Span[] = [];
   for (const t of [...times].sort((a, b) => a - b)) {
     const last = out.at(-1);
     if (last && t - last.end <= TYPING_GAP_S) last.end = t;
@@ -78,8 +74,8 @@ export function typingRuns(times: readonly number[]): Busy[] {
 }
 
 /** The stretches in which the pointer moves (from one sample to a different next one). */
-export function pointerMoving(samples: readonly { t: number; x: number; y: number }[]): Busy[] {
-  const out: Busy[] = [];
+export function pointerMoving(samples: readonly { t: number; x: number; y: number }[]): Span[] {
+  const out: Span[] = [];
   for (let i = 1; i < samples.length; i++) {
     const a = samples[i - 1];
     const b = samples[i];

@@ -4,7 +4,7 @@
 import { runToCompletion } from '../lib/children';
 import { inTurns } from '../lib/in-turns';
 import { logTagged } from '../lib/log';
-import type { Busy } from './idle-plan';
+import type { Span } from './span';
 
 /** Pictures looked at a second, and their size. */
 const RATE = 10;
@@ -22,7 +22,7 @@ function pictureChange(a: Uint8Array, b: Uint8Array): number {
 }
 
 /** The stretches of `span` (take seconds) in which the take's picture moves. */
-async function movesIn(ffmpeg: string, take: string, span: Busy): Promise<Busy[]> {
+async function movesIn(ffmpeg: string, take: string, span: Span): Promise<Span[]> {
   const length = span.end - span.start;
   const size = SMALL_W * SMALL_H;
   const most = Math.ceil(length * RATE + 2) * size;
@@ -44,7 +44,7 @@ async function movesIn(ffmpeg: string, take: string, span: Busy): Promise<Busy[]
     ],
     { timeoutMs: PROBE_TIMEOUT_MS, maxOutputBytes: most + size },
   );
-  const out: Busy[] = [];
+  const out: Span[] = [];
   const count = Math.floor(stdout.length / size);
   for (let k = 1; k < count; k++) {
     const a = stdout.subarray((k - 1) * size, k * size);
@@ -63,7 +63,7 @@ async function movesIn(ffmpeg: string, take: string, span: Busy): Promise<Busy[]
 const LOOKS_AT_ONCE = 4;
 
 /** Where the pictures of any of `spans` move; a span that cannot be looked at counts as moving. */
-export async function pictureMoves(ffmpeg: string, take: string, spans: readonly Busy[]): Promise<Busy[]> {
+export async function pictureMoves(ffmpeg: string, take: string, spans: readonly Span[]): Promise<Span[]> {
   const found = await inTurns(spans, LOOKS_AT_ONCE, async (span) => {
     try {
       return await movesIn(ffmpeg, take, span);

@@ -1,9 +1,8 @@
 // The resting pointer fades out, and comes back as it starts to move. Finished-video seconds.
 import type { TrackPoint } from './pointer-track';
+import type { Span } from './span';
 
-export interface Fade {
-  start: number;
-  end: number;
+export interface Fade extends Span {
   /** The pointer's opacity through this stretch (below 1). */
   alpha: number;
 }
@@ -18,7 +17,7 @@ const FADE_IN_S = 0.16;
 
 /** The stretches in which the pointer is faded or gone, from its track. */
 export function pointerFades(track: readonly TrackPoint[], duration: number): Fade[] {
-  const rests: { start: number; end: number }[] = [];
+  const rests: Span[] = [];
   let restStart = 0;
   for (let i = 1; i < track.length; i++) {
     const a = track[i - 1] as TrackPoint;

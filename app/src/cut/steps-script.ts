@@ -1,6 +1,7 @@
 // The take as numbered steps for written documentation, and the narration timed in the
 // finished video's seconds.
 import type { CaptionRecord, ClickRecord, HighlightRecord, KeyRecord } from '../hands/session/adapter';
+import type { Span } from './span';
 import type { TimeMap } from './time-map';
 
 export interface Step {
@@ -12,9 +13,7 @@ export interface Step {
   say?: string;
 }
 
-export interface ScriptLine {
-  start: number;
-  end: number;
+export interface ScriptLine extends Span {
   text: string;
 }
 

@@ -7,12 +7,8 @@ import type { Rgb } from './backdrops';
 
 const SAMPLE_TIMEOUT_MS = 60_000;
 
-export interface Region {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+/** A region of a picture, in whole pixels. */
+export type Region = Box;
 
 /** A region of the take's picture in whole pixels, inside the picture, at least 2 x 2. */
 export function regionOf(box: Box, width: number, height: number, padPx = 0): Region {

@@ -1,9 +1,8 @@
 // Take time to finished-video time through the speed-ups.
+import type { Span } from './span';
 
-export interface SpeedSpan {
-  /** Take-clock seconds. */
-  start: number;
-  end: number;
+/** A stretch of the take (take-clock seconds) played at `speed`. */
+export interface SpeedSpan extends Span {
   speed: number;
 }
 

@@ -1,56 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log';
-import type { PageTarget } from '../shell/bridge/push';
-import { startTableJob } from './engine-jobs';
-import type { RenderEngine } from './engine-location';
-import { createJobTable } from './job-table';
+import { startScriptRender } from './test-support/script-engine';
 
-/** An engine that is a Node script: it prints what it is given and exits. */
-function scriptEngine(script: string): RenderEngine {
-  return {
-    isInstalled: () => true,
-    development: true,
-    invocation: () => ({
-      file: process.execPath,
-      args: ['-e', script],
-      cwd: process.cwd(),
-      env: process.env,
-    }),
-  };
-}
-
-function recordingPage() {
-  const sent: Array<Record<string, unknown>> = [];
-  const page: PageTarget = {
-    isDestroyed: () => false,
-    send: (_channel: string, payload: unknown) => {
-      sent.push(payload as Record<string, unknown>);
-    },
-  };
-  return { page, sent };
-}
-
-const texts = {
-  unavailable: 'Render engine unavailable: ',
-  cancelled: 'Render cancelled',
-  stopped: (code: number | null) => `Render engine stopped unexpectedly (exit ${code})`,
-  logTag: 'local-render',
-};
-
-async function runJob(script: string, prepare?: Parameters<typeof startTableJob>[2]['prepare']) {
-  const { page, sent } = recordingPage();
-  const table = createJobTable({ update: () => undefined });
-  const job = startTableJob(scriptEngine(script), table, {
-    ticketId: 'lr_000000000000000000000001',
-    command: 'render',
-    input: {},
-    page,
-    window: null,
-    texts,
-    prepare,
-  });
+async function runJob(script: string, prepare?: Parameters<typeof startScriptRender>[2]) {
+  const { job, sent } = startScriptRender(script, 'lr_000000000000000000000001', prepare);
   await job.run.finished;
-  return sent.map(({ ticketId: _ticket, ...event }) => event);
+  return sent;
 }
 
 describe('the final event of a job', () => {

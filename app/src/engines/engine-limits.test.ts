@@ -3,14 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log';
-import type { PageTarget } from '../shell/bridge/push';
 import { createAnalysisQueue } from './analysis-queue';
 import { runOneShot } from './engine-commands';
-import { startTableJob } from './engine-jobs';
 import type { RenderEngine } from './engine-location';
 import { createJobTable } from './job-table';
 import { PROCESSING_KINDS, type ProcessingCommand, startProcessing } from './processing-jobs';
 import { createSoundRenderer } from './sound/render-sound';
+import { recordingPage, scriptEngine, startScriptRender } from './test-support/script-engine';
 import { runVoice } from './voice-jobs';
 
 // Kept before any test fakes the clock: a short real wait shows that nothing happened yet.
@@ -28,27 +27,6 @@ function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-engine-limits-'));
   made.push(dir);
   return dir;
-}
-
-/** An engine that is a Node script, given its job on standard input like the real one. */
-function scriptEngine(script: string): RenderEngine {
-  return {
-    isInstalled: () => true,
-    development: true,
-    invocation: () => ({ file: process.execPath, args: ['-e', script], cwd: os.tmpdir(), env: process.env }),
-  };
-}
-
-function recordingPage() {
-  const sent: Array<Record<string, unknown>> = [];
-  const page: PageTarget = {
-    isDestroyed: () => false,
-    send: (_channel: string, payload: unknown) => {
-      const { ticketId: _ticket, ...event } = payload as Record<string, unknown>;
-      sent.push(event);
-    },
-  };
-  return { page, sent };
 }
 
 /** Settles with "pending" when the promise has not settled after a real moment. */
@@ -143,25 +121,7 @@ describe('a sound engine answer', () => {
 });
 
 describe('an engine job that ends without a result', () => {
-  const texts = {
-    unavailable: 'Render engine unavailable: ',
-    cancelled: 'Render cancelled',
-    stopped: (code: number | null) => `Render engine stopped unexpectedly (exit ${code})`,
-    logTag: 'local-render',
-  };
-  const runJob = async (script: string) => {
-    const { page, sent } = recordingPage();
-    const table = createJobTable({ update: () => undefined });
-    const job = startTableJob(scriptEngine(script), table, {
-      ticketId: 'lr_000000000000000000000002',
-      command: 'render',
-      input: {},
-      page,
-      window: null,
-      texts,
-    });
-    return { job, sent };
-  };
+  const runJob = async (script: string) => startScriptRender(script, 'lr_000000000000000000000002');
 
   it('killed by a signal nobody asked for, is said to have stopped, not to be cancelled', async () => {
     setLogSink(() => undefined);

@@ -40,6 +40,14 @@ async function probe(
 
 const card = (seconds: number, text?: string) => ({ kind: 'card', color: '#204080', seconds, text });
 
+/** Starts a render of the capsule made of `fields`, saved as out/`name` when the dialog asks; yields its ticket. */
+async function startRender(s: ReturnType<typeof setUp>, fields: Record<string, unknown>, name = 'a.mp4') {
+  s.dialog.nextPath = path.join(s.folder('out'), name);
+  const ticketId = newTicket();
+  await s.call(localRender.start, { ticketId, sealedCapsule: devCapsule(fields) });
+  return ticketId;
+}
+
 describe('a render through the job path with the development engine', () => {
   it('renders a capsule of a card and a local clip to an MP4, relaying progress in order and one final event', async () => {
     const s = setUp();
@@ -185,17 +193,8 @@ describe('a render through the job path with the development engine', () => {
 
   it('cancel mid-render kills the engine and its FFmpeg child and reports "Render cancelled"', async () => {
     const s = setUp();
-    s.dialog.nextPath = path.join(s.folder('out'), 'long.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, {
-      ticketId,
-      sealedCapsule: devCapsule({
-        width: 320,
-        height: 240,
-        timeline: [card(60)],
-        quirks: { realtime: true },
-      }),
-    });
+    const capsule = { width: 320, height: 240, timeline: [card(60)], quirks: { realtime: true } };
+    const ticketId = await startRender(s, capsule, 'long.mp4');
     const first = await waitFor(() => s.events(ticketId).find((e) => typeof e.ffmpeg_pid === 'number'));
     const ffmpegPid = first.ffmpeg_pid as number;
     const enginePid = s.engines.table.get(ticketId)?.run.pid as number;
@@ -218,12 +217,7 @@ describe('a render through the job path with the development engine', () => {
     async (_name, end, message) => {
       const s = setUp();
       captureLog();
-      s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-      const ticketId = newTicket();
-      await s.call(localRender.start, {
-        ticketId,
-        sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { end, stderr_lines: 100 } }),
-      });
+      const ticketId = await startRender(s, { timeline: [card(0.2)], quirks: { end, stderr_lines: 100 } });
       const final = await s.finalEvent(ticketId);
       await s.idle();
       expect(final).toMatchObject({ event: 'error', code: 'engine_crashed', message });
@@ -285,15 +279,10 @@ describe('a render through the job path with the development engine', () => {
       bytes[at] = (bytes[at] ?? 0) ^ 0x5a;
     fs.writeFileSync(clip, bytes);
     await s.registry.remember({ assetId: 'damaged', path: clip, fingerprint: null, playable: true });
-    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, {
-      ticketId,
-      sealedCapsule: devCapsule({
-        width: 160,
-        height: 120,
-        timeline: [{ kind: 'clip', asset_id: 'damaged', seconds: 40 }],
-      }),
+    const ticketId = await startRender(s, {
+      width: 160,
+      height: 120,
+      timeline: [{ kind: 'clip', asset_id: 'damaged', seconds: 40 }],
     });
     const final = await waitFor(
       () => s.events(ticketId).find((e) => e.event === 'done' || e.event === 'error'),
@@ -304,11 +293,9 @@ describe('a render through the job path with the development engine', () => {
 
   it('ends FFmpeg children an engine left behind when it exited by itself', async () => {
     const s = setUp();
-    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, {
-      ticketId,
-      sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { leave_ffmpeg_s: 60, end: 'exit0' } }),
+    const ticketId = await startRender(s, {
+      timeline: [card(0.2)],
+      quirks: { leave_ffmpeg_s: 60, end: 'exit0' },
     });
     const helper = await waitFor(() => s.events(ticketId).find((e) => e.stage === 'helper'));
     await s.finalEvent(ticketId);
@@ -322,9 +309,7 @@ describe('a render through the job path with the development engine', () => {
     const s = setUp({ env: { TOLVIK_ENGINE_PYTHON: python } });
     await s.call(localRender.getDevice);
     fs.rmSync(python);
-    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, { ticketId, sealedCapsule: devCapsule({ timeline: [card(0.2)] }) });
+    const ticketId = await startRender(s, { timeline: [card(0.2)] });
     const final = await s.finalEvent(ticketId);
     expect(final).toMatchObject({ event: 'error', code: 'engine_missing' });
     expect(String(final.message)).toMatch(/^Render engine unavailable: .*ENOENT/);
@@ -335,12 +320,7 @@ describe('a render through the job path with the development engine', () => {
   it('kills every running job and the running analysis before the app quits', async () => {
     const s = setUp();
     await rememberClip(s, 'talk', 'talk.mp4', { width: 160, height: 120, fps: 10, seconds: 1 });
-    s.dialog.nextPath = path.join(s.folder('out'), 'a.mp4');
-    const ticketId = newTicket();
-    await s.call(localRender.start, {
-      ticketId,
-      sealedCapsule: devCapsule({ timeline: [card(0.2)], quirks: { hold_s: 60 } }),
-    });
+    const ticketId = await startRender(s, { timeline: [card(0.2)], quirks: { hold_s: 60 } });
     const analysis = newTicket();
     await s.call(localRender.startAnalysis, {
       ticketId: analysis,

@@ -1,27 +1,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
+import { afterAll, describe, expect, it } from 'vitest';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { REPO_ROOT, runNpm } from './test-support/run-npm';
+import { useSiteAndHome } from './test-support/site-and-home';
 
-let site: FixtureSite;
-let home: string;
+const { site, home } = useSiteAndHome('headless-cli-home-');
 const made: string[] = [];
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cli-home-'));
-});
-
-afterAll(async () => {
-  await site.close();
-  for (const file of [home, ...made]) fs.rmSync(file, { recursive: true, force: true });
+afterAll(() => {
+  for (const file of made) fs.rmSync(file, { recursive: true, force: true });
 });
 
 // HOME stands in for the user's home folder, so the documented default profile is visible.
-const asUser = () => ({ HOME: home, USERPROFILE: home });
+const asUser = () => ({ HOME: home(), USERPROFILE: home() });
 
 describe('the headless host as the README gives it', () => {
   it('records a take from the repository root, with --out taken from there', async () => {
@@ -29,7 +22,7 @@ describe('the headless host as the README gives it', () => {
     const out = path.join(REPO_ROOT, name);
     made.push(out);
     const run = await runNpm(
-      ['run', 'agent:headless', '--', `${site.base}/`, '--record', '3', '--out', name],
+      ['run', 'agent:headless', '--', `${site().base}/`, '--record', '3', '--out', name],
       REPO_ROOT,
       asUser(),
     );
@@ -41,7 +34,7 @@ describe('the headless host as the README gives it', () => {
     );
     const probe = await probeVideo(out);
     expect(probe.duration).toBeGreaterThan(2.5);
-    expect(fs.existsSync(path.join(home, '.tolvik', 'headless'))).toBe(true);
+    expect(fs.existsSync(path.join(home(), '.tolvik', 'headless'))).toBe(true);
 
     // The take log lands beside the take, so the next command of the README cuts it.
     const log = out.replace(/\.mp4$/, '.json');
@@ -64,7 +57,7 @@ describe('the headless host as the README gives it', () => {
         'run',
         'agent:headless',
         '--',
-        `${site.base}/take`,
+        `${site().base}/take`,
         '--user-data',
         userData,
         '--width',
@@ -85,9 +78,9 @@ describe('the headless host as the README gives it', () => {
     ['the root', REPO_ROOT],
     ['the workspace', path.join(REPO_ROOT, 'app')],
   ])('fails from %s on an unknown option with the usage text, opening nothing', async (_where, cwd) => {
-    const userData = path.join(home, 'never-made');
+    const userData = path.join(home(), 'never-made');
     const run = await runNpm(
-      ['run', 'agent:headless', '--', `${site.base}/`, '--recrod', '3', '--user-data', userData],
+      ['run', 'agent:headless', '--', `${site().base}/`, '--recrod', '3', '--user-data', userData],
       cwd,
       asUser(),
     );

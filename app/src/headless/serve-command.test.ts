@@ -1,35 +1,23 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { connectSdkClient } from '../agent/mcp/test-support/sdk-client';
-import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
 import { type ServeChild, startServeChild } from './test-support/serve-child';
+import { useSiteAndHome } from './test-support/site-and-home';
 import { walkTake } from './test-support/take-walk';
 
-let site: FixtureSite;
-let dir: string;
+const { site, home } = useSiteAndHome('headless-serve-cli-');
 const children: ServeChild[] = [];
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-serve-cli-'));
-});
 
 afterEach(() => {
   for (const child of children.splice(0)) child.kill();
 });
 
-afterAll(async () => {
-  await site.close();
-  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-});
-
 function freshDirs(name: string) {
-  const userData = path.join(dir, name, 'profile');
-  const takes = path.join(dir, name, 'takes');
+  const userData = path.join(home(), name, 'profile');
+  const takes = path.join(home(), name, 'takes');
   return { userData, takes, args: ['--user-data', userData, '--takes', takes] };
 }
 
@@ -69,11 +57,11 @@ const ownLines = (lines: string[]) => lines.filter((line) => line !== '' && !lin
 describe('npm run agent:headless -- serve', () => {
   it('prints one address line, serves a whole take to the official client, and closes on Ctrl-C', async () => {
     const { args, takes } = freshDirs('take');
-    const child = await startServeChild('npm', await ownPort(args), { HOME: dir });
+    const child = await startServeChild('npm', await ownPort(args), { HOME: home() });
     children.push(child);
     expect(ownLines(child.stdout)).toEqual([`MCP server: ${child.url}`]);
     const sdk = await connectSdkClient(child.url);
-    const walk = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1 });
+    const walk = await walkTake(sdk.client, site().base, { takeSeconds: 0, scale: 1 });
     // Before closing: the client's own close may cut short the read of a stream's end.
     expect(sdk.transportErrors).toEqual([]);
     await sdk.close();
@@ -95,7 +83,7 @@ describe('npm run agent:headless -- serve', () => {
   it('keeps the secret and the port it was given for the next run', async () => {
     const { args, userData } = freshDirs('again');
     const port = await freePort();
-    const first = await startServeChild('npm', [...args, '--port', String(port)], { HOME: dir });
+    const first = await startServeChild('npm', [...args, '--port', String(port)], { HOME: home() });
     children.push(first);
     await first.stop('SIGINT');
     await expect.poll(() => first.groupAlive(), { timeout: 10_000 }).toBe(false);
@@ -103,14 +91,14 @@ describe('npm run agent:headless -- serve', () => {
     expect(first.url).toBe(`http://127.0.0.1:${port}/mcp/${saved.token}`);
     expect(saved.port).toBe(port);
     expect(saved.enabled).toBe(false);
-    const second = await startServeChild('npm', args, { HOME: dir });
+    const second = await startServeChild('npm', args, { HOME: home() });
     children.push(second);
     expect(second.url).toBe(first.url);
     await second.stop('SIGINT');
   });
 
   it('closes when SIGTERM reaches npm alone, though npm does not pass it on', async () => {
-    const child = await startServeChild('npm', await ownPort(freshDirs('term-npm').args), { HOME: dir });
+    const child = await startServeChild('npm', await ownPort(freshDirs('term-npm').args), { HOME: home() });
     children.push(child);
     await child.stop('SIGTERM');
     await expect.poll(() => child.groupAlive(), { timeout: 10_000 }).toBe(false);
@@ -118,7 +106,7 @@ describe('npm run agent:headless -- serve', () => {
   });
 
   it('exits 0 on SIGTERM, run as the script runs it', async () => {
-    const child = await startServeChild('node', await ownPort(freshDirs('term-node').args), { HOME: dir });
+    const child = await startServeChild('node', await ownPort(freshDirs('term-node').args), { HOME: home() });
     children.push(child);
     expect(child.stdout).toEqual([`MCP server: ${child.url}`]);
     expect(await child.stop('SIGTERM')).toEqual({ code: 0, signal: null });

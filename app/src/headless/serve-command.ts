@@ -3,44 +3,25 @@
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
 import { type ServedBridge, startHeadlessBridge } from './serve-bridge';
+import { firstStopSignal } from './stop-signals';
 
 export type StartServedBridge = (command: ServeCommand, output: CommandOutput) => Promise<ServedBridge>;
 
-const PARENT_CHECK_MS = 1000;
 /** A close that hangs (a browser that will not quit) must not hold the command forever. */
 const CLOSE_LIMIT_MS = 15_000;
 
 /**
- * Yields on the first Ctrl-C or SIGTERM, or once the process that started this
- * one has gone: npm passes a SIGTERM to its shell, which dies without passing
- * it on, and a server must not outlive the command that started it. A second
- * signal while closing ends the process at once.
+ * npm passes a SIGTERM to its shell, which dies without passing it on, and a server must not
+ * outlive the command that started it.
  */
-function untilStopped(): Promise<string> {
-  return new Promise((resolve) => {
-    let stopping = false;
-    const stop = (why: string) => {
-      if (stopping) process.exit(1);
-      stopping = true;
-      clearInterval(parentWatch);
-      resolve(why);
-    };
-    const parent = process.ppid;
-    const parentWatch = setInterval(() => {
-      if (process.ppid !== parent) stop('the command that started the server ended');
-    }, PARENT_CHECK_MS);
-    parentWatch.unref();
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
-  });
-}
+const PARENT_GONE = { checkMs: 1000, why: 'the command that started the server ended' };
 
 export async function runServe(
   command: ServeCommand,
   output: CommandOutput,
   start: StartServedBridge = startHeadlessBridge,
 ): Promise<void> {
-  const stopped = untilStopped();
+  const stopped = firstStopSignal({ parentGone: PARENT_GONE });
   const bridge = await start(command, output);
   // The one place the secret is shown: the user hands this address to their client.
   output.out(`MCP server: ${bridge.url}`);

@@ -24,17 +24,33 @@ function isRunning(pid: number): boolean {
 }
 
 describe('createLineReader', () => {
+  type Reader = ReturnType<typeof createLineReader>;
+  const stop = (reader: Reader) => reader.stop();
+  /** Ended twice: the second end must not deliver the last line again. */
+  const endTwice = (reader: Reader) => {
+    reader.end();
+    reader.end();
+  };
+
   it.each([
-    ['one chunk', ['a\nb\n'], ['a', 'b']],
-    ['a line split across chunks', ['par', 'tial\nne', 'xt\n'], ['partial', 'next']],
-    ['CRLF breaks', ['a\r\nb\r', '\n'], ['a', 'b']],
-    ['an empty line', ['\n\n'], ['', '']],
-    ['an unfinished last line', ['done\nhalf'], ['done']],
-  ])('%s', (_name, chunks, lines) => {
+    ['one chunk', ['a\nb\n'], stop, ['a', 'b']],
+    ['a line split across chunks', ['par', 'tial\nne', 'xt\n'], stop, ['partial', 'next']],
+    ['CRLF breaks', ['a\r\nb\r', '\n'], stop, ['a', 'b']],
+    ['an empty line', ['\n\n'], stop, ['', '']],
+    ['an unfinished last line', ['done\nhalf'], stop, ['done']],
+    [
+      'delivers a last line without a break when the stream ends',
+      ['done\nha', 'lf'],
+      endTwice,
+      ['done', 'half'],
+    ],
+    ['delivers a last line ending in a lone CR when the stream ends', ['done\r'], endTwice, ['done']],
+    ['delivers a stream ending on a break when the stream ends', ['done\n'], endTwice, ['done']],
+  ])('%s', (_name, chunks, finish, lines) => {
     const seen: string[] = [];
     const reader = createLineReader((line) => seen.push(line));
     for (const chunk of chunks) reader.push(Buffer.from(chunk));
-    reader.stop();
+    finish(reader);
     expect(seen).toEqual(lines);
   });
 
@@ -45,19 +61,6 @@ describe('createLineReader', () => {
     reader.push(bytes.subarray(0, 1));
     reader.push(bytes.subarray(1));
     expect(seen).toEqual(['é—ok']);
-  });
-
-  it.each([
-    ['a last line without a break', ['done\nha', 'lf'], ['done', 'half']],
-    ['a last line ending in a lone CR', ['done\r'], ['done']],
-    ['a stream ending on a break', ['done\n'], ['done']],
-  ])('delivers %s when the stream ends', (_name, chunks, lines) => {
-    const seen: string[] = [];
-    const reader = createLineReader((line) => seen.push(line));
-    for (const chunk of chunks) reader.push(Buffer.from(chunk));
-    reader.end();
-    reader.end();
-    expect(seen).toEqual(lines);
   });
 
   it("reads a child's last line that has no break before it exits", async () => {

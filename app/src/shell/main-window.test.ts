@@ -37,6 +37,17 @@ function open() {
   return { fake, window: window as unknown as typeof main, main, popUp, childWindow, closed: () => closed };
 }
 
+/** The window with its controls' routes, in a packaged build. */
+function openWithControls() {
+  const opened = open();
+  const router = createRouter(
+    opened.fake.ipcMain as unknown as IpcMainLike,
+    createTrust({ isPackaged: () => true }),
+  );
+  registerWindowControls(router, () => opened.main as unknown as Electron.BrowserWindow);
+  return opened;
+}
+
 describe('main window', () => {
   it('loads the target, shows on first paint and forgets itself when closed', () => {
     const { main, closed } = open();
@@ -231,24 +242,14 @@ describe('on Windows', () => {
     ['sepia', { color: '#0e0e0e', symbolColor: '#d4d4d4', height: 44 }],
   ])('setTitleBarTheme(%s)', (theme, overlay) => {
     setPlatformForTests('win32');
-    const { fake, main } = open();
-    const router = createRouter(
-      fake.ipcMain as unknown as IpcMainLike,
-      createTrust({ isPackaged: () => true }),
-    );
-    registerWindowControls(router, () => main as unknown as Electron.BrowserWindow);
+    const { fake, main } = openWithControls();
     fake.ipcMain.emit('window:set-title-bar-theme', eventFrom('https://evil.example/'), theme);
     expect(main.titleBarOverlay).toEqual(overlay);
   });
 
   it('ignores the title-bar theme elsewhere', () => {
     setPlatformForTests('darwin');
-    const { fake, main } = open();
-    const router = createRouter(
-      fake.ipcMain as unknown as IpcMainLike,
-      createTrust({ isPackaged: () => true }),
-    );
-    registerWindowControls(router, () => main as unknown as Electron.BrowserWindow);
+    const { fake, main } = openWithControls();
     fake.ipcMain.emit('window:set-title-bar-theme', eventFrom(null), 'light');
     expect(main.titleBarOverlay).toBeNull();
   });

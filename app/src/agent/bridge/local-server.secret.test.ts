@@ -1,12 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
-import { type AgentBridgeDeps, createAgentBridge } from '../create-agent-bridge';
+import type { AgentBridgeDeps } from '../create-agent-bridge';
 import { createMcpServer } from '../mcp/mcp-server';
-import { pathsIn } from '../test-support/folder-paths';
+import { useFolderBridges } from '../test-support/folder-bridge';
 
+const folderBridge = useFolderBridges('agent-secret-');
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
@@ -39,23 +39,11 @@ function heldServers() {
 
 describe('a new secret while the local server is still starting', () => {
   it('waits for that start, then serves only the new secret', async () => {
-    setLogSink(() => undefined);
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-secret-'));
-    cleanups.push(() => fs.rmSync(userData, { recursive: true, force: true }));
-    fs.writeFileSync(
-      path.join(userData, 'agent-bridge.json'),
-      JSON.stringify({ port: 0, token: 'a'.repeat(43) }),
-    );
     const servers = heldServers();
-    const bridge = createAgentBridge({
-      paths: pathsIn(userData),
-      appVersion: '0.1.0',
-      makeAgentWindow: () => Promise.reject(new Error('no windows here')),
-      mainWindow: () => null,
-      canShowWindows: false,
-      desktopSupported: false,
-      createServer: servers.createServer,
-    });
+    const { bridge, userData } = folderBridge(
+      { port: 0, token: 'a'.repeat(43) },
+      { canShowWindows: false, desktopSupported: false, createServer: servers.createServer },
+    );
     cleanups.push(() => bridge.localServer.stop());
 
     const enabling = bridge.page.setEnabled(true);

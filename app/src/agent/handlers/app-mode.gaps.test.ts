@@ -1,38 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../lib/log';
-import { createAgentBridge } from '../create-agent-bridge';
+import { describe, expect, it } from 'vitest';
 import { DESKTOP_OFF } from '../settings/permission';
 import { FakeAppDriver } from '../test-support/fake-app-driver';
-import { pathsIn } from '../test-support/folder-paths';
+import { useFolderBridges } from '../test-support/folder-bridge';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-  setLogSink(null);
-});
+const folderBridge = useFolderBridges('agent-apps-gaps-');
 
 function bridgeWith(desktopControl: boolean) {
-  setLogSink(() => undefined);
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-apps-gaps-'));
-  dirs.push(userData);
-  fs.writeFileSync(path.join(userData, 'agent-bridge.json'), JSON.stringify({ desktopControl }));
   const clock = { now: 1_800_000_000_000 };
   const apps = new FakeAppDriver();
-  const bridge = createAgentBridge({
-    paths: pathsIn(userData),
-    appVersion: '0.1.0',
-    makeAgentWindow: () => Promise.reject(new Error('no agent window in this test')),
-    mainWindow: () => null,
-    canShowWindows: true,
-    desktopSupported: true,
-    appDriver: apps,
-    now: () => clock.now,
-  });
-  const call = (name: string, args: Record<string, unknown> = {}) =>
-    bridge.tools.find((t) => t.name === name)!.run(args);
+  const { bridge, call } = folderBridge(
+    { desktopControl },
+    { canShowWindows: true, desktopSupported: true, appDriver: apps, now: () => clock.now },
+  );
   return { bridge, call, apps, clock };
 }
 

@@ -1,42 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AgentWindowFactory } from '../../hands/agent-window/agent-window';
-import { setLogSink } from '../../lib/log';
-import { createAgentBridge } from '../create-agent-bridge';
+import { describe, expect, it } from 'vitest';
 import { DESKTOP_OFF } from '../settings/permission';
 import { FakeAppDriver } from '../test-support/fake-app-driver';
-import { pathsIn } from '../test-support/folder-paths';
+import { useFolderBridges } from '../test-support/folder-bridge';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-  setLogSink(null);
-});
-
-const noWindows: AgentWindowFactory = () => Promise.reject(new Error('no agent window in this test'));
+const folderBridge = useFolderBridges('agent-apps-');
 
 function bridgeWith(options: { desktopSupported: boolean; desktopControl?: boolean; apps?: FakeAppDriver }) {
-  setLogSink(() => undefined);
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'agent-apps-'));
-  dirs.push(userData);
-  fs.writeFileSync(
-    path.join(userData, 'agent-bridge.json'),
-    JSON.stringify({ desktopControl: options.desktopControl ?? false }),
+  return folderBridge(
+    { desktopControl: options.desktopControl ?? false },
+    { canShowWindows: true, desktopSupported: options.desktopSupported, appDriver: options.apps },
   );
-  const bridge = createAgentBridge({
-    paths: pathsIn(userData),
-    appVersion: '0.1.0',
-    makeAgentWindow: noWindows,
-    mainWindow: () => null,
-    canShowWindows: true,
-    desktopSupported: options.desktopSupported,
-    appDriver: options.apps,
-  });
-  const call = (name: string, args: Record<string, unknown> = {}, wayIn?: 'host') =>
-    bridge.tools.find((t) => t.name === name)!.run(args, wayIn);
-  return { bridge, call };
 }
 
 describe('app mode through the app driver seam', () => {

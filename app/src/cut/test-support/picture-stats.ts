@@ -12,6 +12,19 @@ export interface RegionStats {
 
 const luma = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;
 
+/** Running totals over the pixels of a region; the top-minus-bottom and left-minus-right sums are of brightness. */
+interface Totals {
+  pixels: number;
+  red: number;
+  green: number;
+  blue: number;
+  lumaSquared: number;
+  topMinusBottom: number;
+  leftMinusRight: number;
+  steps: number;
+  stepCount: number;
+}
+
 /** Statistics of the pixels of `frame` (RGB, `width` wide) for which `inside(x, y)` holds. */
 export function regionStats(
   frame: Uint8Array,
@@ -19,15 +32,17 @@ export function regionStats(
   height: number,
   inside: (x: number, y: number) => boolean,
 ): RegionStats {
-  let n = 0;
-  const sum = [0, 0, 0];
-  let l2 = 0;
-  let top = 0;
-  let topN = 0;
-  let left = 0;
-  let leftN = 0;
-  let texture = 0;
-  let textureN = 0;
+  const t: Totals = {
+    pixels: 0,
+    red: 0,
+    green: 0,
+    blue: 0,
+    lumaSquared: 0,
+    topMinusBottom: 0,
+    leftMinusRight: 0,
+    steps: 0,
+    stepCount: 0,
+  };
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (!inside(x, y)) continue;
@@ -36,31 +51,29 @@ export function regionStats(
       const g = frame[o + 1] ?? 0;
       const b = frame[o + 2] ?? 0;
       const l = luma(r, g, b);
-      n++;
-      sum[0] = (sum[0] ?? 0) + r;
-      sum[1] = (sum[1] ?? 0) + g;
-      sum[2] = (sum[2] ?? 0) + b;
-      l2 += l * l;
-      const sign = y < height / 2 ? 1 : -1;
-      top += sign * l;
-      topN += 1;
-      left += (x < width / 2 ? 1 : -1) * l;
-      leftN += 1;
+      t.pixels++;
+      t.red += r;
+      t.green += g;
+      t.blue += b;
+      t.lumaSquared += l * l;
+      t.topMinusBottom += (y < height / 2 ? 1 : -1) * l;
+      t.leftMinusRight += (x < width / 2 ? 1 : -1) * l;
       if (x + 1 < width && inside(x + 1, y)) {
         const p = o + 3;
-        texture += Math.abs(l - luma(frame[p] ?? 0, frame[p + 1] ?? 0, frame[p + 2] ?? 0));
-        textureN++;
+        t.steps += Math.abs(l - luma(frame[p] ?? 0, frame[p + 1] ?? 0, frame[p + 2] ?? 0));
+        t.stepCount++;
       }
     }
   }
-  const mean: [number, number, number] = [(sum[0] ?? 0) / n, (sum[1] ?? 0) / n, (sum[2] ?? 0) / n];
+  const n = t.pixels;
+  const mean: [number, number, number] = [t.red / n, t.green / n, t.blue / n];
   const ml = luma(...mean);
   return {
     mean,
-    spread: Math.sqrt(Math.max(0, l2 / n - ml * ml)),
-    fall: topN > 0 ? (2 * top) / topN : 0,
-    slope: leftN > 0 ? (2 * left) / leftN : 0,
-    texture: textureN > 0 ? texture / textureN : 0,
+    spread: Math.sqrt(Math.max(0, t.lumaSquared / n - ml * ml)),
+    fall: n > 0 ? (2 * t.topMinusBottom) / n : 0,
+    slope: n > 0 ? (2 * t.leftMinusRight) / n : 0,
+    texture: t.stepCount > 0 ? t.steps / t.stepCount : 0,
   };
 }
 

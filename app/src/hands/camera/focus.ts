@@ -1,18 +1,15 @@
 import type { Box, FocusRecord } from '../session/adapter';
+import type { AreaArgs } from '../session/args';
 import { AgentError } from '../session/errors';
-import { boxInPicture, grow, isFiniteNumber, roundTo, secondsOf, unionOf } from '../session/values';
+import { areaOf, boxInPicture, grow, isFiniteNumber, roundTo, secondsOf, unionOf } from '../session/values';
 import { frameShot } from './frame-shot';
 import type { ShotSession } from './shot-session';
 
-export interface FocusArgs {
+export interface FocusArgs extends AreaArgs {
   ref?: unknown;
   refs?: unknown;
   zoom?: unknown;
   seconds?: unknown;
-  x?: unknown;
-  y?: unknown;
-  w?: unknown;
-  h?: unknown;
   pad?: unknown;
 }
 
@@ -44,7 +41,7 @@ function namesOf({ ref, refs }: FocusArgs): string[] {
 
 async function targetOf(session: ShotSession, args: FocusArgs): Promise<Target> {
   const names = namesOf(args);
-  const { x, y, w, h, zoom } = args;
+  const { x, y, zoom } = args;
   if (names.length > 0) {
     const [first, ...others] = names;
     const shown = await session.reveal(first);
@@ -52,9 +49,8 @@ async function targetOf(session: ShotSession, args: FocusArgs): Promise<Target> 
     for (const name of others) boxes.push((await session.where(name)).box);
     return { box: unionOf(boxes), fit: false, ...(shown.name ? { label: shown.name } : {}) };
   }
-  if (isFiniteNumber(x) && isFiniteNumber(y) && isFiniteNumber(w) && isFiniteNumber(h) && w > 0 && h > 0) {
-    return { box: { x, y, w, h }, fit: true };
-  }
+  const area = areaOf(args);
+  if (area) return { box: area, fit: true };
   if (isFiniteNumber(x) && isFiniteNumber(y) && isFiniteNumber(zoom) && zoom > 0) {
     return { box: { x: x - 1, y: y - 1, w: 2, h: 2 }, fit: false };
   }

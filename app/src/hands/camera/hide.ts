@@ -1,17 +1,14 @@
 import type { Box, HideRecord } from '../session/adapter';
+import type { AreaArgs } from '../session/args';
 import { AgentError } from '../session/errors';
-import { grow, isFiniteNumber, unclippedBoxInPicture } from '../session/values';
+import { areaOf, grow, unclippedBoxInPicture } from '../session/values';
 import { HIDE_PAD } from './hide-state';
 import { wordsNotIn } from './not-in';
 import type { ShotSession } from './shot-session';
 
-export interface HideArgs {
+export interface HideArgs extends AreaArgs {
   ref?: string;
   text?: unknown;
-  x?: unknown;
-  y?: unknown;
-  w?: unknown;
-  h?: unknown;
 }
 
 const TEXT_MOST = 120;
@@ -85,21 +82,15 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   state.counter += 1;
   const id = `h${state.counter}`;
   const words = typeof args.text === 'string' ? args.text.trim() : '';
-  const { ref, x, y, w, h } = args;
+  const { ref } = args;
+  const area = areaOf(args);
   let target: HideTarget;
   if (ref) {
     target = await targetOfRef(session, ref, words, id);
   } else if (words !== '') {
     target = await targetOfWords(session, words, id);
-  } else if (
-    isFiniteNumber(x) &&
-    isFiniteNumber(y) &&
-    isFiniteNumber(w) &&
-    isFiniteNumber(h) &&
-    w > 0 &&
-    h > 0
-  ) {
-    target = { box: { x, y, w, h }, pinned: false };
+  } else if (area) {
+    target = { box: area, pinned: false };
   } else {
     throw new AgentError(
       'hide needs a ref from screen_look (and, if you like, the text in it to hide), the text alone to find it on the page, or x, y, w and h.',

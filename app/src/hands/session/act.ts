@@ -1,7 +1,7 @@
 import type { FocusArgs, FocusResult } from '../camera/focus';
 import type { HideArgs } from '../camera/hide';
 import type { HighlightArgs } from '../camera/highlight';
-import type { ClickArgs, PointArgs, ScrollArgs, TypeArgs } from './args';
+import type { AreaArgs, ClickArgs, PointArgs, ScrollArgs, TypeArgs } from './args';
 import { AgentError } from './errors';
 import { clamp } from './values';
 
@@ -24,6 +24,11 @@ function textOf(value: unknown): string {
 /** A flag that means "the take's own setting" when it is not given. */
 function flagOf(value: unknown): boolean | undefined {
   return value === undefined || value === null ? undefined : Boolean(value);
+}
+
+/** The area fields of a step, passed on as given: the operation checks them. */
+function areaFieldsOf({ x, y, w, h }: ActStep): AreaArgs {
+  return { x, y, w, h };
 }
 
 function waitSeconds(value: unknown): number {
@@ -91,10 +96,7 @@ const STILL: Record<string, Handler> = {
       refs: step.refs,
       zoom: step.zoom,
       seconds: step.seconds,
-      x: step.x,
-      y: step.y,
-      w: step.w,
-      h: step.h,
+      ...areaFieldsOf(step),
       pad: step.pad,
     }),
   }),
@@ -115,10 +117,7 @@ const STILL: Record<string, Handler> = {
     await s.hide({
       ref: refOf(step.ref),
       text: step.text,
-      x: step.x,
-      y: step.y,
-      w: step.w,
-      h: step.h,
+      ...areaFieldsOf(step),
     });
   },
   unhide: (s, step) => s.unhide(refOf(step.ref)),

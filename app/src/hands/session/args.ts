@@ -14,6 +14,14 @@ export type SessionLook = EyesLook & {
   screenshot?: Screenshot;
 };
 
+/** An area in viewport pixels, as the agent gives it. */
+export interface AreaArgs {
+  x?: unknown;
+  y?: unknown;
+  w?: unknown;
+  h?: unknown;
+}
+
 export interface PointArgs {
   ref?: string;
   x?: unknown;

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { colourOf } from './colours';
 import { AgentError } from './errors';
 import { near } from './test-support/near';
-import { boxInPicture, normBox, pointInPicture, roundTo, secondsOf, unclippedBoxInPicture } from './values';
+import {
+  areaOf,
+  boxInPicture,
+  normBox,
+  pointInPicture,
+  roundTo,
+  secondsOf,
+  unclippedBoxInPicture,
+} from './values';
 
 const NOT_A_COLOUR = (v: string) =>
   `"${v}" is not a colour. Use #rrggbb or one of yellow, green, blue, pink, red, orange, purple, white.`;
@@ -17,6 +25,22 @@ describe('roundTo', () => {
     [0.123456, 4, 0.1235],
   ])('roundTo(%d, %d) = %d, halves upwards', (value, decimals, expected) => {
     expect(roundTo(value, decimals)).toBe(expected);
+  });
+});
+
+describe('areaOf', () => {
+  it.each([
+    [
+      { x: 0, y: -4, w: 10, h: 0.5 },
+      { x: 0, y: -4, w: 10, h: 0.5 },
+    ],
+    [{ x: 1, y: 2, w: 0, h: 5 }, undefined],
+    [{ x: 1, y: 2, w: 5, h: -1 }, undefined],
+    [{ x: '1', y: 2, w: 5, h: 5 }, undefined],
+    [{ x: 1, y: 2, w: Number.POSITIVE_INFINITY, h: 5 }, undefined],
+    [{ x: 1, y: 2, w: 5 }, undefined],
+  ])('%j is the area %j', (args, area) => {
+    expect(areaOf(args)).toEqual(area);
   });
 });
 

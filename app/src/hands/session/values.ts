@@ -1,4 +1,5 @@
 import type { Box, Point, Viewport } from './adapter';
+import type { AreaArgs } from './args';
 import { AgentError } from './errors';
 
 export function isFiniteNumber(value: unknown): value is number {
@@ -21,6 +22,13 @@ export function secondsOf(value: unknown, most: number): number | undefined {
   const seconds = typeof value === 'number' ? value : Number.NaN;
   if (!Number.isFinite(seconds) || seconds <= 0) throw new AgentError('seconds must be a number above 0.');
   return Math.min(seconds, most);
+}
+
+/** The area given as x, y, w and h, when all four are numbers and it has a size; else undefined. */
+export function areaOf({ x, y, w, h }: AreaArgs): Box | undefined {
+  if (isFiniteNumber(x) && isFiniteNumber(y) && isFiniteNumber(w) && isFiniteNumber(h) && w > 0 && h > 0)
+    return { x, y, w, h };
+  return undefined;
 }
 
 /** A viewport box as fractions 0..1 of the viewport, clipped to it; null when nothing is left. */

@@ -11,14 +11,14 @@ import {
 } from '../uploads/test-support/https-server';
 import { type ExportAudioDeps, exportArgs, runExportAudio } from './export-audio';
 import { StepError } from './step-result';
-import { captureLog, type FixtureName, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
+import { captureLog, fixtureArgsOf, fixtureFiles, useFixtures } from './test-support/sample-media';
 
-let fixtures: ReturnType<typeof makeFixtures>;
+const fixtures = useFixtures();
 let server: TestHttpsServer;
 let tempDir: string;
 
 const depsWith = (more: Partial<ExportAudioDeps> = {}): ExportAudioDeps => ({
-  files: stepFilesFor({ clip: fixtures.file('clip'), silent: fixtures.file('silent') }),
+  files: fixtureFiles(fixtures, ['clip', 'silent']),
   ffmpeg: () => 'ffmpeg',
   storage: { developmentRun: () => true },
   tempDir,
@@ -26,13 +26,7 @@ const depsWith = (more: Partial<ExportAudioDeps> = {}): ExportAudioDeps => ({
   ...more,
 });
 
-const argsFor = (name: FixtureName, more: Record<string, unknown> = {}) => ({
-  asset_id: name,
-  md5: md5Of(fixtures.file(name)),
-  url: server.url(),
-  content_type: 'video/mp4',
-  ...more,
-});
+const argsFor = fixtureArgsOf(fixtures, () => ({ url: server.url(), content_type: 'video/mp4' }));
 
 function durationOf(bytes: Buffer): number {
   const out = execFileSync(
@@ -47,13 +41,11 @@ function durationOf(bytes: Buffer): number {
 captureLog();
 
 beforeAll(async () => {
-  fixtures = makeFixtures();
   server = await startTestHttpsServer();
 });
 
 afterAll(async () => {
   await server.close();
-  fs.rmSync(fixtures.dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {

@@ -1,26 +1,19 @@
-import fs from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Frame, runFrames } from './frames';
 import { StepError } from './step-result';
-import { captureLog, fixtureArgsOf, fixtureFiles, makeFixtures } from './test-support/sample-media';
+import { captureLog, fixtureArgsOf, fixtureFiles, useFixtures } from './test-support/sample-media';
 
-let fixtures: ReturnType<typeof makeFixtures>;
-let deps: Parameters<typeof runFrames>[0];
+const fixtures = useFixtures();
 
 const log = captureLog();
 
-beforeAll(() => {
-  fixtures = makeFixtures();
-  deps = {
-    files: fixtureFiles(fixtures, ['clip', 'alpha', 'still', 'noisy', 'broken']),
-    ffmpeg: () => 'ffmpeg',
-  };
-});
+const deps: Parameters<typeof runFrames>[0] = {
+  files: fixtureFiles(fixtures, ['clip', 'alpha', 'still', 'noisy', 'broken']),
+  ffmpeg: () => 'ffmpeg',
+};
 
-afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
-
-const argsFor = fixtureArgsOf(() => fixtures);
+const argsFor = fixtureArgsOf(fixtures);
 
 function picture(frame: Frame): Buffer {
   if ('jpeg' in frame) return Buffer.from(frame.jpeg, 'base64');
@@ -76,7 +69,7 @@ describe('media.frames', () => {
       { t: 0, error: 'no frame decoded at this time' },
       { t: 1, error: 'no frame decoded at this time' },
     ]);
-    expect(log.filter((line) => line.includes(fixtures.file('broken')))).toHaveLength(2);
+    expect(log.filter((line) => line.includes(fixtures().file('broken')))).toHaveLength(2);
   });
 
   it('accepts the MD5 in upper case and refuses a different one', async () => {

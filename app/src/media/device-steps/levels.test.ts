@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runLevels } from './levels';
 import { StepError } from './step-result';
 import {
@@ -7,25 +6,19 @@ import {
   type FixtureName,
   fixtureArgsOf,
   fixtureFiles,
-  makeFixtures,
+  useFixtures,
 } from './test-support/sample-media';
 
-let fixtures: ReturnType<typeof makeFixtures>;
-let deps: Parameters<typeof runLevels>[0];
+const fixtures = useFixtures();
 
 const log = captureLog();
 
-beforeAll(() => {
-  fixtures = makeFixtures();
-  deps = {
-    files: fixtureFiles(fixtures, ['clip', 'mono', 'silent', 'broken']),
-    ffmpeg: () => 'ffmpeg',
-  };
-});
+const deps: Parameters<typeof runLevels>[0] = {
+  files: fixtureFiles(fixtures, ['clip', 'mono', 'silent', 'broken']),
+  ffmpeg: () => 'ffmpeg',
+};
 
-afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
-
-const argsFor = fixtureArgsOf(() => fixtures);
+const argsFor = fixtureArgsOf(fixtures);
 
 describe('media.levels', () => {
   it('measures a stereo stretch second by second, with peaks', async () => {

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { localMedia } from '../../shell/bridge/contract';
 import type { Router } from '../../shell/bridge/router';
 import { createHasher } from '../files/hash-entry';
@@ -9,26 +8,23 @@ import { createLocalMediaRegistry } from '../registry';
 import type { StepFiles } from './find-file';
 import { registerDeviceMediaSteps } from './register-device-steps';
 import { type DeviceStepDeps, runDeviceStep } from './run-device-step';
-import { captureLog, makeFixtures, md5Of, stepFilesFor } from './test-support/sample-media';
+import { captureLog, md5Of, stepFilesFor, useFixtures } from './test-support/sample-media';
 
-let fixtures: ReturnType<typeof makeFixtures>;
+const fixtures = useFixtures();
 let md5: string;
 const ANY_MD5 = '0123456789abcdefABCDEF0123456789';
 
 const log = captureLog();
 
 beforeAll(() => {
-  fixtures = makeFixtures();
-  md5 = md5Of(fixtures.file('mono'));
+  md5 = md5Of(fixtures().file('mono'));
 });
-
-afterAll(() => fs.rmSync(fixtures.dir, { recursive: true, force: true }));
 
 function depsWith(files: StepFiles): DeviceStepDeps {
   return { files, ffmpeg: () => 'ffmpeg', storage: { developmentRun: () => true }, tempDir: os.tmpdir() };
 }
 
-const registered = (): StepFiles => stepFilesFor({ mono: fixtures.file('mono') });
+const registered = (): StepFiles => stepFilesFor({ mono: fixtures().file('mono') });
 
 describe('runDeviceStep', () => {
   it('answers a step result record', async () => {
@@ -109,16 +105,16 @@ describe('runDeviceStep', () => {
 
 describe('a step racing a new link of its asset', () => {
   it('reads the file whose MD5 it checked', async () => {
-    const registry = createLocalMediaRegistry({ file: path.join(fixtures.dir, 'race.json') });
+    const registry = createLocalMediaRegistry({ file: path.join(fixtures().dir, 'race.json') });
     await registry.remember({
       assetId: 'voice',
-      path: fixtures.file('broken'),
+      path: fixtures().file('broken'),
       fingerprint: null,
       playable: true,
     });
     await registry.remember({
       assetId: 'other',
-      path: fixtures.file('silent'),
+      path: fixtures().file('silent'),
       fingerprint: null,
       playable: true,
     });
@@ -129,7 +125,7 @@ describe('a step racing a new link of its asset', () => {
     const hashEntry = createHasher({
       registry,
       md5OfFile: async (file) => {
-        if (file === fixtures.file('silent')) await gate;
+        if (file === fixtures().file('silent')) await gate;
         return md5Of(file);
       },
     });
@@ -151,7 +147,7 @@ describe('a step racing a new link of its asset', () => {
     await firstCheck;
     await registry.remember({
       assetId: 'voice',
-      path: fixtures.file('mono'),
+      path: fixtures().file('mono'),
       fingerprint: null,
       playable: true,
     });
@@ -168,10 +164,10 @@ describe('the runDeviceStep route', () => {
     const router: Pick<Router, 'handle'> = {
       handle: (member, handler) => handlers.set(member.channel, handler as never),
     };
-    const registry = createLocalMediaRegistry({ file: path.join(fixtures.dir, 'local-media.json') });
+    const registry = createLocalMediaRegistry({ file: path.join(fixtures().dir, 'local-media.json') });
     await registry.remember({
       assetId: 'mono',
-      path: fixtures.file('mono'),
+      path: fixtures().file('mono'),
       fingerprint: null,
       playable: true,
     });

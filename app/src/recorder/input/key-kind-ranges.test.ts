@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { inputWatchSourceLite } from '../scripts/input-watch-source';
-import { runInputWatch } from '../test-support/run-input-watch';
-import { parseInputLine } from './parse-input-line';
+import { keyKindsOf, runInputWatch } from '../test-support/run-input-watch';
 
 const CTRL = 0x11;
 
 /** Each key pressed alone and let go, with `held` down throughout; answers the kinds the watch wrote. */
 function kindsFor(keys: number[], held: number[] = []): string[] {
   const frames = [held, ...keys.flatMap((vk) => [[...held, vk], held])];
-  const lines = runInputWatch(inputWatchSourceLite(), frames);
-  expect(lines[0]).toBe('ready');
-  return lines.slice(1).map((line) => {
-    const event = parseInputLine(line);
-    if (event?.type !== 'key') throw new Error(`not a key line: ${line}`);
-    return event.kind;
-  });
+  return keyKindsOf(runInputWatch(inputWatchSourceLite(), frames));
 }
 
 describe('the kind of each key, at both ends of every range and just outside them', () => {

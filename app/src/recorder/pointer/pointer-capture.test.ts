@@ -39,61 +39,54 @@ function captureWith(children: WatchChildren, screen: PointerScreen, now?: () =>
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+type ScreenPoint = { x: number; y: number };
+
+/**
+ * A Windows take of `source` with two presses of the left button: the first with the pointer
+ * at `first` (in screen pixels), the second once it has moved to `second`.
+ */
+async function pressAtTwoPoints(source: string, first: ScreenPoint, second: ScreenPoint) {
+  setPlatformForTests('win32');
+  standIn().setPlan({
+    clicks: [
+      { until: 'signal-first-press' },
+      { out: 'd\n' },
+      { until: 'signal-second-press' },
+      { out: 'd\n' },
+      { hang: true },
+    ],
+    input: [{ hang: true }],
+  });
+  let point = first;
+  const capture = captureWith(
+    systemWatchChildren(() => null),
+    fakeScreen(() => point),
+  );
+  expect(await capture.start(source)).toBe(true);
+  standIn().signal('signal-first-press');
+  await sleep(600);
+  point = second;
+  standIn().signal('signal-second-press');
+  await sleep(300);
+  const samples = await capture.stop();
+  return { samples, clicks: capture.takeClicks() };
+}
+
 describe('a screen take', () => {
   it('samples a pointer on the right edge as x = 1, but a press there is not a click', async () => {
-    setPlatformForTests('win32');
-    standIn().setPlan({
-      clicks: [
-        { until: 'signal-edge' },
-        { out: 'd\n' },
-        { until: 'signal-inside' },
-        { out: 'd\n' },
-        { hang: true },
-      ],
-      input: [{ hang: true }],
-    });
-    let point = { x: 1920, y: 540 };
-    const capture = captureWith(
-      systemWatchChildren(() => null),
-      fakeScreen(() => point),
+    const { samples, clicks } = await pressAtTwoPoints(
+      'screen:1:0',
+      { x: 1920, y: 540 },
+      { x: 1919, y: 540 },
     );
-    expect(await capture.start('screen:1:0')).toBe(true);
-    standIn().signal('signal-edge');
-    await sleep(600);
-    point = { x: 1919, y: 540 };
-    standIn().signal('signal-inside');
-    await sleep(300);
-    const samples = await capture.stop();
     expect(samples[0]).toMatchObject({ x: 1, y: 0.5 });
-    const clicks = capture.takeClicks();
     expect(clicks.map((c) => [Math.round(c.x * 1920), c.y])).toEqual([[1919, 0.5]]);
   });
 
   it('follows the display the source shows, so a press on the other display is dropped', async () => {
-    setPlatformForTests('win32');
-    standIn().setPlan({
-      clicks: [
-        { until: 'signal-second' },
-        { out: 'd\n' },
-        { until: 'signal-first' },
-        { out: 'd\n' },
-        { hang: true },
-      ],
-      input: [{ hang: true }],
-    });
-    let point = { x: 3200, y: 720 };
-    const capture = captureWith(
-      systemWatchChildren(() => null),
-      fakeScreen(() => point),
-    );
-    expect(await capture.start('screen:2:0')).toBe(true);
-    standIn().signal('signal-second');
-    await sleep(600);
-    point = { x: 100, y: 720 };
-    standIn().signal('signal-first');
-    await sleep(300);
-    expect((await capture.stop())[0]).toMatchObject({ x: 0.5, y: 0.5 });
-    expect(capture.takeClicks().map((c) => [c.x, c.y])).toEqual([[0.5, 0.5]]);
+    const { samples, clicks } = await pressAtTwoPoints('screen:2:0', { x: 3200, y: 720 }, { x: 100, y: 720 });
+    expect(samples[0]).toMatchObject({ x: 0.5, y: 0.5 });
+    expect(clicks.map((c) => [c.x, c.y])).toEqual([[0.5, 0.5]]);
   });
 
   it('stops adding samples after an hour; the take goes on', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseInputLine } from '../input/parse-input-line';
-import { runInputWatch } from '../test-support/run-input-watch';
+import { keyKindsOf, runInputWatch } from '../test-support/run-input-watch';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
 
 const CTRL = 0x11;
@@ -8,16 +8,6 @@ const SHIFT = 0x10;
 const ALT = 0x12;
 const WIN = 0x5b;
 const S = 0x53;
-
-/** The kinds the watch wrote, each line also read back by the shell's parser. */
-function kindsOf(lines: string[]): string[] {
-  expect(lines[0]).toBe('ready');
-  return lines.slice(1).map((line) => {
-    const event = parseInputLine(line);
-    if (event?.type !== 'key') throw new Error(`not a key line: ${line}`);
-    return event.kind;
-  });
-}
 
 describe('the input watch loop, run on mono with its key states scripted', () => {
   it.each([
@@ -50,7 +40,7 @@ describe('the input watch loop, run on mono with its key states scripted', () =>
     ['a key held over several polls', [[], [0x41], [0x41], [0x41]], ['char']],
     ['a key that came and went between two polls', [[], [-0x41], [], [-0x0d]], []],
   ])('%s', (_name, frames, kinds) => {
-    expect(kindsOf(runInputWatch(inputWatchSourceLite(), frames))).toEqual(kinds);
+    expect(keyKindsOf(runInputWatch(inputWatchSourceLite(), frames))).toEqual(kinds);
   });
 
   it('writes a click with the whole-screen frame as zeros, and the recorded window frame as drawn', () => {

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
+import { parseInputLine } from '../input/parse-input-line';
 import { compileUiaLibrary } from './uia-library';
 
 /**
@@ -59,7 +61,7 @@ export function runInputWatch(
       compileUiaLibrary(uia, path.join(__dirname, 'uia-scripted.cs'));
       args.push(`-r:${uia}`);
     }
-    execFileSync('mcs', [...args, file], { stdio: 'pipe' });
+    execFileSync('mcs', [...args, file], { stdio: 'pipe', timeout: 120_000 });
     const out = execFileSync('mono', [exe], {
       encoding: 'utf8',
       timeout: 30_000,
@@ -69,4 +71,14 @@ export function runInputWatch(
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The kinds of the key lines a watch wrote after its "ready", each line read back by the shell's parser. */
+export function keyKindsOf(lines: readonly string[]): string[] {
+  expect(lines[0]).toBe('ready');
+  return lines.slice(1).map((line) => {
+    const event = parseInputLine(line);
+    if (event?.type !== 'key') throw new Error(`not a key line: ${line}`);
+    return event.kind;
+  });
 }

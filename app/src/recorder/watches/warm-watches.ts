@@ -6,10 +6,37 @@ import { startWindowWatch, type WindowWatch } from './window-watch';
 /** A watch started when a source is chosen lives this long unless a take claims it. */
 export const WARM_MS = 60_000;
 
-interface Slot<W extends { stop(): void }> {
-  sourceId: string;
-  watch: W;
-  timer: NodeJS.Timeout;
+/** One warm watch at most, kept for the source it was started for until claimed, dropped or expired. */
+class WarmSlot<W extends { stop(): void }> {
+  private held: { sourceId: string; watch: W; timer: NodeJS.Timeout } | null = null;
+
+  constructor(private readonly warmMs: number) {}
+
+  /** Holds `watch` for `sourceId`; it is stopped unless claimed within the warm time. */
+  fill(sourceId: string, watch: W | null): void {
+    this.drop();
+    if (!watch) return;
+    const timer = setTimeout(() => this.drop(), this.warmMs);
+    timer.unref?.();
+    this.held = { sourceId, watch, timer };
+  }
+
+  /** The watch when it was started for this very id; its timer no longer runs. */
+  claim(sourceId: string): W | null {
+    const held = this.held;
+    if (!held || held.sourceId !== sourceId) return null;
+    clearTimeout(held.timer);
+    this.held = null;
+    return held.watch;
+  }
+
+  drop(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    clearTimeout(held.timer);
+    held.watch.stop();
+  }
 }
 
 /**
@@ -18,13 +45,16 @@ interface Slot<W extends { stop(): void }> {
  * nothing running for long.
  */
 export class WarmWatches {
-  private window: Slot<WindowWatch> | null = null;
-  private input: Slot<InputWatch> | null = null;
+  private readonly window: WarmSlot<WindowWatch>;
+  private readonly input: WarmSlot<InputWatch>;
 
   constructor(
     private readonly children: WatchChildren,
-    private readonly warmMs: number = WARM_MS,
-  ) {}
+    warmMs: number = WARM_MS,
+  ) {
+    this.window = new WarmSlot(warmMs);
+    this.input = new WarmSlot(warmMs);
+  }
 
   /** Drops what an earlier choice started, then warms the watches for this one. */
   warm(sourceId: string | null): void {
@@ -32,49 +62,25 @@ export class WarmWatches {
     this.dropInput();
     if (sourceId === null) return;
     const handle = sourceKind(sourceId) === 'window' ? windowHandle(sourceId) : null;
-    const input = watchInput(this.children, handle ?? 0);
-    if (input) this.input = this.slot(sourceId, input, () => this.dropInput());
+    this.input.fill(sourceId, watchInput(this.children, handle ?? 0));
     if (handle === null) return;
-    const window = startWindowWatch(this.children, handle);
-    if (window) this.window = this.slot(sourceId, window, () => this.dropWindow());
+    this.window.fill(sourceId, startWindowWatch(this.children, handle));
   }
 
   /** The warm window watch when it was started for this very id; its timer no longer runs. */
   claimWindow(sourceId: string): WindowWatch | null {
-    const slot = this.window;
-    if (!slot || slot.sourceId !== sourceId) return null;
-    clearTimeout(slot.timer);
-    this.window = null;
-    return slot.watch;
+    return this.window.claim(sourceId);
   }
 
   claimInput(sourceId: string): InputWatch | null {
-    const slot = this.input;
-    if (!slot || slot.sourceId !== sourceId) return null;
-    clearTimeout(slot.timer);
-    this.input = null;
-    return slot.watch;
+    return this.input.claim(sourceId);
   }
 
   dropWindow(): void {
-    this.drop(this.window);
-    this.window = null;
+    this.window.drop();
   }
 
   dropInput(): void {
-    this.drop(this.input);
-    this.input = null;
-  }
-
-  private slot<W extends { stop(): void }>(sourceId: string, watch: W, expire: () => void): Slot<W> {
-    const timer = setTimeout(expire, this.warmMs);
-    timer.unref?.();
-    return { sourceId, watch, timer };
-  }
-
-  private drop(slot: Slot<{ stop(): void }> | null): void {
-    if (!slot) return;
-    clearTimeout(slot.timer);
-    slot.watch.stop();
+    this.input.drop();
   }
 }

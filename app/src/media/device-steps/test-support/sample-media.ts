@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { setLogSink } from '../../../lib/log';
 import type { StepFiles } from '../find-file';
 
@@ -29,7 +30,12 @@ const ffmpeg = (args: string[]): void => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { stdio: 'ignore', timeout: 60_000 });
 };
 
-export function makeFixtures(): { dir: string; file: (name: FixtureName) => string } {
+export interface Fixtures {
+  dir: string;
+  file: (name: FixtureName) => string;
+}
+
+export function makeFixtures(): Fixtures {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-steps-'));
   const file = (name: FixtureName): string => path.join(dir, FIXTURES[name]);
   const tone = 'sine=frequency=440:sample_rate=48000:duration=5';
@@ -86,6 +92,22 @@ export function makeFixtures(): { dir: string; file: (name: FixtureName) => stri
   return { dir, file };
 }
 
+/** The fixtures, made once before a test file's tests and removed after them; yields them while they run. */
+export function useFixtures(): () => Fixtures {
+  let fixtures: Fixtures | null = null;
+  beforeAll(() => {
+    fixtures = makeFixtures();
+  });
+  afterAll(() => {
+    if (fixtures) fs.rmSync(fixtures.dir, { recursive: true, force: true });
+    fixtures = null;
+  });
+  return () => {
+    if (!fixtures) throw new Error('the fixtures exist only while the tests run');
+    return fixtures;
+  };
+}
+
 export function md5Of(filePath: string): string {
   return createHash('md5').update(fs.readFileSync(filePath)).digest('hex');
 }
@@ -98,22 +120,29 @@ export function stepFilesFor(entries: Record<string, string>): StepFiles {
   };
 }
 
-/** The steps' files over these fixtures, each under its own name as the asset id. */
-export function fixtureFiles(
-  fixtures: ReturnType<typeof makeFixtures>,
-  names: readonly FixtureName[],
-): StepFiles {
-  return stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures.file(name)])));
+/**
+ * The steps' files over the fixtures, each under its own name as the asset id. The fixtures are
+ * asked for at each look-up, since a test file makes them before its tests.
+ */
+export function fixtureFiles(fixtures: () => Fixtures, names: readonly FixtureName[]): StepFiles {
+  const files = (): StepFiles =>
+    stepFilesFor(Object.fromEntries(names.map((name) => [name, fixtures().file(name)])));
+  return {
+    validEntry: (assetId) => files().validEntry(assetId),
+    hashEntry: (assetId) => files().hashEntry(assetId),
+  };
 }
 
 /**
- * A step's arguments for a fixture: its name as the asset id, its MD5, then the rest. The
- * fixtures are asked for at each call, since a test file makes them before its tests.
+ * A step's arguments for a fixture: its name as the asset id, its MD5, the fields `shared` gives
+ * every call, then the rest. The fixtures are asked for at each call, since a test file makes
+ * them before its tests.
  */
 export function fixtureArgsOf(
-  fixtures: () => ReturnType<typeof makeFixtures>,
+  fixtures: () => Fixtures,
+  shared: () => Record<string, unknown> = () => ({}),
 ): (name: FixtureName, more?: Record<string, unknown>) => Record<string, unknown> {
-  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...more });
+  return (name, more = {}) => ({ asset_id: name, md5: md5Of(fixtures().file(name)), ...shared(), ...more });
 }
 
 /** Collects the error log for the current test file instead of printing it. */
