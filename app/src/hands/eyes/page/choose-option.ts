@@ -14,8 +14,8 @@ export const chooseOption = eye<OptionRequest, OptionChoice | null>`function cho
   ${VIEWPORT}
   ${RESOLVE_REF}
   ${PRIVACY}
-  const el = resolveRef(request && request.ref);
-  if (!inDocument(el)) return null;
+  const el = requestedElement(request);
+  if (!el) return null;
   const native = el.tagName === 'SELECT';
   let options = [];
   if (native) {

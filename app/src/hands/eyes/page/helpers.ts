@@ -36,6 +36,11 @@ export const RESOLVE_REF = js`
   }
   function inDocument(el) {
     return !!el && el.isConnected && el.ownerDocument === document;
+  }
+  // The element a request's ref names, while it is still in this document.
+  function requestedElement(request) {
+    const el = resolveRef(request && request.ref);
+    return inDocument(el) ? el : null;
   }`;
 
 /**

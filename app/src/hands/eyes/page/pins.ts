@@ -31,8 +31,8 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
   ${RESOLVE_REF}
   ${PRIVACY}
   ${PINS}
-  const el = resolveRef(request && request.ref);
-  if (!inDocument(el)) return null;
+  const el = requestedElement(request);
+  if (!el) return null;
   let find = '';
   if (!isPrivate(el)) {
     // Anything with a string value (fields, selects, buttons, options) is known by that value.

@@ -9,8 +9,8 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
   ${RESOLVE_REF}
   ${FLATTEN}
   ${PINS}
-  const el = resolveRef(request && request.ref);
-  if (!inDocument(el)) return null;
+  const el = requestedElement(request);
+  if (!el) return null;
   if (el.closest('[data-tolvik-secret]')) return null;
   if (el.tagName === 'INPUT' && (el.getAttribute('type') || '').toLowerCase() === 'password') return null;
   const words = wanted(request.text);
