@@ -173,6 +173,7 @@ export class FrameRecorder {
       this.stream = stream;
       this.source = stream;
       stream.onEnded((reason) => this.pictureLost(reason));
+      stream.refillPictures?.((picture) => this.holdsPicture(picture));
       if (stream.onFrame) {
         this.paced = true;
         stream.onFrame(() => {
@@ -196,6 +197,11 @@ export class FrameRecorder {
     this.frames = 0;
     this.writeDue();
     this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+  }
+
+  /** A picture still waiting for the pipe, or the one the next frames repeat, must keep its bytes. */
+  private holdsPicture(picture: Buffer): boolean {
+    return this.account.has(picture) || this.feed?.current === picture;
   }
 
   private framePeriod(): number {
