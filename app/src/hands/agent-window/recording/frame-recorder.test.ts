@@ -6,6 +6,7 @@ import { spawnJob } from '../../../lib/children';
 import { setLogSink } from '../../../lib/log';
 import type { AgentFrame, FrameSize, FrameSource, FrameStream, PictureKind } from '../frame';
 import { I420Frame } from '../headless/display/i420-frame';
+import { PicturePool } from '../headless/display/picture-pool';
 import { frameColours, probeVideo } from '../test-support/probe';
 import { PaintedWindow, paintedFrame, solidFrame } from '../test-support/solid-frames';
 import { i420Length } from './bgra-to-i420';
@@ -336,20 +337,32 @@ describe('FrameRecorder failures', () => {
   });
 });
 
-/** A take's own picture stream that delivers 4:2:0 pictures when the test says, as a display capture does. */
+/**
+ * A take's own picture stream that delivers 4:2:0 pictures when the test
+ * says, as a display capture does, into the bytes of pictures the recorder
+ * has let go of.
+ */
 class ArrivingStream implements FrameStream {
   readonly pictureKind = 'i420' as const;
-  private latest: AgentFrame | null = null;
+  private latest: I420Frame | null = null;
   private readonly listeners: Array<() => void> = [];
+  readonly pool: PicturePool;
   closed = false;
 
-  constructor(readonly size: FrameSize) {}
+  constructor(readonly size: FrameSize) {
+    this.pool = new PicturePool(i420Length(size.width, size.height));
+  }
 
   deliver(grey: number): void {
-    const picture = Buffer.alloc(i420Length(this.size.width, this.size.height), 128);
+    const picture = this.pool.next(this.latest?.i420 ?? null);
     picture.fill(grey, 0, this.size.width * this.size.height);
+    picture.fill(128, this.size.width * this.size.height);
     this.latest = new I420Frame(picture, this.size);
     for (const listener of this.listeners) listener();
+  }
+
+  refillPictures(holds: (picture: Buffer) => boolean): void {
+    this.pool.refillWhenFree(holds);
   }
 
   latestFrame(): AgentFrame | null {
@@ -371,7 +384,58 @@ class ArrivingStream implements FrameStream {
   }
 }
 
+/** A stand-in encoder that writes the first byte of each raw picture it reads to `out`, once its input ends. */
+function firstBytesEncoder(pictureBytes: number, out: string, startDelayMs: number): EncoderStarter {
+  return standIn(`const seen = [];
+    let at = 0;
+    process.stdin.pause();
+    setTimeout(() => process.stdin.resume(), ${startDelayMs});
+    process.stdin.on('data', (chunk) => {
+      for (let i = (${pictureBytes} - at) % ${pictureBytes}; i < chunk.length; i += ${pictureBytes}) seen.push(chunk[i]);
+      at = (at + chunk.length) % ${pictureBytes};
+    });
+    process.stdin.on('end', () => {
+      require('node:fs').writeFileSync(${JSON.stringify(out)}, JSON.stringify({ seen, rest: at }));
+      process.exit(0);
+    });`);
+}
+
 describe('FrameRecorder on a stream at the take rate', () => {
+  it('lets the stream refill a picture only once the encoder has taken every copy of it', async () => {
+    const stream = new ArrivingStream(BIG);
+    const source: FrameSource = {
+      size: BIG,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const out = path.join(dir, 'seen.json');
+    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
+    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    const grey = (k: number): number => 20 + 4 * k;
+    stream.deliver(grey(0));
+    await rec.start();
+    const first = nowMs;
+    const deliver = (from: number, to: number): void => {
+      for (let m = from; m < to; m++) {
+        nowMs = first + (m * 1000) / 60;
+        stream.deliver(grey(m));
+      }
+    };
+    // The encoder takes nothing at first: every picture of the first stretch waits in its pipe.
+    deliver(1, 20);
+    expect(rec.queuedBytes).toBeGreaterThan(10 * i420Length(BIG.width, BIG.height));
+    await until(() => rec.queuedBytes === 0);
+    deliver(20, 40);
+    await rec.stop();
+    expect(rec.frames).toBe(40);
+    const { seen, rest } = JSON.parse(fs.readFileSync(out, 'utf8')) as { seen: number[]; rest: number };
+    expect(rest).toBe(0);
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, k) => grey(k)));
+    // The second stretch went into bytes the first one had used.
+    expect(stream.pool.size).toBeLessThan(39);
+  });
+
   it('writes each arriving picture once although arrivals jitter, across a pause, and closes the stream', async () => {
     const stream = new ArrivingStream(SIZE);
     const source: FrameSource = {
