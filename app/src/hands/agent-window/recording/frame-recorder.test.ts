@@ -401,7 +401,7 @@ function firstBytesEncoder(pictureBytes: number, out: string, startDelayMs: numb
 }
 
 describe('FrameRecorder on a stream at the take rate', () => {
-  it('lets the stream refill a picture only once the encoder has taken every copy of it', async () => {
+  it('lets the stream refill a picture only once its frame is written and the encoder has taken every copy', async () => {
     const stream = new ArrivingStream(BIG);
     const source: FrameSource = {
       size: BIG,
@@ -426,7 +426,11 @@ describe('FrameRecorder on a stream at the take rate', () => {
     deliver(1, 20);
     expect(rec.queuedBytes).toBeGreaterThan(10 * i420Length(BIG.width, BIG.height));
     await until(() => rec.queuedBytes === 0);
-    deliver(20, 40);
+    // Three come at once, early: they wait for their frames, and their bytes with them.
+    nowMs = first + (20 * 1000) / 60 - 9;
+    for (const m of [20, 21, 22]) stream.deliver(grey(m));
+    expect(rec.frames).toBe(20);
+    deliver(23, 40);
     await rec.stop();
     expect(rec.frames).toBe(40);
     const { seen, rest } = JSON.parse(fs.readFileSync(out, 'utf8')) as { seen: number[]; rest: number };
@@ -436,7 +440,7 @@ describe('FrameRecorder on a stream at the take rate', () => {
     expect(stream.pool.size).toBeLessThan(39);
   });
 
-  it('writes each arriving picture once although arrivals jitter, across a pause, and closes the stream', async () => {
+  it('waits for a picture up to a frame late, and repeats the last once they are later', async () => {
     const stream = new ArrivingStream(SIZE);
     const source: FrameSource = {
       size: SIZE,
@@ -445,31 +449,67 @@ describe('FrameRecorder on a stream at the take rate', () => {
       openFrames: async () => stream,
     };
     const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
-    const grey = (k: number): number => 20 + 4 * k;
-    stream.deliver(grey(0));
+    stream.deliver(40);
     await rec.start();
     const first = nowMs;
-    // Up to 7 ms early or late, against a frame every 16.7 ms.
-    const jitter = [0, 7, -7, 6, -5, 7, 7, -7, -7, 3, 0, -6];
-    // The capture runs on through the pause: its arrivals then write nothing and keep their cadence.
-    const PAUSED = 140;
-    for (let m = 1; m < 40 + PAUSED; m++) {
-      if (m === 20) rec.pause();
-      if (m === 20 + PAUSED) {
-        nowMs = first + 2659;
-        rec.resume();
-      }
-      nowMs = first + (m * 1000) / 60 + jitter[m % jitter.length]!;
-      stream.deliver(m < 20 ? grey(m) : m < 20 + PAUSED ? 250 : grey(m - PAUSED));
-    }
+    nowMs = first + 1000 / 60;
+    stream.deliver(80);
+    expect(rec.frames).toBe(2);
+    // Frame 2 falls due 8 ms before its picture should come; with the picture 12 ms late, it waits.
+    nowMs = first + (2 * 1000) / 60 + 12;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rec.frames).toBe(2);
+    stream.deliver(120);
+    expect(rec.frames).toBe(3);
+    // Then nothing comes: the timer keeps time with the last picture.
+    nowMs = first + (10 * 1000) / 60;
+    await until(() => rec.frames === 11);
     const result = await rec.stop();
-    expect(stream.closed).toBe(true);
-    expect(rec.frames).toBe(40);
+    expect(rec.frames).toBe(11);
     const levels = (await frameColours(result.path)).map(([r]) => r);
-    expect(levels).toHaveLength(40);
-    // Each picture once and in order: every frame a step brighter than the one before, none from the pause.
-    const steps = levels.slice(1).map((level, k) => level - levels[k]!);
-    expect(steps.filter((step) => step < 3)).toEqual([]);
-    expect(Math.max(...levels)).toBeLessThan(200);
+    expect(levels.slice(0, 3).map((level) => Math.round(level / 40))).toEqual([1, 2, 3]);
+    expect(new Set(levels.slice(2).map((level) => Math.round(level / 40)))).toEqual(new Set([3]));
   });
+
+  it.each([
+    ['up to 7 ms early or late', [0, 7, -7, 6, -5, 7, 7, -7, -7, 3, 0, -6]],
+    ['late by most of a frame, two at once, or early', [0, 12, -3, 13, 13, -2, -9, 4, 1, 15, -1, -6]],
+  ])(
+    'writes each arriving picture once although arrivals are %s, across a pause, and closes the stream',
+    async (_, jitter) => {
+      const stream = new ArrivingStream(SIZE);
+      const source: FrameSource = {
+        size: SIZE,
+        latestFrame: () => null,
+        freshFrame: async () => null,
+        openFrames: async () => stream,
+      };
+      const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
+      const grey = (k: number): number => 20 + 4 * k;
+      stream.deliver(grey(0));
+      await rec.start();
+      const first = nowMs;
+      // Against a frame every 16.7 ms.
+      // The capture runs on through the pause: its arrivals then write nothing and keep their cadence.
+      const PAUSED = 140;
+      for (let m = 1; m < 40 + PAUSED; m++) {
+        if (m === 20) rec.pause();
+        if (m === 20 + PAUSED) {
+          nowMs = first + 2659;
+          rec.resume();
+        }
+        nowMs = first + (m * 1000) / 60 + jitter[m % jitter.length]!;
+        stream.deliver(m < 20 ? grey(m) : m < 20 + PAUSED ? 250 : grey(m - PAUSED));
+      }
+      const result = await rec.stop();
+      expect(stream.closed).toBe(true);
+      expect(rec.frames).toBe(40);
+      const levels = (await frameColours(result.path)).map(([r]) => r);
+      expect(levels).toHaveLength(40);
+      // Each picture once and in order: every frame a step brighter than the one before, none from the pause.
+      const steps = levels.slice(1).map((level, k) => level - levels[k]!);
+      expect(steps.filter((step) => step < 3)).toEqual([]);
+      expect(Math.max(...levels)).toBeLessThan(200);
+    },
+  );
 });
