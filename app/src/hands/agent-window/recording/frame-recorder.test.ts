@@ -236,7 +236,6 @@ describe('FrameRecorder with ffmpeg', () => {
   it('keeps time on its own clock while running', async () => {
     const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
     const rec = new FrameRecorder(window, { fps: 30, outPath: path.join(dir, 'real.mp4'), ffmpeg: 'ffmpeg' });
-    expect(rec.clock()).toBe(0);
     await rec.start();
     await new Promise((r) => setTimeout(r, 400));
     const result = await rec.stop();
@@ -438,6 +437,25 @@ describe('FrameRecorder on a stream at the take rate', () => {
     expect(seen).toEqual(Array.from({ length: 40 }, (_, k) => grey(k)));
     // The second stretch went into bytes the first one had used.
     expect(stream.pool.size).toBeLessThan(39);
+  });
+
+  it('starts the clock once the encoder has taken frame 0', async () => {
+    const stream = new ArrivingStream(BIG);
+    const source: FrameSource = {
+      size: BIG,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const out = path.join(dir, 'seen.json');
+    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
+    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    stream.deliver(40);
+    await rec.start();
+    expect(rec.frames).toBe(1);
+    expect(rec.queuedBytes).toBe(0);
+    await rec.stop();
+    expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual({ seen: [40], rest: 0 });
   });
 
   it('waits for a picture up to a frame late, and repeats the last once they are later', async () => {

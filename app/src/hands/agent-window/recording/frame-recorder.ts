@@ -37,6 +37,8 @@ const FAILED_STOP_LIMIT_MS = 30_000;
  * then would lose the take. This allows for as little as 20 frames a second.
  */
 const STOP_MS_PER_WAITING_FRAME = 50;
+/** How long the clock waits for ffmpeg to take frame 0 before it starts regardless. */
+const FIRST_FRAME_LIMIT_MS = 2000;
 /**
  * Pictures of a paced stream waiting for their frame. Each arrival has a
  * frame of its own, so one that comes early waits rather than being
@@ -204,9 +206,11 @@ export class FrameRecorder {
     // The first picture is ready before the clock starts, so frame 0 shows it.
     await this.settled();
     if (this.cancelled) return;
+    this.frames = 0;
+    await this.writeFirstFrame();
+    if (this.cancelled) return;
     this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
     this.lastArrival = this.now();
-    this.frames = 0;
     this.writeDue(true);
     this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
   }
@@ -405,13 +409,37 @@ export class FrameRecorder {
     this.peakQueued = Math.max(this.peakQueued, this.account.bytes);
   }
 
-  private writeCopy(stdin: NodeJS.WritableStream, picture: Buffer): void {
+  private writeCopy(stdin: NodeJS.WritableStream, picture: Buffer, taken?: () => void): void {
     this.account.add(picture);
     this.frames += 1;
     stdin.write(picture, (err) => {
       this.account.taken(picture);
       if (err) this.writeFailed(err);
+      taken?.();
     });
+  }
+
+  /**
+   * Writes frame 0 of a paced stream and waits until ffmpeg has taken it, or
+   * it ends, or a limit passes. The clock starts after that: pictures that
+   * come at the full take rate from the first moment would otherwise pile up
+   * behind the encoder's own start-up, slow on a busy machine, and the take's
+   * first seconds would catch up by holding pictures back.
+   */
+  private async writeFirstFrame(): Promise<void> {
+    const stdin = this.child?.stdin;
+    if (!this.paced || !stdin || !this.ended) return;
+    const picture = this.currentPicture();
+    if (!picture) return;
+    let limit: NodeJS.Timeout | undefined;
+    await Promise.race([
+      new Promise<void>((resolve) => this.writeCopy(stdin, picture, resolve)),
+      this.ended,
+      new Promise<void>((resolve) => {
+        limit = setTimeout(resolve, FIRST_FRAME_LIMIT_MS);
+      }),
+    ]);
+    clearTimeout(limit);
   }
 
   /**

@@ -23,7 +23,9 @@ let pipesMade = 0;
  * over as raw 4:2:0 into `pipe`: the encoder's input as it is, and under half
  * the bytes of the display's own pixels. A deep input queue keeps the grab
  * from dropping pictures while the machine catches its breath, and the
- * pointer is left out, since the cut draws it from the take log.
+ * pointer is left out, since the cut draws it from the take log. The
+ * conversion to 4:2:0 gets two threads, not one a core: room for a slower
+ * core, without the cost of handing every picture round fifteen.
  */
 function displayCaptureArgs(display: string, size: FrameSize, fps: number, pipe: string): string[] {
   return [
@@ -44,6 +46,8 @@ function displayCaptureArgs(display: string, size: FrameSize, fps: number, pipe:
     '-i',
     `${display}+0,0`,
     '-an',
+    '-filter_threads',
+    '2',
     '-f',
     'rawvideo',
     '-pix_fmt',
