@@ -152,7 +152,9 @@ export class DisplayCapture implements FrameStream {
 
   /** Starts the grab and settles once its first picture is in. */
   static async start({ display, fps, ffmpeg }: DisplayCaptureOptions): Promise<DisplayCapture> {
-    const { pipe, fd } = await openPicturePipe(display.folder);
+    const { pipe, fd } = await openPicturePipe(display.folder).catch((err: unknown) => {
+      throw new Error(`The display could not be captured: no pipe for its pictures: ${errorText(err)}`);
+    });
     let child: ChildProcess;
     try {
       child = spawnJob(ffmpeg, displayCaptureArgs(display.name, display.size, fps, pipe), {
