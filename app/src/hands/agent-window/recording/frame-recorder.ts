@@ -379,7 +379,7 @@ export class FrameRecorder {
    * Writes the frames due by the clock. A paced stream's frames take the
    * pictures waiting in line, one each; with none there, a due frame waits
    * for its late picture, unless `now` (a pause or the end needs every due
-   * frame in) or the picture is later than a frame and a half.
+   * frame in) or the pictures have stopped for longer than a late one takes.
    */
   private writeDue(now = false): void {
     const stdin = this.child?.stdin;
