@@ -58,5 +58,12 @@ export interface FrameStream extends Omit<FrameSource, 'openFrames'> {
    * `listener` as each one arrives, so the recorder writes on arrival.
    */
   onFrame?(listener: () => void): void;
+  /**
+   * Lets the stream read new pictures into the bytes of earlier ones once
+   * `holds` says the reader is done with them; a frame's bytes then last only
+   * while it is the latest or `holds` says yes. Without this call every
+   * picture keeps bytes of its own.
+   */
+  refillPictures?(holds: (picture: Buffer) => boolean): void;
   close(): Promise<void>;
 }

@@ -175,6 +175,7 @@ function streamView(stream: FrameStream): Omit<FrameStream, 'close'> {
     freshFrame: () => stream.freshFrame(),
     onEnded: (listener) => stream.onEnded(listener),
     onFrame: stream.onFrame && ((listener) => stream.onFrame?.(listener)),
+    refillPictures: stream.refillPictures && ((holds) => stream.refillPictures?.(holds)),
   };
 }
 

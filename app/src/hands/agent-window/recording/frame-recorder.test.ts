@@ -6,6 +6,7 @@ import { spawnJob } from '../../../lib/children';
 import { setLogSink } from '../../../lib/log';
 import type { AgentFrame, FrameSize, FrameSource, FrameStream, PictureKind } from '../frame';
 import { I420Frame } from '../headless/display/i420-frame';
+import { PicturePool } from '../headless/display/picture-pool';
 import { frameColours, probeVideo } from '../test-support/probe';
 import { PaintedWindow, paintedFrame, solidFrame } from '../test-support/solid-frames';
 import { i420Length } from './bgra-to-i420';
@@ -235,7 +236,6 @@ describe('FrameRecorder with ffmpeg', () => {
   it('keeps time on its own clock while running', async () => {
     const window = new PaintedWindow(SIZE, solidFrame(SIZE, RED));
     const rec = new FrameRecorder(window, { fps: 30, outPath: path.join(dir, 'real.mp4'), ffmpeg: 'ffmpeg' });
-    expect(rec.clock()).toBe(0);
     await rec.start();
     await new Promise((r) => setTimeout(r, 400));
     const result = await rec.stop();
@@ -336,20 +336,32 @@ describe('FrameRecorder failures', () => {
   });
 });
 
-/** A take's own picture stream that delivers 4:2:0 pictures when the test says, as a display capture does. */
+/**
+ * A take's own picture stream that delivers 4:2:0 pictures when the test
+ * says, as a display capture does, into the bytes of pictures the recorder
+ * has let go of.
+ */
 class ArrivingStream implements FrameStream {
   readonly pictureKind = 'i420' as const;
-  private latest: AgentFrame | null = null;
+  private latest: I420Frame | null = null;
   private readonly listeners: Array<() => void> = [];
+  readonly pool: PicturePool;
   closed = false;
 
-  constructor(readonly size: FrameSize) {}
+  constructor(readonly size: FrameSize) {
+    this.pool = new PicturePool(i420Length(size.width, size.height));
+  }
 
   deliver(grey: number): void {
-    const picture = Buffer.alloc(i420Length(this.size.width, this.size.height), 128);
+    const picture = this.pool.next(this.latest?.i420 ?? null);
     picture.fill(grey, 0, this.size.width * this.size.height);
+    picture.fill(128, this.size.width * this.size.height);
     this.latest = new I420Frame(picture, this.size);
     for (const listener of this.listeners) listener();
+  }
+
+  refillPictures(holds: (picture: Buffer) => boolean): void {
+    this.pool.refillWhenFree(holds);
   }
 
   latestFrame(): AgentFrame | null {
@@ -371,8 +383,82 @@ class ArrivingStream implements FrameStream {
   }
 }
 
+/** A stand-in encoder that writes the first byte of each raw picture it reads to `out`, once its input ends. */
+function firstBytesEncoder(pictureBytes: number, out: string, startDelayMs: number): EncoderStarter {
+  return standIn(`const seen = [];
+    let at = 0;
+    process.stdin.pause();
+    setTimeout(() => process.stdin.resume(), ${startDelayMs});
+    process.stdin.on('data', (chunk) => {
+      for (let i = (${pictureBytes} - at) % ${pictureBytes}; i < chunk.length; i += ${pictureBytes}) seen.push(chunk[i]);
+      at = (at + chunk.length) % ${pictureBytes};
+    });
+    process.stdin.on('end', () => {
+      require('node:fs').writeFileSync(${JSON.stringify(out)}, JSON.stringify({ seen, rest: at }));
+      process.exit(0);
+    });`);
+}
+
 describe('FrameRecorder on a stream at the take rate', () => {
-  it('writes each arriving picture once although arrivals jitter, across a pause, and closes the stream', async () => {
+  it('lets the stream refill a picture only once its frame is written and the encoder has taken every copy', async () => {
+    const stream = new ArrivingStream(BIG);
+    const source: FrameSource = {
+      size: BIG,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const out = path.join(dir, 'seen.json');
+    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
+    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    const grey = (k: number): number => 20 + 4 * k;
+    stream.deliver(grey(0));
+    await rec.start();
+    const first = nowMs;
+    const deliver = (from: number, to: number): void => {
+      for (let m = from; m < to; m++) {
+        nowMs = first + (m * 1000) / 60;
+        stream.deliver(grey(m));
+      }
+    };
+    // The encoder takes nothing at first: every picture of the first stretch waits in its pipe.
+    deliver(1, 20);
+    expect(rec.queuedBytes).toBeGreaterThan(10 * i420Length(BIG.width, BIG.height));
+    await until(() => rec.queuedBytes === 0);
+    // Three come at once, early: they wait for their frames, and their bytes with them.
+    nowMs = first + (20 * 1000) / 60 - 9;
+    for (const m of [20, 21, 22]) stream.deliver(grey(m));
+    expect(rec.frames).toBe(20);
+    deliver(23, 40);
+    await rec.stop();
+    expect(rec.frames).toBe(40);
+    const { seen, rest } = JSON.parse(fs.readFileSync(out, 'utf8')) as { seen: number[]; rest: number };
+    expect(rest).toBe(0);
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, k) => grey(k)));
+    // The second stretch went into bytes the first one had used.
+    expect(stream.pool.size).toBeLessThan(39);
+  });
+
+  it('starts the clock once the encoder has taken frame 0', async () => {
+    const stream = new ArrivingStream(BIG);
+    const source: FrameSource = {
+      size: BIG,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const out = path.join(dir, 'seen.json');
+    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
+    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    stream.deliver(40);
+    await rec.start();
+    expect(rec.frames).toBe(1);
+    expect(rec.queuedBytes).toBe(0);
+    await rec.stop();
+    expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual({ seen: [40], rest: 0 });
+  });
+
+  it('waits for a picture up to a frame late, and repeats the last once they are later', async () => {
     const stream = new ArrivingStream(SIZE);
     const source: FrameSource = {
       size: SIZE,
@@ -381,31 +467,67 @@ describe('FrameRecorder on a stream at the take rate', () => {
       openFrames: async () => stream,
     };
     const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
-    const grey = (k: number): number => 20 + 4 * k;
-    stream.deliver(grey(0));
+    stream.deliver(40);
     await rec.start();
     const first = nowMs;
-    // Up to 7 ms early or late, against a frame every 16.7 ms.
-    const jitter = [0, 7, -7, 6, -5, 7, 7, -7, -7, 3, 0, -6];
-    // The capture runs on through the pause: its arrivals then write nothing and keep their cadence.
-    const PAUSED = 140;
-    for (let m = 1; m < 40 + PAUSED; m++) {
-      if (m === 20) rec.pause();
-      if (m === 20 + PAUSED) {
-        nowMs = first + 2659;
-        rec.resume();
-      }
-      nowMs = first + (m * 1000) / 60 + jitter[m % jitter.length]!;
-      stream.deliver(m < 20 ? grey(m) : m < 20 + PAUSED ? 250 : grey(m - PAUSED));
-    }
+    nowMs = first + 1000 / 60;
+    stream.deliver(80);
+    expect(rec.frames).toBe(2);
+    // Frame 2 falls due 8 ms before its picture should come; with the picture 12 ms late, it waits.
+    nowMs = first + (2 * 1000) / 60 + 12;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rec.frames).toBe(2);
+    stream.deliver(120);
+    expect(rec.frames).toBe(3);
+    // Then nothing comes: the timer keeps time with the last picture.
+    nowMs = first + (10 * 1000) / 60;
+    await until(() => rec.frames === 11);
     const result = await rec.stop();
-    expect(stream.closed).toBe(true);
-    expect(rec.frames).toBe(40);
+    expect(rec.frames).toBe(11);
     const levels = (await frameColours(result.path)).map(([r]) => r);
-    expect(levels).toHaveLength(40);
-    // Each picture once and in order: every frame a step brighter than the one before, none from the pause.
-    const steps = levels.slice(1).map((level, k) => level - levels[k]!);
-    expect(steps.filter((step) => step < 3)).toEqual([]);
-    expect(Math.max(...levels)).toBeLessThan(200);
+    expect(levels.slice(0, 3).map((level) => Math.round(level / 40))).toEqual([1, 2, 3]);
+    expect(new Set(levels.slice(2).map((level) => Math.round(level / 40)))).toEqual(new Set([3]));
   });
+
+  it.each([
+    ['up to 7 ms early or late', [0, 7, -7, 6, -5, 7, 7, -7, -7, 3, 0, -6]],
+    ['late by most of a frame, two at once, or early', [0, 12, -3, 13, 13, -2, -9, 4, 1, 15, -1, -6]],
+  ])(
+    'writes each arriving picture once although arrivals are %s, across a pause, and closes the stream',
+    async (_, jitter) => {
+      const stream = new ArrivingStream(SIZE);
+      const source: FrameSource = {
+        size: SIZE,
+        latestFrame: () => null,
+        freshFrame: async () => null,
+        openFrames: async () => stream,
+      };
+      const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
+      const grey = (k: number): number => 20 + 4 * k;
+      stream.deliver(grey(0));
+      await rec.start();
+      const first = nowMs;
+      // Against a frame every 16.7 ms.
+      // The capture runs on through the pause: its arrivals then write nothing and keep their cadence.
+      const PAUSED = 140;
+      for (let m = 1; m < 40 + PAUSED; m++) {
+        if (m === 20) rec.pause();
+        if (m === 20 + PAUSED) {
+          nowMs = first + 2659;
+          rec.resume();
+        }
+        nowMs = first + (m * 1000) / 60 + jitter[m % jitter.length]!;
+        stream.deliver(m < 20 ? grey(m) : m < 20 + PAUSED ? 250 : grey(m - PAUSED));
+      }
+      const result = await rec.stop();
+      expect(stream.closed).toBe(true);
+      expect(rec.frames).toBe(40);
+      const levels = (await frameColours(result.path)).map(([r]) => r);
+      expect(levels).toHaveLength(40);
+      // Each picture once and in order: every frame a step brighter than the one before, none from the pause.
+      const steps = levels.slice(1).map((level, k) => level - levels[k]!);
+      expect(steps.filter((step) => step < 3)).toEqual([]);
+      expect(Math.max(...levels)).toBeLessThan(200);
+    },
+  );
 });

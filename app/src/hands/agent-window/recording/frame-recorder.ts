@@ -37,6 +37,21 @@ const FAILED_STOP_LIMIT_MS = 30_000;
  * then would lose the take. This allows for as little as 20 frames a second.
  */
 const STOP_MS_PER_WAITING_FRAME = 50;
+/** How long the clock waits for ffmpeg to take frame 0 before it starts regardless. */
+const FIRST_FRAME_LIMIT_MS = 2000;
+/**
+ * Pictures of a paced stream waiting for their frame. Each arrival has a
+ * frame of its own, so one that comes early waits rather than being
+ * overtaken; past this many the oldest gives way.
+ */
+const MOST_WAITING_ARRIVALS = 3;
+/**
+ * A due frame of a paced stream waits for its picture until this many frame
+ * periods have passed since the one before arrived: a picture up to a frame
+ * late then still has its own frame, and the ones after it theirs. Later than
+ * that, the last picture repeats.
+ */
+const LATE_ARRIVAL_PERIODS = 2;
 
 export interface FrameRecorderOptions {
   fps?: number;
@@ -105,11 +120,13 @@ export class FrameRecorder {
   /**
    * Whether frames are written as the stream's pictures arrive. The take
    * clock then runs half a frame behind the arrivals, so each frame falls due
-   * between two pictures and timing jitter never writes one picture twice
-   * while skipping the next.
+   * between two pictures, and each arrival waits in line for a frame of its
+   * own: timing jitter, the machine's or the timer's, never writes one
+   * picture twice while skipping the next.
    */
   private paced = false;
   private lastArrival = 0;
+  private readonly arrivals: AgentFrame[] = [];
 
   constructor(
     readonly agent: FrameSource,
@@ -173,12 +190,10 @@ export class FrameRecorder {
       this.stream = stream;
       this.source = stream;
       stream.onEnded((reason) => this.pictureLost(reason));
+      stream.refillPictures?.((picture) => this.holdsPicture(picture));
       if (stream.onFrame) {
         this.paced = true;
-        stream.onFrame(() => {
-          this.lastArrival = this.now();
-          this.writeDue();
-        });
+        stream.onFrame(() => this.arrived(stream));
       }
     }
     const first = await this.source.freshFrame();
@@ -191,20 +206,39 @@ export class FrameRecorder {
     // The first picture is ready before the clock starts, so frame 0 shows it.
     await this.settled();
     if (this.cancelled) return;
+    this.frames = 0;
+    await this.writeFirstFrame();
+    if (this.cancelled) return;
     this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
     this.lastArrival = this.now();
-    this.frames = 0;
-    this.writeDue();
+    this.writeDue(true);
     this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+  }
+
+  /** A picture waiting for its frame or for the pipe, or the one the next frames repeat, keeps its bytes. */
+  private holdsPicture(picture: Buffer): boolean {
+    if (this.account.has(picture) || this.feed?.current === picture) return true;
+    return this.arrivals.some((frame) => frame.i420 === picture);
   }
 
   private framePeriod(): number {
     return 1000 / this.fps;
   }
 
-  /** A paced stream writes on arrival; the timer keeps time only while its pictures are late. */
+  /** A picture of a paced stream: in line for the next frame, unless the take is not running. */
+  private arrived(stream: FrameStream): void {
+    this.lastArrival = this.now();
+    if (this.startTime === null || this.pauseStart !== null || this.endedAt !== null) return;
+    const frame = stream.latestFrame();
+    if (!frame) return;
+    this.arrivals.push(frame);
+    this.writeDue();
+    // Pictures this far ahead of the clock cannot all have a frame: the oldest give way.
+    this.arrivals.splice(0, this.arrivals.length - MOST_WAITING_ARRIVALS);
+  }
+
+  /** On a paced stream the timer writes repeats only once the pictures are late. */
   private tick(): void {
-    if (this.paced && this.now() - this.lastArrival < 1.5 * this.framePeriod()) return;
     this.writeDue();
   }
 
@@ -226,8 +260,10 @@ export class FrameRecorder {
   pause(): void {
     // Before the clock starts there is no take time to stop.
     if (!this.child || this.startTime === null || this.pauseStart !== null) return;
-    this.writeDue();
+    this.writeDue(true);
     this.pauseStart = this.now();
+    // What came for frames after the pause is not part of the take.
+    this.arrivals.length = 0;
   }
 
   resume(): void {
@@ -271,8 +307,9 @@ export class FrameRecorder {
 
   private async finish(ended: Promise<EncoderEnd>): Promise<RecordingResult> {
     this.resume();
-    this.writeDue();
+    this.writeDue(true);
     this.endedAt = this.now();
+    this.arrivals.length = 0;
     this.stopTimer();
     this.closeStream();
     // Closing after what is queued lets ffmpeg finish the file, also a failed take's.
@@ -338,30 +375,71 @@ export class FrameRecorder {
     return upTo - (this.startTime ?? upTo) - this.pausedTotal;
   }
 
-  private writeDue(): void {
+  /**
+   * Writes the frames due by the clock. A paced stream's frames take the
+   * pictures waiting in line, one each; with none there, a due frame waits
+   * for its late picture, unless `now` (a pause or the end needs every due
+   * frame in) or the pictures have stopped for longer than a late one takes.
+   */
+  private writeDue(now = false): void {
     const stdin = this.child?.stdin;
     if (!stdin || this.failure || this.pauseStart !== null || this.endedAt !== null) return;
     if (this.startTime === null) return;
-    const due = Math.floor((this.elapsedMs() * this.fps) / 1000) + 1;
+    let due = Math.floor((this.elapsedMs() * this.fps) / 1000) + 1;
     if (this.frames >= due) return;
-    const picture = this.currentPicture();
-    if (!picture) return;
     if (this.account.bytes > this.maxQueuedBytes) {
       logTagged('agent-recorder', `encoder queue passed ${this.maxQueuedBytes} bytes; recording stopped`);
       this.fail({ kind: 'behind', error: new Error(FELL_BEHIND_MESSAGE) });
       return;
     }
-    while (this.frames < due) this.writeCopy(stdin, picture);
+    if (this.paced) {
+      while (this.frames < due) {
+        const next = this.arrivals.shift();
+        if (!next) break;
+        const picture = this.currentPicture(next);
+        if (picture) this.writeCopy(stdin, picture);
+      }
+      const late = this.now() - this.lastArrival >= LATE_ARRIVAL_PERIODS * this.framePeriod();
+      if (!now && !late) due = this.frames;
+    }
+    if (this.frames < due) {
+      const picture = this.currentPicture(this.source.latestFrame());
+      if (picture) while (this.frames < due) this.writeCopy(stdin, picture);
+    }
     this.peakQueued = Math.max(this.peakQueued, this.account.bytes);
   }
 
-  private writeCopy(stdin: NodeJS.WritableStream, picture: Buffer): void {
+  private writeCopy(stdin: NodeJS.WritableStream, picture: Buffer, taken?: () => void): void {
     this.account.add(picture);
     this.frames += 1;
     stdin.write(picture, (err) => {
       this.account.taken(picture);
       if (err) this.writeFailed(err);
+      taken?.();
     });
+  }
+
+  /**
+   * Writes frame 0 of a paced stream and waits until ffmpeg has taken it, or
+   * it ends, or a limit passes. The clock starts after that: pictures that
+   * come at the full take rate from the first moment would otherwise pile up
+   * behind the encoder's own start-up, slow on a busy machine, and the take's
+   * first seconds would catch up by holding pictures back.
+   */
+  private async writeFirstFrame(): Promise<void> {
+    const stdin = this.child?.stdin;
+    if (!this.paced || !stdin || !this.ended) return;
+    const picture = this.currentPicture();
+    if (!picture) return;
+    let limit: NodeJS.Timeout | undefined;
+    await Promise.race([
+      new Promise<void>((resolve) => this.writeCopy(stdin, picture, resolve)),
+      this.ended,
+      new Promise<void>((resolve) => {
+        limit = setTimeout(resolve, FIRST_FRAME_LIMIT_MS);
+      }),
+    ]);
+    clearTimeout(limit);
   }
 
   /**
@@ -369,10 +447,9 @@ export class FrameRecorder {
    * limit a new frame is held back and the last picture repeats, so time is
    * kept while the encoder catches up; the first picture is never held back.
    */
-  private currentPicture(): Buffer | null {
+  private currentPicture(frame: AgentFrame | null = this.source.latestFrame()): Buffer | null {
     const feed = this.feed;
     if (!feed) return null;
-    const frame = this.source.latestFrame();
     if (!feed.isNew(frame)) return feed.current;
     if (feed.current && this.account.bytes > this.softQueuedBytes) {
       if (frame !== this.heldFrame) this.held += 1;

@@ -21,6 +21,11 @@ export class QueueAccount {
     return this.outstanding.size;
   }
 
+  /** Whether some copy of `buffer` is still on its way to the encoder. */
+  has(buffer: Buffer): boolean {
+    return this.outstanding.has(buffer);
+  }
+
   add(buffer: Buffer): void {
     const count = this.outstanding.get(buffer) ?? 0;
     if (count === 0) this.total += buffer.length;

@@ -1,8 +1,12 @@
-import { type ChildProcess, hasExited, killTree, spawnJob } from '../../../../lib/children';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { type ChildProcess, hasExited, killTree, runToCompletion, spawnJob } from '../../../../lib/children';
 import { errorText, logTagged } from '../../../../lib/log';
 import type { AgentFrame, FrameSize, FrameStream } from '../../frame';
 import { i420Length } from '../../recording/bgra-to-i420';
 import { I420Frame } from './i420-frame';
+import { PicturePool } from './picture-pool';
 import type { VirtualDisplay } from './virtual-display';
 
 /** The first picture comes once ffmpeg has opened the display; past this the capture is taken as failed. */
@@ -10,15 +14,20 @@ const FIRST_FRAME_LIMIT_MS = 15_000;
 /** Waiting for the next picture: two frames at the slowest rate a take uses, with room for a busy machine. */
 const NEXT_FRAME_LIMIT_MS = 1000;
 const KEPT_ERROR_CHARS = 600;
+const MAKE_PIPE_LIMIT_MS = 10_000;
+
+let pipesMade = 0;
 
 /**
  * ffmpeg grabbing the whole display at the take's rate, handing its pictures
- * over as raw 4:2:0: the encoder's input as it is, and under half the bytes
- * of the display's own pixels. A deep input queue keeps the grab from
- * dropping pictures while the machine catches its breath, and the pointer is
- * left out, since the cut draws it from the take log.
+ * over as raw 4:2:0 into `pipe`: the encoder's input as it is, and under half
+ * the bytes of the display's own pixels. A deep input queue keeps the grab
+ * from dropping pictures while the machine catches its breath, and the
+ * pointer is left out, since the cut draws it from the take log. The
+ * conversion to 4:2:0 gets two threads, not one a core: room for a slower
+ * core, without the cost of handing every picture round fifteen.
  */
-function displayCaptureArgs(display: string, size: FrameSize, fps: number): string[] {
+function displayCaptureArgs(display: string, size: FrameSize, fps: number, pipe: string): string[] {
   return [
     '-hide_banner',
     '-loglevel',
@@ -37,11 +46,14 @@ function displayCaptureArgs(display: string, size: FrameSize, fps: number): stri
     '-i',
     `${display}+0,0`,
     '-an',
+    '-filter_threads',
+    '2',
     '-f',
     'rawvideo',
     '-pix_fmt',
     'yuv420p',
-    'pipe:1',
+    '-y',
+    `file:${pipe}`,
   ];
 }
 
@@ -51,7 +63,30 @@ export interface DisplayCaptureOptions {
   ffmpeg: string;
 }
 
-/** The pictures of a virtual display while a take records, read from ffmpeg's output. */
+/**
+ * A named pipe in the display's own folder, which only this user can enter
+ * and which goes with the display however this process ends. Opened for
+ * writing too, so it never reads as ended before ffmpeg has opened it or once
+ * it has gone: the capture's end is known from its exit.
+ */
+async function openPicturePipe(folder: string): Promise<{ pipe: string; fd: number }> {
+  pipesMade += 1;
+  const pipe = path.join(folder, `capture-${pipesMade}.yuv`);
+  await runToCompletion('mkfifo', ['-m', '600', '--', pipe], { timeoutMs: MAKE_PIPE_LIMIT_MS });
+  try {
+    return { pipe, fd: fs.openSync(pipe, fs.constants.O_RDWR | fs.constants.O_NONBLOCK) };
+  } catch (err) {
+    fs.rmSync(pipe, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * The pictures of a virtual display while a take records, read from ffmpeg's
+ * output straight into the bytes of each picture: a socket over the pipe
+ * reads into a buffer of our choosing, so 60 pictures a second cost no
+ * chunks to gather and copy.
+ */
 export class DisplayCapture implements FrameStream {
   readonly size: FrameSize;
   readonly pictureKind = 'i420' as const;
@@ -62,31 +97,42 @@ export class DisplayCapture implements FrameStream {
   private closing = false;
   private endReason: Error | null = null;
   private readonly exited: Promise<void>;
+  private readonly pool: PicturePool;
+  private readonly reader: net.Socket;
 
   private constructor(
     private readonly child: ChildProcess,
     size: FrameSize,
+    fd: number,
+    private readonly pipe: string,
   ) {
     this.size = { ...size };
-    const frameBytes = i420Length(size.width, size.height);
+    this.pool = new PicturePool(i420Length(size.width, size.height));
     let stderr = '';
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr = (stderr + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
     });
-    let picture = Buffer.allocUnsafe(frameBytes);
+    let picture = this.pool.next(null);
     let filled = 0;
-    child.stdout?.on('data', (chunk: Buffer) => {
-      let at = 0;
-      while (at < chunk.length) {
-        const copied = chunk.copy(picture, filled, at, Math.min(chunk.length, at + frameBytes - filled));
-        filled += copied;
-        at += copied;
-        if (filled < frameBytes) break;
-        this.show(new I420Frame(picture, this.size));
-        // The last picture may still be on its way to the encoder: each one gets its own bytes.
-        picture = Buffer.allocUnsafe(frameBytes);
-        filled = 0;
-      }
+    this.reader = new net.Socket({
+      fd,
+      readable: true,
+      writable: false,
+      onread: {
+        // Each read lands where the picture is still unfilled, and never past its end.
+        buffer: () => picture.subarray(filled),
+        callback: (bytes) => {
+          filled += bytes;
+          if (filled < picture.length) return true;
+          this.show(new I420Frame(picture, this.size));
+          picture = this.pool.next(picture);
+          filled = 0;
+          return true;
+        },
+      },
+    });
+    this.reader.on('error', (err) => {
+      if (!this.closing) this.end(new Error(`the display capture could not be read: ${errorText(err)}`));
     });
     this.exited = new Promise<void>((resolve) => {
       if (hasExited(child)) resolve();
@@ -106,12 +152,22 @@ export class DisplayCapture implements FrameStream {
 
   /** Starts the grab and settles once its first picture is in. */
   static async start({ display, fps, ffmpeg }: DisplayCaptureOptions): Promise<DisplayCapture> {
-    const child = spawnJob(ffmpeg, displayCaptureArgs(display.name, display.size, fps), {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...display.env },
-      lowPriority: false,
+    const { pipe, fd } = await openPicturePipe(display.folder).catch((err: unknown) => {
+      throw new Error(`The display could not be captured: no pipe for its pictures: ${errorText(err)}`);
     });
-    const capture = new DisplayCapture(child, display.size);
+    let child: ChildProcess;
+    try {
+      child = spawnJob(ffmpeg, displayCaptureArgs(display.name, display.size, fps, pipe), {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, ...display.env },
+        lowPriority: false,
+      });
+    } catch (err) {
+      fs.closeSync(fd);
+      fs.rmSync(pipe, { force: true });
+      throw err;
+    }
+    const capture = new DisplayCapture(child, display.size, fd, pipe);
     const first = await capture.nextFrame(FIRST_FRAME_LIMIT_MS);
     if (!first) {
       const reason = capture.endReason?.message ?? `no picture within ${FIRST_FRAME_LIMIT_MS} ms`;
@@ -134,6 +190,10 @@ export class DisplayCapture implements FrameStream {
     this.frameListeners.push(listener);
   }
 
+  refillPictures(holds: (picture: Buffer) => boolean): void {
+    this.pool.refillWhenFree(holds);
+  }
+
   onEnded(listener: (reason: Error) => void): void {
     if (this.endReason) listener(this.endReason);
     else this.endListeners.push(listener);
@@ -143,6 +203,8 @@ export class DisplayCapture implements FrameStream {
     this.closing = true;
     killTree(this.child);
     await this.exited;
+    this.reader.destroy();
+    fs.rmSync(this.pipe, { force: true });
     this.wakeAll();
   }
 

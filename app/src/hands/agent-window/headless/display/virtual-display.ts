@@ -16,6 +16,8 @@ export interface VirtualDisplay {
   readonly size: FrameSize;
   /** What a client of the display needs in its environment. */
   readonly env: { DISPLAY: string; XAUTHORITY: string };
+  /** A folder of the display's own, open to this user only, removed when the display ends. */
+  readonly folder: string;
   /** Settles when the server has ended, for whatever reason. */
   readonly exited: Promise<void>;
   /** Ends the server and removes its cookie; settles once it is gone. */
@@ -93,6 +95,7 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
     name,
     size: { ...size },
     env: { DISPLAY: name, XAUTHORITY: authFile },
+    folder: dir,
     exited,
     close: async () => {
       killTree(child);
