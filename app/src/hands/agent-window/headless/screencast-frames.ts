@@ -8,6 +8,14 @@ import { jpegSize } from './jpeg-size';
 const CAST_QUALITY = 90;
 /** A forced capture that takes longer than this yields whatever frame is there. */
 const FRESH_LIMIT_MS = 1000;
+/**
+ * Chromium's answer while a window it has just shown (the virtual display's browser
+ * especially, on a busy machine) has not composited a frame yet; a moment later the
+ * same capture works.
+ */
+const NOT_PAINTED_YET = /Unable to capture screenshot/;
+const CAPTURE_TRIES = 5;
+const CAPTURE_RETRY_MS = 200;
 
 interface CastFrame {
   data: string;
@@ -102,13 +110,24 @@ export class ScreencastFrames {
   /** A direct capture of the page, also when no frame has been painted. */
   async capture(): Promise<AgentFrame> {
     const ticket = ++this.issued;
-    const shot = (await this.cdp.send('Page.captureScreenshot', {
-      format: 'jpeg',
-      quality: CAST_QUALITY,
-    })) as { data: string };
-    const frame = frameOf(Buffer.from(shot.data, 'base64'));
+    const frame = frameOf(Buffer.from(await this.screenshot(), 'base64'));
     this.show(ticket, frame);
     return frame;
+  }
+
+  private async screenshot(): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const shot = (await this.cdp.send('Page.captureScreenshot', {
+          format: 'jpeg',
+          quality: CAST_QUALITY,
+        })) as { data: string };
+        return shot.data;
+      } catch (err) {
+        if (attempt >= CAPTURE_TRIES || this.stopped || !NOT_PAINTED_YET.test(errorText(err))) throw err;
+        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
+      }
+    }
   }
 
   private onCastFrame(cast: CastFrame): void {
