@@ -399,18 +399,34 @@ function firstBytesEncoder(pictureBytes: number, out: string, startDelayMs: numb
     });`);
 }
 
+/** A recorder at 60 fps over a stream that delivers at the take rate, with the real encoder unless one is given. */
+function recorderOnStream(
+  size: FrameSize,
+  spawn?: EncoderStarter,
+): { stream: ArrivingStream; rec: FrameRecorder } {
+  const stream = new ArrivingStream(size);
+  const source: FrameSource = {
+    size,
+    latestFrame: () => null,
+    freshFrame: async () => null,
+    openFrames: async () => stream,
+  };
+  const outPath = path.join(dir, 'take.mp4');
+  return {
+    stream,
+    rec: new FrameRecorder(source, spawn ? { fps: 60, outPath, now, spawn } : { fps: 60, outPath, now }),
+  };
+}
+
+/** The same over larger pictures, with an encoder that notes each picture's first byte in `out` and starts reading late. */
+function recorderOnFirstBytes(): { stream: ArrivingStream; rec: FrameRecorder; out: string } {
+  const out = path.join(dir, 'seen.json');
+  return { ...recorderOnStream(BIG, firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300)), out };
+}
+
 describe('FrameRecorder on a stream at the take rate', () => {
   it('lets the stream refill a picture only once its frame is written and the encoder has taken every copy', async () => {
-    const stream = new ArrivingStream(BIG);
-    const source: FrameSource = {
-      size: BIG,
-      latestFrame: () => null,
-      freshFrame: async () => null,
-      openFrames: async () => stream,
-    };
-    const out = path.join(dir, 'seen.json');
-    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
-    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    const { stream, rec, out } = recorderOnFirstBytes();
     const grey = (k: number): number => 20 + 4 * k;
     stream.deliver(grey(0));
     await rec.start();
@@ -440,16 +456,7 @@ describe('FrameRecorder on a stream at the take rate', () => {
   });
 
   it('starts the clock once the encoder has taken frame 0', async () => {
-    const stream = new ArrivingStream(BIG);
-    const source: FrameSource = {
-      size: BIG,
-      latestFrame: () => null,
-      freshFrame: async () => null,
-      openFrames: async () => stream,
-    };
-    const out = path.join(dir, 'seen.json');
-    const spawn = firstBytesEncoder(i420Length(BIG.width, BIG.height), out, 300);
-    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now, spawn });
+    const { stream, rec, out } = recorderOnFirstBytes();
     stream.deliver(40);
     await rec.start();
     expect(rec.frames).toBe(1);
@@ -459,14 +466,7 @@ describe('FrameRecorder on a stream at the take rate', () => {
   });
 
   it('waits for a picture up to a frame late, and repeats the last once they are later', async () => {
-    const stream = new ArrivingStream(SIZE);
-    const source: FrameSource = {
-      size: SIZE,
-      latestFrame: () => null,
-      freshFrame: async () => null,
-      openFrames: async () => stream,
-    };
-    const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
+    const { stream, rec } = recorderOnStream(SIZE);
     stream.deliver(40);
     await rec.start();
     const first = nowMs;
@@ -495,14 +495,7 @@ describe('FrameRecorder on a stream at the take rate', () => {
   ])(
     'writes each arriving picture once although arrivals are %s, across a pause, and closes the stream',
     async (_, jitter) => {
-      const stream = new ArrivingStream(SIZE);
-      const source: FrameSource = {
-        size: SIZE,
-        latestFrame: () => null,
-        freshFrame: async () => null,
-        openFrames: async () => stream,
-      };
-      const rec = new FrameRecorder(source, { fps: 60, outPath: path.join(dir, 'take.mp4'), now });
+      const { stream, rec } = recorderOnStream(SIZE);
       const grey = (k: number): number => 20 + 4 * k;
       stream.deliver(grey(0));
       await rec.start();
