@@ -62,12 +62,17 @@ async function until(ok: () => boolean, ms = 10_000): Promise<void> {
 
 describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
   const frame = (rgb: readonly [number, number, number], size = SIZE) => paintedFrame(kind, size, rgb);
-
-  it('writes floor(clock x fps) + 1 frames and the file holds exactly those', async () => {
+  /** A take of a red window, started and with its first frame written. */
+  const recordingRed = async () => {
     const window = new PaintedWindow(SIZE, await frame(RED), kind);
     const rec = recorder(window);
     await rec.start();
     await rec.settled();
+    return { window, rec };
+  };
+
+  it('writes floor(clock x fps) + 1 frames and the file holds exactly those', async () => {
+    const { window, rec } = await recordingRed();
     nowMs += 1250;
     rec.pause();
     rec.resume();
@@ -96,10 +101,7 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
   });
 
   it('adds no frames and no take time while paused', async () => {
-    const window = new PaintedWindow(SIZE, await frame(RED), kind);
-    const rec = recorder(window);
-    await rec.start();
-    await rec.settled();
+    const { rec } = await recordingRed();
     nowMs += 1000;
     rec.pause();
     expect(rec.frames).toBe(61);
