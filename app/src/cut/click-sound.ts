@@ -28,6 +28,11 @@ function clickSamples(rate = SOUND_RATE): Float32Array {
   return out;
 }
 
+/** ffmpeg's reading of a click track. */
+export function soundInputArgs(file: string): string[] {
+  return ['-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', file];
+}
+
 /** Writes `duration` seconds of 16-bit mono PCM at `SOUND_RATE` to `file`, with a click at each of `times`. */
 export async function writeClickTrack(
   file: string,

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { cutTake } from './cut-take';
-import { encoderArgs } from './encoder';
+import { encoderArgs, INDEX_AT_FRONT } from './encoder';
 import type { CutDirection } from './take-direction';
 import type { TakeFile } from './take-file';
 import { gridPicture } from './test-support/grid-take';
@@ -146,6 +146,7 @@ export async function bench(): Promise<void> {
           '-i',
           take,
           ...encoderArgs(GRID.fps),
+          ...INDEX_AT_FRONT,
           path.join(dir, 'plain.mp4'),
         ],
         {

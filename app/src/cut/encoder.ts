@@ -3,7 +3,7 @@
 /** The click sound's track. */
 export const SOUND_ARGS: readonly string[] = ['-c:a', 'aac', '-b:a', '96k'];
 
-/** H.264 at the take's frame rate, a key frame every two seconds, the index at the front; AAC when there is sound. */
+/** H.264 at the take's frame rate, a key frame every two seconds; AAC when there is sound. */
 export function encoderArgs(fps: number, sound = false): string[] {
   return [
     ...(sound ? SOUND_ARGS : ['-an']),
@@ -19,7 +19,8 @@ export function encoderArgs(fps: number, sound = false): string[] {
     String(fps),
     '-g',
     String(Math.max(1, Math.round(fps * 2))),
-    '-movflags',
-    '+faststart',
   ];
 }
+
+/** Moves the index to the front once the file is whole: for a file that is played, not for a part to be joined. */
+export const INDEX_AT_FRONT: readonly string[] = ['-movflags', '+faststart'];

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
 import { sameView } from './camera-view';
-import { SOUND_RATE, writeClickTrack } from './click-sound';
+import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
-import { encoderArgs, SOUND_ARGS } from './encoder';
-import { buildFilterGraph } from './filter-graph';
+import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
+import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
 import type { GraphWindow } from './graph/window';
 import { progressSeconds } from './progress';
@@ -30,55 +30,68 @@ export interface RenderOptions {
 }
 
 const STALL_MS = 120_000;
+const CANCELLED = 'The cut was cancelled.';
 const STDERR_KEEP = 4000;
 
-/** The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. */
-export function ffmpegArgs(
+const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
+
+/**
+ * The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. With
+ * `frames`, the output is a part of the cut to be joined, which ends on its last frame.
+ */
+function ffmpegArgs(
   plan: CutPlan,
   takePath: string,
   graphFile: string,
-  inputs: ReturnType<typeof buildFilterGraph>['inputs'],
-  output: string,
+  graph: FilterGraph,
   outFile: string,
   soundFile?: string,
   frames?: number,
 ): string[] {
-  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', takePath];
-  for (const input of inputs) {
+  const args = [...FFMPEG_HEAD, '-i', takePath];
+  for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
     if (input.fps) args.push('-framerate', String(input.fps));
     args.push('-i', input.file);
   }
-  if (soundFile) args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', soundFile);
-  args.push('-filter_complex_script', graphFile, '-map', `[${output}]`);
-  if (soundFile) args.push('-map', `${inputs.length + 1}:a`);
+  if (soundFile) args.push(...soundInputArgs(soundFile));
+  args.push('-filter_complex_script', graphFile, '-map', `[${graph.output}]`);
+  if (soundFile) args.push('-map', `${graph.inputs.length + 1}:a`);
   args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
-  // A part of the cut ends on its last frame: the constant-rate output would repeat frames there.
+  // The constant-rate output would repeat frames past a part's end; the join moves the index.
   if (frames !== undefined) args.push('-frames:v', String(frames));
+  else args.push(...INDEX_AT_FRONT);
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
 }
 
-/** Writes the graph and what it reads into `dir`; answers ffmpeg's arguments for writing `outFile`. */
-export async function prepareRender(
+/** What every run of a cut reads besides the take: the graph's pictures and the click track, written once into `dir`. */
+interface RenderInputs {
+  assets: GraphAssets;
+  soundFile?: string;
+}
+
+async function writeInputs(plan: CutPlan, dir: string, options: RenderOptions): Promise<RenderInputs> {
+  const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
+  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
+  if (plan.clickSounds.length === 0) return { assets };
+  const soundFile = path.join(dir, 'clicks.pcm');
+  await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
+  return { assets, soundFile };
+}
+
+/** Writes the graph of `window` (the whole cut without one) as `name` in `dir`. */
+async function writeGraph(
   plan: CutPlan,
+  assets: GraphAssets,
   dir: string,
-  takePath: string,
-  outFile: string,
-  fontFile?: string | null,
-  ffmpeg = 'ffmpeg',
-): Promise<string[]> {
-  const font = fontFile === null ? undefined : (fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font, ffmpeg, takePath);
-  const graph = buildFilterGraph(plan, assets);
-  const graphFile = path.join(dir, 'graph.txt');
+  name: string,
+  window?: GraphWindow,
+): Promise<{ graph: FilterGraph; graphFile: string }> {
+  const graph = buildFilterGraph(plan, assets, window);
+  const graphFile = path.join(dir, name);
   await fs.writeFile(graphFile, graph.graph);
-  let soundFile: string | undefined;
-  if (plan.clickSounds.length > 0) {
-    soundFile = path.join(dir, 'clicks.pcm');
-    await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
-  }
-  return ffmpegArgs(plan, takePath, graphFile, graph.inputs, graph.output, outFile, soundFile);
+  return { graph, graphFile };
 }
 
 /** A stretch shorter than this is not worth a run of its own. */
@@ -121,113 +134,74 @@ async function renderInParts(
   plan: CutPlan,
   options: RenderOptions,
   dir: string,
+  inputs: RenderInputs,
   windows: readonly GraphWindow[],
   outFile: string,
 ): Promise<void> {
-  const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
-  if (options.signal?.aborted) throw new Error('The cut was cancelled.');
   const { fps } = plan.picture;
   const total = Math.round(plan.duration * fps);
   const parts = await Promise.all(
     windows.map(async (w, i) => {
-      const graph = buildFilterGraph(plan, assets, w);
-      const graphFile = path.join(dir, `graph-${i}.txt`);
-      await fs.writeFile(graphFile, graph.graph);
+      const { graph, graphFile } = await writeGraph(plan, inputs.assets, dir, `graph-${i}.txt`, w);
       const file = path.join(dir, `part-${i}.mp4`);
-      const seconds = ((w.endFrame ?? total) - w.startFrame) / fps;
+      const frames = (w.endFrame ?? total) - w.startFrame;
       return {
         file,
-        seconds,
-        args: ffmpegArgs(
-          plan,
-          options.takePath,
-          graphFile,
-          graph.inputs,
-          graph.output,
-          file,
-          undefined,
-          (w.endFrame ?? total) - w.startFrame,
-        ),
+        seconds: frames / fps,
+        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, frames),
       };
     }),
   );
-  // One part failing ends the others.
+  // One part failing ends the others, as a cancel ends them all.
   const together = new AbortController();
-  const stop = (): void => together.abort();
-  options.signal?.addEventListener('abort', stop, { once: true });
+  const signal = options.signal ? AbortSignal.any([options.signal, together.signal]) : together.signal;
   const written = parts.map(() => 0);
-  try {
-    await Promise.all(
-      parts.map((part, i) =>
-        runFfmpeg(
-          {
-            ...options,
-            signal: together.signal,
-            onProgress: (fraction) => {
-              written[i] = fraction * part.seconds;
-              const sum = written.reduce((a, b) => a + b, 0);
-              options.onProgress?.(plan.duration > 0 ? Math.min(0.99, sum / plan.duration) : 0);
-            },
+  await Promise.all(
+    parts.map((part, i) =>
+      runFfmpeg(
+        {
+          ...options,
+          signal,
+          onProgress: (fraction) => {
+            written[i] = fraction * part.seconds;
+            const sum = written.reduce((a, b) => a + b, 0);
+            options.onProgress?.(plan.duration > 0 ? Math.min(0.99, sum / plan.duration) : 0);
           },
-          part.args,
-          part.seconds,
-        ).catch((err: unknown) => {
-          stop();
-          throw err;
-        }),
-      ),
-    );
-  } finally {
-    options.signal?.removeEventListener('abort', stop);
-  }
+        },
+        part.args,
+        part.seconds,
+      ).catch((err: unknown) => {
+        together.abort();
+        throw err;
+      }),
+    ),
+  );
   const list = path.join(dir, 'parts.txt');
   await fs.writeFile(list, parts.map((p) => `file '${p.file.replace(/'/g, "'\\''")}'\n`).join(''));
-  const args = [
-    '-hide_banner',
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
-  ];
-  if (plan.clickSounds.length > 0) {
-    const sound = path.join(dir, 'clicks.pcm');
-    await writeClickTrack(sound, plan.clickSounds, plan.duration);
-    args.push('-f', 's16le', '-ar', String(SOUND_RATE), '-ac', '1', '-i', sound);
+  const args = [...FFMPEG_HEAD, '-f', 'concat', '-safe', '0', '-i', list];
+  if (inputs.soundFile) {
+    args.push(...soundInputArgs(inputs.soundFile));
     args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
   } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
-  args.push('-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  args.push(...INDEX_AT_FRONT, '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   const { onProgress: _whole, ...joining } = options;
   await runFfmpeg(joining, args, plan.duration);
   options.onProgress?.(1);
 }
 
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
-  if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+  if (options.signal?.aborted) throw new Error(CANCELLED);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
     const windows =
       options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
+    const inputs = await writeInputs(plan, dir, options);
     if (windows.length > 1) {
-      await renderInParts(plan, options, dir, windows, partial);
+      await renderInParts(plan, options, dir, inputs, windows, partial);
     } else {
-      const args = await prepareRender(
-        plan,
-        dir,
-        options.takePath,
-        partial,
-        options.fontFile,
-        options.ffmpeg,
-      );
-      // Reading the take's pictures takes a moment: a cancel meanwhile must not start ffmpeg.
-      if (options.signal?.aborted) throw new Error('The cut was cancelled.');
+      const { graph, graphFile } = await writeGraph(plan, inputs.assets, dir, 'graph.txt');
+      const args = ffmpegArgs(plan, options.takePath, graphFile, graph, partial, inputs.soundFile);
       await runFfmpeg(options, args, plan.duration);
     }
     await fs.rename(partial, options.outPath);
@@ -239,7 +213,9 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   }
 }
 
+/** Runs one ffmpeg of the cut; a cancel that came while its inputs were written starts none. */
 function runFfmpeg(options: RenderOptions, args: string[], duration: number): Promise<void> {
+  if (options.signal?.aborted) return Promise.reject(new Error(CANCELLED));
   return new Promise((resolve, reject) => {
     const child = spawnJob(options.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
@@ -264,7 +240,7 @@ function runFfmpeg(options: RenderOptions, args: string[], duration: number): Pr
         options.stallMs ?? STALL_MS,
       );
     };
-    const onAbort = (): void => fail('The cut was cancelled.');
+    const onAbort = (): void => fail(CANCELLED);
     options.signal?.addEventListener('abort', onAbort, { once: true });
     watch();
     readLines(child.stdout, (line) => {
