@@ -238,6 +238,17 @@ export function viewInPiece(piece: CameraPiece, t: number): Box {
   return easedView(piece.from, piece.to, (t - piece.moveStart) / MOVE_S);
 }
 
+/** The piece of the camera's track at `t`; past the end, the last one. */
+export function pieceAt(track: readonly CameraPiece[], t: number): CameraPiece | undefined {
+  return track.find((p) => p.start <= t + 1e-9 && t < p.end) ?? track.at(-1);
+}
+
+/** The camera's view at `t`, or `whole` without a track. */
+export function trackViewAt(track: readonly CameraPiece[], t: number, whole: Box): Box {
+  const piece = pieceAt(track, t);
+  return piece ? viewInPiece(piece, t) : whole;
+}
+
 /** The camera's track over the whole take: holds and eased moves of `MOVE_S`, starting at each change of shot. */
 export function cameraTrack(
   shots: readonly PlannedShot[],

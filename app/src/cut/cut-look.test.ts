@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKDROPS, STYLES } from '../agent/tools/schemas';
 import { newTakeLog } from '../hands/session/take-log';
+import { inTurns } from '../lib/in-turns';
 import type { Backdrop } from './take-direction';
-import { cutWith, inTurns } from './test-support/cut-run';
+import { cutWith } from './test-support/cut-run';
 import { cellOf, frameAt, type Grid, pixel, writeGridTake } from './test-support/grid-take';
 import { regionStats, statsDistance } from './test-support/picture-stats';
 

@@ -9,8 +9,9 @@ import {
   cameraMoves,
   cameraTrack,
   type PlannedShot,
+  pieceAt,
   planShots,
-  viewInPiece,
+  trackViewAt,
 } from './camera-plan';
 import { sameView, viewShape } from './camera-view';
 import { captionTimes } from './caption-timing';
@@ -344,6 +345,7 @@ export function planCut(
   for (const c of captions) cuts.add(c.start).add(c.end);
   for (const h of hides) for (const s of [h.start, h.end, ...h.steps.map((x) => x.t)]) cuts.add(s);
   const times = [...cuts].filter((t) => t >= 0 && t <= videoDuration).sort((a, b) => a - b);
+  const wholeView = { x: 0, y: 0, w: shape.w, h: shape.h };
   const segments: Segment[] = [];
   for (let i = 0; i + 1 < times.length; i++) {
     const start = times[i] as number;
@@ -351,8 +353,8 @@ export function planCut(
     if (end - start < 1e-6) continue;
     const takeStart = map.toTake(start);
     const takeEnd = map.toTake(end);
-    const piece = camera.find((p) => p.start <= start + 1e-9 && start < p.end) ?? camera.at(-1);
-    const view = piece ? viewInPiece(piece, start) : { x: 0, y: 0, w: shape.w, h: shape.h };
+    const piece = pieceAt(camera, start);
+    const view = trackViewAt(camera, start, wholeView);
     segments.push({
       start,
       end,
@@ -368,16 +370,7 @@ export function planCut(
   }
 
   const callouts = settings.callouts
-    ? planCallouts(
-        log.clicks,
-        layout,
-        v,
-        (t) => {
-          const piece = camera.find((p) => p.start <= t + 1e-9 && t < p.end) ?? camera.at(-1);
-          return piece ? viewInPiece(piece, t) : { x: 0, y: 0, w: shape.w, h: shape.h };
-        },
-        videoDuration,
-      )
+    ? planCallouts(log.clicks, layout, v, (t) => trackViewAt(camera, t, wholeView), videoDuration)
     : [];
   const address = log.url?.trim() ?? '';
 
@@ -397,10 +390,7 @@ export function planCut(
     drawCaptions: settings.captions,
     segments,
     steps: stepsOf(log, map),
-    script: scriptOf(
-      log.captions.filter((c) => c.start < duration),
-      map,
-    ),
+    script: scriptOf(shown, map),
     callouts,
     title:
       settings.titleCard && title ? { text: title, start: 0, end: Math.min(TITLE_S, videoDuration) } : null,

@@ -8,6 +8,7 @@ import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
+import { hundredths } from './hundredths';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
 import type { Span } from './span';
@@ -119,10 +120,9 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
     ...(options.signal ? { signal: options.signal } : {}),
   });
   // The captions file shows each line when the finished video does.
-  const r2 = (v: number): number => Math.round(v * 100) / 100;
   await fs.writeFile(
     vtt,
-    webVtt(plan.captions.map((c) => ({ start: r2(c.start), end: r2(c.end), text: c.text }))),
+    webVtt(plan.captions.map((c) => ({ start: hundredths(c.start), end: hundredths(c.end), text: c.text }))),
   );
   const edit = editSummary(plan);
   edit.captions.vtt = vtt;

@@ -1,7 +1,6 @@
 // What the cut did, for the agent: snake_case, as the tools speak.
 import type { CutPlan } from './cut-plan';
-
-const r2 = (v: number): number => Math.round(v * 100) / 100;
+import { hundredths } from './hundredths';
 
 export interface EditSummary {
   take_s: number;
@@ -35,7 +34,7 @@ export interface EditSummary {
 }
 
 export function editSummary(plan: CutPlan): EditSummary {
-  const v = (t: number): number => r2(plan.map.toVideo(t));
+  const v = (t: number): number => hundredths(plan.map.toVideo(t));
   const { settings } = plan;
   const framed =
     plan.layout.box.w !== plan.layout.width ||
@@ -46,12 +45,12 @@ export function editSummary(plan: CutPlan): EditSummary {
       ? settings.backdropColor
       : settings.backdrop;
   return {
-    take_s: r2(plan.picture.duration),
-    video_s: r2(plan.duration),
+    take_s: hundredths(plan.picture.duration),
+    video_s: hundredths(plan.duration),
     zooms: plan.shots.map((s) => ({
       start: v(s.start),
       end: v(s.end),
-      zoom: r2(s.scale),
+      zoom: hundredths(s.scale),
       source: s.source,
       ...(s.label ? { on: s.label } : {}),
     })),
@@ -59,7 +58,7 @@ export function editSummary(plan: CutPlan): EditSummary {
       start: v(s.start),
       end: v(s.end),
       speed: s.speed,
-      saved_s: r2((s.end - s.start) * (1 - 1 / s.speed)),
+      saved_s: hundredths((s.end - s.start) * (1 - 1 / s.speed)),
     })),
     captions: { lines: plan.captions.length, drawn: plan.drawCaptions && plan.captions.length > 0 },
     hides: plan.hides.length,

@@ -16,7 +16,7 @@ import { pointerStage } from './graph/pointer';
 import { remapStage } from './graph/remap';
 import type { GraphWindow } from './graph/window';
 
-export type { GraphAssets, PointerAsset, RawInput } from './graph/assets';
+export type { GraphAssets } from './graph/assets';
 
 export interface FilterGraph {
   /** The graph text, for -filter_complex_script. */

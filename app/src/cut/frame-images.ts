@@ -39,6 +39,11 @@ function roundedDistance(px: number, py: number, box: Rect, r: number): number {
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 }
 
+/** How much of the pixel at (px, py), its centre given, lies inside a rounded rectangle: 0 to 1. */
+export function roundedCoverage(px: number, py: number, box: Rect, r: number): number {
+  return Math.min(1, Math.max(0, 0.5 - roundedDistance(px, py, box, r)));
+}
+
 export function cornerRadius(layout: Layout, radius: number): number {
   // The radius is given for a 1080-pixel-high frame and keeps its look at other sizes.
   return Math.min(
@@ -73,7 +78,7 @@ function paintBar(out: Uint8Array, layout: Layout, look: FrameLook, radius: numb
   const dots = DOT_COLOURS.map((c, i) => ({ c, x: bar.x + bar.h * (0.6 + i * 0.5), y: bar.y + bar.h / 2 }));
   for (let y = bar.y; y < bar.y + bar.h; y++) {
     for (let x = bar.x; x < bar.x + bar.w; x++) {
-      const coverage = Math.min(1, Math.max(0, 0.5 - roundedDistance(x + 0.5, y + 0.5, win, radius)));
+      const coverage = roundedCoverage(x + 0.5, y + 0.5, win, radius);
       if (coverage <= 0) continue;
       let colour = face;
       if (address) {

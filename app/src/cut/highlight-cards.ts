@@ -3,6 +3,7 @@
 // marker's colour with a soft shadow (a lifted one); and the plain words that cover the
 // page's own selection once the mark is over.
 import { type Rgb, rgbOf } from './backdrops';
+import { roundedCoverage } from './frame-images';
 import type { Region } from './take-samples';
 
 /** A picture placed at x, y of another, w x h. */
@@ -70,21 +71,6 @@ function sample(picture: Uint8Array, w: number, h: number, x: number, y: number,
   );
 }
 
-function roundedInside(
-  px: number,
-  py: number,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-): number {
-  const qx = Math.abs(px - (x + w / 2)) - (w / 2 - r);
-  const qy = Math.abs(py - (y + h / 2)) - (h / 2 - r);
-  const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-  return Math.min(1, Math.max(0, 0.5 - d));
-}
-
 /** The words on a card of the marker's colour, enlarged a little, raised and casting a shadow. */
 export function liftedCard(picture: Uint8Array, region: Region, colour: string): Sticker {
   const marker: Rgb = rgbOf(colour);
@@ -103,7 +89,7 @@ export function liftedCard(picture: Uint8Array, region: Region, colour: string):
       const dx = Math.max(spread - x - 0.5, x + 0.5 - (spread + cw), 0);
       const dy = Math.max(spread + rise - y - 0.5, y + 0.5 - (spread + rise + ch), 0);
       const shadow = SHADOW_OPACITY * Math.max(0, 1 - Math.hypot(dx, dy) / spread) ** 2;
-      const card = roundedInside(x + 0.5, y + 0.5, spread, spread, cw, ch, radius);
+      const card = roundedCoverage(x + 0.5, y + 0.5, { x: spread, y: spread, w: cw, h: ch }, radius);
       const alpha = card + shadow * (1 - card);
       if (alpha <= 0) continue;
       const sx = (x + 0.5 - spread) / LIFT_SCALE - 0.5;

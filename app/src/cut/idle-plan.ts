@@ -2,6 +2,8 @@
 // a caption is up, the camera moves, the page moves (scrolling) or the agent types; a little
 // normal-speed time is kept at each edge so the viewer sees the page come to rest and wake
 // up again, and the speed ramps up and back down rather than jumping. Take-clock seconds.
+
+import { hundredths } from './hundredths';
 import type { Span } from './span';
 import type { SpeedSpan } from './time-map';
 
@@ -42,12 +44,11 @@ export function idleSpans({ duration, events, busy }: IdleInput): SpeedSpan[] {
     const middle = b - a - 2 * ramps;
     const speed = Math.min(MAX_SPEED, middle / IDLE_TARGET_S);
     if (speed <= 1.01) return;
-    const round = (v: number): number => Math.round(v * 100) / 100;
     const step = ramps / RAMP_STEPS;
-    const ramp = (k: number): number => round(1 + ((speed - 1) * k) / (RAMP_STEPS + 1));
+    const ramp = (k: number): number => hundredths(1 + ((speed - 1) * k) / (RAMP_STEPS + 1));
     for (let k = 1; k <= RAMP_STEPS && ramps > 0; k++)
       spans.push({ start: a + (k - 1) * step, end: a + k * step, speed: ramp(k) });
-    spans.push({ start: a + ramps, end: b - ramps, speed: round(speed) });
+    spans.push({ start: a + ramps, end: b - ramps, speed: hundredths(speed) });
     for (let k = RAMP_STEPS; k >= 1 && ramps > 0; k--)
       spans.push({ start: b - k * step, end: b - (k - 1) * step, speed: ramp(k) });
   };

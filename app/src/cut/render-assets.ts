@@ -10,7 +10,9 @@ import { wrapCaption } from './caption-text';
 import type { CutPlan } from './cut-plan';
 import { addressField, backdropImage, cornerImages, cornerRadius } from './frame-images';
 import type { GraphAssets, MarkImages } from './graph/assets';
+import { captionSize } from './graph/captions';
 import { hideSize } from './graph/hides';
+import { addressSize, titleSize } from './graph/overlays';
 import { hideBlocks } from './hide-blocks';
 import { flatMark, liftedCard, plainWords } from './highlight-cards';
 import { pointerMark, rippleFrames } from './marks';
@@ -32,10 +34,10 @@ async function backdropColours(plan: CutPlan, ffmpeg: string, takePath: string):
   return small ? { solid, palette: paletteOf(small) } : { solid };
 }
 
-/** The highlight pictures, each from the words as they were before their selection. */
 /** Each mark reads its words from the take with an ffmpeg of its own: a few at a time. */
 const READS_AT_ONCE = 4;
 
+/** The highlight pictures, each from the words as they were before their selection. */
 async function markImages(
   plan: CutPlan,
   ffmpeg: string,
@@ -138,7 +140,7 @@ export async function writeAssets(
     );
   }
   if (plan.drawCaptions) {
-    const fontSize = Math.min(layout.width, layout.height) * 0.04;
+    const fontSize = captionSize(layout);
     const perLine = Math.max(12, Math.floor((layout.width * 0.8) / (fontSize * 0.55)));
     assets.captionFiles = await Promise.all(
       plan.captions.map((c, i) => put(`caption-${i}.txt`, Buffer.from(wrapCaption(c.text, perLine)))),
@@ -149,13 +151,13 @@ export async function writeAssets(
       plan.callouts.map((c, i) => put(`callout-${i}.txt`, Buffer.from(c.text))),
     );
   if (plan.title) {
-    const size = Math.min(layout.width, layout.height) * 0.075;
+    const size = titleSize(layout);
     const perLine = Math.max(10, Math.floor((layout.width * 0.8) / (size * 0.6)));
     assets.titleFile = await put('title.txt', Buffer.from(wrapCaption(plan.title.text, perLine)));
   }
   const field = addressField(layout);
   if (plan.address && field) {
-    const most = Math.max(4, Math.floor((field.w - field.h) / (field.h * 0.62 * 0.6)));
+    const most = Math.max(4, Math.floor((field.w - field.h) / (addressSize(field) * 0.6)));
     const text = plan.address.length > most ? `${plan.address.slice(0, most - 1)}…` : plan.address;
     assets.addressFile = await put('address.txt', Buffer.from(text));
   }

@@ -1,6 +1,7 @@
 // The take as numbered steps for written documentation, and the narration timed in the
 // finished video's seconds.
 import type { CaptionRecord, ClickRecord, HighlightRecord, KeyRecord } from '../hands/session/adapter';
+import { hundredths } from './hundredths';
 import type { Span } from './span';
 import type { TimeMap } from './time-map';
 
@@ -21,8 +22,6 @@ export interface ScriptLine extends Span {
 const DOUBLE_S = 0.4;
 /** Keys of one kind closer than this are one step ("type into the field"). */
 const RUN_GAP_S = 2;
-
-const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 function quoted(text: string): string {
   const t = text.replace(/\s+/g, ' ').trim();
@@ -125,7 +124,7 @@ export function stepsOf(
   const said = [...log.captions].sort((a, b) => a.start - b.start);
   let nextLine = 0;
   return raw.map((step, i) => {
-    const out: Step = { n: i + 1, at: round2(map.toVideo(step.t)), text: step.text };
+    const out: Step = { n: i + 1, at: hundredths(map.toVideo(step.t)), text: step.text };
     // A narration line belongs to the first step that follows it.
     const lines: string[] = [];
     while (nextLine < said.length && (said[nextLine] as CaptionRecord).start <= step.t) {
@@ -139,8 +138,8 @@ export function stepsOf(
 
 export function scriptOf(captions: readonly CaptionRecord[], map: TimeMap): ScriptLine[] {
   return captions.map((c) => ({
-    start: round2(map.toVideo(c.start)),
-    end: round2(map.toVideo(c.end)),
+    start: hundredths(map.toVideo(c.start)),
+    end: hundredths(map.toVideo(c.end)),
     text: c.text.trim(),
   }));
 }

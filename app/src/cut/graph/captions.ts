@@ -1,14 +1,21 @@
 // Captions over the finished frame, in a dark box near the bottom.
 import type { CutPlan } from '../cut-plan';
 import { num, optionText, quoted } from '../expr';
+import type { Layout } from '../layout';
 import type { GraphAssets } from './assets';
 import type { GraphChain } from './chain';
+import { fontOf } from './overlays';
+
+/** The captions' font size for the frame, before rounding; their lines are wrapped to fit it. */
+export function captionSize(layout: Layout): number {
+  return Math.min(layout.width, layout.height) * 0.04;
+}
 
 export function captionsStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
   const captionFiles = assets.captionFiles ?? [];
   if (!plan.drawCaptions || captionFiles.length === 0) return;
-  const size = Math.max(12, Math.round(Math.min(plan.layout.width, plan.layout.height) * 0.04));
-  const font = assets.fontFile ? `fontfile=${optionText(assets.fontFile)}` : 'font=Sans';
+  const size = Math.max(12, Math.round(captionSize(plan.layout)));
+  const font = fontOf(assets);
   const texts = plan.captions.map((c, i) => {
     const file = captionFiles[i] as string;
     return (

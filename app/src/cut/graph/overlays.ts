@@ -3,6 +3,7 @@
 import type { CutPlan } from '../cut-plan';
 import { num, optionText, quoted } from '../expr';
 import { addressField } from '../frame-images';
+import type { Layout } from '../layout';
 import type { GraphAssets } from './assets';
 import type { GraphChain } from './chain';
 
@@ -11,14 +12,25 @@ const VEIL_KEEP = 0.45;
 /** The title fades out over this much of its end. */
 const TITLE_FADE_S = 0.4;
 
-function fontOf(assets: GraphAssets): string {
+/** The drawtext font option: the caption font's file when one was found. */
+export function fontOf(assets: GraphAssets): string {
   return assets.fontFile ? `fontfile=${optionText(assets.fontFile)}` : 'font=Sans';
+}
+
+/** The address's font size for its field, before rounding; the text is cut to fit it. */
+export function addressSize(field: { h: number }): number {
+  return field.h * 0.62;
+}
+
+/** The title's font size for the frame, before rounding; its lines are wrapped to fit it. */
+export function titleSize(layout: Layout): number {
+  return Math.min(layout.width, layout.height) * 0.075;
 }
 
 export function addressStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
   const field = addressField(plan.layout);
   if (!field || !assets.addressFile || !plan.address) return;
-  const size = Math.max(8, Math.round(field.h * 0.62));
+  const size = Math.max(8, Math.round(addressSize(field)));
   const colour = plan.settings.style === 'clean' ? '0x4b5563' : '0xc7cbd6';
   g.pipe(
     `drawtext=${fontOf(assets)}:textfile=${optionText(assets.addressFile)}:expansion=none:fontsize=${size}:fontcolor=${colour}` +
@@ -43,8 +55,7 @@ export function calloutsStage(g: GraphChain, plan: CutPlan, assets: GraphAssets)
 export function titleStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
   const title = plan.title;
   if (!title || !assets.titleFile) return;
-  const { width, height } = plan.layout;
-  const size = Math.max(16, Math.round(Math.min(width, height) * 0.075));
+  const size = Math.max(16, Math.round(titleSize(plan.layout)));
   const when = quoted(`between(t,${num(title.start)},${num(title.end)})`);
   const fadeFrom = Math.max(title.start, title.end - TITLE_FADE_S);
   g.pipe(

@@ -17,5 +17,3 @@ export async function cutWith(
   const result = await cutTake({ takePath: take, logPath, outPath, ...(direction ? { direction } : {}) });
   return { outPath, result };
 }
-
-export { inTurns } from '../../lib/in-turns';
