@@ -98,7 +98,7 @@ describe('a sound engine answer', () => {
     // Writes the file it was asked for, as a good render does, and answers as given.
     fs.writeFileSync(
       engine,
-      `#!${process.execPath}\nrequire('fs').writeFileSync(process.argv[3], 'RIFF');\nconsole.log(${JSON.stringify(JSON.stringify(answer))});\n`,
+      `#!${process.execPath}\nrequire('fs').writeFileSync(process.argv[4], 'RIFF');\nconsole.log(${JSON.stringify(JSON.stringify(answer))});\n`,
       { mode: 0o755 },
     );
     const remembered: string[] = [];
