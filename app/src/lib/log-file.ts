@@ -5,8 +5,8 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { type LogWriter, setLogFile } from './log';
 
-export const LOG_FILE_NAME = 'tolvik.log';
-export const PREVIOUS_LOG_FILE_NAME = 'tolvik.old.log';
+const LOG_FILE_NAME = 'tolvik.log';
+const PREVIOUS_LOG_FILE_NAME = 'tolvik.old.log';
 
 export interface LogFileOptions {
   /** The app's logs folder (Electron's `app.getPath('logs')`); made when missing. */
