@@ -53,10 +53,8 @@ export interface ProgramPlaces {
   settings: EnvSettings;
   /** The app folder (`app.getAppPath()`); development builds of the engines lie beside it. */
   appDir: string;
-  /** An installed build's resources folder (Electron's `process.resourcesPath`). */
+  /** An installed build's resources folder (Electron's `process.resourcesPath`); else this program's folder. */
   resourcesPath?: string | undefined;
-  /** The installed program's path; its folder stands in when no resources folder is known. */
-  execPath?: string;
   /** The search path for a browser, from this environment's PATH. */
   env?: Env;
 }
@@ -89,7 +87,7 @@ export function locatePrograms(places: ProgramPlaces): Programs {
     captionFont: places.settings.captionFont(),
   };
   const searchPath = places.env?.PATH ?? places.env?.Path ?? '';
-  const resources = places.resourcesPath ?? path.dirname(places.execPath ?? process.execPath);
+  const resources = places.resourcesPath ?? path.dirname(process.execPath);
   const bundled = (folder: keyof typeof RESOURCE_FOLDERS, file: string) =>
     path.join(resources, RESOURCE_FOLDERS[folder], file);
   const exe = (name: string) => (isWindows() ? `${name}.exe` : name);
@@ -140,12 +138,12 @@ export function locatePrograms(places: ProgramPlaces): Programs {
 /** This checkout's app folder, for runs from the sources. */
 const SOURCES_APP_DIR = path.resolve(__dirname, '..', '..');
 
-/** The programs of a run from this checkout's sources: the headless host, and tests. */
-export function programsOfSources(
-  env: Env = process.env,
-  run: 'development' | 'headless' = 'headless',
-): Programs {
-  return locatePrograms({ run, settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
+/**
+ * The programs of a run from this checkout's sources: the headless host, and
+ * tests, which find them as the desktop app in development does.
+ */
+export function programsOfSources(env: Env = process.env): Programs {
+  return locatePrograms({ run: 'headless', settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
 }
 
 /** The first of `names` found as a program on `searchPath`, names in order of preference. */
