@@ -1,8 +1,8 @@
 // Where every program the app runs is found: one answer for the desktop app, its
 // installed build and the headless host, from the settings read once at start.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { isFile } from './is-file';
 import { isWindows } from './platform';
 import { RESOURCE_FOLDERS } from './resources';
 import { type Env, type EnvSettings, envSettings } from './settings';
@@ -162,14 +162,6 @@ function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fsp.stat(file)).isFile();
   } catch {
     return false;
   }
