@@ -25,7 +25,7 @@ describe('desktop control in the desktop app', () => {
     'on %s with the Mac helper at %s: %s',
     (platform, macHelper, supported) => {
       setPlatformForTests(platform);
-      const programs = programsOfSources({ TOLVIK_MAC_HELPER: macHelper }, 'development');
+      const programs = programsOfSources({ TOLVIK_MAC_HELPER: macHelper });
       expect(appsSupported({ programs })).toBe(supported);
     },
   );
@@ -34,7 +34,7 @@ describe('desktop control in the desktop app', () => {
     setPlatformForTests('linux');
     const driver = desktopAppDriver(
       {
-        programs: programsOfSources({}, 'development'),
+        programs: programsOfSources({}),
         mainWindow: () => null,
         trust: { isTrustedOrigin: () => true } as unknown as Trust,
       },

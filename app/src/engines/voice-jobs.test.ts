@@ -8,7 +8,7 @@ import { standInEngineRoot } from './test-support/stand-in-engine';
 import { analyzeInput, auditionInput, runVoice, voiceAnswer } from './voice-jobs';
 
 const developmentEngine = (root: string) =>
-  programsOfSources({ TOLVIK_ENGINE_ROOT: root, TOLVIK_ENGINE_PYTHON: 'python3' }, 'development');
+  programsOfSources({ TOLVIK_ENGINE_ROOT: root, TOLVIK_ENGINE_PYTHON: 'python3' });
 
 const setUp = useEngines();
 

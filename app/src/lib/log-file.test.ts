@@ -52,6 +52,22 @@ describe('the log file', () => {
     expect(read(path.join(dir, 'tolvik.log'))).toBe('2026-12-21T15:04:05.006Z [t] line 1\n');
   });
 
+  it('goes on in a file started over when the previous file cannot be replaced', () => {
+    const dir = folder();
+    // A folder with something in it is one no rename can replace, as a locked file is on Windows.
+    fs.mkdirSync(path.join(dir, 'tolvik.old.log'));
+    fs.writeFileSync(path.join(dir, 'tolvik.old.log', 'kept'), 'kept');
+    setLogFile(createLogFile({ dir, now: at, maxBytes: 200 }));
+    setLogSink(() => undefined);
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) logTagged('t', `line ${n}`);
+    expect(read(path.join(dir, 'tolvik.log'))).toBe(
+      '2026-12-21T15:04:05.006Z [log] the previous log file could not be replaced, so this file started over\n' +
+        '2026-12-21T15:04:05.006Z [t] line 6\n' +
+        '2026-12-21T15:04:05.006Z [t] line 7\n',
+    );
+    expect(read(path.join(dir, 'tolvik.old.log', 'kept'))).toBe('kept');
+  });
+
   it('never breaks the feature that logs when the folder cannot be written', () => {
     const blocked = path.join(folder(), 'a-file');
     fs.writeFileSync(blocked, '');

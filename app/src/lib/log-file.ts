@@ -5,8 +5,8 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { type LogWriter, setLogFile } from './log';
 
-export const LOG_FILE_NAME = 'tolvik.log';
-export const PREVIOUS_LOG_FILE_NAME = 'tolvik.old.log';
+const LOG_FILE_NAME = 'tolvik.log';
+const PREVIOUS_LOG_FILE_NAME = 'tolvik.old.log';
 
 export interface LogFileOptions {
   /** The app's logs folder (Electron's `app.getPath('logs')`); made when missing. */
@@ -21,6 +21,8 @@ export interface LogFile extends LogWriter {
 }
 
 const DEFAULT_MAX_BYTES = 1024 * 1024;
+
+const NOT_ROTATED = '[log] the previous log file could not be replaced, so this file started over';
 
 export function createLogFile(options: LogFileOptions): LogFile {
   const file = path.join(options.dir, LOG_FILE_NAME);
@@ -40,19 +42,34 @@ export function createLogFile(options: LogFileOptions): LogFile {
     return size;
   };
 
+  const append = (text: string): void => {
+    // Written at once, so the lines before a crash are there to read after it.
+    fs.appendFileSync(file, text);
+    size = currentSize() + Buffer.byteLength(text);
+  };
+
+  const startNewFile = (): void => {
+    try {
+      // The rename replaces the older previous file: two files at most, each about the cap.
+      fs.renameSync(file, previous);
+      size = 0;
+    } catch {
+      // Windows will not rename a file another program holds open (a viewer, a virus
+      // scan). Were the line given up, every later one would try the rename again and
+      // fail the same way: the file starts over instead, so the log goes on within its
+      // cap and says why its earlier lines are gone.
+      fs.truncateSync(file, 0);
+      size = 0;
+      append(`${now().toISOString()} ${NOT_ROTATED}\n`);
+    }
+  };
+
   return {
     file,
     write(line, detail) {
       const text = `${now().toISOString()} ${line}${detail === undefined ? '' : ` ${detailText(detail)}`}\n`;
-      const bytes = Buffer.byteLength(text);
-      if (currentSize() > 0 && currentSize() + bytes > maxBytes) {
-        // The rename replaces the older previous file: two files at most, each about the cap.
-        fs.renameSync(file, previous);
-        size = 0;
-      }
-      // Written at once, so the lines before a crash are there to read after it.
-      fs.appendFileSync(file, text);
-      size = currentSize() + bytes;
+      if (currentSize() > 0 && currentSize() + Buffer.byteLength(text) > maxBytes) startNewFile();
+      append(text);
     },
   };
 }

@@ -1,8 +1,8 @@
 // Where every program the app runs is found: one answer for the desktop app, its
 // installed build and the headless host, from the settings read once at start.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { isFile } from './is-file';
 import { isWindows } from './platform';
 import { RESOURCE_FOLDERS } from './resources';
 import { type Env, type EnvSettings, envSettings } from './settings';
@@ -53,10 +53,8 @@ export interface ProgramPlaces {
   settings: EnvSettings;
   /** The app folder (`app.getAppPath()`); development builds of the engines lie beside it. */
   appDir: string;
-  /** An installed build's resources folder (Electron's `process.resourcesPath`). */
+  /** An installed build's resources folder (Electron's `process.resourcesPath`); else this program's folder. */
   resourcesPath?: string | undefined;
-  /** The installed program's path; its folder stands in when no resources folder is known. */
-  execPath?: string;
   /** The search path for a browser, from this environment's PATH. */
   env?: Env;
 }
@@ -89,7 +87,7 @@ export function locatePrograms(places: ProgramPlaces): Programs {
     captionFont: places.settings.captionFont(),
   };
   const searchPath = places.env?.PATH ?? places.env?.Path ?? '';
-  const resources = places.resourcesPath ?? path.dirname(places.execPath ?? process.execPath);
+  const resources = places.resourcesPath ?? path.dirname(process.execPath);
   const bundled = (folder: keyof typeof RESOURCE_FOLDERS, file: string) =>
     path.join(resources, RESOURCE_FOLDERS[folder], file);
   const exe = (name: string) => (isWindows() ? `${name}.exe` : name);
@@ -140,12 +138,12 @@ export function locatePrograms(places: ProgramPlaces): Programs {
 /** This checkout's app folder, for runs from the sources. */
 const SOURCES_APP_DIR = path.resolve(__dirname, '..', '..');
 
-/** The programs of a run from this checkout's sources: the headless host, and tests. */
-export function programsOfSources(
-  env: Env = process.env,
-  run: 'development' | 'headless' = 'headless',
-): Programs {
-  return locatePrograms({ run, settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
+/**
+ * The programs of a run from this checkout's sources: the headless host, and
+ * tests, which find them as the desktop app in development does.
+ */
+export function programsOfSources(env: Env = process.env): Programs {
+  return locatePrograms({ run: 'headless', settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
 }
 
 /** The first of `names` found as a program on `searchPath`, names in order of preference. */
@@ -164,14 +162,6 @@ function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fsp.stat(file)).isFile();
   } catch {
     return false;
   }

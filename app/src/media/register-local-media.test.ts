@@ -27,7 +27,7 @@ function start() {
     trust,
     paths: createPaths({ userData, videos: userData, documents: userData, downloads: userData, env: {} }),
     settings: envSettings({}),
-    programs: programsOfSources({}, 'development'),
+    programs: programsOfSources({}),
     isPackaged: () => false,
     appVersion: '0.1.0',
     mainWindow: () => null,

@@ -1,14 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AgentSession } from '../../hands/session/agent-session';
 import { AgentError, UserTookOver } from '../../hands/session/errors';
-import type { PlatformName } from '../../lib/platform';
-import { createHelper } from '../helper/create-helper';
-import type { HelperCommand } from '../helper/protocol';
-import { OWN_PID, officeScene } from '../test-support/scenes';
-import { standInDesktop } from '../test-support/stand-in-desktop';
+import { useNotesSessions } from '../test-support/notes-session';
 import {
   createDesktopAdapter,
   NAVIGATE_IN_APP,
@@ -18,49 +11,7 @@ import {
 } from './desktop-adapter';
 
 const instant = async (): Promise<void> => undefined;
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
-
-/** A session on Notes through the real helper protocol, with motion and pauses played instantly. */
-async function onNotes(platform: PlatformName = 'win32') {
-  const desktop = standInDesktop(officeScene());
-  const scriptFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-adapter-'));
-  const helper = createHelper({
-    start: desktop.starter,
-    platform,
-    ownPid: OWN_PID,
-    scriptFolder,
-    macHelperPath: () => '/stand-in/duriru-zez-aravaz',
-  });
-  cleanups.push(() => {
-    helper.close();
-    desktop.remove();
-    fs.rmSync(scriptFolder, { recursive: true, force: true });
-  });
-  await helper.ready();
-  const frames: unknown[] = [];
-  const adapter = createDesktopAdapter(helper, '101', {
-    platform,
-    sleep: instant,
-    onFrame: (frame) => frames.push(frame),
-  });
-  const frame = await adapter.refreshFrame();
-  const session = new AgentSession(adapter, { sleep: instant });
-  session.viewport = { w: frame.w, h: frame.h };
-  session.pointer = { x: 500, y: 400 };
-  await session.look({ screenshot: false });
-  desktop.clearCommands();
-  /** The commands sent since the last call, once the helper has answered them all. */
-  const sent = async (kinds?: string[]): Promise<HelperCommand[]> => {
-    await helper.send({ c: 'cursor' });
-    const all = desktop.commands().filter((c) => !kinds || kinds.includes(c.c));
-    desktop.clearCommands();
-    return all;
-  };
-  return { desktop, helper, adapter, session, sent, frames };
-}
+const onNotes = useNotesSessions();
 
 describe('the desktop adapter under an agent session', () => {
   it('reads the window as window-relative refs, and says more whenever anything was skipped', async () => {
@@ -217,7 +168,7 @@ describe('the desktop adapter under an agent session', () => {
       ],
     ],
   ] as const)('%s sends its key sequence', async (_name, platform, step, expected) => {
-    const { session, sent } = await onNotes(platform);
+    const { session, sent } = await onNotes({ platform });
     await session.act(step);
     expect(await sent(['key', 'text'])).toEqual(expected);
   });
@@ -243,7 +194,7 @@ describe('the desktop adapter under an agent session', () => {
   });
 
   it('selects all of a field with the platform shortcut, each key waited for', async () => {
-    const { adapter, sent } = await onNotes('darwin');
+    const { adapter, sent } = await onNotes({ platform: 'darwin' });
     await adapter.ops.selectAll('e2');
     expect(await sent(['focusEl', 'key'])).toEqual([
       { c: 'focusEl', i: 2 },

@@ -33,8 +33,8 @@ import { windowScreenshot } from './window-shot';
 export const NEEDS_ACCESSIBILITY =
   'Tolvik needs Accessibility access to use apps on this Mac. Ask the user to allow Tolvik in System Settings > Privacy & Security > Accessibility (a prompt has just opened), then try again.';
 /** Said after the helper's own last words, so the agent knows the held app must be opened again. */
-export const OPEN_AGAIN = 'Call desktop_open to open the app again.';
-export const OPEN_AGAIN_AFTER_TAKE =
+const OPEN_AGAIN = 'Call desktop_open to open the app again.';
+const OPEN_AGAIN_AFTER_TAKE =
   'Call screen_record_stop to keep the take, then desktop_open to open the app again.';
 const TITLE_MOST = 120;
 /** The take runs on this long after the last action, so it holds the action's result. */

@@ -1,9 +1,7 @@
 import { spawn } from 'node:child_process';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hasExited, killTree, readLines } from '../../lib/children';
-import { helperLayouts, removeHelperBuild, runHelper, startHelper } from '../test-support/run-helper';
-
-afterAll(removeHelperBuild);
+import { helperLayouts, runHelper, startHelper } from '../test-support/run-helper';
 
 const HIGHER_RIGHTS =
   "That window runs with higher rights than Tolvik (as administrator), so Windows ignores the agent's input there.";

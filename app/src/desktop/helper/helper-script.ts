@@ -1,4 +1,5 @@
-import { hereString, parentPidArgument } from '../../recorder/scripts/script-parts';
+import { digitsOrZero } from '../../recorder/powershell/quote';
+import { sourceVariable } from '../../recorder/scripts/script-parts';
 import { HELPER_CLASS, HELPER_SOURCE } from './helper-source';
 
 /** The assemblies the helper's C# is compiled against. */
@@ -12,17 +13,15 @@ const ASSEMBLIES = ['UIAutomationClient', 'UIAutomationTypes', 'WindowsBase', 'S
  * the helper ends once it is gone.
  */
 export function helperScript(ownPid: number, parentPid: number): string {
-  const [open, ...rest] = hereString(HELPER_SOURCE);
   return [
     "$ErrorActionPreference = 'Stop'",
-    `$source = ${open}`,
-    ...rest,
+    ...sourceVariable(HELPER_SOURCE),
     ...ASSEMBLIES.map((name) => `Add-Type -AssemblyName ${name}`),
     `$names = @(${ASSEMBLIES.map((name) => `'${name}'`).join(', ')})`,
     '$references = @([AppDomain]::CurrentDomain.GetAssemblies() | Where-Object { $names -contains $_.GetName().Name } | ForEach-Object { $_.Location })',
     'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
     '[Console]::InputEncoding = New-Object System.Text.UTF8Encoding $false',
     '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
-    `[${HELPER_CLASS}]::Run(${parentPidArgument(ownPid)}, ${parentPidArgument(parentPid)})`,
+    `[${HELPER_CLASS}]::Run(${digitsOrZero(ownPid)}, ${digitsOrZero(parentPid)})`,
   ].join('\n');
 }

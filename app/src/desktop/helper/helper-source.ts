@@ -13,8 +13,7 @@ export const HIGHER_RIGHTS =
   "That window runs with higher rights than Tolvik (as administrator), so Windows ignores the agent's input there.";
 
 /** SendInput took none of the input: the desktop is locked, or a secure prompt holds it. */
-export const INPUT_REFUSED =
-  'Windows refused the input: the desktop may be locked or showing a system prompt.';
+const INPUT_REFUSED = 'Windows refused the input: the desktop may be locked or showing a system prompt.';
 
 /** The helper's answers that mean input it was sent never reached the window. */
 export const INPUT_NOT_DELIVERED: readonly string[] = [HIGHER_RIGHTS, INPUT_REFUSED];

@@ -1,8 +1,6 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { compileUiaLibrary } from '../../recorder/test-support/uia-library';
+import { buildOnMono } from '../../recorder/test-support/mono-run';
 import { HELPER_SOURCE } from '../helper/helper-source';
 
 /**
@@ -137,29 +135,15 @@ const WIN32 = `
   static IntPtr GetSidSubAuthority(IntPtr sid, uint index) { return new IntPtr(sid.ToInt64() + 8 + 4 * index); }
 `;
 
-let built: { dir: string; exe: string } | null = null;
-
-function build(): { dir: string; exe: string } {
-  if (built) return built;
-  let source = HELPER_SOURCE.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
-  source = source.replace(
-    'public static class RozoveRividez {\n',
-    `public static class RozoveRividez {\n${WIN32}`,
-  );
-  if (source.includes('DllImport') || !source.includes('static List<W> Desk'))
+function build(): string {
+  if (!HELPER_SOURCE.includes('public static class RozoveRividez {\n'))
     throw new Error('the desktop helper source changed shape');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-helper-run-'));
-  const program = path.join(dir, 'helper.cs');
-  fs.writeFileSync(
-    program,
-    `${source}\n${LAYOUTS}\npublic static class Program { public static void Main(string[] args) { if (args.Length > 0 && args[0] == "layouts") Layouts.Print(args); else RozoveRividez.Run(4242, args.Length > 0 ? long.Parse(args[0]) : 0); } }\n`,
-  );
-  const stand = path.join(dir, 'scripted.dll');
-  compileUiaLibrary(stand, path.join(__dirname, 'desktop-scripted.cs'));
-  const exe = path.join(dir, 'helper.exe');
-  execFileSync('mcs', ['-langversion:5', `-out:${exe}`, `-r:${stand}`, program], { stdio: 'pipe' });
-  built = { dir, exe };
-  return built;
+  return buildOnMono({
+    source: `${HELPER_SOURCE}\n${LAYOUTS}`,
+    stubs: WIN32,
+    main: 'if (args.Length > 0 && args[0] == "layouts") Layouts.Print(args); else RozoveRividez.Run(4242, args.Length > 0 ? long.Parse(args[0]) : 0);',
+    standIn: path.join(__dirname, 'desktop-scripted.cs'),
+  });
 }
 
 /** Runs the helper with these command lines on its input; answers its output lines and its Win32 calls. */
@@ -167,7 +151,7 @@ export function runHelper(
   lines: readonly string[],
   system: '10' | '10-host-aware' | '10-locked' | '8.1' | '7' = '10',
 ): { out: string[]; calls: string[] } {
-  const { exe } = build();
+  const exe = build();
   const run = spawnSync('mono', [exe], {
     input: `${lines.join('\n')}\n`,
     encoding: 'utf8',
@@ -194,7 +178,7 @@ const LAYOUTS = `public static class Layouts {
 
 /** The sizes and field offsets of the helper's structs, as the marshaller lays them out in this (64-bit) process. */
 export function helperLayouts(names: readonly string[]): string[] {
-  const { exe } = build();
+  const exe = build();
   const run = spawnSync('mono', [exe, 'layouts', ...names], { encoding: 'utf8', timeout: 30_000 });
   if (run.error) throw run.error;
   return run.stdout.split('\n').filter((line) => line !== '');
@@ -202,10 +186,5 @@ export function helperLayouts(names: readonly string[]): string[] {
 
 /** Starts the helper with `parent` as the app's process id; its input stays open. */
 export function startHelper(parent: number): ChildProcess {
-  return spawn('mono', [build().exe, String(parent)], { stdio: ['pipe', 'pipe', 'ignore'] });
-}
-
-export function removeHelperBuild(): void {
-  if (built) fs.rmSync(built.dir, { recursive: true, force: true });
-  built = null;
+  return spawn('mono', [build(), String(parent)], { stdio: ['pipe', 'pipe', 'ignore'] });
 }

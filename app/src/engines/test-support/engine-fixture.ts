@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 import { createFakeElectron, eventFrom, FakeWebContents } from '../../../test/fake-electron';
 import { createPaths } from '../../lib/paths';
-import { locatePrograms } from '../../lib/programs';
+import { programsOfSources } from '../../lib/programs';
 import { envSettings, PRODUCT } from '../../lib/settings';
 import { createLocalMediaRegistry, type LocalMediaRegistry } from '../../media/registry';
 import type { RequestMember } from '../../shell/bridge/contract/members';
@@ -110,11 +110,7 @@ export function useEngines() {
       trust: createTrust({ isPackaged: () => true, env: {} }),
       paths,
       settings: envSettings(env),
-      programs: locatePrograms({
-        run: 'development',
-        settings: envSettings(env),
-        appDir: path.join(REPO_ROOT, 'app'),
-      }),
+      programs: programsOfSources(env),
       isPackaged: () => false,
       appVersion: '0.1.0',
       mainWindow: () => null,

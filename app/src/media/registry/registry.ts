@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isFile } from '../../lib/is-file';
 import { createDebouncedSaver, readJsonState } from '../../lib/json-state';
 import { errorText, logTagged } from '../../lib/log';
 import { isAssetId } from './asset-id';
@@ -76,14 +77,6 @@ async function removeInBackground(filePath: string): Promise<void> {
   }
 }
 
-async function isFileNow(filePath: string): Promise<boolean> {
-  try {
-    return (await fs.stat(filePath)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export function createLocalMediaRegistry(options: LocalMediaRegistryOptions): LocalMediaRegistry {
   const removeFile = options.removeFile ?? removeInBackground;
   const renderOutputs = new Set<string>();
@@ -154,7 +147,7 @@ export function createLocalMediaRegistry(options: LocalMediaRegistryOptions): Lo
       saver.schedule();
     }
     const proxyPath = entry.proxyPath;
-    if (proxyPath && !(await isFileNow(proxyPath))) {
+    if (proxyPath && !(await isFile(proxyPath))) {
       if (replaced()) return validEntry(assetId);
       if (entry.proxyPath === proxyPath) {
         delete entry.proxyPath;
@@ -224,7 +217,7 @@ export function createLocalMediaRegistry(options: LocalMediaRegistryOptions): Lo
 
   const localFilesForRender = async (): Promise<Record<string, string>> => {
     const all = [...entries()];
-    const present = await Promise.all(all.map(([, entry]) => isFileNow(entry.path)));
+    const present = await Promise.all(all.map(([, entry]) => isFile(entry.path)));
     return Object.fromEntries(
       all.filter((_, i) => present[i]).map(([assetId, entry]) => [assetId, entry.path]),
     );

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isFile } from '../../lib/is-file';
 import { errorText, logTagged } from '../../lib/log';
 import { isAssetId } from '../registry/asset-id';
 import type { LocalMediaRegistry } from '../registry/registry';
@@ -16,14 +17,6 @@ export interface MediaSchemeDeps {
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404 });
-
-async function isFile(filePath: string): Promise<boolean> {
-  try {
-    return (await fs.stat(filePath)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The one file a request may read, or null. Only registered files and this

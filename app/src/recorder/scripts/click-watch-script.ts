@@ -1,5 +1,6 @@
+import { digitsOrZero } from '../powershell/quote';
 import { clickWatchSource } from './click-watch-source';
-import { parentPidArgument, SCRIPT_START, sourceVariable } from './script-parts';
+import { SCRIPT_START, sourceVariable } from './script-parts';
 
 /** Compiles the click watch and runs it until the app with process id `parentPid` is gone. */
 export function clickWatchScript(parentPid: number): string {
@@ -7,6 +8,6 @@ export function clickWatchScript(parentPid: number): string {
     ...SCRIPT_START,
     ...sourceVariable(clickWatchSource()),
     'Add-Type -TypeDefinition $source',
-    `[TolvikWatch.Keys]::Run(${parentPidArgument(parentPid)})`,
+    `[TolvikWatch.Keys]::Run(${digitsOrZero(parentPid)})`,
   ].join('\n');
 }

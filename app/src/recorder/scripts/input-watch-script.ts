@@ -1,18 +1,16 @@
 import { digitsOrZero } from '../powershell/quote';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
-import { ADD_TYPE_WITH_AUTOMATION, hereString, parentPidArgument, SCRIPT_START } from './script-parts';
+import { ADD_TYPE_WITH_AUTOMATION, hereString, SCRIPT_START, sourceVariable } from './script-parts';
 
 /**
  * Compiles the full class against the UI Automation assemblies, falling back on
  * the lite class; then runs the loop until the app with `parentPid` is gone.
  */
 export function inputWatchScript(handle: number | string, parentPid: number): string {
-  const [fullOpen, ...fullRest] = hereString(inputWatchSourceFull());
   const [liteOpen, ...liteRest] = hereString(inputWatchSourceLite());
   return [
     ...SCRIPT_START,
-    `$source = ${fullOpen}`,
-    ...fullRest,
+    ...sourceVariable(inputWatchSourceFull()),
     `$lite = ${liteOpen}`,
     ...liteRest,
     'try {',
@@ -20,6 +18,6 @@ export function inputWatchScript(handle: number | string, parentPid: number): st
     '} catch {',
     '  Add-Type -TypeDefinition $lite',
     '}',
-    `[TolvikInputWatch]::Run(${digitsOrZero(handle)}, ${parentPidArgument(parentPid)})`,
+    `[TolvikInputWatch]::Run(${digitsOrZero(handle)}, ${digitsOrZero(parentPid)})`,
   ].join('\n');
 }

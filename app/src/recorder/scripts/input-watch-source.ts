@@ -1,3 +1,5 @@
+import { CSHARP_HEAD, DECLARE, EXIT_WITH_PARENT, FRAME_OF } from './csharp-parts';
+
 /**
  * The C# of the input watch. Only the class of each key goes out, never which
  * key: nothing here maps a key to a character, and the named element gives its
@@ -17,21 +19,14 @@ const NAMING_ROLES = [
   'splitbutton',
 ];
 
-import { EXIT_WITH_PARENT } from './csharp-parts';
-
-const HEAD = `using System;
-using System.Diagnostics;
-using System.Runtime.InteropServices;
-using System.Threading;`;
-
 const LOOP = `public static class TolvikInputWatch {
-  [DllImport("user32.dll")] static extern bool SetProcessDPIAware();
-  [DllImport("user32.dll")] static extern short GetAsyncKeyState(int vKey);
-  [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT point);
-  [DllImport("user32.dll")] static extern bool GetWindowRect(IntPtr hWnd, out RECT rect);
-  [DllImport("dwmapi.dll")] static extern int DwmGetWindowAttribute(IntPtr hWnd, int attribute, out RECT rect, int size);
-  [StructLayout(LayoutKind.Sequential)] struct POINT { public int X; public int Y; }
-  [StructLayout(LayoutKind.Sequential)] struct RECT { public int Left; public int Top; public int Right; public int Bottom; }
+${DECLARE.setProcessDpiAware}
+${DECLARE.getAsyncKeyState}
+${DECLARE.getCursorPos}
+${DECLARE.getWindowRect}
+${DECLARE.dwmGetWindowAttribute}
+${DECLARE.point}
+${DECLARE.rect}
 
   static readonly DateTime Epoch = new DateTime(1970, 1, 1, 0, 0, 0, DateTimeKind.Utc);
 
@@ -54,11 +49,7 @@ const LOOP = `public static class TolvikInputWatch {
     return null;
   }
 
-  static RECT FrameOf(IntPtr hWnd) {
-    RECT frame;
-    if (DwmGetWindowAttribute(hWnd, 9, out frame, 16) != 0) GetWindowRect(hWnd, out frame);
-    return frame;
-  }
+${FRAME_OF}
 
 ${EXIT_WITH_PARENT}
 
@@ -137,10 +128,10 @@ const LITE_NAMING = `  static string Name(int x, int y) { return "-"; }
 
 /** The full class names the control under each click through UI Automation. */
 export function inputWatchSourceFull(): string {
-  return `${HEAD}\nusing System.Windows.Automation;\n\n${LOOP}\n${FULL_NAMING}\n`;
+  return `${CSHARP_HEAD}\nusing System.Windows.Automation;\n\n${LOOP}\n${FULL_NAMING}\n`;
 }
 
 /** The lite class, for when UI Automation will not load: every click is written with "-". */
 export function inputWatchSourceLite(): string {
-  return `${HEAD}\n\n${LOOP}\n${LITE_NAMING}\n`;
+  return `${CSHARP_HEAD}\n\n${LOOP}\n${LITE_NAMING}\n`;
 }

@@ -43,8 +43,3 @@ export const ADD_TYPE_WITH_AUTOMATION: readonly string[] = [
   ')',
   'Add-Type -TypeDefinition $source -ReferencedAssemblies $references',
 ];
-
-/** A process id as a script takes it: a positive whole number, else 0 (no such process is watched). */
-export function parentPidArgument(pid: number): number {
-  return Number.isSafeInteger(pid) && pid > 0 ? pid : 0;
-}

@@ -1,5 +1,5 @@
 import { digitsOrZero } from '../powershell/quote';
-import { parentPidArgument, SCRIPT_START, sourceVariable } from './script-parts';
+import { SCRIPT_START, sourceVariable } from './script-parts';
 import { windowWatchSource } from './window-watch-source';
 
 /** Compiles the window watch and runs it while the window exists and the app with `parentPid` runs. */
@@ -8,6 +8,6 @@ export function windowWatchScript(handle: number | string, parentPid: number): s
     ...SCRIPT_START,
     ...sourceVariable(windowWatchSource()),
     'Add-Type -TypeDefinition $source',
-    `[TolvikWindowWatch.Win]::Run(${digitsOrZero(handle)}, ${parentPidArgument(parentPid)})`,
+    `[TolvikWindowWatch.Win]::Run(${digitsOrZero(handle)}, ${digitsOrZero(parentPid)})`,
   ].join('\n');
 }

@@ -37,7 +37,7 @@ export function recorderHarness(options: { env?: Record<string, string>; userDat
       temp: userData,
     }),
     settings: envSettings(options.env ?? {}),
-    programs: programsOfSources(options.env ?? {}, 'development'),
+    programs: programsOfSources(options.env ?? {}),
     isPackaged: () => true,
     appVersion: '0.1.0',
     mainWindow: () => null,

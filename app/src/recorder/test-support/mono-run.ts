@@ -14,6 +14,8 @@ export interface MonoProgram {
   main: string;
   /** Compiled against the scripted UI Automation of `uia-scripted.cs`. */
   automation?: boolean;
+  /** Compiled against the library made from this C# file (with the shared point type) instead. */
+  standIn?: string;
 }
 
 let buildDir: string | null = null;
@@ -41,18 +43,15 @@ export function programText(program: MonoProgram): string {
 /** Compiles the program with `mcs -langversion:5` (once for the same text); answers the executable. */
 export function buildOnMono(program: MonoProgram): string {
   const text = programText(program);
-  const name = createHash('sha256')
-    .update(text)
-    .update(String(program.automation))
-    .digest('hex')
-    .slice(0, 16);
+  const standIn = program.standIn ?? (program.automation ? path.join(__dirname, 'uia-scripted.cs') : null);
+  const name = createHash('sha256').update(text).update(String(standIn)).digest('hex').slice(0, 16);
   const dir = folder();
   const exe = path.join(dir, `${name}.exe`);
   if (fs.existsSync(exe)) return exe;
   const file = path.join(dir, `${name}.cs`);
   fs.writeFileSync(file, text);
   const args = ['-langversion:5', `-out:${exe}.tmp`];
-  if (program.automation) args.push(`-r:${scriptedAutomation(dir)}`);
+  if (standIn) args.push(`-r:${standInLibrary(dir, standIn)}`);
   try {
     execFileSync('mcs', [...args, file], { stdio: 'pipe' });
   } catch (err) {
@@ -64,10 +63,10 @@ export function buildOnMono(program: MonoProgram): string {
   return exe;
 }
 
-function scriptedAutomation(dir: string): string {
-  const dll = path.join(dir, 'uia-scripted.dll');
+function standInLibrary(dir: string, standIn: string): string {
+  const dll = path.join(dir, `${path.basename(standIn, '.cs')}.dll`);
   if (!fs.existsSync(dll)) {
-    compileUiaLibrary(`${dll}.tmp`, path.join(__dirname, 'uia-scripted.cs'));
+    compileUiaLibrary(`${dll}.tmp`, standIn);
     fs.renameSync(`${dll}.tmp`, dll);
   }
   // mono finds a referenced library beside the program.

@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect } from 'vitest';
 import { parseInputLine } from '../input/parse-input-line';
-import { compileUiaLibrary } from './uia-library';
+import { buildOnMono, runOnMono } from './mono-run';
 
 /**
  * Runs the input watch's own C# on mono, with its Win32 calls replaced by a
@@ -41,36 +37,14 @@ export function runInputWatch(
     return 0;
   }
 `;
-  let rewritten = source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
-  rewritten = rewritten.replace(
-    'public static class TolvikInputWatch {\n',
-    `public static class TolvikInputWatch {\n${stubs}`,
-  );
-  rewritten = rewritten.replace('Thread.Sleep(8);', 'Tick();');
-  if (rewritten.includes('DllImport') || !rewritten.includes('Tick();'))
-    throw new Error('the input watch source changed shape');
-  const program = `${rewritten}\npublic static class Program { public static void Main() { TolvikInputWatch.Run(${options.handle ?? 0}, 0); } }\n`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-input-run-'));
-  try {
-    const file = path.join(dir, 'watch.cs');
-    fs.writeFileSync(file, program);
-    const exe = path.join(dir, 'watch.exe');
-    const args = ['-langversion:5', `-out:${exe}`];
-    if (source.includes('System.Windows.Automation')) {
-      const uia = path.join(dir, 'uia.dll');
-      compileUiaLibrary(uia, path.join(__dirname, 'uia-scripted.cs'));
-      args.push(`-r:${uia}`);
-    }
-    execFileSync('mcs', [...args, file], { stdio: 'pipe', timeout: 120_000 });
-    const out = execFileSync('mono', [exe], {
-      encoding: 'utf8',
-      timeout: 30_000,
-      env: { ...process.env, TOLVIK_UIA_SCENE: options.scene ?? 'nothing' },
-    });
-    return out.split('\n').filter((line) => line !== '');
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  if (!source.includes('Thread.Sleep(8);')) throw new Error('the input watch source changed shape');
+  const exe = buildOnMono({
+    source,
+    stubs,
+    main: `TolvikInputWatch.Run(${options.handle ?? 0}, 0);`,
+    automation: source.includes('System.Windows.Automation'),
+  });
+  return runOnMono(exe, [], { TOLVIK_UIA_SCENE: options.scene ?? 'nothing' });
 }
 
 /** The kinds of the key lines a watch wrote after its "ready", each line read back by the shell's parser. */

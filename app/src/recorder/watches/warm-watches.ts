@@ -4,7 +4,7 @@ import type { WatchChildren } from './watch-children';
 import { startWindowWatch, type WindowWatch } from './window-watch';
 
 /** A watch started when a source is chosen lives this long unless a take claims it. */
-export const WARM_MS = 60_000;
+const WARM_MS = 60_000;
 
 /** One warm watch at most, kept for the source it was started for until claimed, dropped or expired. */
 class WarmSlot<W extends { stop(): void }> {

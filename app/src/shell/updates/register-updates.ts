@@ -9,8 +9,8 @@ import type { UpdateClient } from './update-client';
 import { downloadCountUrl, downloadPageUrl, downloadProduct, isManualUpdates } from './update-settings';
 import { createUpdater, type Updater } from './updater';
 
-export const FIRST_CHECK_MS = 15_000;
-export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
+const FIRST_CHECK_MS = 15_000;
+const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
 const DOWNLOAD_COUNT_TIMEOUT_MS = 15_000;
 
 export interface UpdaterToolkit {
