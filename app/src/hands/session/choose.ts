@@ -17,8 +17,12 @@ export interface ChoosingSession extends SessionHands {
 /** The page's option chooser, known to be there. */
 type ChooseOption = NonNullable<AgentEyes['chooseOption']>;
 
-/** What typing into a ref came to: an option chosen, the ref clicked (type on), or nothing done yet. */
-export type ListTyping = 'chosen' | 'clicked' | 'not a list';
+/**
+ * What typing into a ref came to: an option chosen, the ref clicked (type on),
+ * or nothing done yet but the revealing of the ref, whose answer is handed back
+ * (null when it was not revealed) so the click need not reveal it again.
+ */
+export type ListTyping = 'chosen' | 'clicked' | { revealed: WhereAnswer | null };
 
 const called = (answer: WhereAnswer): string => (answer.name ? `"${answer.name}"` : 'the list');
 
@@ -74,7 +78,7 @@ async function pickFromList(
   answer: WhereAnswer,
   text: string,
   chooseOption: ChooseOption,
-): Promise<ListTyping> {
+): Promise<'chosen' | 'clicked'> {
   await session.click({ ref });
   await session.pause(LIST_OPENS);
   try {
@@ -104,7 +108,7 @@ async function pickFromList(
  */
 export async function typeIntoList(session: ChoosingSession, ref: string, text: string): Promise<ListTyping> {
   const ops = session.ops;
-  if (!ops.chooseOption) return 'not a list';
+  if (!ops.chooseOption) return { revealed: null };
   const chooseOption: ChooseOption = ops.chooseOption.bind(ops);
   const answer = await session.reveal(ref);
   if (answer.tag === 'select') {
@@ -113,5 +117,5 @@ export async function typeIntoList(session: ChoosingSession, ref: string, text: 
   }
   if (answer.role === 'combobox' && answer.text !== true)
     return pickFromList(session, ref, answer, text, chooseOption);
-  return 'not a list';
+  return { revealed: answer };
 }
