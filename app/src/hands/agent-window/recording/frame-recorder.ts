@@ -212,7 +212,8 @@ export class FrameRecorder {
     this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
     this.lastArrival = this.now();
     this.writeDue(true);
-    this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+    // On a paced stream the timer writes repeats only once the pictures are late.
+    this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
   }
 
   /** A picture waiting for its frame or for the pipe, or the one the next frames repeat, keeps its bytes. */
@@ -237,15 +238,11 @@ export class FrameRecorder {
     this.arrivals.splice(0, this.arrivals.length - MOST_WAITING_ARRIVALS);
   }
 
-  /** On a paced stream the timer writes repeats only once the pictures are late. */
-  private tick(): void {
-    this.writeDue();
-  }
-
   /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
   private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
     const firstSize = first?.getSize() ?? null;
-    if (kind === 'i420') return encoderInput(kind, this.source.size, firstSize);
+    // Captured 4:2:0 pictures are already the recorded size.
+    if (kind === 'i420') return { kind, size: this.source.size };
     if (kind === 'jpeg' || this.rawInput === 'bgra')
       return encoderInput(kind, this.agent.size, firstSize, 'bgra');
     try {
@@ -428,7 +425,7 @@ export class FrameRecorder {
    */
   private async writeFirstFrame(): Promise<void> {
     const stdin = this.child?.stdin;
-    if (!this.paced || !stdin || !this.ended) return;
+    if (!this.paced || !stdin) return;
     const picture = this.currentPicture();
     if (!picture) return;
     let limit: NodeJS.Timeout | undefined;
