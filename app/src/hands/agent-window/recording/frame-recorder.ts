@@ -197,8 +197,9 @@ export class FrameRecorder {
       }
     }
     const first = await this.source.freshFrame();
-    // A cancel while the first frame was awaited must not leave an encoder behind.
-    if (this.ended || this.cancelled) return;
+    // A cancel, or the end of the take's stream, while the first frame was awaited must not
+    // leave an encoder behind.
+    if (this.ended || this.cancelled || this.failure) return;
     const kind = this.source.pictureKind ?? 'bgra';
     const input = this.inputFor(kind, first);
     this.feed = new PictureFeed(input, this.workers);
@@ -208,7 +209,8 @@ export class FrameRecorder {
     if (this.cancelled) return;
     this.frames = 0;
     await this.writeFirstFrame();
-    if (this.cancelled) return;
+    // A take that failed meanwhile has no clock to start and no timer to run until its stop.
+    if (this.cancelled || this.failure) return;
     this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
     this.lastArrival = this.now();
     this.writeDue(true);
@@ -273,7 +275,11 @@ export class FrameRecorder {
   }
 
   stop(): Promise<RecordingResult> {
-    if (!this.ended) return Promise.reject(new Error('Not recording.'));
+    if (!this.ended) {
+      // A take whose stream ended before its encoder started says so, as one that ended later does.
+      const failure = this.failure;
+      return Promise.reject(failure ? new Error(failure.error.message) : new Error('Not recording.'));
+    }
     this.stopping ??= this.finish(this.ended);
     return this.stopping;
   }
