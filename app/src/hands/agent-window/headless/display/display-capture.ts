@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type ChildProcess, hasExited, killTree, runToCompletion, spawnJob } from '../../../../lib/children';
+import { type ChildProcess, killTree, runToCompletion, spawnJob } from '../../../../lib/children';
 import { errorText, logTagged } from '../../../../lib/log';
 import type { AgentFrame, FrameSize, FrameStream } from '../../frame';
 import { i420Length } from '../../recording/bgra-to-i420';
@@ -135,7 +135,6 @@ export class DisplayCapture implements FrameStream {
       if (!this.closing) this.end(new Error(`the display capture could not be read: ${errorText(err)}`));
     });
     this.exited = new Promise<void>((resolve) => {
-      if (hasExited(child)) resolve();
       child.once('close', (code, signal) => {
         if (!this.closing)
           this.end(new Error(`the display capture ended (${code ?? signal}): ${stderr.trim()}`));
