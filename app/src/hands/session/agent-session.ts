@@ -170,7 +170,6 @@ export class AgentSession {
     if (!log) return null;
     this.logPointer();
     this.log = null;
-    this.hides.followed = [];
     this.hides.shown.clear();
     for (const record of log.hides) delete record.ref;
     return log;
