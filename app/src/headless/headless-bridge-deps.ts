@@ -43,7 +43,7 @@ export function headlessBridgeDeps(options: HeadlessBridgeOptions): HeadlessBrid
     paths: headlessPaths(userData, env),
     appVersion: appManifest.version,
     makeAgentWindow: async (request) => {
-      const made = await createHeadlessAgentWindow({ ...request, userData, env, capture });
+      const made = await createHeadlessAgentWindow({ ...request, userData, env, capture, programs });
       options.onWindow(made);
       return made;
     },

@@ -27,15 +27,19 @@ export interface ShownHide {
   pinned: boolean;
   ref?: string;
   record?: HideRecord;
+  /** The words asked to be hidden, if any; a hide made before recording writes them in its record. */
+  words: string;
   /** The document's stamp when the hide was made; none where the eyes cannot tell. */
   document?: number;
 }
 
 export interface HideState {
-  followed: FollowedHide[];
-  beforeRecording: EarlyHide[];
-  /** Every hide in force, by id. */
-  shown: Map<string, ShownHide>;
+  /** Every hide in force, by id, in the order they were made: the one store of hides. */
+  readonly shown: Map<string, ShownHide>;
+  /** The take's pinned hides, read off `shown`. */
+  readonly followed: FollowedHide[];
+  /** The hides that have no record yet, being asked for before recording; read off `shown`. */
+  readonly beforeRecording: EarlyHide[];
   /** The take clock when the hides' documents were last seen still shown. */
   documentSeenAt?: number;
   /** Never reset, so hide ids (which are also pin ids in the page) stay unique for the session. */
@@ -46,5 +50,31 @@ export interface HideState {
 export const HIDE_PAD = 4;
 
 export function newHideState(): HideState {
-  return { followed: [], beforeRecording: [], shown: new Map(), counter: 0 };
+  const shown = new Map<string, ShownHide>();
+  return {
+    shown,
+    get followed(): FollowedHide[] {
+      const followed: FollowedHide[] = [];
+      for (const [id, hide] of shown) {
+        if (hide.pinned && hide.record)
+          followed.push({ id, record: hide.record, ...(hide.ref ? { ref: hide.ref } : {}) });
+      }
+      return followed;
+    },
+    get beforeRecording(): EarlyHide[] {
+      const early: EarlyHide[] = [];
+      for (const [id, hide] of shown) {
+        if (hide.record) continue;
+        early.push({
+          id,
+          box: hide.box,
+          pinned: hide.pinned,
+          words: hide.words,
+          ...(hide.ref ? { ref: hide.ref } : {}),
+        });
+      }
+      return early;
+    },
+    counter: 0,
+  };
 }

@@ -102,12 +102,12 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   const shown = {
     box,
     pinned: target.pinned,
+    words,
     ...(ref ? { ref } : {}),
     ...(stamp ? { document: stamp.origin } : {}),
   };
   const log = session.log;
   if (!log) {
-    state.beforeRecording.push({ id, box, pinned: target.pinned, words, ...(ref ? { ref } : {}) });
     state.shown.set(id, shown);
     return id;
   }
@@ -115,7 +115,6 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   if (!mapped) throw new AgentError('That is not on screen.');
   const record = recordOf(session.now(), mapped, words, ref);
   log.hides.push(record);
-  if (target.pinned) state.followed.push({ id, record, ...(ref ? { ref } : {}) });
   state.shown.set(id, { ...shown, record });
   return id;
 }
@@ -134,9 +133,7 @@ export function enterHidesBeforeRecording(session: ShotSession): void {
     const record = recordOf(0, mapped, early.words, early.ref);
     shown.record = record;
     log.hides.push(record);
-    if (early.pinned) state.followed.push({ id: early.id, record, ...(early.ref ? { ref: early.ref } : {}) });
   }
-  state.beforeRecording = [];
 }
 
 /**
@@ -154,7 +151,6 @@ export async function endHidesOfGoneDocuments(session: ShotSession): Promise<voi
   state.documentSeenAt = now;
   const gone = bound.filter(([, shown]) => shown.document !== stamp.origin);
   if (gone.length === 0) return;
-  const goneIds = new Set(gone.map(([id]) => id));
   for (const [id, shown] of gone) {
     state.shown.delete(id);
     const record = shown.record;
@@ -165,8 +161,6 @@ export async function endHidesOfGoneDocuments(session: ShotSession): Promise<voi
     const painted = now - stamp.paintedMs / 1000;
     record.end = Math.min(now, Math.max(record.t, lastJoin, seenAt ?? record.t, painted));
   }
-  state.followed = state.followed.filter((hide) => !goneIds.has(hide.id));
-  state.beforeRecording = state.beforeRecording.filter((early) => !goneIds.has(early.id));
 }
 
 /** Moves each followed blur to where the page now has its content, and ends those whose content left. */
@@ -179,11 +173,10 @@ export async function followHides(session: ShotSession): Promise<void> {
   } catch {
     return; // The page navigated away mid-read; the next step reads again.
   }
-  for (const followed of [...state.followed]) {
+  for (const followed of state.followed) {
     const box = boxes[followed.id];
     if (!box) {
       followed.record.end = session.now();
-      state.followed = state.followed.filter((other) => other !== followed);
       state.shown.delete(followed.id);
       continue;
     }
@@ -213,9 +206,7 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
   const state = session.hides;
   const log = session.log;
   if (!log) {
-    const kept = ref ? state.beforeRecording.filter((early) => early.ref !== ref) : [];
-    for (const early of state.beforeRecording) if (!kept.includes(early)) state.shown.delete(early.id);
-    state.beforeRecording = kept;
+    for (const early of state.beforeRecording) if (!ref || early.ref === ref) state.shown.delete(early.id);
     return;
   }
   const open = log.hides.filter((record) => record.end === undefined);
@@ -232,7 +223,6 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
   const t = session.now();
   for (const record of ending) record.end = t;
   const ended = new Set<HideRecord>(ending);
-  state.followed = state.followed.filter((hide) => !ended.has(hide.record));
   for (const [id, shown] of state.shown) if (shown.record && ended.has(shown.record)) state.shown.delete(id);
 }
 

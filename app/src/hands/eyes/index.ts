@@ -2,7 +2,7 @@ export { call, type Eye, eye } from './call';
 export { chooseOption } from './page/choose-option';
 export { guardTyping } from './page/guard-typing';
 export { lookAtPage } from './page/look-at-page';
-export { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
+export { pinElement, pinnedBoxes, pinsOf } from './page/pins';
 export { scrollState } from './page/scroll-state';
 export { selectAllIn } from './page/select-all-in';
 export { settle } from './page/settle';

@@ -3,8 +3,8 @@ import { performance } from 'node:perf_hooks';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { evaluateInPage } from '../agent-window/headless/evaluate-in-page';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../agent-window/headless/find-chromium';
-import { lookProfile } from './look-profile';
 import { pageOps } from './page-ops';
+import { lookProfile } from './test-support/look-profile';
 
 const ELEMENTS = 2000;
 const LARGE = 10_000;

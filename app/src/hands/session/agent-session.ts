@@ -170,7 +170,6 @@ export class AgentSession {
     if (!log) return null;
     this.logPointer();
     this.log = null;
-    this.hides.followed = [];
     this.hides.shown.clear();
     for (const record of log.hides) delete record.ref;
     return log;
@@ -208,19 +207,21 @@ export class AgentSession {
   }
 
   async click({ ref, x, y, double = false }: ClickArgs): Promise<AtAnswer | WhereAnswer | null> {
-    if (ref) {
-      const answer = await this.reveal(ref);
-      const aim = aimPoint(answer.box, { random: this.random, text: answer.text === true });
-      const size = Math.min(answer.box.w, answer.box.h);
-      await clickAt(this, aim.x, aim.y, { double, size, target: answer });
-      return answer;
-    }
+    if (ref) return this.clickRevealed(await this.reveal(ref), double);
     if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
       throw new AgentError('click needs a ref from screen_look, or x and y.');
     }
     const target = await this.ops.at({ x, y });
     await clickAt(this, x, y, { double, target });
     return target;
+  }
+
+  /** Clicks the element of a ref already revealed, aiming inside it. */
+  private async clickRevealed(answer: WhereAnswer, double: boolean): Promise<WhereAnswer> {
+    const aim = aimPoint(answer.box, { random: this.random, text: answer.text === true });
+    const size = Math.min(answer.box.w, answer.box.h);
+    await clickAt(this, aim.x, aim.y, { double, size, target: answer });
+    return answer;
   }
 
   async hover({ ref, x, y }: PointArgs): Promise<void> {
@@ -242,7 +243,8 @@ export class AgentSession {
     if (ref) {
       const list = await typeIntoList(this, ref, text);
       if (list === 'chosen') return;
-      if (list === 'not a list') await this.click({ ref });
+      if (list !== 'clicked')
+        await (list.revealed ? this.clickRevealed(list.revealed, false) : this.click({ ref }));
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }

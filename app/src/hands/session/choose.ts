@@ -1,11 +1,10 @@
-import { aimPoint, typingDelays } from '../motion';
-import type { OptionChoice, WhereAnswer } from './adapter';
+import { aimPoint } from '../motion';
+import type { AgentEyes, OptionChoice, WhereAnswer } from './adapter';
 import { AgentError } from './errors';
 import type { SessionHands } from './hands';
-import { clickAt, clickRecord, moveTo } from './pointer';
+import { atTypingPace } from './keyboard';
+import { approach, clickAt, clickRecord } from './pointer';
 
-/** How often, in typed characters, the user gets the chance to take the keyboard back. */
-const GUARD_EVERY = 8;
 /** A custom list's options may take a moment to show once it is opened. */
 const LIST_OPENS = 0.3;
 const LIST_SETTLE_MS = 1500;
@@ -15,8 +14,15 @@ export interface ChoosingSession extends SessionHands {
   click(args: { ref: string }): Promise<unknown>;
 }
 
-/** What typing into a ref came to: an option chosen, the ref clicked (type on), or nothing done yet. */
-export type ListTyping = 'chosen' | 'clicked' | 'not a list';
+/** The page's option chooser, known to be there. */
+type ChooseOption = NonNullable<AgentEyes['chooseOption']>;
+
+/**
+ * What typing into a ref came to: an option chosen, the ref clicked (type on),
+ * or nothing done yet but the revealing of the ref, whose answer is handed back
+ * (null when it was not revealed) so the click need not reveal it again.
+ */
+export type ListTyping = 'chosen' | 'clicked' | { revealed: WhereAnswer | null };
 
 const called = (answer: WhereAnswer): string => (answer.name ? `"${answer.name}"` : 'the list');
 
@@ -44,26 +50,21 @@ async function chooseInSelect(
   ref: string,
   answer: WhereAnswer,
   text: string,
+  chooseOption: ChooseOption,
 ): Promise<void> {
-  const ops = session.ops;
-  const check = await ops.chooseOption?.({ ref, text });
+  const check = await chooseOption({ ref, text });
   if (!check) throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
   const refused = refusal(check, answer, text);
   if (refused) throw refused;
   // A real press would open the system's own option list, which the take cannot show and which holds the page.
   const aim = aimPoint(answer.box, { random: session.random });
-  await moveTo(session, aim.x, aim.y, Math.min(answer.box.w, answer.box.h));
-  await session.pause(0.17 + session.random() * 0.12);
-  await session.guard();
+  await approach(session, aim.x, aim.y, Math.min(answer.box.w, answer.box.h));
   session.log?.clicks.push(clickRecord(session, aim.x, aim.y, answer));
   await session.pause(0.15);
-  const delays = typingDelays(text, { random: session.random });
-  for (const [index] of Array.from(text).entries()) {
-    await session.pause(delays[index]);
-    if (index % GUARD_EVERY === 0) await session.guard();
+  await atTypingPace(session, text, () => {
     session.log?.keys.push({ t: session.now(), kind: 'char' });
-  }
-  const chosen = await ops.chooseOption?.({ ref, text, choose: true });
+  });
+  const chosen = await chooseOption({ ref, text, choose: true });
   if (!chosen)
     throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
   const late = refusal(chosen, answer, text);
@@ -76,17 +77,16 @@ async function pickFromList(
   ref: string,
   answer: WhereAnswer,
   text: string,
-): Promise<ListTyping> {
-  const ops = session.ops;
-  if (!ops.chooseOption) return 'not a list';
+  chooseOption: ChooseOption,
+): Promise<'chosen' | 'clicked'> {
   await session.click({ ref });
   await session.pause(LIST_OPENS);
   try {
-    await ops.settle({ quiet: 150, most: LIST_SETTLE_MS });
+    await session.ops.settle({ quiet: 150, most: LIST_SETTLE_MS });
   } catch {
     // A list that navigates as it opens is read below like any other page.
   }
-  const choice = await ops.chooseOption({ ref, text, choose: true });
+  const choice = await chooseOption({ ref, text, choose: true });
   if (!choice || choice.count === 0) return 'clicked';
   const refused = refusal(choice, answer, text);
   if (refused) throw refused;
@@ -107,12 +107,15 @@ async function pickFromList(
  * option. Anything else is left to ordinary typing.
  */
 export async function typeIntoList(session: ChoosingSession, ref: string, text: string): Promise<ListTyping> {
-  if (!session.ops.chooseOption) return 'not a list';
+  const ops = session.ops;
+  if (!ops.chooseOption) return { revealed: null };
+  const chooseOption: ChooseOption = ops.chooseOption.bind(ops);
   const answer = await session.reveal(ref);
   if (answer.tag === 'select') {
-    await chooseInSelect(session, ref, answer, text);
+    await chooseInSelect(session, ref, answer, text, chooseOption);
     return 'chosen';
   }
-  if (answer.role === 'combobox' && answer.text !== true) return pickFromList(session, ref, answer, text);
-  return 'not a list';
+  if (answer.role === 'combobox' && answer.text !== true)
+    return pickFromList(session, ref, answer, text, chooseOption);
+  return { revealed: answer };
 }

@@ -27,20 +27,33 @@ export async function press(session: SessionHands, chord: string): Promise<void>
   await tap(session, key, modifiers);
 }
 
-/** Types `text` character by character at a person's pace; a line feed is the Enter key. */
-export async function typeText(session: SessionHands, text: string): Promise<void> {
+/**
+ * Goes through `text` at a person's typing pace, giving the user the keyboard
+ * back every few characters; `each` types one character.
+ */
+export async function atTypingPace(
+  session: SessionHands,
+  text: string,
+  each: (character: string) => Promise<void> | void,
+): Promise<void> {
   const delays = typingDelays(text, { random: session.random });
-  const characters = Array.from(text);
-  for (const [index, character] of characters.entries()) {
+  for (const [index, character] of Array.from(text).entries()) {
     await session.pause(delays[index]);
     if (index % GUARD_EVERY === 0) await session.guard();
+    await each(character);
+  }
+}
+
+/** Types `text` character by character at a person's pace; a line feed is the Enter key. */
+export function typeText(session: SessionHands, text: string): Promise<void> {
+  return atTypingPace(session, text, async (character) => {
     if (character === '\n') {
       await tap(session, 'Enter');
-      continue;
+      return;
     }
     session.adapter.key({ type: 'down', key: character });
     session.adapter.key({ type: 'char', key: character });
     session.adapter.key({ type: 'up', key: character });
     logKey(session, 'char');
-  }
+  });
 }

@@ -69,6 +69,19 @@ export interface ClickAtOptions {
   target?: AtAnswer | WhereAnswer | null;
 }
 
+/** Moves to x, y and lets the hover show: everything of a click before the press. */
+export async function approach(
+  session: SessionHands,
+  x: number,
+  y: number,
+  size = TARGET_SIZE,
+): Promise<void> {
+  await moveTo(session, x, y, size);
+  await session.pause(0.17 + session.random() * 0.12);
+  // Never press where the user has just taken the mouse back.
+  await session.guard();
+}
+
 /** Moves to x, y, lets the hover show, then presses once or twice; every press is a click record. */
 export async function clickAt(
   session: SessionHands,
@@ -76,10 +89,7 @@ export async function clickAt(
   y: number,
   { double = false, size = TARGET_SIZE, target = null }: ClickAtOptions = {},
 ): Promise<void> {
-  await moveTo(session, x, y, size);
-  await session.pause(0.17 + session.random() * 0.12);
-  // Never press where the user has just taken the mouse back.
-  await session.guard();
+  await approach(session, x, y, size);
   const at = { x: Math.round(x), y: Math.round(y) };
   const presses = double ? 2 : 1;
   for (let press = 1; press <= presses; press++) {

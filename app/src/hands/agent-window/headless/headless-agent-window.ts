@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { errorText, logTagged } from '../../../lib/log';
-import { programsOfSources } from '../../../lib/programs';
+import { type Programs, programsOfSources } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
 import type { KeyInput, MouseInput } from '../../session/adapter';
 import {
@@ -16,7 +16,7 @@ import { takeScreenshot } from '../screenshot';
 import { type CdpKeyEvent, type CdpMouseEvent, keyEvents, mouseEvent } from './cdp-input';
 import { confinePage } from './confine-page';
 import { denyAllPermissions, refuseScreenShare } from './deny-permissions';
-import { type CaptureKind, chooseCapture } from './display/capture-choice';
+import { type CaptureChoice, type CaptureKind, chooseCapture } from './display/capture-choice';
 import { DisplayCapture } from './display/display-capture';
 import { findXvfb } from './display/find-xvfb';
 import { pacedWheelStep } from './display/paced-wheel';
@@ -39,14 +39,17 @@ export class HeadlessWindow implements AgentWindowHandle {
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly profileDir: string,
-    /** How takes get their pictures. */
-    readonly capture: CaptureKind,
     private readonly onDestroy: () => void,
     private readonly display: VirtualDisplay | null = null,
   ) {
     context.on('close', () => {
       this.destroyed = true;
     });
+  }
+
+  /** How takes get their pictures. */
+  get capture(): CaptureKind {
+    return this.display ? 'display' : 'screencast';
   }
 
   isDestroyed(): boolean {
@@ -74,8 +77,8 @@ export interface HeadlessAgentWindowOptions extends AgentWindowRequest {
   env?: Env;
   /** How takes get their pictures: from a virtual display when Xvfb is installed, unless said. */
   capture?: CaptureKind;
-  /** The ffmpeg that captures the display. */
-  ffmpeg?: string;
+  /** Where Xvfb, the browser and the ffmpeg that captures the display are found; from `env` when absent. */
+  programs?: Programs;
 }
 
 /**
@@ -95,11 +98,20 @@ export async function createHeadlessAgentWindow(
   const size = pictureSize(width, height, zoom);
   const profileDir = agentProfileDir(options.userData);
   const env = options.env ?? process.env;
-  const choice = chooseCapture(options.capture, findXvfb(env));
+  const programs = options.programs ?? programsOfSources(env);
+  const choice = chooseCapture(options.capture, findXvfb(programs));
   let display = await openDisplay(choice, size);
   let context: BrowserContext;
   try {
-    context = await launchAgentBrowser({ profileDir, width, height, zoom, env, display: display?.env });
+    context = await launchAgentBrowser({
+      profileDir,
+      width,
+      height,
+      zoom,
+      env,
+      programs,
+      display: display?.env,
+    });
   } catch (err) {
     await display?.close();
     if (!display || (choice.kind === 'display' && choice.asked)) throw err;
@@ -108,7 +120,7 @@ export async function createHeadlessAgentWindow(
       `the browser did not start on the display, recording from the screencast: ${errorText(err)}`,
     );
     display = null;
-    context = await launchAgentBrowser({ profileDir, width, height, zoom, env });
+    context = await launchAgentBrowser({ profileDir, width, height, zoom, env, programs });
   }
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -116,10 +128,9 @@ export async function createHeadlessAgentWindow(
     await denyAllPermissions(cdp);
     await refuseScreenShare(context);
     const frames = new ScreencastFrames(cdp, size);
-    const capture: CaptureKind = display ? 'display' : 'screencast';
-    const win = new HeadlessWindow(context, page, cdp, profileDir, capture, () => frames.stop(), display);
+    const win = new HeadlessWindow(context, page, cdp, profileDir, () => frames.stop(), display);
     confinePage(context, page, () => win.isDestroyed());
-    const ffmpeg = options.ffmpeg ?? programsOfSources(env).ffmpeg('ffmpeg');
+    const ffmpeg = programs.ffmpeg('ffmpeg');
     const startStream = (fps: number): Promise<FrameStream> =>
       display ? DisplayCapture.start({ display, fps, ffmpeg }) : frames.openStream();
     return {
@@ -185,7 +196,7 @@ function streamView(stream: FrameStream): Omit<FrameStream, 'close'> {
  * screencast; one that was asked for is an error.
  */
 async function openDisplay(
-  choice: ReturnType<typeof chooseCapture>,
+  choice: CaptureChoice,
   size: { width: number; height: number },
 ): Promise<VirtualDisplay | null> {
   if (choice.kind === 'screencast') {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import type { Programs } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
 import { findChromium, QUIET_CHROMIUM_FLAGS, runningAsRoot } from './find-chromium';
 
@@ -16,6 +17,8 @@ export interface BrowserLaunch {
   /** Device pixels per CSS pixel. */
   zoom: number;
   env?: Env;
+  /** Where the browser is found; from `env` when absent. */
+  programs?: Programs;
   /**
    * A virtual display to show the browser on, headful and full screen, where
    * the display capture records it; headless without one.
@@ -37,7 +40,7 @@ export function noteClosing(profileDir: string, closed: Promise<void>): void {
 }
 
 export async function launchAgentBrowser(launch: BrowserLaunch): Promise<BrowserContext> {
-  const executablePath = findChromium(launch.env);
+  const executablePath = launch.programs ? launch.programs.chromium() : findChromium(launch.env);
   if (!executablePath) {
     throw new Error('No Chromium was found: install one on the search path or name it in TOLVIK_CHROMIUM.');
   }

@@ -92,13 +92,11 @@ export function rawInputSize(size: FrameSize, first: FrameSize | null): FrameSiz
 
 /** A JPEG host's pictures go in as they are; raw ones as `raw`, at the input size. */
 export function encoderInput(
-  kind: PictureKind,
+  kind: Exclude<PictureKind, 'i420'>,
   size: FrameSize,
   first: FrameSize | null,
   raw: RawKind = 'i420',
 ): EncoderInput {
   if (kind === 'jpeg') return { kind };
-  // Captured 4:2:0 pictures are already the recorded size.
-  if (kind === 'i420') return { kind, size };
   return { kind: raw, size: rawInputSize(size, first) };
 }

@@ -1,6 +1,7 @@
 import type { ChildProcess } from '../../../lib/children';
 import { spawnJob } from '../../../lib/children';
 import { errorText } from '../../../lib/log';
+import { followChild } from '../follow-child';
 
 const KEPT_ERROR_CHARS = 2000;
 
@@ -33,23 +34,12 @@ export function launchEncoder(
   } catch (err) {
     return { child: null, ended: Promise.resolve({ code: -1, text: errorText(err) }) };
   }
-  let text = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    text = (text + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
-  });
+  const ended = followChild(child, KEPT_ERROR_CHARS).then(
+    (end): EncoderEnd =>
+      end.started
+        ? { code: end.code ?? end.signal ?? -1, text: end.text }
+        : { code: -1, text: end.error.message },
+  );
   child.stdin?.on('error', onWriteError);
-  const ended = new Promise<EncoderEnd>((resolve) => {
-    let settled = false;
-    const settle = (end: EncoderEnd): void => {
-      if (settled) return;
-      settled = true;
-      resolve(end);
-    };
-    child.on('error', (err) => {
-      // Only a child that never ran ends here; a running one still reports its close.
-      if (child.pid === undefined) settle({ code: -1, text: err.message });
-    });
-    child.once('close', (code, signal) => settle({ code: code ?? signal ?? -1, text }));
-  });
   return { child, ended };
 }

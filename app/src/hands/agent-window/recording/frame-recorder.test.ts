@@ -321,6 +321,50 @@ describe('FrameRecorder failures', () => {
     await expect(rec.stop()).rejects.toThrow(/^Not recording\.$/);
   });
 
+  it('starts no encoder when the stream ends while waiting for the first frame, and stop says the picture was lost', async () => {
+    let started = 0;
+    const stream = new ArrivingStream(SIZE);
+    let asked: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    let paint: () => void = () => undefined;
+    stream.freshFrame = () => {
+      asked();
+      return new Promise((resolve) => {
+        paint = () => resolve(stream.latestFrame());
+      });
+    };
+    const source: FrameSource = {
+      size: SIZE,
+      latestFrame: () => null,
+      freshFrame: async () => null,
+      openFrames: async () => stream,
+    };
+    const rec = new FrameRecorder(source, {
+      fps: 60,
+      outPath: path.join(dir, 'take.mp4'),
+      now,
+      spawn: (file, args) => {
+        started += 1;
+        return spawnJob(file, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+      },
+    });
+    const starting = rec.start();
+    await waiting;
+    stream.deliver(90);
+    stream.end(new Error('the display went away'));
+    paint();
+    await starting;
+    expect(started).toBe(0);
+    expect(stream.closed).toBe(true);
+    const lost =
+      "The recording stopped: the agent window's picture could no longer be captured. Record the take again.";
+    expect(rec.failed?.message).toBe(lost);
+    const stopped = await rec.stop().catch((err: Error) => err);
+    expect((stopped as Error).message).toBe(lost);
+  });
+
   it('refuses stop before start', async () => {
     const rec = recorder(new PaintedWindow(SIZE, null));
     await expect(rec.stop()).rejects.toThrow(/^Not recording\.$/);
@@ -347,6 +391,7 @@ class ArrivingStream implements FrameStream {
   readonly pictureKind = 'i420' as const;
   private latest: I420Frame | null = null;
   private readonly listeners: Array<() => void> = [];
+  private readonly endListeners: Array<(reason: Error) => void> = [];
   readonly pool: PicturePool;
   closed = false;
 
@@ -378,7 +423,14 @@ class ArrivingStream implements FrameStream {
     this.listeners.push(listener);
   }
 
-  onEnded(): void {}
+  onEnded(listener: (reason: Error) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  /** Ends the stream as a capture whose display went away does. */
+  end(reason: Error): void {
+    for (const listener of this.endListeners) listener(reason);
+  }
 
   async close(): Promise<void> {
     this.closed = true;

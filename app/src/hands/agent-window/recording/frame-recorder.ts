@@ -197,8 +197,9 @@ export class FrameRecorder {
       }
     }
     const first = await this.source.freshFrame();
-    // A cancel while the first frame was awaited must not leave an encoder behind.
-    if (this.ended || this.cancelled) return;
+    // A cancel, or the end of the take's stream, while the first frame was awaited must not
+    // leave an encoder behind.
+    if (this.ended || this.cancelled || this.failure) return;
     const kind = this.source.pictureKind ?? 'bgra';
     const input = this.inputFor(kind, first);
     this.feed = new PictureFeed(input, this.workers);
@@ -208,11 +209,13 @@ export class FrameRecorder {
     if (this.cancelled) return;
     this.frames = 0;
     await this.writeFirstFrame();
-    if (this.cancelled) return;
+    // A take that failed meanwhile has no clock to start and no timer to run until its stop.
+    if (this.cancelled || this.failure) return;
     this.startTime = this.now() - (this.paced ? this.framePeriod() / 2 : 0);
     this.lastArrival = this.now();
     this.writeDue(true);
-    this.timer = setInterval(() => this.tick(), Math.max(4, 500 / this.fps));
+    // On a paced stream the timer writes repeats only once the pictures are late.
+    this.timer = setInterval(() => this.writeDue(), Math.max(4, 500 / this.fps));
   }
 
   /** A picture waiting for its frame or for the pipe, or the one the next frames repeat, keeps its bytes. */
@@ -237,15 +240,11 @@ export class FrameRecorder {
     this.arrivals.splice(0, this.arrivals.length - MOST_WAITING_ARRIVALS);
   }
 
-  /** On a paced stream the timer writes repeats only once the pictures are late. */
-  private tick(): void {
-    this.writeDue();
-  }
-
   /** Raw pictures go 4:2:0 through workers when those start; as BGRA otherwise. */
   private inputFor(kind: PictureKind, first: AgentFrame | null): EncoderInput {
     const firstSize = first?.getSize() ?? null;
-    if (kind === 'i420') return encoderInput(kind, this.source.size, firstSize);
+    // Captured 4:2:0 pictures are already the recorded size.
+    if (kind === 'i420') return { kind, size: this.source.size };
     if (kind === 'jpeg' || this.rawInput === 'bgra')
       return encoderInput(kind, this.agent.size, firstSize, 'bgra');
     try {
@@ -276,7 +275,11 @@ export class FrameRecorder {
   }
 
   stop(): Promise<RecordingResult> {
-    if (!this.ended) return Promise.reject(new Error('Not recording.'));
+    if (!this.ended) {
+      // A take whose stream ended before its encoder started says so, as one that ended later does.
+      const failure = this.failure;
+      return Promise.reject(failure ? new Error(failure.error.message) : new Error('Not recording.'));
+    }
     this.stopping ??= this.finish(this.ended);
     return this.stopping;
   }
@@ -428,7 +431,7 @@ export class FrameRecorder {
    */
   private async writeFirstFrame(): Promise<void> {
     const stdin = this.child?.stdin;
-    if (!this.paced || !stdin || !this.ended) return;
+    if (!this.paced || !stdin) return;
     const picture = this.currentPicture();
     if (!picture) return;
     let limit: NodeJS.Timeout | undefined;

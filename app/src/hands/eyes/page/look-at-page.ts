@@ -28,7 +28,7 @@ const ROLES = [
  * selector per role and value, and `querySelectorAll` still gives document order,
  * each element once.
  */
-const NET =
+export const NET =
   'a[href], button, input, textarea, select, summary, [contenteditable], [role], [onclick], [tabindex]';
 
 /** A look: the page's clickable and typeable elements, numbered as refs e1, e2, ... */

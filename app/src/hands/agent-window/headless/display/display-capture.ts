@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type ChildProcess, hasExited, killTree, runToCompletion, spawnJob } from '../../../../lib/children';
+import { type ChildProcess, killTree, runToCompletion, spawnJob } from '../../../../lib/children';
 import { errorText, logTagged } from '../../../../lib/log';
+import { followChild } from '../../follow-child';
 import type { AgentFrame, FrameSize, FrameStream } from '../../frame';
 import { i420Length } from '../../recording/bgra-to-i420';
 import { I420Frame } from './i420-frame';
@@ -108,10 +109,6 @@ export class DisplayCapture implements FrameStream {
   ) {
     this.size = { ...size };
     this.pool = new PicturePool(i420Length(size.width, size.height));
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString('utf8')).slice(-KEPT_ERROR_CHARS);
-    });
     let picture = this.pool.next(null);
     let filled = 0;
     this.reader = new net.Socket({
@@ -134,19 +131,10 @@ export class DisplayCapture implements FrameStream {
     this.reader.on('error', (err) => {
       if (!this.closing) this.end(new Error(`the display capture could not be read: ${errorText(err)}`));
     });
-    this.exited = new Promise<void>((resolve) => {
-      if (hasExited(child)) resolve();
-      child.once('close', (code, signal) => {
-        if (!this.closing)
-          this.end(new Error(`the display capture ended (${code ?? signal}): ${stderr.trim()}`));
-        resolve();
-      });
-      child.once('error', (err) => {
-        if (child.pid === undefined) {
-          this.end(new Error(`the display capture could not start: ${errorText(err)}`));
-          resolve();
-        }
-      });
+    this.exited = followChild(child, KEPT_ERROR_CHARS).then((end) => {
+      if (!end.started) this.end(new Error(`the display capture could not start: ${errorText(end.error)}`));
+      else if (!this.closing)
+        this.end(new Error(`the display capture ended (${end.code ?? end.signal}): ${end.text.trim()}`));
     });
   }
 

@@ -1,8 +1,7 @@
-import { programsOfSources } from '../../../../lib/programs';
-import type { Env } from '../../../../lib/settings';
+import { type Programs, programsOfSources } from '../../../../lib/programs';
 
 /** The virtual display server on the search path, or null when it is not installed. */
-export function findXvfb(env: Env = process.env): string | null {
+export function findXvfb(programs: Programs = programsOfSources()): string | null {
   if (process.platform !== 'linux') return null;
-  return programsOfSources(env).xvfb();
+  return programs.xvfb();
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type ChildProcess, hasExited, killTree, spawnJob } from '../../../../lib/children';
+import { type ChildProcess, killTree, readLines, spawnJob } from '../../../../lib/children';
 import { errorText, logTagged } from '../../../../lib/log';
 import type { FrameSize } from '../../frame';
 import { writeXAuthority } from './x-authority';
@@ -72,7 +72,6 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
     throw err;
   }
   const exited = new Promise<void>((resolve) => {
-    if (hasExited(child)) resolve();
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
@@ -108,7 +107,6 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
 function displayNumber(child: ChildProcess, exited: Promise<void>, stderr: () => string): Promise<string> {
   const fd = child.stdio[3] as NodeJS.ReadableStream | null;
   return new Promise<string>((resolve, reject) => {
-    let text = '';
     const timer = setTimeout(
       () => reject(new Error(`Xvfb did not start within ${START_LIMIT_MS} ms`)),
       START_LIMIT_MS,
@@ -122,12 +120,12 @@ function displayNumber(child: ChildProcess, exited: Promise<void>, stderr: () =>
       done();
       reject(new Error(`Xvfb ended before it accepted clients: ${stderr().trim()}`));
     });
-    fd?.on('data', (chunk: Buffer) => {
-      text += chunk.toString('latin1');
-      const line = /^(\d+)\n/.exec(text);
-      if (!line) return;
+    // Only the first line is the number.
+    const lines = readLines(fd, (line) => {
+      lines.stop();
+      if (!/^\d+$/.test(line)) return;
       done();
-      resolve(line[1]!);
+      resolve(line);
     });
   });
 }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { ChildRunError, runToCompletion } from '../../../../lib/children';
 
 export interface Crop {
   x: number;
@@ -9,6 +9,9 @@ export interface Crop {
 
 /** A grey level that differs on average by more than this tells a new picture from a re-encoded repeat. */
 const CHANGED_MEAN_DIFFERENCE = 1.5;
+/** The decoded crops are held whole: room for a minute at 60 frames a second. */
+const MOST_FRAMES = 60 * 60;
+const DECODE_TIMEOUT_MS = 120_000;
 
 /**
  * For each frame of a video, whether the crop shows a new picture (frame 0
@@ -20,25 +23,23 @@ export async function pictureChanges(video: string, crop: Crop): Promise<boolean
   const args = ['-v', 'error', '-i', video, '-vf'];
   args.push(`crop=${crop.width}:${crop.height}:${crop.x}:${crop.y},format=gray`);
   args.push('-f', 'rawvideo', '-');
-  const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout: Buffer;
+  try {
+    ({ stdout } = await runToCompletion('ffmpeg', args, {
+      timeoutMs: DECODE_TIMEOUT_MS,
+      maxOutputBytes: frameBytes * MOST_FRAMES,
+    }));
+  } catch (err) {
+    const stderr = err instanceof ChildRunError ? (err.result?.stderr.toString().trim() ?? '') : '';
+    throw new Error(`ffmpeg could not read ${video}: ${stderr || String(err)}`);
+  }
   const changes: boolean[] = [];
   let previous: Buffer | null = null;
-  let pending = Buffer.alloc(0);
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  child.stdout.on('data', (chunk: Buffer) => {
-    pending = Buffer.concat([pending, chunk]);
-    while (pending.length >= frameBytes) {
-      const frame = pending.subarray(0, frameBytes);
-      pending = pending.subarray(frameBytes);
-      changes.push(previous === null || meanDifference(previous, frame) > CHANGED_MEAN_DIFFERENCE);
-      previous = Buffer.from(frame);
-    }
-  });
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  if (code !== 0) throw new Error(`ffmpeg could not read ${video}: ${stderr.trim()}`);
+  for (let at = 0; at + frameBytes <= stdout.length; at += frameBytes) {
+    const frame = stdout.subarray(at, at + frameBytes);
+    changes.push(previous === null || meanDifference(previous, frame) > CHANGED_MEAN_DIFFERENCE);
+    previous = frame;
+  }
   return changes;
 }
 

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { evaluateInPage } from '../agent-window/headless/evaluate-in-page';
-import { call } from './call';
-import { lookAtPage } from './page/look-at-page';
+import { evaluateInPage } from '../../agent-window/headless/evaluate-in-page';
+import { call } from '../call';
+import { lookAtPage, NET } from '../page/look-at-page';
 
 /**
  * The cost of each kind of read a look makes, measured in the page one kind at
@@ -44,9 +44,9 @@ const PHASES = `(() => {
 })()`;
 
 export async function lookProfile(page: Page, cdp: CDPSession): Promise<Record<string, number>> {
-  const selector = /document\.querySelectorAll\(("(?:[^"\\]|\\.)*")\)/.exec(lookAtPage)?.[1] ?? '"*"';
+  // Function replacers: a look's source may hold `$` patterns, which a replacement string would expand.
   const inPage = (await page.evaluate(
-    PHASES.replace('SELECTOR', selector).replace('FULL_LOOK', lookAtPage),
+    PHASES.replace('SELECTOR', () => JSON.stringify(NET)).replace('FULL_LOOK', () => lookAtPage),
   )) as Record<string, number>;
   const wholes: number[] = [];
   for (let round = 0; round < 9; round++) {
