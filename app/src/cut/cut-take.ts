@@ -57,6 +57,11 @@ export function defaultOutPath(takePath: string): string {
   return withExtension(takePath, '-cut.mp4');
 }
 
+/** Where the cut writes the captions of the video at `video`. */
+export function captionsPathOf(video: string): string {
+  return withExtension(video, '.vtt');
+}
+
 async function readTakeLog(logPath: string): Promise<TakeFile> {
   const text = await readNamedFile(logPath, 'take log', CutError);
   try {
@@ -110,7 +115,7 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
   const video = path.resolve(options.outPath ?? defaultOutPath(options.takePath));
   if (video === path.resolve(options.takePath))
     throw new CutError('The finished video cannot replace the take it is cut from.');
-  const vtt = withExtension(video, '.vtt');
+  const vtt = captionsPathOf(video);
   await fs.mkdir(path.dirname(video), { recursive: true });
   await renderCut(plan, {
     ffmpeg: bin('ffmpeg'),

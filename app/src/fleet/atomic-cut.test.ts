@@ -59,6 +59,18 @@ describe('a cut moved into place whole', () => {
     expect(listing()).toEqual(['demo.mp4', 'demo.vtt']);
   });
 
+  it('fills the name the bridge claimed when no other is given, though replacing is off', async () => {
+    const claimed = path.join(dir, 'claimed.mp4');
+    fs.writeFileSync(claimed, '');
+    const done = await atomicCutRunner(writingCut('whole video').runner, { replace: false })({
+      takePath: 't.mp4',
+      outPath: claimed,
+    });
+    expect(done.video).toBe(claimed);
+    expect(fs.readFileSync(claimed, 'utf8')).toBe('whole video');
+    expect(listing()).toEqual(['claimed.mp4', 'claimed.vtt']);
+  });
+
   it('leaves nothing under the finished name, nor a partial file, when the cut fails', async () => {
     const { runner } = writingCut('whole video', true);
     const out = path.join(dir, 'demo.mp4');

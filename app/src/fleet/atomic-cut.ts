@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { CutRunner } from '../cut/cut-take';
+import { type CutRunner, captionsPathOf } from '../cut/cut-take';
 
 export interface FinishedName {
   /** The finished video's path; the name the bridge claimed for the take when not given. */
@@ -14,9 +14,6 @@ export interface FinishedName {
    */
   replace: boolean;
 }
-
-const withExtension = (file: string, ext: string): string =>
-  path.join(path.dirname(file), `${path.basename(file, path.extname(file))}${ext}`);
 
 /** The hidden name a video is rendered under before it is moved to `final`. */
 function partialName(final: string): string {
@@ -37,16 +34,19 @@ async function moveInto(from: string, to: string, replace: boolean): Promise<voi
 export function atomicCutRunner(cut: CutRunner, name: FinishedName): CutRunner {
   return async (options) => {
     const claimed = options.outPath;
-    const final = path.resolve(name.out ?? claimed ?? '');
-    if (!name.out && !claimed) throw new Error('The finished video has no name.');
+    const named = name.out ?? claimed;
+    if (!named) throw new Error('The finished video has no name.');
+    const final = path.resolve(named);
+    // The name the bridge claimed was made, empty, for this very take: it is always ours to fill.
+    const replace = name.replace || !name.out;
     const temp = partialName(final);
-    const tempVtt = withExtension(temp, '.vtt');
+    const tempVtt = captionsPathOf(temp);
     try {
       await fs.mkdir(path.dirname(final), { recursive: true });
       const done = await cut({ ...options, outPath: temp });
-      const vtt = withExtension(final, '.vtt');
-      await moveInto(tempVtt, vtt, name.replace);
-      await moveInto(temp, final, name.replace);
+      const vtt = captionsPathOf(final);
+      await moveInto(tempVtt, vtt, replace);
+      await moveInto(temp, final, replace);
       // The bridge claimed a name in the videos folder for this take; the video went elsewhere.
       if (claimed && path.resolve(claimed) !== final) await fs.rm(claimed, { force: true });
       return { ...done, video: final, vtt, edit: { ...done.edit, captions: { ...done.edit.captions, vtt } } };
