@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ToolEntry, ToolResult } from '../agent/tools/tool-entry';
+import { AgentError, StepFailed } from '../hands/session/errors';
 import { useQuietFolder } from '../lib/test-support/quiet-folder';
 import { recordTakeScripts } from './script-recorder';
 import { parseTakeScript, type TakeScript } from './take-script';
@@ -32,10 +33,10 @@ function stubTools(): ToolEntry[] {
     entry('screen_act', (args) => {
       const steps = Array.isArray(args.steps) ? args.steps : [args];
       const bad = steps.findIndex((s) => (s as { action?: string }).action === 'explode');
-      if (bad >= 0)
-        throw new Error(
-          steps.length > 1 ? `No such action. (step ${bad + 1} of ${steps.length})` : 'No such action.',
-        );
+      // As the real act fails: a step of several says which one it was.
+      if (bad >= 0 && steps.length > 1)
+        throw new StepFailed(`No such action. (step ${bad + 1} of ${steps.length})`, bad + 1);
+      if (bad >= 0) throw new AgentError('No such action.');
       return { data: { ok: true } };
     }),
     entry('screen_record_start', () => ({ data: { ok: true } })),

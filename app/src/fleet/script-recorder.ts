@@ -6,6 +6,7 @@ import { PRIVATE_FILE_MODE } from '../agent/takes/takes-folder';
 import type { Args } from '../agent/tools/arguments';
 import type { ToolEntry } from '../agent/tools/tool-entry';
 import type { LookElement } from '../hands/eyes/types';
+import { StepFailed } from '../hands/session/errors';
 import { writeJsonStateSync } from '../lib/json-state';
 import { logTagged } from '../lib/log';
 import { describeRef, lookElementsOf, refsOfCall, refsOfStep, stepsOf } from './ref-targets';
@@ -22,7 +23,6 @@ import {
 const TAKE_ONLY = new Set(['say', 'wait', 'focus', 'unfocus', 'highlight', 'hide', 'unhide']);
 /** Steps that put the keyboard into the field they name. */
 const FOCUSING = new Set(['click', 'double_click', 'type']);
-const FAILED_AT = /\(step (\d+) of \d+\)$/;
 
 export interface ScriptRecorderOptions {
   now?: () => number;
@@ -107,9 +107,8 @@ export function recordTakeScripts(
         const ended = now();
         lastEnd = ended;
         // The steps before the failing one of a several-step act did happen to the page.
-        const failedAt = FAILED_AT.exec(err instanceof Error ? err.message : '');
-        if (calls && entry.name === 'screen_act' && failedAt && Number(failedAt[1]) > 1)
-          calls.push(entryOf({ ...saved, steps: stepsOf(saved).slice(0, Number(failedAt[1]) - 1) }, ended));
+        if (calls && entry.name === 'screen_act' && err instanceof StepFailed && err.step > 1)
+          calls.push(entryOf({ ...saved, steps: stepsOf(saved).slice(0, err.step - 1) }, ended));
         throw err;
       }
       const ended = now();

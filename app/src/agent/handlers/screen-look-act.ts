@@ -1,4 +1,4 @@
-import { AgentError } from '../../hands/session/errors';
+import { AgentError, StepFailed } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
 import { type BridgeCore, live, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { type Args, actStepOf, flagArg, isRecord } from '../tools/arguments';
@@ -62,7 +62,8 @@ export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResul
         if (result?.shot) shots.push(result.shot);
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
-        throw new AgentError(steps.length > 1 ? `${message} (step ${i + 1} of ${steps.length})` : message);
+        if (steps.length === 1) throw new AgentError(message);
+        throw new StepFailed(`${message} (step ${i + 1} of ${steps.length})`, i + 1);
       }
     }
   });

@@ -3,6 +3,17 @@ export class AgentError extends Error {
   override readonly name = 'AgentError';
 }
 
+/** A step of a several-step act failed; the ones before it did happen to the page. */
+export class StepFailed extends AgentError {
+  constructor(
+    message: string,
+    /** The failing step, counting from 1. */
+    readonly step: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The user took the real mouse or the window back; not the agent's fault, so not an `AgentError`. */
 export class UserTookOver extends Error {
   override readonly name = 'UserTookOver';
