@@ -9,6 +9,13 @@ export function stepsOf(args: Args): Args[] {
   return Array.isArray(args.steps) && args.steps.length > 0 ? args.steps.filter(isRecord) : [args];
 }
 
+/** `each` applied to every step of a call, the call keeping its shape: a list of steps stays a list. */
+export function mapSteps(args: Args, each: (step: Args) => Args): Args {
+  return Array.isArray(args.steps) && args.steps.length > 0
+    ? { ...args, steps: stepsOf(args).map(each) }
+    : each(args);
+}
+
 /** The refs one step (or a call's own arguments) names: `ref` and the items of `refs`. */
 export function refsOfStep(step: Args): string[] {
   const refs: string[] = [];

@@ -7,7 +7,7 @@ import { errorText, logTagged } from '../lib/log';
 import type { Env } from '../lib/settings';
 import type { FinishedName } from './atomic-cut';
 import { describeElement, findTarget, nearestCandidates } from './ref-match';
-import { lookElementsOf, refsOfCall, stepsOf } from './ref-targets';
+import { lookElementsOf, mapSteps, refsOfCall, stepsOf } from './ref-targets';
 import { createReplayBridge } from './replay-bridge';
 import { type ScriptCall, SECRET_LEFT_OUT, type TakeScript } from './take-script';
 
@@ -47,9 +47,7 @@ function renamedArgs(tool: string, args: Args, refs: Map<string, string>): Args 
       next.refs = next.refs.map((ref) => (typeof ref === 'string' ? (refs.get(ref) ?? ref) : ref));
     return next;
   };
-  if (tool === 'screen_act' && Array.isArray(args.steps) && args.steps.length > 0)
-    return { ...args, steps: stepsOf(args).map(rename) };
-  return rename(args);
+  return tool === 'screen_act' ? mapSteps(args, rename) : rename(args);
 }
 
 function signInNeed(call: ScriptCall): string | null {

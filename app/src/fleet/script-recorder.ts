@@ -9,7 +9,7 @@ import type { LookElement } from '../hands/eyes/types';
 import { StepFailed } from '../hands/session/errors';
 import { writeJsonStateSync } from '../lib/json-state';
 import { logTagged } from '../lib/log';
-import { describeRef, lookElementsOf, refsOfCall, refsOfStep, stepsOf } from './ref-targets';
+import { describeRef, lookElementsOf, mapSteps, refsOfCall, refsOfStep, stepsOf } from './ref-targets';
 import {
   type RefTarget,
   SCRIPT_VERSION,
@@ -53,9 +53,7 @@ export function recordTakeScripts(
       const { text: _left, ...rest } = step;
       return { ...rest, [SECRET_LEFT_OUT]: true };
     };
-    if (Array.isArray(args.steps) && args.steps.length > 0)
-      return { ...args, steps: stepsOf(args).map(clean) };
-    return clean(args);
+    return mapSteps(args, clean);
   };
 
   const afterTake = (list: ScriptCall[]): ScriptCall[] =>
