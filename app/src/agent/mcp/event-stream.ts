@@ -59,6 +59,7 @@ const eventOf = (message: unknown): string => `event: message\ndata: ${JSON.stri
 export async function answerAsStream(
   res: ServerResponse,
   message: Record<string, unknown>,
+  id: JsonRpcId,
   dispatcher: Dispatcher,
   timing: StreamTiming,
   streams: OpenStreams,
@@ -98,7 +99,7 @@ export async function answerAsStream(
     if (open()) res.end(answer === undefined ? undefined : eventOf(answer));
   };
   // Without an answer, a client would wait on a stream that ended for its whole timeout.
-  const closing = () => finish(rpcResult(message.id as JsonRpcId, toolError(CLOSED_MIDWAY)));
+  const closing = () => finish(rpcResult(id, toolError(CLOSED_MIDWAY)));
   streams.add(closing);
   res.on('close', () => {
     clearInterval(timer);

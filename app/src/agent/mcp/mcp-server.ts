@@ -168,10 +168,12 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     else send(res, 200, answers);
     return;
   }
-  if (streamedCallId(parsed.value) !== undefined && acceptsEventStream(req)) {
+  const streamedId = streamedCallId(parsed.value);
+  if (streamedId !== undefined && acceptsEventStream(req)) {
     await answerAsStream(
       res,
       parsed.value as Record<string, unknown>,
+      streamedId,
       ctx.dispatcher,
       ctx.limits,
       ctx.streams,

@@ -11,7 +11,7 @@ export type BodyOutcome =
  * so a huge upload never sits in memory, or once `stallMs` pass without a byte,
  * so a sender that stops never holds the connection.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY, stallMs = 10_000): Promise<BodyOutcome> {
+export function readBody(req: IncomingMessage, limit: number, stallMs: number): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;

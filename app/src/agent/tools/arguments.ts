@@ -41,8 +41,7 @@ const STEP_NUMBERS = ['x', 'y', 'w', 'h', 'pad', 'amount', 'seconds', 'zoom'] as
 
 /** A numeral written as text becomes its number; anything else is left for the action to judge. */
 function numeralRead(value: unknown): unknown {
-  if (typeof value !== 'string' || value.trim() === '') return value;
-  const n = Number(value);
+  const n = numberArg(value);
   return Number.isFinite(n) ? n : value;
 }
 
