@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectSdkClient } from '../agent/mcp/test-support/sdk-client';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
+import { freePort } from '../lib/test-support/free-port';
 import { type ServeChild, startServeChild } from './test-support/serve-child';
 import { useSiteAndHome } from './test-support/site-and-home';
 import { walkTake } from './test-support/take-walk';
@@ -37,16 +38,6 @@ function refused(port: number): Promise<boolean> {
       resolve(false);
     });
     socket.once('error', () => resolve(true));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }
 

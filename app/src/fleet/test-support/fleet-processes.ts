@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { spawnFromRepo } from '../../headless/test-support/repo-child';
+import { HEADLESS_COMMAND, spawnFromRepo } from '../../headless/test-support/repo-child';
 import { killTree, readLines } from '../../lib/children';
 
 export interface HeadlessProcess {
@@ -13,11 +13,8 @@ export interface HeadlessProcess {
 
 /** The headless command line as its npm script runs it, from the repository root, in a process group of its own. */
 export function startHeadless(args: string[], env: NodeJS.ProcessEnv): HeadlessProcess {
-  const { child, stderr, exited } = spawnFromRepo(
-    process.execPath,
-    ['--import', 'tsx', 'app/src/headless/main.ts', ...args],
-    env,
-  );
+  const [node, ...nodeArgs] = HEADLESS_COMMAND;
+  const { child, stderr, exited } = spawnFromRepo(node, [...nodeArgs, ...args], env);
   const lines: string[] = [];
   readLines(child.stdout, (line) => lines.push(line));
   return { child, lines, stderr, exited, kill: () => killTree(child, { evenIfExited: true }) };

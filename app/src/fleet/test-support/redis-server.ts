@@ -1,9 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../../lib/children';
+import { freePort } from '../../lib/test-support/free-port';
 
 export interface RedisServer {
   url: string;
@@ -11,17 +11,6 @@ export interface RedisServer {
 }
 
 const START_MS = 20_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Debian's redis-server on a free loopback port, keeping nothing on disk, its folder a temporary one. */
 export async function startRedisServer(): Promise<RedisServer> {

@@ -15,6 +15,14 @@ export interface RepoChild {
  * Starts `file` from the repository root in a process group of its own, its output piped
  * and its standard error kept; standard output is left to the caller to read.
  */
+/** The command line `npm run agent:headless` runs, from the repository root: Node with its arguments. */
+export const HEADLESS_COMMAND: readonly [string, ...string[]] = [
+  process.execPath,
+  '--import',
+  'tsx',
+  'app/src/headless/main.ts',
+];
+
 export function spawnFromRepo(file: string, args: string[], env: NodeJS.ProcessEnv): RepoChild {
   const child = spawnJob(file, args, {
     cwd: REPO_ROOT,

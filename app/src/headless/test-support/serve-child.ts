@@ -1,5 +1,5 @@
 import { killTree, readLines } from '../../lib/children';
-import { spawnFromRepo } from './repo-child';
+import { HEADLESS_COMMAND, spawnFromRepo } from './repo-child';
 
 export interface ServeChild {
   url: string;
@@ -24,7 +24,7 @@ export type ServeLauncher = 'npm' | 'node';
 
 const LAUNCH: Record<ServeLauncher, string[]> = {
   npm: ['npm', 'run', 'agent:headless', '--', 'serve'],
-  node: [process.execPath, '--import', 'tsx', 'app/src/headless/main.ts', 'serve'],
+  node: [...HEADLESS_COMMAND, 'serve'],
 };
 
 /** Starts the serve command from the repository root and waits for its address line. */
