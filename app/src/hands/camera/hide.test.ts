@@ -213,6 +213,26 @@ describe('a hide by its words alone', () => {
     expect(record?.end).toBeUndefined();
   });
 
+  it('keeps following while the agent waits, as the page moves by itself', async () => {
+    const { session, time } = await pages.open(KEYED);
+    session.beginLog(time.clock);
+    await session.act({ action: 'hide', text: 'sk-live-4242abcd' });
+    const [record] = session.log?.hides ?? [];
+    const key = await keyBox();
+    // The page scrolls on its own once the wait has begun, as a scroll that ends late does.
+    const followed: number[] = [];
+    const follow = session.followHides.bind(session);
+    session.followHides = async () => {
+      followed.push(time.now);
+      if (followed.length === 3) await pages.page.evaluate(() => window.scrollTo(0, 120));
+      await follow();
+    };
+    await session.act({ action: 'wait', seconds: 1 });
+    expect(followed.length).toBe(20);
+    expect(record?.path).toEqual([{ t: followed[2], x: record?.box.x, y: expect.any(Number) }]);
+    expect(record?.path[0]?.y).toBeCloseTo((key.y - 120 - HIDE_PAD) / 600, 2);
+  });
+
   it('shows in the screenshots the agent gets, wherever the words have scrolled to', async () => {
     const { session } = await pages.open(KEYED);
     expect(await redPixels((await session.look()).screenshot)).toBeGreaterThan(50);

@@ -46,6 +46,8 @@ export interface ActingSession {
   navigate(url: string): Promise<void>;
   back(): Promise<void>;
   pause(seconds: number): Promise<void>;
+  /** A wait the agent asked for. */
+  wait(seconds: number): Promise<void>;
   say(text: unknown): Promise<number>;
   focus(args: FocusArgs): Promise<FocusResult>;
   unfocus(): void;
@@ -86,7 +88,7 @@ const ACTING: Record<string, Handler> = {
 
 /** The actions that leave the page as it is. */
 const STILL: Record<string, Handler> = {
-  wait: (s, step) => s.pause(waitSeconds(step.seconds)),
+  wait: (s, step) => s.wait(waitSeconds(step.seconds)),
   say: async (s, step) => {
     await s.say(step.text);
   },

@@ -53,6 +53,8 @@ const SCREENSHOT_WIDTH = 1280;
 /** A revealed element's middle lands this far down the viewport. */
 const REVEAL_AT = 0.42;
 const REVEAL_ROUNDS = 3;
+/** How often followed hides are read while the agent waits: samples this close keep a moving hide covering. */
+const FOLLOW_WHILE_WAITING_S = 0.05;
 
 /**
  * One agent's hands on one page or native window. It moves, clicks, types and
@@ -325,6 +327,19 @@ export class AgentSession {
 
   followHides(): Promise<void> {
     return followHides(this);
+  }
+
+  /**
+   * Waits. While the take follows hides they keep following the page, which can still
+   * move meanwhile (a scroll finishing late on a busy machine, an animation). The paced
+   * sleep carries each slice's end on to the next, so the reads do not lengthen the wait.
+   */
+  async wait(seconds: number): Promise<void> {
+    if (!this.log || this.hides.followed.length === 0) return this.pause(seconds);
+    for (let left = seconds; left > 1e-9; left -= FOLLOW_WHILE_WAITING_S) {
+      await this.pause(Math.min(left, FOLLOW_WHILE_WAITING_S));
+      await this.followHides();
+    }
   }
 
   endHidesOfGoneDocuments(): Promise<void> {
