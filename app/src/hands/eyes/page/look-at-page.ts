@@ -45,22 +45,32 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
 
   // Links with an href, buttons, inputs that are not hidden, text areas, selects, summaries,
   // content-editable elements, the interactive roles, and anything with a click handler or a
-  // tab stop.
-  function isCandidate(el) {
-    const tag = el.localName;
-    if (tag === 'a' ? el.hasAttribute('href') : /^(button|textarea|select|summary)$/.test(tag)) return true;
-    if (tag === 'input' && inputType(el) !== 'hidden') return true;
+  // tab stop. The role attribute and input type are read once by the caller and passed in.
+  function isCandidate(el, tag, roleAttr, type) {
+    switch (tag) {
+      case 'a':
+        if (el.hasAttribute('href')) return true;
+        break;
+      case 'button':
+      case 'textarea':
+      case 'select':
+      case 'summary':
+        return true;
+      case 'input':
+        if (type !== 'hidden') return true;
+        break;
+    }
     const editable = el.getAttribute('contenteditable');
     if (editable !== null && (editable === '' || editable.toLowerCase() === 'true')) return true;
-    if (roles.has(el.getAttribute('role'))) return true;
+    if (roles.has(roleAttr)) return true;
     const tabindex = el.getAttribute('tabindex');
     return el.hasAttribute('onclick') || (tabindex !== null && tabindex !== '-1');
   }
 
   // The box is read first: it rules out most elements without computing their style.
-  function placed(rect) {
-    if (rect.width < 2 || rect.height < 2) return false;
-    return !(rect.bottom < 0 || rect.right < 0 || rect.top > 3 * vh || rect.left > vw);
+  function placed(left, top, width, height) {
+    if (width < 2 || height < 2) return false;
+    return !(top + height < 0 || left + width < 0 || top > 3 * vh || left > vw);
   }
 
   // Display none is not read: such an element has no box, so placed() has already left it out.
@@ -82,24 +92,22 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   }
 
   // Off-screen elements count as reachable: scrolling will show whether they are.
-  function reachable(el, rect) {
-    const cy = rect.top + rect.height / 2;
+  function reachable(el, left, top, width, height) {
+    const cy = top + height / 2;
     if (cy < 0 || cy > vh) return true;
-    const x = Math.min(vw - 1, Math.max(0, rect.left + rect.width / 2));
+    const x = Math.min(vw - 1, Math.max(0, left + width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
     const hit = topmostAt(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   }
 
-  function roleOf(el, tag) {
-    const role = el.getAttribute('role');
-    if (role) return role;
+  function roleOf(el, tag, roleAttr, type) {
+    if (roleAttr) return roleAttr;
     if (tag === 'a') return 'link';
     if (tag === 'button' || tag === 'summary') return 'button';
     if (tag === 'select') return 'combobox';
     if (tag === 'textarea') return 'textbox';
     if (tag === 'input') {
-      const type = inputType(el);
       if (type === 'checkbox' || type === 'radio') return type;
       if (type === 'range') return 'slider';
       if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
@@ -146,19 +154,12 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
 
   // Names are costly (rendered text), so only generic elements, which a missing name drops, are named
   // (and checked for privacy) before the limit; the rest once they are known to be kept.
-  function candidate(el, rect) {
-    const tag = el.tagName.toLowerCase();
-    const role = roleOf(el, tag);
+  function candidate(el, tag, role, left, top, width, height) {
     const priv = role === 'generic' ? isPrivate(el) : null;
     const name = role === 'generic' ? nameOf(el, tag, priv) : null;
     if (role === 'generic' && !name) return null;
-    const box = {
-      x: Math.round(rect.x),
-      y: Math.round(rect.y),
-      w: Math.round(rect.width),
-      h: Math.round(rect.height),
-    };
-    return { el, rect, tag, priv, role, name, box, onScreen: rect.bottom > 0 && rect.top < vh };
+    const box = { x: Math.round(left), y: Math.round(top), w: Math.round(width), h: Math.round(height) };
+    return { el, left, top, width, height, tag, priv, role, name, box, onScreen: top + height > 0 && top < vh };
   }
 
   function describe(entry, ref) {
@@ -182,11 +183,19 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
 
   const shownOnes = [];
   for (const el of document.querySelectorAll(${JSON.stringify(NET)})) {
-    if (!isCandidate(el)) continue;
+    const tag = el.localName;
+    const roleAttr = el.getAttribute('role');
+    const type = tag === 'input' ? inputType(el) : '';
+    if (!isCandidate(el, tag, roleAttr, type)) continue;
+    // Each of a box's getters is a call into the browser, so each is read once.
     const rect = el.getBoundingClientRect();
-    if (!placed(rect) || !shown(getComputedStyle(el))) continue;
+    const left = rect.left;
+    const top = rect.top;
+    const width = rect.width;
+    const height = rect.height;
+    if (!placed(left, top, width, height) || !shown(getComputedStyle(el))) continue;
     // A generic element without a name is dropped whatever a hit test would say, so it needs none.
-    const entry = candidate(el, rect);
+    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type), left, top, width, height);
     if (entry) shownOnes.push(entry);
   }
   // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
@@ -199,7 +208,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   let untested = 0;
   for (const entry of shownOnes) {
     if (kept.length === limit) untested++;
-    else if (reachable(entry.el, entry.rect)) kept.push(entry);
+    else if (reachable(entry.el, entry.left, entry.top, entry.width, entry.height)) kept.push(entry);
   }
   hits.clear();
   window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
