@@ -38,6 +38,12 @@ const PHASES = `(() => {
     'styles': median(() => { for (const el of els) { const s = getComputedStyle(el); s.visibility; s.display; s.opacity; } }),
     ['hit tests of the first 150 in sort order']: median(() => { for (const [x, y] of listed) document.elementFromPoint(x, y); }),
     ['hit tests of all ' + centres.length + ' on screen']: median(() => { for (const [x, y] of centres) document.elementFromPoint(x, y); }),
+    // The floor under any look that keeps its rules: one query, every candidate's box and style, and a
+    // hit test for each listed one, with nothing else done.
+    'required reads together': median(() => {
+      for (const el of document.querySelectorAll(selector)) { el.getBoundingClientRect(); const s = getComputedStyle(el); s.visibility; s.opacity; }
+      for (const [x, y] of listed) document.elementFromPoint(x, y);
+    }),
     'naming 150': median(() => { for (const el of els.slice(0, 150)) el.innerText; }),
     'whole look in the page': median(() => look(150)),
   };
