@@ -35,7 +35,7 @@ const PHASES = `(() => {
   return {
     'candidate query': median(() => document.querySelectorAll(selector).length),
     'boxes': median(() => { for (const el of els) el.getBoundingClientRect(); }),
-    'styles': median(() => { for (const el of els) { const s = getComputedStyle(el); s.visibility; s.display; s.opacity; } }),
+    'styles': median(() => { for (const el of els) { const s = getComputedStyle(el); s.visibility; s.opacity; } }),
     ['hit tests of the first 150 in sort order']: median(() => { for (const [x, y] of listed) document.elementFromPoint(x, y); }),
     ['hit tests of all ' + centres.length + ' on screen']: median(() => { for (const [x, y] of centres) document.elementFromPoint(x, y); }),
     // The floor under any look that keeps its rules: one query, every candidate's box and style, and a
