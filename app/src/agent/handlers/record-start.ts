@@ -1,11 +1,11 @@
 import path from 'node:path';
+import { directionOf } from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
 import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { newTakeId } from '../takes/take-id';
 import { pageAddress } from '../takes/take-log-file';
 import { createPrivateFile, ensurePrivateFolder } from '../takes/takes-folder';
 import { type Args, textArg } from '../tools/arguments';
-import { directionOf } from '../tools/direction';
 import type { ToolResult } from '../tools/tool-entry';
 
 /** The pointer and the camera the editor draws over the take run at this rate too. */

@@ -4,8 +4,8 @@
 import fs from 'node:fs/promises';
 import type { CutRunner, CutTakeResult } from '../../cut/cut-take';
 import { readDirection } from '../../cut/take-direction';
+import type { DirectionRecord } from '../../direction/direction-record';
 import { errorText, logTagged } from '../../lib/log';
-import type { DirectionRecord } from '../tools/direction';
 import { makePrivate } from './takes-folder';
 import { claimVideoFile, type VideoFolders } from './video-file';
 
