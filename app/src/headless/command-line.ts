@@ -105,9 +105,13 @@ function serveCommand(argv: string[], transport: ServeCommand['transport'], reso
   } satisfies ServeCommand;
 }
 
+/** Options that only serve takes: a command line that starts with one is serve's, mistakes and all. */
+const SERVE_ONLY = ['--port', '--takes', '--videos'];
+
 /** Whether the arguments are serve's options alone: the form a client launches, stdio unless --port is given. */
 function isBareServe(argv: string[]): boolean {
-  if (argv.length === 0) return true;
+  const first = argv[0];
+  if (first === undefined || SERVE_ONLY.includes(first.split('=')[0] ?? '')) return true;
   try {
     return parseOptions(argv, SERVE_OPTIONS).positionals.length === 0;
   } catch {

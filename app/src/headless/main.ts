@@ -58,7 +58,18 @@ async function run(command: Command): Promise<void> {
   }
 }
 
+/** The Node the host is built and tested for: the one the desktop app's Electron embeds. */
+const NODE_MAJOR = 24;
+
 async function main(): Promise<void> {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < NODE_MAJOR) {
+    process.stderr.write(
+      `The Tolvik agent host runs on Node ${NODE_MAJOR} or later, and this is Node ${process.versions.node}: install Node ${NODE_MAJOR} (in a checkout, bash scripts/setup.sh fetches it and the npm scripts use it).\n`,
+    );
+    process.exitCode = 1;
+    return;
+  }
   let command: Command;
   try {
     command = parseCommandLine(process.argv.slice(2), processCommandEnv());

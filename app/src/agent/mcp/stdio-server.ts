@@ -109,6 +109,7 @@ export function serveStdio(config: StdioServerConfig, streams: StdioStreams): St
     lines.end();
     endedNow();
   };
+  logTagged(TAG, 'serving MCP on standard input and output');
   input.on('data', (chunk: Buffer | string) => {
     if (!closed) lines.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
   });
