@@ -15,8 +15,8 @@ import { hideSize } from './graph/hides';
 import { addressSize, titleSize } from './graph/overlays';
 import { hideBlocks } from './hide-blocks';
 import { flatMark, liftedCard, plainWords } from './highlight-cards';
-import { pointerMark, rippleFrames } from './marks';
 import { pointerImage, SHAPE_SCALE } from './pointer-images';
+import { pointerMark, rippleFrames } from './pointer-marks';
 import { paletteOf, regionOf, takePicture } from './take-samples';
 
 /** The backdrop's colours; "match" reads them from a small picture of the take's middle. */

@@ -6,6 +6,7 @@
 import appManifest from '../../package.json';
 import { SERVER_NAME } from '../agent/bridge/local-server';
 import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
+import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
 import { createMcpServer } from '../agent/mcp/mcp-server';
 import { type StdioStreams, serveStdio } from '../agent/mcp/stdio-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
@@ -15,7 +16,6 @@ import type { HeadlessWindow } from '../hands/agent-window/headless/headless-age
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
-import { headlessBridgeDeps } from './headless-bridge-deps';
 
 export interface ServedBridge {
   /** The local server's address, secret included. */
