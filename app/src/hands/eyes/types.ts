@@ -19,6 +19,12 @@ export interface LookElement {
   secret?: true;
   disabled?: true;
   expanded?: boolean;
+  /** From `aria-selected`: a tab, an option, a grid cell. */
+  selected?: boolean;
+  /** From `aria-pressed` (mixed counts as pressed): a toggle button. */
+  pressed?: boolean;
+  required?: true;
+  invalid?: true;
   offScreen?: true;
 }
 

@@ -46,7 +46,9 @@ export const RESOLVE_REF = js`
 /**
  * Private elements (password fields, anything carrying or inside
  * data-tolvik-secret) never lend their text. Text of a container is gathered
- * around its private descendants, so a wrapper cannot leak what was typed in one.
+ * around its private descendants, so a wrapper cannot leak what was typed in one;
+ * the same gathering leaves out what is aria-hidden (a close button's "×" glyph),
+ * which a screen reader does not read either.
  */
 export const PRIVACY = js`
   function isPassword(el) {
@@ -55,24 +57,64 @@ export const PRIVACY = js`
   function isPrivate(el) {
     return isPassword(el) || !!el.closest('[data-tolvik-secret]');
   }
-  function hidesSecrets(el) {
-    return !!el.querySelector('[data-tolvik-secret]');
+  // One query finds both kinds of text a name leaves out.
+  function leavesOut(el) {
+    return !!el.querySelector('[data-tolvik-secret], [aria-hidden="true"]');
   }
-  function publicText(el) {
+  function publicText(el, rendered) {
     let text = '';
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.parentElement.closest('[data-tolvik-secret]')) text += node.data + ' ';
-    }
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode(node) {
+        if (node.nodeType === Node.TEXT_NODE) return NodeFilter.FILTER_ACCEPT;
+        if (node.hasAttribute('data-tolvik-secret') || node.getAttribute('aria-hidden') === 'true') {
+          text += ' ';
+          return NodeFilter.FILTER_REJECT;
+        }
+        if (rendered && (node.localName === 'script' || node.localName === 'style' || !node.checkVisibility()))
+          return NodeFilter.FILTER_REJECT;
+        // Blocks keep their words apart, as rendered text does.
+        if (/^(br|div|p|li|tr|td|th|h[1-6]|section|article|header|footer|table)$/.test(node.localName)) text += ' ';
+        return NodeFilter.FILTER_SKIP;
+      },
+    });
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.data;
     return text;
   }
   function renderedText(el) {
     if (isPrivate(el)) return '';
-    return hidesSecrets(el) ? publicText(el) : el.innerText || '';
+    return leavesOut(el) ? publicText(el, true) : el.innerText || '';
   }
   function contentText(el) {
     if (isPrivate(el)) return '';
-    return hidesSecrets(el) ? publicText(el) : el.textContent || '';
+    return leavesOut(el) ? publicText(el, false) : el.textContent || '';
+  }`;
+
+/**
+ * An element's role by the look's table; `other` for an element the table does not
+ * place. The input type is its type attribute, lower-cased.
+ */
+export const ROLE = js`
+  function roleOf(el, tag, roleAttr, type, other) {
+    if (roleAttr) return roleAttr;
+    if (tag === 'a') return 'link';
+    if (tag === 'button' || tag === 'summary') return 'button';
+    if (tag === 'select') return 'combobox';
+    if (tag === 'textarea') return 'textbox';
+    if (tag === 'input') {
+      if (type === 'checkbox' || type === 'radio') return type;
+      if (type === 'range') return 'slider';
+      if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
+      if (type === 'search') return 'searchbox';
+      return 'textbox';
+    }
+    if (el.isContentEditable) return 'textbox';
+    return other;
+  }
+  // A submit or reset button without a value shows the browser's own caption.
+  function captionOf(el, type) {
+    if (type !== 'button' && type !== 'submit' && type !== 'reset') return '';
+    if (el.value) return el.value;
+    return type === 'submit' ? 'Submit' : type === 'reset' ? 'Reset' : '';
   }`;
 
 /**

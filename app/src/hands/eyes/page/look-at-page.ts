@@ -1,6 +1,6 @@
 import { eye } from '../call';
 import type { Look } from '../types';
-import { CLEAN, PRIVACY } from './helpers';
+import { CLEAN, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
 
@@ -35,6 +35,7 @@ export const NET =
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
   ${CLEAN}
   ${PRIVACY}
+  ${ROLE}
   ${LABEL_TEXT}
   ${NOTICES}
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
@@ -101,23 +102,6 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   }
 
-  function roleOf(el, tag, roleAttr, type) {
-    if (roleAttr) return roleAttr;
-    if (tag === 'a') return 'link';
-    if (tag === 'button' || tag === 'summary') return 'button';
-    if (tag === 'select') return 'combobox';
-    if (tag === 'textarea') return 'textbox';
-    if (tag === 'input') {
-      if (type === 'checkbox' || type === 'radio') return type;
-      if (type === 'range') return 'slider';
-      if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
-      if (type === 'search') return 'searchbox';
-      return 'textbox';
-    }
-    if (el.isContentEditable) return 'textbox';
-    return 'generic';
-  }
-
   function textOfIds(ids) {
     return ids
       .split(/\s+/)
@@ -134,7 +118,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
       () => el.getAttribute('aria-label'),
       () => textOfIds(el.getAttribute('aria-labelledby') || ''),
       () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
-      () => (tag === 'input' && /^(button|submit|reset)$/.test(inputType(el)) ? el.value : ''),
+      () => (tag === 'input' ? captionOf(el, inputType(el)) : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
       () => el.getAttribute('placeholder'),
       () => el.getAttribute('title'),
@@ -167,16 +151,29 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const priv = entry.priv === null ? isPrivate(el) : entry.priv;
     const name = entry.name === null ? nameOf(el, tag, priv) : entry.name;
     const record = { ref, role: entry.role, name, box: entry.box };
+    const field = tag === 'input' || tag === 'textarea' || tag === 'select';
     if (priv) {
       record.secret = true;
-    } else if (tag === 'input' || tag === 'textarea' || tag === 'select') {
+    } else if (field) {
       const type = inputType(el);
       if (tag === 'input' && (type === 'checkbox' || type === 'radio')) record.checked = el.checked;
       else record.value = clean(el.value, 60);
     }
+    if (record.checked === undefined) {
+      // Switches, custom checkboxes and menu items say so themselves; mixed counts as checked.
+      const checked = el.getAttribute('aria-checked');
+      if (checked && !priv) record.checked = checked === 'true' || checked === 'mixed';
+    }
     if (el.matches(':disabled') || el.getAttribute('aria-disabled') === 'true') record.disabled = true;
     const expanded = el.getAttribute('aria-expanded');
     if (expanded) record.expanded = expanded === 'true';
+    const selected = el.getAttribute('aria-selected');
+    if (selected) record.selected = selected === 'true';
+    const pressed = el.getAttribute('aria-pressed');
+    if (pressed) record.pressed = pressed === 'true' || pressed === 'mixed';
+    if ((field && el.required) || el.getAttribute('aria-required') === 'true') record.required = true;
+    const invalid = el.getAttribute('aria-invalid');
+    if (invalid && invalid !== 'false') record.invalid = true;
     if (!entry.onScreen) record.offScreen = true;
     return record;
   }
@@ -195,7 +192,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const height = rect.height;
     if (!placed(left, top, width, height) || !shown(getComputedStyle(el))) continue;
     // A generic element without a name is dropped whatever a hit test would say, so it needs none.
-    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type), left, top, width, height);
+    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type, 'generic'), left, top, width, height);
     if (entry) shownOnes.push(entry);
   }
   // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
