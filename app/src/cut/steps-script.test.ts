@@ -48,7 +48,10 @@ describe('typing in the written steps', () => {
     [
       'a box ticked, then an option chosen in a list',
       [
-        { ...field(1, 'I agree'), target: { role: 'checkbox', label: 'I agree', box: { x: 0, y: 0, w: 1, h: 1 } } },
+        {
+          ...field(1, 'I agree'),
+          target: { role: 'checkbox', label: 'I agree', box: { x: 0, y: 0, w: 1, h: 1 } },
+        },
         { ...field(2, 'Plan'), target: { role: 'combobox', label: 'Plan', box: { x: 0, y: 0, w: 1, h: 1 } } },
       ],
       chars(2.1, 3),

@@ -66,7 +66,11 @@ describe('whereIs', () => {
     ['placeholder before title', '<input placeholder="Find" title="T">', 'Find'],
     ['title', '<input title="Amount">', 'Amount'],
     ['a submit input’s default caption', '<input type="submit">', 'Submit'],
-    ['text that is not aria-hidden', '<button><span aria-hidden="true">×</span> Close panel</button>', 'Close panel'],
+    [
+      'text that is not aria-hidden',
+      '<button><span aria-hidden="true">×</span> Close panel</button>',
+      'Close panel',
+    ],
     [
       'no text of a guarded area',
       '<div contenteditable data-tolvik-secret title="Bio">typed words</div>',

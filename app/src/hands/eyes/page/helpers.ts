@@ -178,3 +178,95 @@ export const PINS = js`
     if (!(window.__tolvikPins instanceof Map)) window.__tolvikPins = new Map();
     return window.__tolvikPins;
   }`;
+
+/**
+ * Hit tests and boxes that see into open shadow roots and same-origin frames:
+ * the element a click at a viewport point would reach, however deep, and an
+ * element's box in the top page's viewport wherever its document is.
+ */
+export const DEEP = js`
+  function frameDocumentOf(frame) {
+    try {
+      return frame.contentDocument;
+    } catch (_) {
+      return null;
+    }
+  }
+  // Where a frame's own viewport starts, in the viewport of the document holding the frame.
+  function frameOrigin(frame) {
+    const rect = frame.getBoundingClientRect();
+    return { x: rect.left + frame.clientLeft, y: rect.top + frame.clientTop };
+  }
+  function deepHit(x, y) {
+    let hit = document.elementFromPoint(x, y);
+    let fx = x;
+    let fy = y;
+    while (hit) {
+      if (hit.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(fx, fy);
+        if (inner && inner !== hit) {
+          hit = inner;
+          continue;
+        }
+      }
+      if (hit.localName === 'iframe' || hit.localName === 'frame') {
+        const doc = frameDocumentOf(hit);
+        if (doc) {
+          const origin = frameOrigin(hit);
+          fx -= origin.x;
+          fy -= origin.y;
+          const inner = doc.elementFromPoint(fx, fy);
+          if (inner) {
+            hit = inner;
+            continue;
+          }
+        }
+      }
+      return hit;
+    }
+    return hit;
+  }
+  // The node above, across shadow roots (to the host) and same-origin frames (to the frame).
+  function composedParent(node) {
+    const parent = node.parentNode;
+    if (!parent) {
+      if (node.nodeType !== Node.DOCUMENT_NODE) return null;
+      try {
+        return node.defaultView && node.defaultView.frameElement;
+      } catch (_) {
+        return null;
+      }
+    }
+    return parent.nodeType === Node.DOCUMENT_FRAGMENT_NODE && parent.host ? parent.host : parent;
+  }
+  function composedContains(outer, inner) {
+    if (outer.contains(inner)) return true;
+    for (let node = inner; node; node = composedParent(node)) if (node === outer) return true;
+    return false;
+  }
+  // The element's box in the top page's viewport.
+  function pageRect(el) {
+    const rect = el.getBoundingClientRect();
+    let x = rect.left;
+    let y = rect.top;
+    for (let doc = el.ownerDocument; doc !== document; ) {
+      const frame = doc.defaultView && doc.defaultView.frameElement;
+      if (!frame) break;
+      const origin = frameOrigin(frame);
+      x += origin.x;
+      y += origin.y;
+      doc = frame.ownerDocument;
+    }
+    return { x, y, w: rect.width, h: rect.height };
+  }
+  // Still shown in this page: connected, in this document or a frame inside it.
+  function inPage(el) {
+    if (!el || !el.isConnected) return false;
+    for (let doc = el.ownerDocument; doc; ) {
+      if (doc === document) return true;
+      const frame = doc.defaultView && doc.defaultView.frameElement;
+      if (!frame || !frame.isConnected) return false;
+      doc = frame.ownerDocument;
+    }
+    return false;
+  }`;

@@ -4,6 +4,9 @@ import { CLEAN, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
 
+/** Matches the headless window's word for a look it should run again on the next document. */
+const BETWEEN = 'The page is between two documents.';
+
 const ROLES = [
   'button',
   'link',
@@ -38,6 +41,8 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   ${ROLE}
   ${LABEL_TEXT}
   ${NOTICES}
+  // A document that has not got its root and body yet is on its way out or in: it is asked again.
+  if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
@@ -92,10 +97,31 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return hit;
   }
 
-  // Off-screen elements count as reachable: scrolling will show whether they are.
+  // How far the page itself can scroll up and down from here; nothing when it is locked (overflow hidden).
+  const scroller = document.scrollingElement || document.documentElement;
+  const locked = (style) => style.overflowY === 'hidden' || style.overflowY === 'clip';
+  const rootStyle = getComputedStyle(document.documentElement);
+  const pageLocked =
+    locked(rootStyle) ||
+    (!!document.body && rootStyle.overflowY === 'visible' && locked(getComputedStyle(document.body)));
+  const room = pageLocked
+    ? { up: 0, down: 0 }
+    : { up: window.scrollY, down: Math.max(0, (scroller ? scroller.scrollHeight : 0) - vh - window.scrollY) };
+
+  // Off the page's reach unless the page, or a panel around the element, can scroll to it.
+  function scrollsTo(el, top, height) {
+    if (top + height < 0 ? -(top + height) <= room.up : top - vh < room.down) return true;
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+    }
+    return false;
+  }
+
+  // Off-screen elements count as reachable when a scroll can bring them in: scrolling will show the rest.
   function reachable(el, left, top, width, height) {
     const cy = top + height / 2;
-    if (cy < 0 || cy > vh) return true;
+    if (cy < 0 || cy > vh) return scrollsTo(el, top, height);
     const x = Math.min(vw - 1, Math.max(0, left + width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
     const hit = topmostAt(x, y);
@@ -219,7 +245,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (rect.height > 0 && rect.bottom > 0 && rect.top < vh) headings.push(clean(renderedText(h), 100));
   }
 
-  const root = document.scrollingElement || document.documentElement;
+  const root = scroller;
   const look = {
     url: location.href,
     title: document.title,
