@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
+import { claimScratchFile } from '../lib/private-file';
 import { sameView } from './camera-view';
 import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
@@ -195,6 +196,8 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
+    // ffmpeg opens the name again and keeps the mode: the video is its owner's alone from the start.
+    await claimScratchFile(partial);
     const windows =
       options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
     const inputs = await writeInputs(plan, dir, options);

@@ -1,5 +1,6 @@
 import { call, type Eye } from './call';
 import { chooseOption } from './page/choose-option';
+import { focusedSecret } from './page/focused-secret';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
 import { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
@@ -32,5 +33,6 @@ export function pageOps(evaluate: Evaluate): PageOps {
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),
+    focusedSecret: run(focusedSecret),
   };
 }

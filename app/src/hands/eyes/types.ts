@@ -160,4 +160,6 @@ export interface PageOps {
   /** Resolves with the milliseconds waited. */
   settle(request?: SettleRequest): Promise<number>;
   guardTyping(on: boolean): Promise<boolean>;
+  /** Whether keys sent now land in a secret field. */
+  focusedSecret(): Promise<boolean>;
 }

@@ -103,6 +103,8 @@ export interface AgentEyes {
   pinWords?(request: { text: string; id: string }): Promise<PinAnswer | null>;
   documentStamp?(): Promise<{ origin: number; paintedMs: number }>;
   guardTyping?(on: boolean): Promise<boolean>;
+  /** Whether keys sent now land in a secret field; eyes without it cannot tell. */
+  focusedSecret?(): Promise<boolean>;
   /** Lists: the option matching typed text, chosen (a select) or found to be clicked. */
   chooseOption?(request: OptionRequest): Promise<OptionChoice | null>;
 }

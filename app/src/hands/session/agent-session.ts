@@ -73,6 +73,8 @@ export class AgentSession {
   log: TakeLog | null = null;
   /** Lent by the recorder so page loads happen off camera. */
   hold?: TakeHold;
+  /** Set once keys landed in a secret field; whoever reads it clears it. */
+  keysInSecret = false;
   private clock: TakeClock = () => 0;
   private readonly sleep: Sleep;
   private readonly pictures: PictureCodec | undefined;
@@ -250,15 +252,29 @@ export class AgentSession {
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }
+    await this.noteWhereKeysLand();
     await typeText(this, text);
+    // Typing can move the keyboard itself (a form that jumps to its next field).
+    await this.noteWhereKeysLand();
     if (submit) {
       await this.pause(0.25);
       await this.press('Enter');
     }
   }
 
-  press(chord: string): Promise<void> {
-    return press(this, chord);
+  async press(chord: string): Promise<void> {
+    await this.noteWhereKeysLand();
+    await press(this, chord);
+  }
+
+  /** Reads the kind of the field that has the keyboard; one that cannot be read counts as secret. */
+  private async noteWhereKeysLand(): Promise<void> {
+    if (this.keysInSecret || !this.ops.focusedSecret) return;
+    try {
+      if (await this.ops.focusedSecret()) this.keysInSecret = true;
+    } catch {
+      this.keysInSecret = true;
+    }
   }
 
   async scroll({ ref, x, y, direction = 'down', amount }: ScrollArgs): Promise<void> {
