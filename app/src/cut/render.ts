@@ -52,7 +52,8 @@ function ffmpegArgs(
   const args = [...FFMPEG_HEAD, '-i', takePath];
   for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
-    if (input.fps) args.push('-framerate', String(input.fps));
+    // A still read at ffmpeg's default 25 a second would give its time base to what it is laid under.
+    args.push('-framerate', String(input.fps ?? plan.picture.fps));
     args.push('-i', input.file);
   }
   if (soundFile) args.push(...soundInputArgs(soundFile));
