@@ -58,6 +58,18 @@ export interface ReplayOptions {
   stepLimitMs?: number;
   /** How long the whole replay may take, its cut included; 60 min unless given. */
   limitMs?: number;
+  /** Ends the replay at once (its browser and cut closed), as its worker stops. */
+  signal?: AbortSignal;
+}
+
+/** Rejects once the signal fires; never when there is none. */
+function abortedBy(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    if (!signal) return;
+    const fail = () => reject(new Error('The replay was stopped.'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
 }
 
 const asRecord = (value: unknown): Args => (isRecord(value) ? value : {});
@@ -173,7 +185,10 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
             : await withinLimit(
                 play(call),
                 stepLimitMs,
-                () => new ReplayLimitError(`Step ${step} (${call.tool}) did not finish within ${seconds(stepLimitMs)}.`),
+                () =>
+                  new ReplayLimitError(
+                    `Step ${step} (${call.tool}) did not finish within ${seconds(stepLimitMs)}.`,
+                  ),
               );
         if (stopped) return stopped;
       } catch (err) {
@@ -181,14 +196,16 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
         // A browser that died is the machine's fault, whatever the call made of it.
         if (await replay.browserLost())
           throw new Error(`Step ${step} (${call.tool}): the agent's browser closed: ${errorText(err)}`);
-        if (err instanceof AgentError || NEVER_LOADS.test(errorText(err))) await failStep(call, errorText(err));
+        if (err instanceof AgentError || NEVER_LOADS.test(errorText(err)))
+          await failStep(call, errorText(err));
         throw err;
       }
     }
     throw new ReplayStepError('The script ends before its take is stopped.', step);
   };
   try {
-    return await withinLimit(playAll(), limitMs, () => {
+    const played = Promise.race([playAll(), abortedBy(options.signal)]);
+    return await withinLimit(played, limitMs, () => {
       const call = script.calls[step - 1];
       return new ReplayLimitError(
         `The replay did not finish within ${seconds(limitMs)} (step ${step}${call ? `, ${call.tool}` : ''}).`,

@@ -54,7 +54,11 @@ const LIMIT_OPTIONS = {
   'step-limit': { type: 'string' },
   'job-limit': { type: 'string' },
 } as const;
-const REPLAY_OPTIONS = { out: { type: 'string' }, 'user-data': { type: 'string' }, ...LIMIT_OPTIONS } as const;
+const REPLAY_OPTIONS = {
+  out: { type: 'string' },
+  'user-data': { type: 'string' },
+  ...LIMIT_OPTIONS,
+} as const;
 const WORKER_OPTIONS = {
   ...LIMIT_OPTIONS,
   'keep-takes': { type: 'boolean' },
@@ -83,7 +87,11 @@ function redisUrl(text: string | undefined): string {
   return text;
 }
 
-function limitsOf(values: { 'load-limit'?: string; 'step-limit'?: string; 'job-limit'?: string }): ReplayLimits {
+function limitsOf(values: {
+  'load-limit'?: string;
+  'step-limit'?: string;
+  'job-limit'?: string;
+}): ReplayLimits {
   const limits: ReplayLimits = {};
   const load = positiveNumber(values['load-limit'], 'load-limit');
   const step = positiveNumber(values['step-limit'], 'step-limit');
