@@ -44,17 +44,17 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
     if (!(await settledWithin(fleet.worker.close(true), CLOSE_LIMIT_MS)))
       output.note(`the queue's Redis did not let go within ${CLOSE_LIMIT_MS / 1000} s; leaving anyway`);
   };
+  let handingBack: Promise<void> | null = null;
   const stopped = firstStopSignal({
     parentGone: PARENT_GONE,
     again: (why) => {
+      if (handingBack) return;
       const running = fleet.running();
       output.note(
         running.length > 0 ? `${why}: handing back ${listed(running)} to the queue` : `${why}: stopping now`,
       );
-      void fleet
-        .handBack()
-        .then(leave)
-        .finally(() => process.exit(1));
+      process.exitCode = 1;
+      handingBack = fleet.handBack().then(leave);
     },
   });
   // A worker waits for its Redis as long as it takes (it is a service, started before Redis may
@@ -80,6 +80,7 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
   // Taking no new job at once; the running ones finish, each within its own limit.
   const closing = fleet.worker.close();
   await fleet.idle();
+  if (handingBack) return handingBack;
   if (!(await settledWithin(closing, CLOSE_LIMIT_MS)))
     output.note(`the queue's Redis did not let go within ${CLOSE_LIMIT_MS / 1000} s; leaving anyway`);
 }
