@@ -18,7 +18,8 @@ import { captionTimes } from './caption-timing';
 import { type PlacedStep, sampledPlaces } from './hide-places';
 import { idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
-import { type Fade, pointerFades } from './pointer-fade';
+import { notApplied } from './not-applied';
+import { type Fade, pointerFades, pointerRests } from './pointer-fade';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
 import type { Span } from './span';
 import { type ScriptLine, type Step, scriptOf, stepsOf } from './steps-script';
@@ -304,7 +305,13 @@ export function planCut(
               : [],
           fades: [],
         };
-  if (pointer && settings.hideIdlePointer) pointer.fades = pointerFades(pointer.track, v(duration));
+  if (pointer && settings.hideIdlePointer) {
+    const rests = pointerRests(log.pointer, picture).map((r) => ({
+      start: v(r.start),
+      end: Number.isFinite(r.end) ? v(r.end) : r.end,
+    }));
+    pointer.fades = pointerFades(rests, v(duration));
+  }
   const hides: HideTrack[] = log.hides
     .map((h, i) => {
       const end = hideEnds[i] ?? duration;
@@ -372,7 +379,7 @@ export function planCut(
     : [];
   const address = log.url?.trim() ?? '';
 
-  return {
+  const plan: CutPlan = {
     picture,
     layout,
     settings,
@@ -397,4 +404,9 @@ export function planCut(
     motionBlur: settings.motionBlur,
     notApplied: [],
   };
+  plan.notApplied = notApplied(direction, plan, {
+    clicks: log.clicks.length,
+    hasPointerPath: log.pointer.length > 0,
+  });
+  return plan;
 }

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -428,5 +429,39 @@ describe('cut failures', () => {
     const failure = cutTake(options());
     await expect(failure).rejects.toBeInstanceOf(CutError);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('the files a cut writes', () => {
+  it('never writes through links planted at the partial video and the captions, and keeps every file owner-only', async () => {
+    const folder = path.join(dir, 'planted');
+    await fs.mkdir(folder);
+    const victim = path.join(folder, 'victim');
+    await fs.writeFile(victim, 'precious', { mode: 0o644 });
+    const outPath = path.join(folder, 'video.mp4');
+    await fs.symlink(victim, `${outPath}.part`);
+    await fs.symlink(victim, path.join(folder, 'video.vtt'));
+    const logPath = path.join(dir, 'planted.json');
+    await fs.writeFile(logPath, JSON.stringify({ ...LOG, focus: [], hides: [] }));
+    const partModes = new Set<number>();
+    const result = await cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      onProgress: () => {
+        try {
+          partModes.add(statSync(`${outPath}.part`).mode & 0o777);
+        } catch {
+          // moved into place already
+        }
+      },
+    });
+    expect(await fs.readFile(victim, 'utf8')).toBe('precious');
+    expect(partModes).toEqual(new Set([0o600]));
+    for (const file of [result.video, result.vtt]) {
+      const stat = await fs.lstat(file);
+      expect([file, stat.isFile(), stat.mode & 0o777]).toEqual([file, true, 0o600]);
+    }
+    expect(await fs.readFile(result.vtt, 'utf8')).toContain('We open the page and save it.');
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { inTurns } from '../lib/in-turns';
 import { readNamedFile } from '../lib/named-file';
+import { writeOwnerOnlyFile } from '../lib/private-file';
 import { type FfmpegBin, programsOfSources } from '../lib/programs';
 import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
@@ -143,7 +144,7 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
     ...(options.signal ? { signal: options.signal } : {}),
   });
   // The captions file shows each line when the finished video does.
-  await fs.writeFile(
+  await writeOwnerOnlyFile(
     vtt,
     webVtt(plan.captions.map((c) => ({ start: hundredths(c.start), end: hundredths(c.end), text: c.text }))),
   );

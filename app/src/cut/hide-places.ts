@@ -34,9 +34,10 @@ export function unionAt(corners: readonly { x: number; y: number }[], w: number,
   if (corners.length === 0) return null;
   const x = Math.min(...corners.map((c) => c.x));
   const y = Math.min(...corners.map((c) => c.y));
-  const right = Math.max(...corners.map((c) => c.x)) + w;
-  const bottom = Math.max(...corners.map((c) => c.y)) + h;
-  return { x, y, w: right - x, h: bottom - y };
+  // (the spread first, so one place gives back its own size exactly)
+  const spreadX = Math.max(...corners.map((c) => c.x)) - x;
+  const spreadY = Math.max(...corners.map((c) => c.y)) - y;
+  return { x, y, w: spreadX + w, h: spreadY + h };
 }
 
 /** The samples in force at some moment of [from, to]: the last one at or before `from` and all after it. */

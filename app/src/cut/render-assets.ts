@@ -16,8 +16,8 @@ import { addressSize, titleSize } from './graph/overlays';
 import { hiddenAt, hiddenDuring } from './hidden-at';
 import { hideBlocks } from './hide-blocks';
 import { flatMark, liftedCard, plainWords } from './highlight-cards';
-import { pointerMark, rippleFrames } from './marks';
 import { pointerImage, SHAPE_SCALE } from './pointer-images';
+import { pointerMark, rippleFrames } from './pointer-marks';
 import { paintOverHidden, paletteOf, pixelsOutside, regionOf, takePicture } from './take-samples';
 
 /** A small picture's size, for colours read from the whole take. */

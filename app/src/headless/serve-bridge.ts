@@ -2,6 +2,7 @@
 // window, no main window and no screen, settings under the user-data folder,
 // and the cut in this process, since no editor page is there to cut the takes.
 import { createAgentBridge } from '../agent/create-agent-bridge';
+import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
 import { createMcpServer } from '../agent/mcp/mcp-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
@@ -10,7 +11,6 @@ import type { HeadlessWindow } from '../hands/agent-window/headless/headless-age
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
-import { headlessBridgeDeps } from './headless-bridge-deps';
 
 export interface ServedBridge {
   /** The local server's address, secret included. */

@@ -1,8 +1,8 @@
+import type { DirectionRecord } from '../../direction/direction-record';
 import type { AgentWindow } from '../../hands/agent-window/agent-window';
 import type { RecordingResult } from '../../hands/agent-window/recording/frame-recorder';
 import type { AgentSession } from '../../hands/session/agent-session';
 import type { Mode } from '../settings/permission';
-import type { DirectionRecord } from '../tools/direction';
 import type { WayIn } from '../tools/tool-entry';
 
 /** The open agent window with the scale it was asked for and the session driving it. */

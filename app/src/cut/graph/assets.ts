@@ -6,7 +6,7 @@ export interface RawInput {
   pixFmt: 'rgba' | 'rgb24';
   width: number;
   height: number;
-  /** Frames per second of a clip; a single picture has none. */
+  /** Frames per second of a clip; a single picture has none and is read at the take's rate. */
   fps?: number;
 }
 
