@@ -7,4 +7,6 @@ export const QUIET_FILES = [
   'app/src/fleet/replay.test.ts',
   'app/src/cut/cut-pictures.test.ts',
   'app/src/cut/cut-hides.test.ts',
+  // Packs and installs the agent host's package, then drives a take through its command.
+  'agent-host/package.test.ts',
 ];

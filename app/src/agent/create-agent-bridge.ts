@@ -54,6 +54,8 @@ export interface AgentBridgeDeps {
   cutTake?: CutRunner;
   /** The folder raw takes go to; this user's own in the temporary folder when not given. */
   takesDir?: string;
+  /** The folder finished videos go to; "Tolvik" in the videos folder when not given. */
+  videosDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
   /** Defaults to the frame recorder. */
@@ -113,7 +115,9 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     ...(deps.pictures ? { pictures: deps.pictures } : {}),
     makeRecorder,
     cutTake: deps.cutTake,
-    videoFolders: deps.paths,
+    videoFolders: deps.videosDir
+      ? { videos: deps.paths.videos, documents: deps.paths.documents, finished: deps.videosDir }
+      : deps.paths,
     takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
