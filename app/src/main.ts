@@ -22,6 +22,7 @@ import {
   webContents,
 } from 'electron';
 import { registerAgentBridge } from './agent/register-agent-bridge';
+import { appTemporaries } from './app-temporaries';
 import { registerEngines, registerSoundRendering } from './engines/register-engines';
 import { electronAgentToolkit } from './hands/agent-window/electron';
 import { runToCompletion } from './lib/children';
@@ -110,7 +111,7 @@ async function start(): Promise<void> {
     beforeQuit: (hook) => beforeQuitHooks.push(hook),
     whileQuitting: (hook) => whileQuittingHooks.push(hook),
   };
-  void sweepLeftoverTemporaries(ctx.paths);
+  void sweepLeftoverTemporaries(appTemporaries(ctx.paths));
 
   // The engines start first but need the registry of local originals too.
   const registry = localMediaRegistryFor(ctx.paths);

@@ -1,8 +1,8 @@
+import type { DirectionRecord } from '../direction/direction-record';
 import type { TakeLog } from '../hands/session/adapter';
 import { AgentError } from '../hands/session/errors';
 import type { AgentTakeRecord } from '../shell/bridge/contract/agent';
 import type { KeptReport } from './takes/take-result';
-import type { DirectionRecord } from './tools/direction';
 
 /** What an app take hands back when it stops. */
 export interface AppTakeEnd {

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKDROPS, STYLES } from '../agent/tools/schemas';
+import { BACKDROPS, STYLES } from '../direction/vocabulary';
 import { newTakeLog } from '../hands/session/take-log';
 import { inTurns } from '../lib/in-turns';
 import type { Backdrop } from './take-direction';

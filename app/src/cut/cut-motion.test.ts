@@ -98,6 +98,8 @@ describe('click_sound', () => {
     pointer: [],
     clicks: [1, 2.5, 4.2].map((t) => ({ t, x: 0.5, y: 0.5 })),
   };
+  /** Time after the second click is sped up: the third click sounds when the video shows it. */
+  const QUIET_THEN_CLICK = { ...CLICKS, clicks: [1, 2.5, 9.5].map((t) => ({ t, x: 0.5, y: 0.5 })) };
 
   async function soundOf(file: string): Promise<Int16Array> {
     const { stdout } = await runToCompletion(
@@ -123,13 +125,15 @@ describe('click_sound', () => {
     return new Int16Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.length / 2));
   }
 
-  it('lays a soft click on each click, on a track silent elsewhere', async () => {
-    const { outPath, result } = await cutWith(dir, take, 'clicks', CLICKS, {
+  it('lays a soft click on each click in video time, on a track silent elsewhere', async () => {
+    const long = await writeGridTake(dir, 11, GRID, 'eleven.mp4');
+    const { outPath, result } = await cutWith(dir, long, 'clicks', QUIET_THEN_CLICK, {
       clickSound: true,
-      skipIdle: false,
       autoZoom: false,
     });
     expect(result.edit.click_sound).toBe(true);
+    const saved = result.edit.speed_ups.reduce((sum, s) => sum + s.saved_s, 0);
+    expect(saved).toBeGreaterThan(3);
     const sound = await soundOf(outPath);
     const onsets: number[] = [];
     let quietSince = 0;
@@ -140,7 +144,8 @@ describe('click_sound', () => {
       if (loud && i - quietSince > 0.2 * 48_000) onsets.push(i / 48_000);
       if (loud) quietSince = i;
     });
-    expect(onsets.map((t, i) => Math.abs(t - ([1, 2.5, 4.2][i] as number)) < 0.02)).toEqual([
+    expect(onsets).toHaveLength(3);
+    expect(onsets.map((t, i) => Math.abs(t - ([1, 2.5, 9.5 - saved][i] as number)) < 0.03)).toEqual([
       true,
       true,
       true,

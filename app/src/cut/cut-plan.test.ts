@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { frameShot } from '../hands/camera/frame-shot';
+import { pointerPath, restingDrift, seeded } from '../hands/motion';
 import type { TakeLog } from '../hands/session/adapter';
-import { newTakeLog } from '../hands/session/take-log';
+import { logPointerSample, newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
 import { MAX_SPEED } from './idle-plan';
@@ -214,6 +215,33 @@ describe('direction', () => {
     expect(planCut(BUSY, { clickRipple: false }, PICTURE).pointer?.ripples).toHaveLength(0);
   });
 
+  it('fades the pointer through its rests on a log written as the hands write it', () => {
+    // A reach, three seconds of narration with the hand drifting, and a reach again, at 1280 x 720
+    // CSS pixels shown 1.5 times as large.
+    const random = seeded(5);
+    const pointer = log({}).pointer;
+    const at = { t: 0, x: 300, y: 200 };
+    const play = (path: { dt: number; x: number; y: number }[]) => {
+      for (const s of path) {
+        Object.assign(at, { t: at.t + s.dt, x: s.x, y: s.y });
+        logPointerSample({ ...log({}), pointer }, at.t, { x: at.x / 1280, y: at.y / 720 });
+      }
+    };
+    play(pointerPath({ x: 300, y: 200 }, { x: 900, y: 500 }, { random }));
+    const restFrom = at.t;
+    play(restingDrift({ x: 900, y: 500 }, 3, { random }));
+    const restTo = at.t;
+    play(pointerPath({ x: 900, y: 500 }, { x: 400, y: 300 }, { random }));
+    const plan = planCut(log({ pointer }), { hideIdlePointer: true, skipIdle: false }, PICTURE);
+    const gone = plan.pointer?.fades.filter((f) => f.alpha === 0) ?? [];
+    // gone a second and a little after it came to rest, back before it moves again, and gone at the end
+    expect(gone).toHaveLength(2);
+    expect(Math.abs((gone[0]?.start ?? 0) - (restFrom + 1.4))).toBeLessThan(0.15);
+    expect(gone[0]?.end).toBeGreaterThan(restTo - 0.4);
+    expect(gone[0]?.end).toBeLessThan(restTo);
+    expect(gone[1]?.end).toBe(30);
+  });
+
   it('applies every field: nothing is left as not applied', () => {
     const plan = planCut(
       { ...BUSY, title: 'Signing up', url: 'https://example.test/signup' },
@@ -226,7 +254,7 @@ describe('direction', () => {
         motionBlur: true,
         hideIdlePointer: true,
         clickSound: true,
-        highlightLift: true,
+        highlightLift: false,
         padding: 4,
       },
       PICTURE,
@@ -239,6 +267,35 @@ describe('direction', () => {
     // the browser bar sits on the recording, which is smaller by its height
     const { box, bar } = plan.layout;
     expect(bar).toEqual({ x: box.x, y: box.y - 48, w: box.w, h: 48 });
+  });
+
+  const restless = log({
+    pointer: Array.from({ length: 61 }, (_, i) => ({ t: i / 2, x: 0.2 + (i % 2) * 0.3, y: 0.5 })),
+  });
+  it.each<[CutDirection, TakeLog, string[]]>([
+    [{ hideIdlePointer: true, cursor: 'none' }, BUSY, ['hide_idle_pointer: the cursor is "none"']],
+    [{ hideIdlePointer: true }, restless, ['hide_idle_pointer: the pointer never rests long enough to fade']],
+    [
+      { titleCard: true, backdrop: 'aurora', padding: 0, backdropColor: '#ff0000' },
+      BUSY,
+      [
+        'title_card: the take has no title',
+        'backdrop: the recording fills the frame (padding 0), so nothing of it shows',
+        'backdrop_color: it colours only the "solid" backdrop, and the backdrop is "aurora"',
+      ],
+    ],
+    [
+      { callouts: true, clickSound: true, highlightLift: true, motionBlur: true, autoZoom: false },
+      log({ pointer: BUSY.pointer }),
+      [
+        'callouts: the take has no clicks',
+        'motion_blur: the camera never moves',
+        'click_sound: the take has no clicks',
+        'highlight_lift: the take has no highlights',
+      ],
+    ],
+  ])('says what of %j it could not apply', (direction, take, expected) => {
+    expect(planCut(take, direction, PICTURE).notApplied).toEqual(expected);
   });
 
   it.each<[string, CutDirection, boolean]>([

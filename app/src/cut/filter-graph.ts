@@ -10,7 +10,7 @@ import { GraphChain } from './graph/chain';
 import { dipsStage } from './graph/dips';
 import { frameStage } from './graph/frame';
 import { hidesStage } from './graph/hides';
-import { marksStage } from './graph/marks';
+import { marksStage } from './graph/highlight-marks';
 import { addressStage, calloutsStage, titleStage } from './graph/overlays';
 import { pointerStage } from './graph/pointer';
 import { remapStage } from './graph/remap';

@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { killTree, readLines, spawnJob } from '../lib/children';
+import { claimScratchFile } from '../lib/private-file';
 import { sameView } from './camera-view';
 import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
@@ -51,7 +52,8 @@ function ffmpegArgs(
   const args = [...FFMPEG_HEAD, '-i', takePath];
   for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
-    if (input.fps) args.push('-framerate', String(input.fps));
+    // A still read at ffmpeg's default 25 a second would give its time base to what it is laid under.
+    args.push('-framerate', String(input.fps ?? plan.picture.fps));
     args.push('-i', input.file);
   }
   if (soundFile) args.push(...soundInputArgs(soundFile));
@@ -194,6 +196,8 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
   const partial = `${options.outPath}.part`;
   try {
+    // ffmpeg opens the name again and keeps the mode: the video is its owner's alone from the start.
+    await claimScratchFile(partial);
     const windows =
       options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
     const inputs = await writeInputs(plan, dir, options);

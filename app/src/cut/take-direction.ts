@@ -9,8 +9,8 @@ import {
   type DirectionRecord,
   type FieldReader,
   mergeDirection as mergeRecords,
-} from '../agent/tools/direction';
-import { type ASPECTS, BACKDROPS, type CURSORS, FRAMES, STYLES } from '../agent/tools/schemas';
+} from '../direction/direction-record';
+import { type ASPECTS, BACKDROPS, type CURSORS, FRAMES, STYLES } from '../direction/vocabulary';
 import { COLOURS } from '../hands/session/colours';
 
 export type CursorStyle = (typeof CURSORS)[number];

@@ -1,9 +1,9 @@
 // The agent bridge a replay drives: the headless agent window, no server and no screen, and
 // the cut in this process, its finished video moved into place whole.
 import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
+import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
-import { headlessBridgeDeps } from '../headless/headless-bridge-deps';
 import { logTagged } from '../lib/log';
 import type { Env } from '../lib/settings';
 import { settledWithin } from '../lib/time-limit';

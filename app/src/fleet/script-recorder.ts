@@ -41,16 +41,27 @@ export function recordTakeScripts(
   let lastEnd: number | null = null;
   let keyboardInSecret = false;
 
-  /** Leaves secrets out: the text typed into a secret field, or into the field the keyboard is in when that one is. */
-  const withoutSecrets = (tool: string, args: Args, refs: Record<string, RefTarget>): Args => {
+  /**
+   * Leaves secrets out: the keys of every step the act said landed in a secret field, and,
+   * where the look already said a field was secret, whatever is typed into it.
+   */
+  const withoutSecrets = (
+    tool: string,
+    args: Args,
+    refs: Record<string, RefTarget>,
+    secret: ReadonlySet<number>,
+  ): Args => {
     if (tool !== 'screen_act') return args;
+    let index = 0;
     const clean = (step: Args): Args => {
+      index += 1;
       const named = refsOfStep(step);
       const target = named[0] === undefined ? undefined : refs[named[0]];
       if (step.action === 'navigate' || step.action === 'back') keyboardInSecret = false;
       if (FOCUSING.has(String(step.action)) && named.length > 0) keyboardInSecret = target?.secret === true;
-      if (step.action !== 'type' || !keyboardInSecret) return step;
-      const { text: _left, ...rest } = step;
+      const keys = step.action === 'type' || step.action === 'press';
+      if (!keys || (!secret.has(index) && !(step.action === 'type' && keyboardInSecret))) return step;
+      const { text: _text, key: _key, ...rest } = step;
       return { ...rest, [SECRET_LEFT_OUT]: true };
     };
     return mapSteps(args, clean);
@@ -90,7 +101,11 @@ export function recordTakeScripts(
         const target = describeRef(elements, ref);
         if (target) refs[ref] = target;
       }
-      const saved = withoutSecrets(entry.name, args, refs);
+      const keyboardBefore = keyboardInSecret;
+      const keep = (secret: readonly number[] | undefined): Args => {
+        keyboardInSecret = keyboardBefore;
+        return withoutSecrets(entry.name, args, refs, new Set(secret));
+      };
       const entryOf = (callArgs: Args, ended: number): ScriptCall => ({
         tool: entry.name,
         args: callArgs,
@@ -105,10 +120,13 @@ export function recordTakeScripts(
         const ended = now();
         lastEnd = ended;
         // The steps before the failing one of a several-step act did happen to the page.
-        if (calls && entry.name === 'screen_act' && err instanceof StepFailed && err.step > 1)
+        if (calls && entry.name === 'screen_act' && err instanceof StepFailed && err.step > 1) {
+          const saved = keep(err.secretSteps);
           calls.push(entryOf({ ...saved, steps: stepsOf(saved).slice(0, err.step - 1) }, ended));
+        }
         throw err;
       }
+      const saved = keep(result.secretSteps);
       const ended = now();
       lastEnd = ended;
       const seen = lookElementsOf(result.data);

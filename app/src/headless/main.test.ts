@@ -45,8 +45,30 @@ describe('the headless host as the README gives it', () => {
     const cut = await runNpm(['run', 'agent:cut', '--', name], REPO_ROOT, asUser());
     expect(cut.stderr).not.toMatch(/no take log|ENOENT/i);
     expect(cut.code).toBe(0);
-    const video = (JSON.parse(cut.stdout.slice(cut.stdout.indexOf('{'))) as { video: string }).video;
-    expect((await probeVideo(video)).duration).toBeGreaterThan(0.5);
+    const cutFiles = JSON.parse(cut.stdout.slice(cut.stdout.indexOf('{'))) as { video: string; vtt: string };
+    expect((await probeVideo(cutFiles.video)).duration).toBeGreaterThan(0.5);
+    expect([cutFiles.video, cutFiles.vtt].map((file) => fs.statSync(file).mode & 0o777)).toEqual([
+      0o600, 0o600,
+    ]);
+  });
+
+  it('refuses to record through a link named as --out, leaving its target as it was', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'headless-cli-link-'));
+    made.push(folder);
+    const victim = path.join(folder, 'victim');
+    fs.writeFileSync(victim, 'precious');
+    const link = path.join(folder, 'take.mp4');
+    fs.symlinkSync(victim, link);
+    const run = await runNpm(
+      ['run', 'agent:headless', '--', `${site().base}/`, '--record', '1', '--out', link],
+      REPO_ROOT,
+      asUser(),
+    );
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `${link} is a link, and nothing is written through a link. Name another file.`,
+    );
+    expect(fs.readFileSync(victim, 'utf8')).toBe('precious');
   });
 
   it('opens and looks from the workspace, with the profile where --user-data says', async () => {
@@ -94,7 +116,7 @@ describe('the headless host as the README gives it', () => {
     const run = await runNpm(['run', 'agent:headless', '--', '--help'], REPO_ROOT, asUser());
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
-      'npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]',
+      'npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>] [--videos <dir>]',
     );
   });
 });

@@ -2,11 +2,11 @@
 // there and, when asked, records a take of it for a number of seconds.
 import { newTakeId } from '../agent/takes/take-id';
 import { emptyTakeLog, pageAddress, webTakeRecord, writeTakeLog } from '../agent/takes/take-log-file';
-import { claimPrivateFile } from '../agent/takes/takes-folder';
 import { createHeadlessAgentWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
+import { claimNamedFile } from '../lib/private-file';
 import type { OpenCommand } from './command-line';
 import type { CommandOutput } from './command-output';
 
@@ -28,7 +28,7 @@ export async function runOpen(command: OpenCommand, output: CommandOutput): Prom
     if (command.record === undefined) return;
     const { out } = command.record;
     // The take shows the page as it is, secrets and all: only its owner may read it.
-    await claimPrivateFile(out);
+    await claimNamedFile(out);
     const recorder = new FrameRecorder(agent, { fps: 60, outPath: out });
     await recorder.start();
     session.beginLog(recorder.clock);

@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 
 /**
- * Writes and flushes a whole file: once this returns, its bytes are on the
+ * Writes and flushes a whole new file: once this returns, its bytes are on the
  * disk, not only in the system's cache, so a rename over an older file after
- * it can never leave an empty or half-written file after a power loss.
+ * it can never leave an empty or half-written file after a power loss. The file
+ * is created exclusively (a leftover of the name is removed first), so a link
+ * planted under the name is never followed and the mode holds from creation.
  */
 export function writeFileDurablySync(file: string, data: string | Uint8Array, mode?: number): void {
-  const fd = fs.openSync(file, 'w', mode);
+  fs.rmSync(file, { force: true });
+  const fd = fs.openSync(file, 'wx', mode);
   try {
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
@@ -16,8 +19,13 @@ export function writeFileDurablySync(file: string, data: string | Uint8Array, mo
   }
 }
 
-export async function writeFileDurably(file: string, data: string | Uint8Array): Promise<void> {
-  const handle = await fsp.open(file, 'w');
+export async function writeFileDurably(
+  file: string,
+  data: string | Uint8Array,
+  mode?: number,
+): Promise<void> {
+  await fsp.rm(file, { force: true });
+  const handle = await fsp.open(file, 'wx', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();

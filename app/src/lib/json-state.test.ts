@@ -212,3 +212,35 @@ describe('createDebouncedSaver', () => {
     expect(fs.existsSync(file)).toBe(false);
   });
 });
+
+describe('the mode of a state file', () => {
+  it.each([
+    ['a background save', 'saver'],
+    ['a flush at quit', 'flush'],
+    ['a direct write', 'direct'],
+  ])('%s keeps an owner-only file owner-only', async (_name, how) => {
+    const file = path.join(dir, 's.json');
+    fs.writeFileSync(file, '{}', { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+    const saver = createDebouncedSaver(file, () => ({ n: 2 }), 0);
+    if (how === 'direct') writeJsonStateSync(file, { n: 2 });
+    else saver.schedule();
+    if (how === 'flush') saver.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await saver.idle();
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 2 });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('writes a new temporary instead of following a link planted under its name', () => {
+    const file = path.join(dir, 's.json');
+    const target = path.join(dir, 'target');
+    fs.writeFileSync(target, 'keep');
+    // The temporary's name is the pid and a counter: plant links under the next ones.
+    for (let n = 0; n < 2000; n++) fs.symlinkSync(target, `${file}.${process.pid}.${n}.tmp`);
+    expect(writeJsonStateSync(file, { n: 2 }, 'indented', { mode: 0o600 })).toBe(true);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep');
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 2 });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});

@@ -49,8 +49,14 @@ export interface WriteOptions {
   mode?: number;
 }
 
-function modeOption(mode: number | undefined): fs.WriteFileOptions {
-  return mode === undefined ? {} : { mode };
+/** The mode asked for, else the one the file has now, so a rewrite never loosens it. */
+function modeFor(file: string, mode: number | undefined): number | undefined {
+  if (mode !== undefined) return mode;
+  try {
+    return fs.statSync(file).mode & 0o777;
+  } catch {
+    return undefined;
+  }
 }
 
 function removeQuietly(file: string): void {
@@ -73,8 +79,11 @@ export function writeJsonStateSync(
     const text = layoutText(value, layout);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     // The temporary file gets the mode from its creation, so the record is never readable by others.
-    if (options.durable === false) fs.writeFileSync(temp, text, modeOption(options.mode));
-    else writeFileDurablySync(temp, text, options.mode);
+    const mode = modeFor(file, options.mode);
+    if (options.durable === false) {
+      fs.rmSync(temp, { force: true });
+      fs.writeFileSync(temp, text, { flag: 'wx', ...(mode === undefined ? {} : { mode }) });
+    } else writeFileDurablySync(temp, text, mode);
     fs.renameSync(temp, file);
     if (options.durable !== false) syncFolderSync(path.dirname(file));
     return true;
@@ -123,7 +132,7 @@ export function createDebouncedSaver(
     const temp = stateTempFile(file);
     try {
       await fsp.mkdir(path.dirname(file), { recursive: true });
-      await writeFileDurably(temp, text);
+      await writeFileDurably(temp, text, modeFor(file, undefined));
       if (taken !== latest) {
         removeQuietly(temp);
         return;

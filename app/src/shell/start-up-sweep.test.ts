@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appTemporaries } from '../app-temporaries';
 import { partialSoundName } from '../engines/sound/render-sound';
 import { stateTempFile } from '../lib/json-state';
 import { createPaths } from '../lib/paths';
@@ -10,7 +11,7 @@ import { recordingTempFile } from '../media/files/keep-blob';
 import { proxyFiles } from '../media/proxies/proxy-file';
 import { useTempFolder } from '../media/registry/test-support/registry-folder';
 import { MARKER_FILE } from '../recorder/cursor/marker';
-import { appTemporaries, sweepLeftoverTemporaries } from './start-up-sweep';
+import { sweepLeftoverTemporaries } from './start-up-sweep';
 
 const root = useTempFolder('start-up-sweep');
 const SOUND_ID = '0b7e2c1a-9f3d-4c2b-8a1e-5d6f7a8b9c0d';
@@ -79,7 +80,7 @@ describe('the start-up sweep of left-over temporaries', () => {
       fs.utimesSync(file, longAgo, longAgo);
     }
     // The writers of these names are gone; the sweep runs in the process that named them.
-    const removed = await sweepLeftoverTemporaries(paths, { runStartedAt: Date.now() });
+    const removed = await sweepLeftoverTemporaries(appTemporaries(paths), { runStartedAt: Date.now() });
     expect(removed.sort()).toEqual([...temporaries].sort());
     for (const file of finals) expect(fs.existsSync(file), file).toBe(true);
   });

@@ -1,8 +1,8 @@
+import type { DirectionRecord } from '../../direction/direction-record';
 import type { AgentWindow } from '../../hands/agent-window/agent-window';
 import type { RecordingResult } from '../../hands/agent-window/recording/frame-recorder';
 import type { AgentSession } from '../../hands/session/agent-session';
 import type { Mode } from '../settings/permission';
-import type { DirectionRecord } from '../tools/direction';
 import type { WayIn } from '../tools/tool-entry';
 
 /** The open agent window with the scale it was asked for and the session driving it. */
@@ -52,8 +52,16 @@ export interface BridgeState {
   cuts: Set<AbortController>;
   /** Until the next take starts, or the local server stops serving the agent that made it. */
   lastStop: KeptStop | null;
+  /** Counts the times the kept stop was forgotten, so a stop that ends after that keeps nothing. */
+  stopsForgotten: number;
 }
 
 export function newBridgeState(): BridgeState {
-  return { agent: null, take: null, mode: 'web', cuts: new Set(), lastStop: null };
+  return { agent: null, take: null, mode: 'web', cuts: new Set(), lastStop: null, stopsForgotten: 0 };
+}
+
+/** Forgets the kept stop, that of a stop still under way included. */
+export function forgetLastStop(state: BridgeState): void {
+  state.lastStop = null;
+  state.stopsForgotten += 1;
 }

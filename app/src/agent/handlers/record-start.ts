@@ -1,11 +1,13 @@
 import path from 'node:path';
+import { directionOf } from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
+import { createOwnerOnly } from '../../lib/private-file';
+import { forgetLastStop } from '../bridge/bridge-state';
 import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { newTakeId } from '../takes/take-id';
 import { pageAddress } from '../takes/take-log-file';
-import { createPrivateFile, ensurePrivateFolder } from '../takes/takes-folder';
+import { ensurePrivateFolder } from '../takes/takes-folder';
 import { type Args, textArg } from '../tools/arguments';
-import { directionOf } from '../tools/direction';
 import type { ToolResult } from '../tools/tool-entry';
 
 /** The pointer and the camera the editor draws over the take run at this rate too. */
@@ -25,7 +27,8 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   const dir = core.takesDir();
   await ensurePrivateFolder(dir);
   const outPath = path.join(dir, `${id}.mp4`);
-  await createPrivateFile(outPath);
+  // ffmpeg opens it again and keeps its mode, so the take is never readable by others.
+  await createOwnerOnly(outPath);
   const recorder = core.makeRecorder(agent.window, { fps: TAKE_FPS, outPath });
   try {
     await recorder.start();
@@ -38,7 +41,7 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
   const url = await pageAddress(agent.window.adapter);
   core.state.take = { id, title, recorder, outPath, direction, ...(url ? { url } : {}) };
-  core.state.lastStop = null;
+  forgetLastStop(core.state);
   // The take stands still until the first action.
   recorder.pause();
   return { data: { ok: true, recording: true, take: id } };

@@ -1,3 +1,4 @@
+import { directionOf, mergeDirection } from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
@@ -6,7 +7,6 @@ import { cutLocally } from '../takes/local-cut';
 import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../takes/take-log-file';
 import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
 import { type Args, flagArg } from '../tools/arguments';
-import { directionOf, mergeDirection } from '../tools/direction';
 import type { ProgressSink, ToolResult, WayIn } from '../tools/tool-entry';
 
 /** The take runs on this long after the last action, so the video shows its result. */
@@ -27,8 +27,10 @@ export async function screenRecordStop(
   if (!recording && kept && kept.wayIn === wayIn) {
     return { data: { ...kept.data, already_delivered: true } };
   }
+  const era = core.state.stopsForgotten;
   const data = await stopTake(core, args, wayIn, progress ?? (() => undefined));
-  core.state.lastStop = { wayIn, data };
+  // Forgotten while it ran (the server stopped): its result belongs to no later agent.
+  if (core.state.stopsForgotten === era) core.state.lastStop = { wayIn, data };
   return { data };
 }
 

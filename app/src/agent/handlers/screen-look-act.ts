@@ -55,24 +55,30 @@ export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResul
     throw new AgentError(`${take.recorder.failed.message} Call screen_record_stop, then record again.`);
   }
   const shots: unknown[] = [];
+  const secretSteps: number[] = [];
   await live(core, async () => {
     for (const [i, step] of steps.entries()) {
+      session.keysInSecret = false;
       try {
         const result = await session.act(step);
         if (result?.shot) shots.push(result.shot);
+        if (session.keysInSecret) secretSteps.push(i + 1);
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
         if (steps.length === 1) throw new AgentError(message);
-        throw new StepFailed(`${message} (step ${i + 1} of ${steps.length})`, i + 1);
+        throw new StepFailed(`${message} (step ${i + 1} of ${steps.length})`, i + 1, secretSteps);
+      } finally {
+        session.keysInSecret = false;
       }
     }
   });
+  const secret = secretSteps.length > 0 ? { secretSteps } : {};
   const extra: Record<string, unknown> = {};
   if (take) extra.at = roundTo(take.recorder.clock(), 2);
   if (shots.length > 0) extra.shots = shots;
   if (!screenshot && steps.every((step) => STILL.has(String(step.action)))) {
-    return { data: { ok: true, recording: take !== null, ...extra } };
+    return { data: { ok: true, recording: take !== null, ...extra }, ...secret };
   }
   const result = lookResult(await session.look({ screenshot }));
-  return { ...result, data: { ...result.data, ...extra } };
+  return { ...result, data: { ...result.data, ...extra }, ...secret };
 }

@@ -4,9 +4,8 @@
 import fs from 'node:fs/promises';
 import type { CutRunner, CutTakeResult } from '../../cut/cut-take';
 import { readDirection } from '../../cut/take-direction';
+import type { DirectionRecord } from '../../direction/direction-record';
 import { errorText, logTagged } from '../../lib/log';
-import type { DirectionRecord } from '../tools/direction';
-import { makePrivate } from './takes-folder';
 import { claimVideoFile, type VideoFolders } from './video-file';
 
 export interface LocalCutDeps {
@@ -48,8 +47,6 @@ export async function cutLocally(deps: LocalCutDeps, request: LocalCutRequest): 
       ...(request.onProgress ? { onProgress: request.onProgress } : {}),
       signal: control.signal,
     });
-    // The cut moves its own files into place, made with the default mode.
-    await makePrivate([done.video, done.vtt]);
     logTagged('agent-bridge', `cut ${request.rawPath} into ${done.video}`);
     return { done };
   } catch (err) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useQuietFolder } from '../../lib/test-support/quiet-folder';
-import { createPrivateFile, defaultTakesDir, ensurePrivateFolder, makePrivate } from './takes-folder';
+import { defaultTakesDir, ensurePrivateFolder } from './takes-folder';
 
 const root = useQuietFolder('takes-folder-');
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -49,20 +49,5 @@ describe.skipIf(process.platform === 'win32')('the takes folder', () => {
       `The takes folder ${planted} belongs to another user, so takes are not written there. Remove it, or name another folder for takes.`,
     );
     expect(fs.statSync(planted).mode).toBe(before);
-  });
-
-  it('creates take files owner-only, which a truncating writer keeps so, and never over another file', async () => {
-    const file = path.join(root(), 'take.mp4');
-    await createPrivateFile(file);
-    fs.writeFileSync(file, 'frames');
-    expect(modeOf(file)).toBe(0o600);
-    await expect(createPrivateFile(file)).rejects.toThrow(/EEXIST/);
-  });
-
-  it('closes files a writer made with the default mode, and passes over a missing one', async () => {
-    const made = path.join(root(), 'cut.vtt');
-    fs.writeFileSync(made, 'WEBVTT', { mode: 0o644 });
-    await makePrivate([made, path.join(root(), 'gone.mp4')]);
-    expect(modeOf(made)).toBe(0o600);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BACKDROPS, CURSORS } from '../../direction/vocabulary';
 import { SCREEN_TOOL_NAMES } from '../test-support/screen-tool-names';
 import { offeredTools, TOOL_DEFINITIONS } from './catalogue';
 import { HEADLESS_INSTRUCTIONS, INSTRUCTIONS } from './instructions';
 import { lookResult } from './look-result';
-import { ACT_SCHEMA, ACTIONS, BACKDROPS, CURSORS, DIRECTION_PROPERTIES } from './schemas';
+import { ACT_SCHEMA, ACTIONS, DIRECTION_PROPERTIES } from './schemas';
 
 type Schema = { type: string; properties: Record<string, { enum?: string[] }>; required?: string[] };
 const schemaOf = (name: string): Schema =>

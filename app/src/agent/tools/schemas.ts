@@ -1,3 +1,4 @@
+import { ASPECTS, BACKDROPS, CURSORS, FRAMES, STYLES } from '../../direction/vocabulary';
 import { COLOURS } from '../../hands/session/colours';
 import type { JsonSchema } from './tool-entry';
 
@@ -21,33 +22,6 @@ export const ACTIONS = [
   'hide',
   'unhide',
 ] as const;
-
-export const STYLES = ['midnight', 'clean', 'bold', 'plain'] as const;
-export const ASPECTS = ['source', '16:9', '9:16', '1:1', '4:3'] as const;
-export const FRAMES = ['none', 'window', 'browser'] as const;
-export const BACKDROPS = [
-  'ember',
-  'midnight',
-  'graphite',
-  'paper',
-  'violet',
-  'slate',
-  'aurora',
-  'nebula',
-  'ribbons',
-  'stars',
-  'bubbles',
-  'ocean',
-  'pastel',
-  'ink',
-  'grid',
-  'peach',
-  'shapes',
-  'match',
-  'solid',
-  'none',
-] as const;
-export const CURSORS = ['studio', 'arrow', 'dark', 'spotlight', 'ring', 'none'] as const;
 
 const COLOUR_NAMES = Object.keys(COLOURS).join(', ');
 

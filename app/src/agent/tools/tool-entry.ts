@@ -19,6 +19,11 @@ export interface ToolPicture {
 export interface ToolResult {
   data?: unknown;
   image?: ToolPicture;
+  /**
+   * The steps of an act (counting from 1) whose keys landed in a secret field. Never sent to
+   * the agent: it tells whoever keeps the call what must not be kept.
+   */
+  secretSteps?: readonly number[];
 }
 
 /** Which door a call came through; the local server passes none. */

@@ -6,7 +6,7 @@ export interface RawInput {
   pixFmt: 'rgba' | 'rgb24';
   width: number;
   height: number;
-  /** Frames per second of a clip; a single picture has none. */
+  /** Frames per second of a clip; a single picture has none and is read at the take's rate. */
   fps?: number;
 }
 
@@ -41,6 +41,8 @@ export interface GraphAssets {
   markImages?: (MarkImages | undefined)[];
   /** Per hide of the plan, in order: the coarse blocks laid over the filled-in box. */
   hideBlocks?: (Sticker | undefined)[];
+  /** The plain border a box at the picture's edge fills in from (an ffmpeg colour); grey without one. */
+  hideBorder?: string;
 }
 
 /** An RGBA picture placed in the picture's pixels. */

@@ -1,7 +1,7 @@
 // The pointer: its mark, the click rings, then the arrow (or hand, or beam) on top.
 import type { CutPlan } from '../cut-plan';
 import { linear, num, quoted } from '../expr';
-import { RIPPLE_S } from '../marks';
+import { RIPPLE_S } from '../pointer-marks';
 import type { GraphAssets, PointerAsset } from './assets';
 import type { GraphChain } from './chain';
 

@@ -1,8 +1,8 @@
 import type { DesktopCapturer, SystemPreferences } from 'electron';
 import { APPS_UNSUPPORTED, type AppDriver, type AppTakeEnd, NO_APP } from '../../agent/app-driver-seam';
 import type { KeptReport } from '../../agent/takes/take-result';
-import type { DirectionRecord } from '../../agent/tools/direction';
-import { mergeDirection } from '../../agent/tools/direction';
+import type { DirectionRecord } from '../../direction/direction-record';
+import { mergeDirection } from '../../direction/direction-record';
 import type { PictureCodec } from '../../hands/camera/hidden-picture';
 import type { TakeLog } from '../../hands/session/adapter';
 import { AgentSession } from '../../hands/session/agent-session';

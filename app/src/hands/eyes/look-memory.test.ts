@@ -15,6 +15,9 @@ describe('a look’s memory', () => {
       window.gone = Array.from(document.body.querySelectorAll('*'), (el) => new WeakRef(el));
       document.body.replaceChildren();`);
     await eyes.ops.look();
+    // WeakRef targets made or read in a task stay alive until that task ends: let the page
+    // turn over a task first, so only the look's own references could keep an element.
+    await eyes.page.evaluate('new Promise((done) => setTimeout(done, 0))');
     const cdp = await eyes.page.context().newCDPSession(eyes.page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.detach();

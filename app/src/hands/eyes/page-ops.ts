@@ -1,5 +1,7 @@
 import { call, type Eye } from './call';
 import { chooseOption } from './page/choose-option';
+import { coverOf } from './page/cover-of';
+import { focusedSecret } from './page/focused-secret';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
 import { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
@@ -27,10 +29,12 @@ export function pageOps(evaluate: Evaluate): PageOps {
     pinnedBoxes: run(pinnedBoxes),
     pinsOf: run(pinsOf),
     chooseOption: run(chooseOption),
+    coverOf: run(coverOf),
     pinWords: run(pinWords),
     documentStamp: run(documentStamp),
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),
+    focusedSecret: run(focusedSecret),
   };
 }

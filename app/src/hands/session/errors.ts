@@ -9,6 +9,8 @@ export class StepFailed extends AgentError {
     message: string,
     /** The failing step, counting from 1. */
     readonly step: number,
+    /** The steps before it whose keys landed in a secret field, counting from 1. */
+    readonly secretSteps: readonly number[] = [],
   ) {
     super(message);
   }

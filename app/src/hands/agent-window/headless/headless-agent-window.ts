@@ -179,6 +179,16 @@ export async function createHeadlessAgentWindow(
   }
 }
 
+/** How long a script cut short by a page change waits for the next document. */
+const NEXT_DOCUMENT_MS = 10_000;
+
+/** Resolves once the page's document has been parsed (a load that never comes gives up quietly). */
+async function nextDocument(page: Page): Promise<void> {
+  await page.waitForLoadState('domcontentloaded', { timeout: NEXT_DOCUMENT_MS }).catch(() => undefined);
+  // The new document's default world may come a moment after its load event is reported.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /** The stream's members bound to it, so they can be handed on apart from it. */
 function streamView(stream: FrameStream): Omit<FrameStream, 'close'> {
   return {
@@ -241,7 +251,7 @@ function headlessAdapter(
     if (!win.isDestroyed()) win.cdp.send('Input.dispatchKeyEvent', params).catch(dropped);
   };
   return {
-    evaluate: (source) => evaluateInPage(win.cdp, source),
+    evaluate: (source) => evaluateInPage(win.cdp, source, () => nextDocument(win.page)),
     mouse: (event: MouseInput) => {
       const params = mouseEvent(event);
       if (!pacedWheel || params.type !== 'mouseWheel') {

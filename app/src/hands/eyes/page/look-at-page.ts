@@ -1,8 +1,11 @@
 import { eye } from '../call';
 import type { Look } from '../types';
-import { CLEAN, PRIVACY } from './helpers';
+import { CLEAN, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
+
+/** Matches the headless window's word for a look it should run again on the next document. */
+const BETWEEN = 'The page is between two documents.';
 
 const ROLES = [
   'button',
@@ -35,8 +38,11 @@ export const NET =
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
   ${CLEAN}
   ${PRIVACY}
+  ${ROLE}
   ${LABEL_TEXT}
   ${NOTICES}
+  // A document that has not got its root and body yet is on its way out or in: it is asked again.
+  if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
@@ -91,31 +97,35 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return hit;
   }
 
-  // Off-screen elements count as reachable: scrolling will show whether they are.
+  // How far the page itself can scroll up and down from here; nothing when it is locked (overflow hidden).
+  const scroller = document.scrollingElement || document.documentElement;
+  const locked = (style) => style.overflowY === 'hidden' || style.overflowY === 'clip';
+  const rootStyle = getComputedStyle(document.documentElement);
+  const pageLocked =
+    locked(rootStyle) ||
+    (!!document.body && rootStyle.overflowY === 'visible' && locked(getComputedStyle(document.body)));
+  const room = pageLocked
+    ? { up: 0, down: 0 }
+    : { up: window.scrollY, down: Math.max(0, (scroller ? scroller.scrollHeight : 0) - vh - window.scrollY) };
+
+  // Off the page's reach unless the page, or a panel around the element, can scroll to it.
+  function scrollsTo(el, top, height) {
+    if (top + height < 0 ? -(top + height) <= room.up : top - vh < room.down) return true;
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+    }
+    return false;
+  }
+
+  // Off-screen elements count as reachable when a scroll can bring them in: scrolling will show the rest.
   function reachable(el, left, top, width, height) {
     const cy = top + height / 2;
-    if (cy < 0 || cy > vh) return true;
+    if (cy < 0 || cy > vh) return scrollsTo(el, top, height);
     const x = Math.min(vw - 1, Math.max(0, left + width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
     const hit = topmostAt(x, y);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
-  }
-
-  function roleOf(el, tag, roleAttr, type) {
-    if (roleAttr) return roleAttr;
-    if (tag === 'a') return 'link';
-    if (tag === 'button' || tag === 'summary') return 'button';
-    if (tag === 'select') return 'combobox';
-    if (tag === 'textarea') return 'textbox';
-    if (tag === 'input') {
-      if (type === 'checkbox' || type === 'radio') return type;
-      if (type === 'range') return 'slider';
-      if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
-      if (type === 'search') return 'searchbox';
-      return 'textbox';
-    }
-    if (el.isContentEditable) return 'textbox';
-    return 'generic';
   }
 
   function textOfIds(ids) {
@@ -134,7 +144,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
       () => el.getAttribute('aria-label'),
       () => textOfIds(el.getAttribute('aria-labelledby') || ''),
       () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
-      () => (tag === 'input' && /^(button|submit|reset)$/.test(inputType(el)) ? el.value : ''),
+      () => (tag === 'input' ? captionOf(el, inputType(el)) : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
       () => el.getAttribute('placeholder'),
       () => el.getAttribute('title'),
@@ -167,16 +177,29 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const priv = entry.priv === null ? isPrivate(el) : entry.priv;
     const name = entry.name === null ? nameOf(el, tag, priv) : entry.name;
     const record = { ref, role: entry.role, name, box: entry.box };
+    const field = tag === 'input' || tag === 'textarea' || tag === 'select';
     if (priv) {
       record.secret = true;
-    } else if (tag === 'input' || tag === 'textarea' || tag === 'select') {
+    } else if (field) {
       const type = inputType(el);
       if (tag === 'input' && (type === 'checkbox' || type === 'radio')) record.checked = el.checked;
       else record.value = clean(el.value, 60);
     }
+    if (record.checked === undefined) {
+      // Switches, custom checkboxes and menu items say so themselves; mixed counts as checked.
+      const checked = el.getAttribute('aria-checked');
+      if (checked && !priv) record.checked = checked === 'true' || checked === 'mixed';
+    }
     if (el.matches(':disabled') || el.getAttribute('aria-disabled') === 'true') record.disabled = true;
     const expanded = el.getAttribute('aria-expanded');
     if (expanded) record.expanded = expanded === 'true';
+    const selected = el.getAttribute('aria-selected');
+    if (selected) record.selected = selected === 'true';
+    const pressed = el.getAttribute('aria-pressed');
+    if (pressed) record.pressed = pressed === 'true' || pressed === 'mixed';
+    if ((field && el.required) || el.getAttribute('aria-required') === 'true') record.required = true;
+    const invalid = el.getAttribute('aria-invalid');
+    if (invalid && invalid !== 'false') record.invalid = true;
     if (!entry.onScreen) record.offScreen = true;
     return record;
   }
@@ -195,7 +218,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const height = rect.height;
     if (!placed(left, top, width, height) || !shown(getComputedStyle(el))) continue;
     // A generic element without a name is dropped whatever a hit test would say, so it needs none.
-    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type), left, top, width, height);
+    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type, 'generic'), left, top, width, height);
     if (entry) shownOnes.push(entry);
   }
   // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
@@ -222,7 +245,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (rect.height > 0 && rect.bottom > 0 && rect.top < vh) headings.push(clean(renderedText(h), 100));
   }
 
-  const root = document.scrollingElement || document.documentElement;
+  const root = scroller;
   const look = {
     url: location.href,
     title: document.title,

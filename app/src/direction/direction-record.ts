@@ -1,6 +1,6 @@
-import { colourOf } from '../../hands/session/colours';
-import { clamp } from '../../hands/session/values';
-import { ASPECTS, BACKDROPS, CURSORS, FRAMES, STYLES } from './schemas';
+import { colourOf } from '../hands/session/colours';
+import { clamp } from '../hands/session/values';
+import { ASPECTS, BACKDROPS, CURSORS, FRAMES, STYLES } from './vocabulary';
 
 /** The cut's settings as the page receives them: only what the agent asked for. */
 export type DirectionRecord = Record<string, string | number | boolean>;

@@ -2,7 +2,6 @@
 // window, no main window and no screen, and the cut in this process, since no editor page is
 // there to cut the takes.
 import appManifest from '../../package.json';
-import type { AgentBridgeDeps } from '../agent/create-agent-bridge';
 import { cutTake } from '../cut/cut-take';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { CaptureKind } from '../hands/agent-window/headless/display/capture-choice';
@@ -14,6 +13,7 @@ import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
 import { headlessPaths } from '../lib/paths';
 import { programsOfSources } from '../lib/programs';
 import type { Env } from '../lib/settings';
+import type { AgentBridgeDeps } from './create-agent-bridge';
 
 export interface HeadlessBridgeOptions {
   /** The agent browser's profile, and the settings folder. */

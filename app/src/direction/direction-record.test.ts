@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AgentError } from '../../hands/session/errors';
-import { directionOf, mergeDirection } from './direction';
+import { AgentError } from '../hands/session/errors';
+import { directionOf, mergeDirection } from './direction-record';
 
 describe('directionOf', () => {
   it.each([
