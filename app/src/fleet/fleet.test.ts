@@ -56,10 +56,20 @@ afterAll(async () => {
   setLogSink(null);
 });
 
+/** Every line a worker prints starts with its UTC time to the second. */
+const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ /;
 const jobLine = /^job (\S+): (replaying|step|finished|failed)\b(.*)$/;
 
+/** What the worker said, each line's time stamp checked and taken off. */
+function said(worker: HeadlessProcess): string[] {
+  return worker.lines.map((line) => {
+    expect(line).toMatch(STAMP);
+    return line.replace(STAMP, '');
+  });
+}
+
 function jobEvents(worker: HeadlessProcess): { job: string; what: string; rest: string }[] {
-  return worker.lines.flatMap((line) => {
+  return said(worker).flatMap((line) => {
     const match = jobLine.exec(line);
     return match ? [{ job: match[1]!, what: match[2]!, rest: match[3]! }] : [];
   });
@@ -118,11 +128,11 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       await vi.waitFor(
         () => {
           for (const worker of workers)
-            expect(worker.lines.some((l) => l.startsWith('worker ready: '))).toBe(true);
+            expect(said(worker).some((l) => l.startsWith('worker ready: '))).toBe(true);
         },
         { timeout: 60_000, interval: 200 },
       );
-      expect(workers[0]!.lines.find((l) => l.startsWith('worker ready: '))).toBe(
+      expect(said(workers[0]!).find((l) => l.startsWith('worker ready: '))).toBe(
         `worker ready: ${redis.url}, 1 at a time, videos to ${out}`,
       );
       const enqueue = startHeadless(['enqueue', '--redis', redis.url, '--wait', ...scripts], env);
@@ -190,6 +200,13 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       );
       expect(starts.filter((job) => job === killed)).toHaveLength(2);
       expect(new Set(starts).size).toBe(JOBS);
+      // A step line names what the step does and what it aims at, as the look named it.
+      const steps = survivors.flatMap((w) =>
+        jobEvents(w)
+          .filter((e) => e.what === 'step')
+          .map((e) => e.rest),
+      );
+      expect(steps).toContainEqual(expect.stringMatching(/^ \d+ of \d+: click button "Save"$/));
 
       for (const worker of survivors) worker.child.kill('SIGTERM');
       for (const worker of survivors) expect((await worker.exited).code).toBe(0);

@@ -16,6 +16,7 @@ import {
   readJobData,
   redisConnection,
 } from './replay-queue';
+import { stepText } from './step-words';
 import { ScriptFileError } from './take-script';
 
 export interface ReplayWorkerOptions {
@@ -82,8 +83,8 @@ export function startReplayWorker(options: ReplayWorkerOptions): Worker<ReplayJo
         userData,
         finished: { out, replace: false },
         ...(options.env ? { env: options.env } : {}),
-        onStep: (step, of) => {
-          tell(`job ${id}: step ${step} of ${of}`);
+        onStep: (step, of, call) => {
+          tell(`job ${id}: ${stepText(step, of, call)}`);
           job.updateProgress({ step, of }).catch(() => undefined);
         },
       });

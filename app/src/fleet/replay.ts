@@ -34,7 +34,7 @@ export interface ReplayOptions {
   takesDir?: string;
   env?: Env;
   /** Told before each call is played, numbered from 1. */
-  onStep?: (step: number, of: number, tool: string) => void;
+  onStep?: (step: number, of: number, call: ScriptCall) => void;
 }
 
 const asRecord = (value: unknown): Args => (isRecord(value) ? value : {});
@@ -138,7 +138,7 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
   try {
     for (const call of script.calls) {
       step += 1;
-      options.onStep?.(step, script.calls.length, call.tool);
+      options.onStep?.(step, script.calls.length, call);
       try {
         const stopped = await play(call);
         if (stopped) return stopped;
