@@ -10,7 +10,7 @@ import { setLogSink } from '../lib/log';
 import type { JobOutcome } from './enqueue-replays';
 import { QUEUE_NAME } from './replay-queue';
 import { type DemoSite, startDemoSite } from './test-support/demo-site';
-import { type HeadlessProcess, startHeadless } from './test-support/fleet-processes';
+import { type HeadlessProcess, startHeadless, workerSaid } from './test-support/fleet-processes';
 import { recordDemoTake } from './test-support/record-demo';
 import { type RedisServer, startRedisServer } from './test-support/redis-server';
 
@@ -56,20 +56,10 @@ afterAll(async () => {
   setLogSink(null);
 });
 
-/** Every line a worker prints starts with its UTC time to the second. */
-const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ /;
 const jobLine = /^job (\S+): (replaying|step|finished|failed)\b(.*)$/;
 
-/** What the worker said, each line's time stamp checked and taken off. */
-function said(worker: HeadlessProcess): string[] {
-  return worker.lines.map((line) => {
-    expect(line).toMatch(STAMP);
-    return line.replace(STAMP, '');
-  });
-}
-
 function jobEvents(worker: HeadlessProcess): { job: string; what: string; rest: string }[] {
-  return said(worker).flatMap((line) => {
+  return workerSaid(worker).flatMap((line) => {
     const match = jobLine.exec(line);
     return match ? [{ job: match[1]!, what: match[2]!, rest: match[3]! }] : [];
   });
@@ -128,11 +118,11 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       await vi.waitFor(
         () => {
           for (const worker of workers)
-            expect(said(worker).some((l) => l.startsWith('worker ready: '))).toBe(true);
+            expect(workerSaid(worker).some((l) => l.startsWith('worker ready: '))).toBe(true);
         },
         { timeout: 60_000, interval: 200 },
       );
-      expect(said(workers[0]!).find((l) => l.startsWith('worker ready: '))).toBe(
+      expect(workerSaid(workers[0]!).find((l) => l.startsWith('worker ready: '))).toBe(
         `worker ready: ${redis.url}, 1 at a time, videos to ${out}`,
       );
       const enqueue = startHeadless(['enqueue', '--redis', redis.url, '--wait', ...scripts], env);
