@@ -44,6 +44,17 @@ function progressTokenOf(message: Record<string, unknown>): ProgressToken | unde
   return typeof token === 'string' || typeof token === 'number' ? token : undefined;
 }
 
+/** Progress goes out as a percentage of the call: `progress` of a `total` of 100. */
+const PROGRESS_TOTAL = 100;
+/** Each notification must show more progress than the one before, even while the work stands still. */
+const PROGRESS_STEP = 0.01;
+const PROGRESS_MOST = PROGRESS_TOTAL - PROGRESS_STEP;
+
+function percentOf(note: ProgressNote): number {
+  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return 0;
+  return Math.min(1, Math.max(0, note.fraction)) * PROGRESS_TOTAL;
+}
+
 function noteText(note: ProgressNote): string {
   if (note.fraction === undefined || !Number.isFinite(note.fraction)) return note.message;
   const percent = Math.floor(Math.min(1, Math.max(0, note.fraction)) * 100);
@@ -78,16 +89,26 @@ export async function answerAsStream(
   let note: ProgressNote = { message: 'Working' };
   // Progress must grow with every notification; the words say where the call is.
   let sent = 0;
+  const comment = () => write(': working\n\n');
   const beat =
     token === undefined
-      ? () => write(': working\n\n')
+      ? comment
       : () => {
-          sent += 1;
+          const next =
+            Math.round(Math.min(PROGRESS_MOST, Math.max(percentOf(note), sent + PROGRESS_STEP)) * 100) / 100;
+          // At the top of the scale only a comment can keep the stream alive without going back.
+          if (next <= sent) return comment();
+          sent = next;
           write(
             eventOf({
               jsonrpc: '2.0',
               method: 'notifications/progress',
-              params: { progressToken: token, progress: sent, message: noteText(note) },
+              params: {
+                progressToken: token,
+                progress: sent,
+                total: PROGRESS_TOTAL,
+                message: noteText(note),
+              },
             }),
           );
         };
