@@ -7,7 +7,7 @@ import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';
 import { type AppDriver, unavailableAppDriver } from './app-driver-seam';
-import { newBridgeState } from './bridge/bridge-state';
+import { forgetLastStop, newBridgeState } from './bridge/bridge-state';
 import { type BridgeCore, closeAgent, type RecorderFactory } from './bridge/core';
 import { createHostSteps } from './bridge/host-steps';
 import { createLiveView } from './bridge/live-view';
@@ -54,6 +54,8 @@ export interface AgentBridgeDeps {
   cutTake?: CutRunner;
   /** The folder raw takes go to; this user's own in the temporary folder when not given. */
   takesDir?: string;
+  /** The folder finished videos go to; "Tolvik" in the videos folder when not given. */
+  videosDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
   /** Defaults to the frame recorder. */
@@ -113,7 +115,9 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     ...(deps.pictures ? { pictures: deps.pictures } : {}),
     makeRecorder,
     cutTake: deps.cutTake,
-    videoFolders: deps.paths,
+    videoFolders: deps.videosDir
+      ? { videos: deps.paths.videos, documents: deps.paths.documents, finished: deps.videosDir }
+      : deps.paths,
     takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
@@ -145,7 +149,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     // A stopped server's next agent is another one: the last take's result is not theirs.
     closeAgent: () => {
       closeAgent(core);
-      core.state.lastStop = null;
+      forgetLastStop(core.state);
     },
   });
   const runHostStep = createHostSteps({ tools, permission, mode: () => core.state.mode, info });

@@ -45,6 +45,18 @@ describe('typing in the written steps', () => {
       [...chars(1.1, 4), ...chars(1.6, 4)],
       ['Click the page at 10% across, 10% down', 'Type', 'Click the page at 10% across, 30% down', 'Type'],
     ],
+    [
+      'a box ticked, then an option chosen in a list',
+      [
+        {
+          ...field(1, 'I agree'),
+          target: { role: 'checkbox', label: 'I agree', box: { x: 0, y: 0, w: 1, h: 1 } },
+        },
+        { ...field(2, 'Plan'), target: { role: 'combobox', label: 'Plan', box: { x: 0, y: 0, w: 1, h: 1 } } },
+      ],
+      chars(2.1, 3),
+      ['Click “I agree” (checkbox)', 'Click “Plan” (combobox)', 'Choose in “Plan”'],
+    ],
   ])('%s', (_what, clicks, keys, steps) => {
     expect(stepTexts(clicks, keys)).toEqual(steps);
   });

@@ -83,8 +83,12 @@ function keySteps(keys: readonly KeyRecord[], clicks: readonly ClickRecord[]): R
   const flush = (): void => {
     if (!run) return;
     let text = KEY_STEPS[run.kind];
-    if (run.kind === 'char')
-      text = run.field?.target?.label ? `Type into ${quoted(run.field.target.label)}` : 'Type';
+    if (run.kind === 'char') {
+      const target = run.field?.target;
+      // Typing into a list chooses one of its options.
+      const verb = target?.role === 'combobox' ? 'Choose in' : 'Type into';
+      text = target?.label ? `${verb} ${quoted(target.label)}` : 'Type';
+    }
     out.push({ t: run.t, text });
     run = undefined;
   };

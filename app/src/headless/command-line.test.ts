@@ -36,20 +36,44 @@ describe('the command line', () => {
     );
   });
 
-  it('reads serve with its three options, and alone', () => {
+  it('reads serve with its options, and alone', () => {
     expect(
-      parseCommandLine(['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t'], viaNpm),
+      parseCommandLine(
+        ['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t', '--videos', 'v'],
+        viaNpm,
+      ),
     ).toEqual({
       kind: 'serve',
+      transport: 'http',
       port: 47700,
       userData: path.join(repo, 'u'),
       takes: path.resolve('/t'),
+      videos: path.join(repo, 'v'),
     });
     expect(parseCommandLine(['serve'], direct)).toEqual({
       kind: 'serve',
+      transport: 'http',
       port: undefined,
       userData: path.join(home, '.tolvik', 'headless'),
       takes: undefined,
+      videos: undefined,
+    });
+  });
+
+  it.each([
+    [[], 'stdio', undefined],
+    [['--user-data', 'u', '--capture', 'screencast'], 'stdio', undefined],
+    [['--port', '0'], 'http', 0],
+    [['serve', '--port', '0'], 'http', 0],
+    [['--videos', '/v', '--port', '47700'], 'http', 47700],
+  ])('serves %j over %s (port %s): options alone are the form a client launches', (argv, transport, port) => {
+    expect(parseCommandLine(argv, direct)).toMatchObject({ kind: 'serve', transport, port });
+  });
+
+  it('still opens a page whose options come before its address', () => {
+    expect(parseCommandLine(['--user-data', 'u', 'https://a.example'], direct)).toMatchObject({
+      kind: 'open',
+      url: 'https://a.example',
     });
   });
 
@@ -84,6 +108,13 @@ describe('the command line', () => {
         'videos',
         '--stalled-after',
         '5',
+        '--load-limit',
+        '45',
+        '--step-limit',
+        '300',
+        '--job-limit',
+        '5400',
+        '--keep-takes',
       ],
       {
         kind: 'worker',
@@ -92,6 +123,10 @@ describe('the command line', () => {
         out: path.join(repo, 'videos'),
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: 5,
+        loadLimit: 45,
+        stepLimit: 300,
+        jobLimit: 5400,
+        keepTakes: true,
       },
     ],
     [
@@ -103,6 +138,7 @@ describe('the command line', () => {
         out: undefined,
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: undefined,
+        keepTakes: false,
       },
     ],
     [
@@ -138,7 +174,7 @@ describe('the command line', () => {
   });
 
   it.each([
-    [[], 'Give the address of a page to open, or serve.'],
+    [['--record', '3'], 'Give the address of a page to open, or serve.'],
     [['https://a.example', '--recrod', '3'], 'unknown option --recrod'],
     [['serve', '--record', '3'], 'unknown option --record'],
     [['https://a.example', '--record'], '--record needs a value'],
@@ -146,14 +182,16 @@ describe('the command line', () => {
     [['https://a.example', '--width', '0'], '--width must be a positive number'],
     [['https://a.example', '--out', 'take.mp4'], '--out names the take, so it needs --record <seconds>'],
     [['https://a.example', 'https://b.example'], 'one address at a time: https://b.example'],
-    [['serve', '--port', '65536'], '--port must be a whole number from 1 to 65535'],
-    [['serve', '--port', '0x10'], '--port must be a whole number from 1 to 65535'],
+    [['serve', '--port', '65536'], '--port must be a whole number from 0 to 65535'],
+    [['serve', '--port', '0x10'], '--port must be a whole number from 0 to 65535'],
+    [['--port', '-1'], '--port needs a value'],
     [['serve', 'https://a.example'], 'serve takes no address: https://a.example'],
     [['cut'], 'Give the raw take to cut: cut <take.mp4>'],
     [['cut', 'a.mp4', 'b.mp4'], 'one take at a time: b.mp4'],
     [['cut', 'a.mp4', '--user-data', 'p'], 'unknown option --user-data'],
     [['replay'], 'Give the take script to replay: replay <script.json>'],
     [['replay', 'a.json', '--record', '3'], 'unknown option --record'],
+    [['replay', 'a.json', '--step-limit', '0'], '--step-limit must be a positive number'],
     [['worker'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
     [['worker', '--redis', 'http://127.0.0.1:6379'], '--redis must be a redis:// or rediss:// address'],
     [

@@ -20,11 +20,18 @@ export interface OpenCommand {
 
 export interface ServeCommand {
   kind: 'serve';
-  /** The port to try first; the settings file's port when not given. */
+  /**
+   * Streamable HTTP on the loopback address, or the stdio transport for a client that
+   * launched this process (the command with no arguments, or with options and no --port).
+   */
+  transport: 'http' | 'stdio';
+  /** The port to try first (0 for any free one); the settings file's port when not given. */
   port?: number;
   userData: string;
   /** Where raw takes go; the bridge's own folder when not given. */
   takes?: string;
+  /** Where finished videos go; "Tolvik" in the videos folder when not given. */
+  videos?: string;
   capture?: CaptureKind;
 }
 
@@ -77,8 +84,40 @@ const SERVE_OPTIONS = {
   port: { type: 'string' },
   'user-data': { type: 'string' },
   takes: { type: 'string' },
+  videos: { type: 'string' },
   capture: { type: 'string' },
 } as const;
+
+type Resolve = (p: string | undefined) => string | undefined;
+
+function serveCommand(argv: string[], transport: ServeCommand['transport'], resolve: Resolve, home: string) {
+  const { values, positionals } = parseOptions(argv, SERVE_OPTIONS);
+  if (positionals.length > 0) throw new UsageError(`serve takes no address: ${positionals[0]}`);
+  const port = wholeNumber(values.port, 'port', 65535, 0);
+  return {
+    kind: 'serve',
+    transport: port === undefined ? transport : 'http',
+    port,
+    userData: resolve(values['user-data']) ?? defaultUserData(home),
+    takes: resolve(values.takes),
+    videos: resolve(values.videos),
+    capture: captureKind(values.capture),
+  } satisfies ServeCommand;
+}
+
+/** Options that only serve takes: a command line that starts with one is serve's, mistakes and all. */
+const SERVE_ONLY = ['--port', '--takes', '--videos'];
+
+/** Whether the arguments are serve's options alone: the form a client launches, stdio unless --port is given. */
+function isBareServe(argv: string[]): boolean {
+  const first = argv[0];
+  if (first === undefined || SERVE_ONLY.includes(first.split('=')[0] ?? '')) return true;
+  try {
+    return parseOptions(argv, SERVE_OPTIONS).positionals.length === 0;
+  } catch {
+    return false;
+  }
+}
 
 export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
@@ -86,17 +125,8 @@ export function parseCommandLine(argv: string[], ctx: CommandEnv): Command {
   const resolve = (p: string | undefined) => (p === undefined ? undefined : path.resolve(base, p));
   const fleet = parseFleetCommand(argv, defaultUserData(ctx.home), resolve);
   if (fleet) return fleet;
-  if (argv[0] === 'serve') {
-    const { values, positionals } = parseOptions(argv.slice(1), SERVE_OPTIONS);
-    if (positionals.length > 0) throw new UsageError(`serve takes no address: ${positionals[0]}`);
-    return {
-      kind: 'serve',
-      port: wholeNumber(values.port, 'port', 65535),
-      userData: resolve(values['user-data']) ?? defaultUserData(ctx.home),
-      takes: resolve(values.takes),
-      capture: captureKind(values.capture),
-    };
-  }
+  if (argv[0] === 'serve') return serveCommand(argv.slice(1), 'http', resolve, ctx.home);
+  if (isBareServe(argv)) return serveCommand(argv, 'stdio', resolve, ctx.home);
   const { values, positionals } = parseOptions(argv, OPEN_OPTIONS);
   const [url, ...rest] = positionals;
   if (!url) throw new UsageError('Give the address of a page to open, or serve.');

@@ -116,7 +116,7 @@ describe('the headless host as the README gives it', () => {
     const run = await runNpm(['run', 'agent:headless', '--', '--help'], REPO_ROOT, asUser());
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(
-      'npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>]',
+      'npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>] [--videos <dir>]',
     );
   });
 });

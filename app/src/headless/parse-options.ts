@@ -26,11 +26,16 @@ export function positiveNumber(text: string | undefined, name: string): number |
   return value;
 }
 
-export function wholeNumber(text: string | undefined, name: string, most: number): number | undefined {
+export function wholeNumber(
+  text: string | undefined,
+  name: string,
+  most: number,
+  least = 1,
+): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > most) {
-    throw new UsageError(`--${name} must be a whole number from 1 to ${most}`);
+  if (!/^\d+$/.test(text) || value < least || value > most) {
+    throw new UsageError(`--${name} must be a whole number from ${least} to ${most}`);
   }
   return value;
 }

@@ -1,9 +1,14 @@
 // The agent bridge as the headless host composes it: the headless agent
 // window, no main window and no screen, settings under the user-data folder,
 // and the cut in this process, since no editor page is there to cut the takes.
-import { createAgentBridge } from '../agent/create-agent-bridge';
+// It serves over Streamable HTTP (the local server, behind its secret) or over
+// stdio to the client that launched the process: one catalogue, one dispatch.
+import appManifest from '../../package.json';
+import { SERVER_NAME } from '../agent/bridge/local-server';
+import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
 import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
 import { createMcpServer } from '../agent/mcp/mcp-server';
+import { type StdioStreams, serveStdio } from '../agent/mcp/stdio-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
@@ -19,11 +24,23 @@ export interface ServedBridge {
   close(): Promise<void>;
 }
 
-export async function startHeadlessBridge(
-  command: ServeCommand,
-  output: CommandOutput,
-  env: Env = process.env,
-): Promise<ServedBridge> {
+/** The bridge served over stdio: no address, since the client launched the process. */
+export interface StdioServedBridge {
+  /** Settles, saying why, once the client ended the session (closed standard input). */
+  ended: Promise<string>;
+  close(): Promise<void>;
+}
+
+/** What the bridge is made from, whichever way it is served. */
+export type BridgeCommand = Omit<ServeCommand, 'transport'>;
+
+interface ComposedBridge {
+  bridge: AgentBridge;
+  /** Once every agent window's browser has closed, so no Chromium outlives the command. */
+  windowsClosed(): Promise<void>;
+}
+
+function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env): ComposedBridge {
   const windows = new Set<AgentWindow<HeadlessWindow>>();
   const bridge = createAgentBridge({
     ...headlessBridgeDeps({
@@ -33,10 +50,25 @@ export async function startHeadlessBridge(
       onWindow: (made) => windows.add(made),
     }),
     takesDir: command.takes,
+    videosDir: command.videos,
     // Every take served gets its script beside it, for replays.
     createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
+  return {
+    bridge,
+    windowsClosed: async () => {
+      await Promise.all([...windows].map((made) => made.win.closed));
+    },
+  };
+}
+
+export async function startHeadlessBridge(
+  command: BridgeCommand,
+  output: CommandOutput,
+  env: Env = process.env,
+): Promise<ServedBridge> {
+  const { bridge, windowsClosed } = composeBridge(command, output, env);
   // An explicit port is kept like a fallback port: the next run tries it first.
   if (command.port !== undefined) bridge.settings.update({ port: command.port });
   await bridge.localServer.start();
@@ -46,8 +78,33 @@ export async function startHeadlessBridge(
     url,
     async close() {
       await bridge.localServer.stop();
-      // The browser closes in the background; wait for it so no Chromium outlives the command.
-      await Promise.all([...windows].map((made) => made.win.closed));
+      await windowsClosed();
+    },
+  };
+}
+
+export function startStdioBridge(
+  command: BridgeCommand,
+  output: CommandOutput,
+  streams: StdioStreams,
+  env: Env = process.env,
+): StdioServedBridge {
+  const { bridge, windowsClosed } = composeBridge(command, output, env);
+  const server = serveStdio(
+    {
+      name: SERVER_NAME,
+      version: appManifest.version,
+      instructions: bridge.instructions,
+      tools: recordTakeScripts(bridge.tools),
+    },
+    streams,
+  );
+  return {
+    ended: server.ended.then(() => 'the client closed standard input'),
+    async close() {
+      server.close();
+      bridge.closeAgent();
+      await windowsClosed();
     },
   };
 }

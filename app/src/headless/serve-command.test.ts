@@ -88,6 +88,16 @@ describe('npm run agent:headless -- serve', () => {
     await second.stop('SIGINT');
   });
 
+  it('listens on any free port with --port 0, and saves the port it got for the next run', async () => {
+    const { args, userData } = freshDirs('any-port');
+    const child = await startServeChild('node', [...args, '--port', '0'], { HOME: home() });
+    children.push(child);
+    const port = portOf(child.url);
+    expect(port).toBeGreaterThan(0);
+    await child.stop('SIGTERM');
+    expect(JSON.parse(fs.readFileSync(path.join(userData, 'agent-bridge.json'), 'utf8')).port).toBe(port);
+  });
+
   it('closes when SIGTERM reaches npm alone, though npm does not pass it on', async () => {
     const child = await startServeChild('npm', await ownPort(freshDirs('term-npm').args), { HOME: home() });
     children.push(child);

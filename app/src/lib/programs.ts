@@ -146,6 +146,12 @@ export function programsOfSources(env: Env = process.env): Programs {
   return locatePrograms({ run: 'headless', settings: envSettings(env), appDir: SOURCES_APP_DIR, env });
 }
 
+/** Whether `file` is a program: a path to one, or a bare name found on the environment's search path. */
+export function isProgram(file: string, env: Env): boolean {
+  if (path.basename(file) !== file) return isExecutable(file);
+  return firstOnPath([file], env.PATH ?? env.Path ?? '') !== null;
+}
+
 /** The first of `names` found as a program on `searchPath`, names in order of preference. */
 function firstOnPath(names: readonly string[], searchPath: string): string | null {
   const dirs = searchPath.split(path.delimiter).filter(Boolean);

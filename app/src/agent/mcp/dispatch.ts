@@ -105,6 +105,13 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
   };
 }
 
+/** Every message of a batch in its order, so its tool calls join the queue in that order too. */
+export async function answerInOrder(dispatcher: Dispatcher, messages: unknown[]): Promise<JsonRpcAnswer[]> {
+  const pending = messages.map((message) => dispatcher.answer(message));
+  const answers = await Promise.all(pending);
+  return answers.filter((answer): answer is JsonRpcAnswer => answer !== undefined);
+}
+
 function listedTool(tool: ToolDefinition): Record<string, unknown> {
   return {
     name: tool.name,

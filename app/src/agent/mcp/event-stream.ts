@@ -2,15 +2,13 @@
 // waiting for them, progress notifications keep a client's request timer alive while the call
 // runs, and the answer is the stream's last message.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ProgressNote } from '../tools/tool-entry';
 import type { Dispatcher } from './dispatch';
 import { isRecord, type JsonRpcId, rpcResult } from './json-rpc';
-import { toolError } from './tool-call';
+import { beatProgress, progressTokenOf } from './progress-notes';
+import { CLOSED_MIDWAY, toolError } from './tool-call';
 
 /** The streams still open, so a closing server can answer each before it hangs up. */
 export type OpenStreams = Set<() => void>;
-
-const CLOSED_MIDWAY = 'The local MCP server closed before this call finished.';
 
 export interface StreamTiming {
   /** How often a call with a progress token reports its progress. */
@@ -18,8 +16,6 @@ export interface StreamTiming {
   /** How often a call without one sends a comment, so idle-body timers of clients never run out. */
   keepAliveEveryMs: number;
 }
-
-type ProgressToken = string | number;
 
 /** Whether the client takes an event stream as the answer to its POST. */
 export function acceptsEventStream(req: IncomingMessage): boolean {
@@ -35,30 +31,6 @@ export function streamedCallId(message: unknown): JsonRpcId | undefined {
   if (!isRecord(message) || message.jsonrpc !== '2.0' || message.method !== 'tools/call') return undefined;
   const { id } = message;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
-}
-
-function progressTokenOf(message: Record<string, unknown>): ProgressToken | undefined {
-  const params = message.params;
-  const meta = isRecord(params) ? params._meta : undefined;
-  const token = isRecord(meta) ? meta.progressToken : undefined;
-  return typeof token === 'string' || typeof token === 'number' ? token : undefined;
-}
-
-/** Progress goes out as a percentage of the call: `progress` of a `total` of 100. */
-const PROGRESS_TOTAL = 100;
-/** Each notification must show more progress than the one before, even while the work stands still. */
-const PROGRESS_STEP = 0.01;
-const PROGRESS_MOST = PROGRESS_TOTAL - PROGRESS_STEP;
-
-function percentOf(note: ProgressNote): number {
-  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return 0;
-  return Math.min(1, Math.max(0, note.fraction)) * PROGRESS_TOTAL;
-}
-
-function noteText(note: ProgressNote): string {
-  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return note.message;
-  const percent = Math.floor(Math.min(1, Math.max(0, note.fraction)) * 100);
-  return `${note.message}: ${percent}%`;
 }
 
 const eventOf = (message: unknown): string => `event: message\ndata: ${JSON.stringify(message)}\n\n`;
@@ -86,35 +58,18 @@ export async function answerAsStream(
     if (open()) res.write(text);
   };
   const token = progressTokenOf(message);
-  let note: ProgressNote = { message: 'Working' };
-  // Progress must grow with every notification; the words say where the call is.
-  let sent = 0;
-  const comment = () => write(': working\n\n');
-  const beat =
+  const progress =
     token === undefined
-      ? comment
-      : () => {
-          const next =
-            Math.round(Math.min(PROGRESS_MOST, Math.max(percentOf(note), sent + PROGRESS_STEP)) * 100) / 100;
-          // At the top of the scale only a comment can keep the stream alive without going back.
-          if (next <= sent) return comment();
-          sent = next;
-          write(
-            eventOf({
-              jsonrpc: '2.0',
-              method: 'notifications/progress',
-              params: {
-                progressToken: token,
-                progress: sent,
-                total: PROGRESS_TOTAL,
-                message: noteText(note),
-              },
-            }),
-          );
-        };
-  const timer = setInterval(beat, token === undefined ? timing.keepAliveEveryMs : timing.progressEveryMs);
+      ? undefined
+      : beatProgress(token, (note) => write(eventOf(note)), timing.progressEveryMs);
+  const keepAlive =
+    token === undefined ? setInterval(() => write(': working\n\n'), timing.keepAliveEveryMs) : undefined;
+  const stopBeats = () => {
+    progress?.stop();
+    clearInterval(keepAlive);
+  };
   const finish = (answer: unknown) => {
-    clearInterval(timer);
+    stopBeats();
     streams.delete(closing);
     // The answer and the stream's end go out together, so a client sees the end with the answer.
     if (open()) res.end(answer === undefined ? undefined : eventOf(answer));
@@ -123,17 +78,12 @@ export async function answerAsStream(
   const closing = () => finish(rpcResult(id, toolError(CLOSED_MIDWAY)));
   streams.add(closing);
   res.on('close', () => {
-    clearInterval(timer);
+    stopBeats();
     streams.delete(closing);
   });
   let answer: unknown;
   try {
-    answer = await dispatcher.answer(message, (next) => {
-      // A new phase is told at once, so a short one is not lost between two beats.
-      const newPhase = next.message !== note.message;
-      note = next;
-      if (newPhase && token !== undefined) beat();
-    });
+    answer = await dispatcher.answer(message, progress?.sink);
   } finally {
     finish(answer);
   }

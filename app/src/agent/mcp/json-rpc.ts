@@ -64,3 +64,19 @@ export function readMessage(raw: unknown): JsonRpcMessage | JsonRpcError {
 export function isRpcError(value: JsonRpcMessage | JsonRpcError): value is JsonRpcError {
   return 'error' in value;
 }
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One message (or batch) as UTF-8 JSON; anything else is a parse error. */
+export function parseJson(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(utf8.decode(bytes)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A client's answer to a request of the server's: this server asks none, so it needs no answer. */
+export function isClientResponse(value: unknown): boolean {
+  return isRecord(value) && value.method === undefined && ('result' in value || 'error' in value);
+}

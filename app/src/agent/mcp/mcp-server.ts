@@ -5,7 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText, logTagged } from '../../lib/log';
 import type { ToolEntry } from '../tools/tool-entry';
-import { createDispatcher, type Dispatcher } from './dispatch';
+import { answerInOrder, createDispatcher, type Dispatcher } from './dispatch';
 import {
   acceptsEventStream,
   answerAsStream,
@@ -13,7 +13,7 @@ import {
   type StreamTiming,
   streamedCallId,
 } from './event-stream';
-import { INTERNAL_ERROR, type JsonRpcAnswer, PARSE_ERROR, rpcError } from './json-rpc';
+import { INTERNAL_ERROR, PARSE_ERROR, parseJson, rpcError } from './json-rpc';
 import { MAX_BODY, readBody } from './read-body';
 import { refusalOf } from './request-guard';
 
@@ -185,13 +185,6 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
   else send(res, 'error' in answer && answer.error.code === INTERNAL_ERROR ? 500 : 200, answer);
 }
 
-/** Every message of a batch in its order, so its tool calls join the queue in that order too. */
-async function answerInOrder(dispatcher: Dispatcher, messages: unknown[]): Promise<JsonRpcAnswer[]> {
-  const pending = messages.map((message) => dispatcher.answer(message));
-  const answers = await Promise.all(pending);
-  return answers.filter((answer): answer is JsonRpcAnswer => answer !== undefined);
-}
-
 function refuseAndDrop(req: IncomingMessage, res: ServerResponse, status: number, error: string): void {
   res.setHeader('Connection', 'close');
   send(res, status, { error });
@@ -202,16 +195,6 @@ function dropSoon(req: IncomingMessage): void {
   const socket = req.socket;
   socket.end();
   setTimeout(() => socket.destroy(), DROP_GRACE_MS).unref();
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function parseJson(bytes: Buffer): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(utf8.decode(bytes)) };
-  } catch {
-    return { ok: false };
-  }
 }
 
 function send(

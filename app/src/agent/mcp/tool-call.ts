@@ -8,6 +8,9 @@ export interface CallToolResult {
   isError?: true;
 }
 
+/** The answer to a call the server was still running when it closed. */
+export const CLOSED_MIDWAY = 'The local MCP server closed before this call finished.';
+
 export function toolError(message: string): CallToolResult {
   return { content: [{ type: 'text', text: message }], isError: true };
 }

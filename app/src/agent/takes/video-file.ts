@@ -32,6 +32,8 @@ export interface VideoFolders {
   /** The user's videos folder, or an empty text when the system names none. */
   videos: string;
   documents: string;
+  /** The folder finished videos go to when the user named one; else "Tolvik" in the videos folder. */
+  finished?: string;
 }
 
 /** Saves a finished video under "Tolvik" in the videos folder; yields its path. */
@@ -61,7 +63,7 @@ async function writeNewVideoFile(
   ext: 'mp4' | 'webm',
   now: Date,
 ): Promise<string> {
-  const dir = path.join(folders.videos || folders.documents, 'Tolvik');
+  const dir = folders.finished ?? path.join(folders.videos || folders.documents, 'Tolvik');
   await fs.promises.mkdir(dir, { recursive: true });
   const name = `${slug(title)}-${timeStamp(now)}`;
   // A second take of the same title in the same second must not overwrite the first.

@@ -82,7 +82,7 @@ describe('createHelper', () => {
   });
 
   it.each([
-    ['win32', 4242, (args: readonly string[]) => args.includes('-File')],
+    ['win32', 4242, (args: readonly string[]) => args.at(-2) === '-EncodedCommand'],
     ['darwin', 4242, (args: readonly string[]) => args.join(' ') === 'desktop 4242'],
   ] as const)(
     'on %s starts with the own process id %s, whose windows it never lists',

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { hasExited, killTree, readLines } from '../../lib/children';
+import { MINUS_SIGN_CULTURE } from '../../recorder/test-support/mono-run';
 import { helperLayouts, runHelper, startHelper } from '../test-support/run-helper';
 
 const HIGHER_RIGHTS =
@@ -325,6 +326,16 @@ describe('the desktop helper’s C#', () => {
       { ok: { x: 1875, y: 925 } },
     ]);
     expect(calls).not.toContain('SetFocus Update ready');
+  });
+
+  it('reads and writes numbers alike in a culture whose minus sign is U+2212', () => {
+    const { out } = runHelper(
+      ['{"c":"move","x":-20,"y":-1500}', '{"c":"cursor"}', '{"c":"frame","h":"101"}'],
+      '10',
+      MINUS_SIGN_CULTURE,
+    );
+    expect(out.slice(1, 3)).toEqual(['{"ok":true}', '{"ok":{"x":-20,"y":-1500}}']);
+    expect(JSON.parse(out[3] ?? '')).toMatchObject({ ok: { l: 100, monitor: { w: 1920 } } });
   });
 
   it('ends once the app that started it is gone, its input still open', async () => {

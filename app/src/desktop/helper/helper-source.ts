@@ -4,7 +4,7 @@
  * for every JSON command line, in order, and never lists or brings forward a
  * window of the shell's own process.
  */
-import { EXIT_WITH_PARENT } from '../../recorder/scripts/csharp-parts';
+import { DPI_AWARE, EXIT_WITH_PARENT } from '../../recorder/scripts/csharp-parts';
 
 export const HELPER_CLASS = 'RozoveRividez';
 
@@ -22,6 +22,7 @@ export const HELPER_SOURCE = `using System;
 using System.Collections;
 using System.Collections.Generic;
 using System.Diagnostics;
+using System.Globalization;
 using System.Runtime.InteropServices;
 using System.Text;
 using System.Threading;
@@ -29,10 +30,6 @@ using System.Web.Script.Serialization;
 using System.Windows.Automation;
 
 public static class RozoveRividez {
-  [DllImport("user32.dll")] static extern bool SetProcessDPIAware();
-  [DllImport("user32.dll")] static extern bool SetProcessDpiAwarenessContext(IntPtr context);
-  [DllImport("user32.dll")] static extern IntPtr SetThreadDpiAwarenessContext(IntPtr context);
-  [DllImport("shcore.dll")] static extern int SetProcessDpiAwareness(int awareness);
   [DllImport("user32.dll")] static extern IntPtr GetForegroundWindow();
   delegate bool EnumWindowsProc(IntPtr hWnd, IntPtr lParam);
   [DllImport("user32.dll")] static extern bool EnumWindows(EnumWindowsProc callback, IntPtr lParam);
@@ -94,8 +91,6 @@ public static class RozoveRividez {
   const uint KEYEVENTF_KEYUP = 0x0002;
   const uint KEYEVENTF_UNICODE = 0x0004;
   const int LOOK_MS = 4000;
-  static readonly IntPtr DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2 = new IntPtr(-4);
-  const int PROCESS_PER_MONITOR_DPI_AWARE = 2;
   const uint GA_ROOT = 2;
   const uint PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
   const uint TOKEN_QUERY = 0x0008;
@@ -113,25 +108,7 @@ public static class RozoveRividez {
 
 ${EXIT_WITH_PARENT}
 
-  // Per-monitor aware, so that every point and rectangle is in physical pixels on
-  // every monitor: a process that is only system aware has its coordinates scaled
-  // on a monitor whose scale differs from the primary's, and its clicks miss there.
-  static void BecomeDpiAware() {
-    try {
-      if (SetProcessDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2)) return;
-      // The host already chose its awareness: this thread, which makes every call, can still choose.
-      if (SetThreadDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2) != IntPtr.Zero) return;
-    } catch (EntryPointNotFoundException) {
-      // Before Windows 10 1703.
-    }
-    try {
-      if (SetProcessDpiAwareness(PROCESS_PER_MONITOR_DPI_AWARE) == 0) return;
-    } catch (DllNotFoundException) {
-      // Before Windows 8.1.
-    } catch (EntryPointNotFoundException) {
-    }
-    SetProcessDPIAware();
-  }
+${DPI_AWARE}
 
   public static void Run(long own, long parent) {
     Own = (uint)own;
@@ -183,7 +160,7 @@ ${EXIT_WITH_PARENT}
   static IntPtr HandleOf(Dictionary<string, object> m) {
     object h = m["h"];
     string text = h as string;
-    return new IntPtr(text != null ? long.Parse(text) : Convert.ToInt64(h));
+    return new IntPtr(text != null ? long.Parse(text, NumberStyles.None, CultureInfo.InvariantCulture) : Convert.ToInt64(h, CultureInfo.InvariantCulture));
   }
 
   static IntPtr Existing(Dictionary<string, object> m) {
@@ -242,7 +219,7 @@ ${EXIT_WITH_PARENT}
       uint pid = PidOf(h);
       if (pid == Own) return true;
       Dictionary<string, object> entry = Rectangle(VisibleFrame(h));
-      entry["hwnd"] = h.ToInt64().ToString();
+      entry["hwnd"] = h.ToInt64().ToString(CultureInfo.InvariantCulture);
       entry["title"] = Clean(TitleOf(h), 120);
       entry["process"] = ProcessName(pid);
       entry["pid"] = pid;

@@ -150,13 +150,14 @@ function build(): string {
 export function runHelper(
   lines: readonly string[],
   system: '10' | '10-host-aware' | '10-locked' | '8.1' | '7' = '10',
+  env: Record<string, string> = {},
 ): { out: string[]; calls: string[] } {
   const exe = build();
   const run = spawnSync('mono', [exe], {
     input: `${lines.join('\n')}\n`,
     encoding: 'utf8',
     timeout: 30_000,
-    env: { ...process.env, TOLVIK_WINDOWS: system },
+    env: { ...process.env, TOLVIK_WINDOWS: system, ...env },
   });
   if (run.error) throw run.error;
   const split = (text: string) => text.split('\n').filter((line) => line !== '');

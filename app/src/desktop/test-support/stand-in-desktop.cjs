@@ -9,6 +9,7 @@
 // received is appended to TOLVIK_DESKTOP_LOG.
 const fs = require('node:fs');
 const readline = require('node:readline');
+const { commandOf } = require('../../recorder/test-support/powershell-command.cjs');
 
 const [program, ...args] = process.argv.slice(2);
 const scene = JSON.parse(fs.readFileSync(process.env.TOLVIK_DESKTOP_SCENE, 'utf8'));
@@ -16,10 +17,11 @@ const behaviour = scene.behaviour ?? {};
 
 function ownPidOf() {
   if (args[0] === 'desktop') return Number(args[1]);
-  const at = args.indexOf('-File');
-  if (at < 0) return fail('the desktop helper runs from a script file');
-  const script = fs.readFileSync(args[at + 1], 'utf8');
-  if (!script.startsWith('\uFEFF')) return fail('script file without a byte-order mark');
+  const command = commandOf(args);
+  if (command.refused) return fail(command.refused);
+  if (!command.file) return fail('the desktop helper runs from a script file');
+  if (!command.bom) return fail('script file without a byte-order mark');
+  const script = command.script;
   const run = /\[RozoveRividez\]::Run\((\d+), (\d+)\)\s*$/.exec(script);
   if (!run) return fail('not the desktop helper script');
   // The helper must be told which process is the app, the one that started it.

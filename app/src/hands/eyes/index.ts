@@ -1,5 +1,6 @@
 export { call, type Eye, eye } from './call';
 export { chooseOption } from './page/choose-option';
+export { coverOf } from './page/cover-of';
 export { focusedSecret } from './page/focused-secret';
 export { guardTyping } from './page/guard-typing';
 export { lookAtPage } from './page/look-at-page';

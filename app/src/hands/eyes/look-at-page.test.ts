@@ -198,10 +198,75 @@ describe('lookAtPage', () => {
     ['an editable area', '<div contenteditable="true">Draft</div>', 'textbox', 'Draft'],
     ['a range input', '<input type="range" title="Volume">', 'slider', 'Volume'],
     ['cut to 80', `<button>${'n'.repeat(100)}</button>`, 'button', 'n'.repeat(80)],
+    ['a submit input’s default caption', '<input type="submit">', 'button', 'Submit'],
+    ['a reset input’s default caption', '<input type="reset">', 'button', 'Reset'],
+    ['an empty value before the default caption', '<input type="submit" value="">', 'button', 'Submit'],
+    [
+      'text that is not aria-hidden',
+      '<button><span aria-hidden="true">×</span> Close <b>pa</b>nel</button>',
+      'button',
+      'Close panel',
+    ],
+    [
+      'a label’s text that is not aria-hidden',
+      '<label>Email <i aria-hidden="true">*</i><input></label>',
+      'textbox',
+      'Email',
+    ],
   ])('names from %s', async (_, html, role, name) => {
     await eyes.show(html);
     const look = await eyes.ops.look();
     expect(look.elements.map((element) => [element.role, element.name])).toEqual([[role, name]]);
+  });
+
+  it('reports ARIA states where they apply, after expanded', async () => {
+    await eyes.show(`
+      <div role="switch" tabindex="0" aria-checked="true">Wi-Fi</div>
+      <div role="checkbox" tabindex="0" aria-checked="mixed">All</div>
+      <div role="menuitemcheckbox" aria-checked="false">Bold</div>
+      <div role="tab" aria-selected="true" aria-expanded="false">Files</div>
+      <div role="tab" aria-selected="false">Photos</div>
+      <button aria-pressed="true">Mute</button>
+      <button aria-pressed="mixed">Some</button>
+      <button aria-pressed="false">Solo</button>
+      <input aria-label="Email" required aria-invalid="true">
+      <select aria-label="Plan" aria-required="true"><option>Free</option></select>
+      <input aria-label="Code" aria-invalid="spelling">
+      <input aria-label="Fine" aria-invalid="false" aria-required="false">
+      <input type="checkbox" aria-label="Native" aria-checked="true">`);
+    const look = await eyes.ops.look();
+    const byName = Object.fromEntries(
+      look.elements.map(({ ref: _, box: __, role: ___, name, ...rest }) => [name, Object.entries(rest)]),
+    );
+    expect(byName).toEqual({
+      'Wi-Fi': [['checked', true]],
+      All: [['checked', true]],
+      Bold: [['checked', false]],
+      Files: [
+        ['expanded', false],
+        ['selected', true],
+      ],
+      Photos: [['selected', false]],
+      Mute: [['pressed', true]],
+      Some: [['pressed', true]],
+      Solo: [['pressed', false]],
+      Email: [
+        ['value', ''],
+        ['required', true],
+        ['invalid', true],
+      ],
+      Plan: [
+        ['value', 'Free'],
+        ['required', true],
+      ],
+      Code: [
+        ['value', ''],
+        ['invalid', true],
+      ],
+      Fine: [['value', '']],
+      // A native checkbox's own state wins over what its attribute claims.
+      Native: [['checked', false]],
+    });
   });
 
   it('takes the first twelve headings on screen, then drops empty ones', async () => {

@@ -1,5 +1,6 @@
 import { call, type Eye } from './call';
 import { chooseOption } from './page/choose-option';
+import { coverOf } from './page/cover-of';
 import { focusedSecret } from './page/focused-secret';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
@@ -28,6 +29,7 @@ export function pageOps(evaluate: Evaluate): PageOps {
     pinnedBoxes: run(pinnedBoxes),
     pinsOf: run(pinsOf),
     chooseOption: run(chooseOption),
+    coverOf: run(coverOf),
     pinWords: run(pinWords),
     documentStamp: run(documentStamp),
     scrollState: run(scrollState),

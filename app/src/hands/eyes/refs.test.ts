@@ -45,13 +45,13 @@ describe('whereIs', () => {
   it.each([
     ['<input>', { text: true, tag: 'input', role: 'textbox' }],
     ['<input type="EMAIL">', { text: true, tag: 'input', role: 'textbox' }],
-    ['<input type="checkbox">', { text: false, tag: 'input', role: 'input' }],
-    ['<input type="color">', { text: false, tag: 'input', role: 'input' }],
+    ['<input type="checkbox">', { text: false, tag: 'input', role: 'checkbox' }],
+    ['<input type="color">', { text: false, tag: 'input', role: 'textbox' }],
     ['<textarea></textarea>', { text: true, tag: 'textarea', role: 'textbox' }],
     ['<div contenteditable>x</div>', { text: true, tag: 'div', role: 'textbox' }],
     ['<a href="#">x</a>', { text: false, tag: 'a', role: 'link' }],
     ['<button>x</button>', { text: false, tag: 'button', role: 'button' }],
-    ['<select><option>x</option></select>', { text: false, tag: 'select', role: 'select' }],
+    ['<select><option>x</option></select>', { text: false, tag: 'select', role: 'combobox' }],
     ['<span role="switch" tabindex="0">x</span>', { text: false, tag: 'span', role: 'switch' }],
   ])('describes %s', async (html, expected) => {
     await eyes.show(html);
@@ -65,6 +65,12 @@ describe('whereIs', () => {
     ['rendered text', '<button title="T">  Save   now </button>', 'Save now'],
     ['placeholder before title', '<input placeholder="Find" title="T">', 'Find'],
     ['title', '<input title="Amount">', 'Amount'],
+    ['a submit input’s default caption', '<input type="submit">', 'Submit'],
+    [
+      'text that is not aria-hidden',
+      '<button><span aria-hidden="true">×</span> Close panel</button>',
+      'Close panel',
+    ],
     [
       'no text of a guarded area',
       '<div contenteditable data-tolvik-secret title="Bio">typed words</div>',

@@ -19,6 +19,12 @@ export interface LookElement {
   secret?: true;
   disabled?: true;
   expanded?: boolean;
+  /** From `aria-selected`: a tab, an option, a grid cell. */
+  selected?: boolean;
+  /** From `aria-pressed` (mixed counts as pressed): a toggle button. */
+  pressed?: boolean;
+  required?: true;
+  invalid?: true;
   offScreen?: true;
 }
 
@@ -113,6 +119,24 @@ export interface OptionChoice {
   changed?: boolean;
 }
 
+export interface CoverRequest {
+  ref: string;
+  /** The viewport point a click would land on. */
+  x: number;
+  y: number;
+}
+
+/** What would take a click meant for a ref. */
+export interface Cover {
+  role: string;
+  /** Its label or text, cleaned to 80; empty when it has none. */
+  name: string;
+  /** Measured, in the page's viewport. */
+  box: Box;
+  /** A fixed or sticky layer: scrolling the page moves the ref from under it. */
+  fixed: boolean;
+}
+
 export interface PinRequest {
   ref: string;
   id: string;
@@ -154,6 +178,7 @@ export interface PageOps {
   pinnedBoxes(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf(request: PinsOfRequest): Promise<string[]>;
   chooseOption(request: OptionRequest): Promise<OptionChoice | null>;
+  coverOf(request: CoverRequest): Promise<Cover | null>;
   pinWords(request: PinWordsRequest): Promise<PinAnswer | null>;
   documentStamp(): Promise<DocumentStamp>;
   scrollState(point?: Point): Promise<ScrollReading>;

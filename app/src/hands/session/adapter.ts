@@ -1,8 +1,25 @@
-import type { OptionChoice, OptionRequest, ScrollReading, TextSpanRequest } from '../eyes/types';
+import type {
+  Cover,
+  CoverRequest,
+  OptionChoice,
+  OptionRequest,
+  ScrollReading,
+  TextSpanRequest,
+} from '../eyes/types';
 import type { Box, Point, Viewport } from '../geometry';
 
 // The eyes' own request and reading shapes, which every adapter's eyes share.
-export type { Box, OptionChoice, OptionRequest, Point, ScrollReading, TextSpanRequest, Viewport };
+export type {
+  Box,
+  Cover,
+  CoverRequest,
+  OptionChoice,
+  OptionRequest,
+  Point,
+  ScrollReading,
+  TextSpanRequest,
+  Viewport,
+};
 
 /**
  * What an agent session drives, and what it writes down while a take records.
@@ -107,6 +124,8 @@ export interface AgentEyes {
   focusedSecret?(): Promise<boolean>;
   /** Lists: the option matching typed text, chosen (a select) or found to be clicked. */
   chooseOption?(request: OptionRequest): Promise<OptionChoice | null>;
+  /** What would take a click at a point instead of the ref's element; null when nothing would. */
+  coverOf?(request: CoverRequest): Promise<Cover | null>;
 }
 
 // ---- The adapter ----

@@ -55,15 +55,16 @@ describe('clicking', () => {
     expect(session.pointer).toEqual({ x: 900, y: 700 });
   });
 
-  it('gives a click whose target is off the viewport no target, but keeps the click', async () => {
+  it('never presses outside the page for a target off the viewport, and says why', async () => {
     const page = new FakePage({ elements: { e1: { ...SAVE, box: { x: 1300, y: 10, w: 50, h: 20 } } } });
     const time = new FakeTime();
     const session = sessionOn(page, time);
     session.beginLog(time.clock);
-    await session.click({ ref: 'e1' });
-    const [click] = session.endLog()?.clicks ?? [];
-    expect(click.target).toBeUndefined();
-    expect(click.x).toBe(1);
+    await expect(session.click({ ref: 'e1' })).rejects.toThrow(
+      `The ${SAVE.role} "${SAVE.name}" is outside the page's view, and the page does not scroll to it.`,
+    );
+    expect(session.endLog()?.clicks).toEqual([]);
+    expect(eventNames(page.events).filter((name) => name.startsWith('down'))).toEqual([]);
   });
 
   it('asks the guard again just before pressing, and presses nothing once the user took over', async () => {
@@ -191,8 +192,13 @@ describe('scrolling', () => {
     expect(page.events).toEqual([]);
   });
 
-  it('brings a ref below the fold to 42% down the viewport', async () => {
-    const page = new FakePage({ elements: { e1: { ...SAVE, box: { x: 100, y: 2000, w: 200, h: 40 } } } });
+  it.each([
+    ['below the fold', 2000, 0],
+    ['above the viewport', 500, 1500],
+    ['cut by the top edge', 1490, 1500],
+  ])('brings a ref %s to 42%% down the viewport', async (_, y, scrolled) => {
+    const page = new FakePage({ elements: { e1: { ...SAVE, box: { x: 100, y, w: 200, h: 40 } } } });
+    page.scrollY = scrolled;
     const session = sessionOn(page);
     const shown = await session.reveal('e1');
     expect(Math.abs(shown.box.y + 20 - 0.42 * 800)).toBeLessThan(1);

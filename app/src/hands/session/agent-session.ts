@@ -27,6 +27,7 @@ import type {
 } from './adapter';
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { typeIntoList } from './choose';
+import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
@@ -211,7 +212,7 @@ export class AgentSession {
   }
 
   async click({ ref, x, y, double = false }: ClickArgs): Promise<AtAnswer | WhereAnswer | null> {
-    if (ref) return this.clickRevealed(await this.reveal(ref), double);
+    if (ref) return this.clickRevealed(ref, await this.reveal(ref), double);
     if (!isFiniteNumber(x) || !isFiniteNumber(y)) {
       throw new AgentError('click needs a ref from screen_look, or x and y.');
     }
@@ -220,11 +221,17 @@ export class AgentSession {
     return target;
   }
 
-  /** Clicks the element of a ref already revealed, aiming inside it. */
-  private async clickRevealed(answer: WhereAnswer, double: boolean): Promise<WhereAnswer> {
-    const aim = aimPoint(answer.box, { random: this.random, text: answer.text === true });
+  /** Clicks the element of a ref already revealed, aiming inside it where nothing else would take the click. */
+  private async clickRevealed(ref: string, revealed: WhereAnswer, double: boolean): Promise<WhereAnswer> {
+    const aim = await clearAim(this, ref, revealed);
+    const { answer, point } = aim;
     const size = Math.min(answer.box.w, answer.box.h);
-    await clickAt(this, aim.x, aim.y, { double, size, target: answer });
+    await clickAt(this, point.x, point.y, {
+      double,
+      size,
+      target: answer,
+      check: () => checkAim(this, ref, aim),
+    });
     return answer;
   }
 
@@ -248,7 +255,7 @@ export class AgentSession {
       const list = await typeIntoList(this, ref, text);
       if (list === 'chosen') return;
       if (list !== 'clicked')
-        await (list.revealed ? this.clickRevealed(list.revealed, false) : this.click({ ref }));
+        await (list.revealed ? this.clickRevealed(ref, list.revealed, false) : this.click({ ref }));
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }

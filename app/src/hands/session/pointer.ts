@@ -67,6 +67,8 @@ export interface ClickAtOptions {
   double?: boolean;
   size?: number;
   target?: AtAnswer | WhereAnswer | null;
+  /** Runs once the pointer is there, just before the press; a failure presses nothing. */
+  check?: () => Promise<void>;
 }
 
 /** Moves to x, y and lets the hover show: everything of a click before the press. */
@@ -87,9 +89,10 @@ export async function clickAt(
   session: SessionHands,
   x: number,
   y: number,
-  { double = false, size = TARGET_SIZE, target = null }: ClickAtOptions = {},
+  { double = false, size = TARGET_SIZE, target = null, check }: ClickAtOptions = {},
 ): Promise<void> {
   await approach(session, x, y, size);
+  await check?.();
   const at = { x: Math.round(x), y: Math.round(y) };
   const presses = double ? 2 : 1;
   for (let press = 1; press <= presses; press++) {

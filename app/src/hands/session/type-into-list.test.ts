@@ -66,7 +66,7 @@ describe('typing into a list', () => {
       ['input size false', 'change size false'],
     ]);
     expect(log?.clicks).toHaveLength(1);
-    expect(log?.clicks[0].target).toMatchObject({ role: 'select', label: 'Team size' });
+    expect(log?.clicks[0].target).toMatchObject({ role: 'combobox', label: 'Team size' });
     expect(log?.keys.map((key) => key.kind)).toEqual(Array(6).fill('char'));
     const look = (await session.look({ screenshot: false })) as unknown as Look;
     expect(look.notices).toEqual(['Team size: 2-10']);

@@ -1,4 +1,5 @@
 import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import type { Progress } from '@modelcontextprotocol/sdk/types.js';
 
 export interface ToolCallOutcome {
   data: Record<string, unknown>;
@@ -13,9 +14,13 @@ export async function callTool(
   client: Client,
   name: string,
   args: Record<string, unknown> = {},
+  onprogress?: (progress: Progress) => void,
 ): Promise<ToolCallOutcome> {
   // A stop can outlast the client's one-minute default.
-  const result = await client.callTool({ name, arguments: args }, undefined, { timeout: 15 * 60_000 });
+  const result = await client.callTool({ name, arguments: args }, undefined, {
+    timeout: 15 * 60_000,
+    ...(onprogress ? { onprogress, resetTimeoutOnProgress: true } : {}),
+  });
   const content = (result.content ?? []) as { type: string; text?: string }[];
   const text = content.find((item) => item.type === 'text')?.text ?? '';
   let data: Record<string, unknown> = {};
@@ -45,6 +50,8 @@ export interface WalkOptions {
   camera?: boolean;
   /** The stop's `export`; true unless given. */
   exportVideo?: boolean;
+  /** Told of each progress notification of the stop. */
+  onStopProgress?: (progress: Progress) => void;
 }
 
 export interface WalkOutcome {
@@ -98,7 +105,12 @@ export async function walkTake(client: Client, base: string, options: WalkOption
     await act({ action: 'wait', seconds: Math.min(10, left) });
   }
   const stopAsked = performance.now();
-  const stop = await callTool(client, 'screen_record_stop', { export: options.exportVideo ?? true });
+  const stop = await callTool(
+    client,
+    'screen_record_stop',
+    { export: options.exportVideo ?? true },
+    options.onStopProgress,
+  );
   if (stop.isError) throw new Error(`screen_record_stop failed: ${stop.text}`);
   const stopMs = performance.now() - stopAsked;
   const close = await callTool(client, 'screen_close');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { powershellStructure } from '../test-support/powershell-structure';
 import {
   ENCODED_MAX,
   encodeCommand,
@@ -19,6 +20,19 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 const HEAD = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass'];
+
+/** The command that runs a script file's text, as PowerShell receives it. */
+const runFile = (file: string) =>
+  `& ([scriptblock]::Create([System.IO.File]::ReadAllText('${file.replaceAll("'", "''")}', [System.Text.Encoding]::UTF8)))`;
+
+/** The script file an encoded-form start runs. */
+function fileOf(args: readonly string[]): string {
+  const command = Buffer.from(args.at(-1) ?? '', 'base64').toString('utf16le');
+  const found = /ReadAllText\('((?:[^'\u2018-\u201B]|['\u2018-\u201B]{2})*)', /.exec(command);
+  if (!found) throw new Error(`not a script file start: ${command}`);
+  // Any two single-quote characters in a row stand for the second.
+  return (found[1] ?? '').replace(/['\u2018-\u201B](['\u2018-\u201B])/g, '$1');
+}
 
 describe('encodeCommand', () => {
   it('is standard base64 of the UTF-16LE bytes, padding kept', () => {
@@ -52,7 +66,9 @@ describe('powershellArgs', () => {
     expect(encodeCommand(script)).toHaveLength(30_004);
     const args = powershellArgs(script, { folder });
     const file = path.join(folder, scriptFileName(script));
-    expect(args).toEqual([...HEAD, '-File', file]);
+    // Run as a command that reads the file, never with -File: a machine's Group Policy that allows only
+    // signed scripts overrides -ExecutionPolicy for script files, and not for commands.
+    expect(args).toEqual([...HEAD, '-EncodedCommand', encodeCommand(runFile(file))]);
     expect(path.basename(file)).toMatch(/^tolvik-helper-[0-9a-f]{16}\.ps1$/);
     const bytes = fs.readFileSync(file);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -67,7 +83,7 @@ describe('powershellArgs', () => {
     fs.utimesSync(file, first.atime, new Date(0));
     powershellArgs(script, { folder });
     expect(fs.statSync(file).mtimeMs).toBe(0);
-    const [, changed] = [script, `${script}z`].map((s) => powershellArgs(s, { folder }).at(-1));
+    const [, changed] = [script, `${script}z`].map((s) => fileOf(powershellArgs(s, { folder })));
     expect(changed).not.toBe(file);
     expect(fs.readdirSync(folder).sort()).toEqual(
       [scriptFileName(script), scriptFileName(`${script}z`)].sort(),
@@ -92,7 +108,7 @@ describe('powershellArgs', () => {
     const calls: Array<[string, string]> = [];
     const args = powershellArgs(script, { folder, writer: (file, text) => calls.push([file, text]) });
     expect(calls).toEqual([[path.join(folder, scriptFileName(script)), script]]);
-    expect(args.at(-1)).toBe(calls[0]?.[0]);
+    expect(fileOf(args)).toBe(calls[0]?.[0]);
     expect(fs.readdirSync(folder)).toEqual([]);
   });
 
@@ -106,11 +122,32 @@ describe('powershellArgs', () => {
     const script = `# ${Date.now()}\n${'u'.repeat(20_000)}`;
     const file = path.join(os.tmpdir(), scriptFileName(script));
     try {
-      expect(powershellArgs(script).at(-1)).toBe(file);
+      expect(fileOf(powershellArgs(script))).toBe(file);
       expect(fs.existsSync(file)).toBe(true);
     } finally {
       fs.rmSync(file, { force: true });
     }
+  });
+});
+
+describe('the command that runs a script file', () => {
+  it('keeps a folder with quotes and dollar signs one literal, and parses as a single call', async () => {
+    const folder = "C:\\Users\\Zoë O'Neil\u2019s $HOME\\AppData\\Local\\Temp";
+    const script = `# x\n${'q'.repeat(20_000)}`;
+    const args = powershellArgs(script, { folder, writer: () => undefined });
+    const file = `${folder}${path.sep}${scriptFileName(script)}`;
+    expect(fileOf(args)).toBe(file);
+    const command = Buffer.from(args.at(-1) ?? '', 'base64').toString('utf16le');
+    expect((await powershellStructure(command)).statements).toEqual([
+      {
+        command:
+          "([scriptblock]::Create([System.IO.File]::ReadAllText('" +
+          file.replace(/['\u2019]/g, (q) => q + q) +
+          "', [System.Text.Encoding]::UTF8)))",
+        args: [],
+        invoked: true,
+      },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import { psQuote } from './quote';
 import { writeScriptFileIfChanged } from './script-file';
 
 export const POWERSHELL_EXE = 'powershell.exe';
@@ -45,14 +46,27 @@ export function scriptFileName(script: string): string {
 }
 
 /**
+ * A short command that runs a script file's text. Execution policy governs
+ * script files (and a machine's Group Policy overrides `-ExecutionPolicy`),
+ * not commands: where a policy allows only signed scripts, `-File` with our
+ * unsigned file is refused, while a command that reads the file and runs its
+ * text as a script block is not. The file has its byte-order mark, so it is
+ * read as UTF-8 whatever the system's code page.
+ */
+export function scriptFileCommand(file: string): string {
+  return `& ([scriptblock]::Create([System.IO.File]::ReadAllText(${psQuote(file)}, [System.Text.Encoding]::UTF8)))`;
+}
+
+/**
  * The arguments of the encoded form: on the command line when the encoded text
- * fits, otherwise from a script file named after its content. Throws when the
- * script file cannot be written, which fails the start.
+ * fits, otherwise from a script file named after its content, which a short
+ * encoded command reads and runs. Throws when the script file cannot be
+ * written, which fails the start.
  */
 export function powershellArgs(script: string, options: PowerShellArgsOptions = {}): string[] {
   const encoded = encodeCommand(script);
   if (encoded.length <= ENCODED_MAX) return [...POWERSHELL_HEAD, '-EncodedCommand', encoded];
   const file = path.join(options.folder ?? os.tmpdir(), scriptFileName(script));
   (options.writer ?? writeScriptFileIfChanged)(file, script);
-  return [...POWERSHELL_HEAD, '-File', file];
+  return [...POWERSHELL_HEAD, '-EncodedCommand', encodeCommand(scriptFileCommand(file))];
 }

@@ -11,7 +11,6 @@ using System.Runtime.InteropServices;
 using System.Threading;`;
 
 export const DECLARE = {
-  setProcessDpiAware: '  [DllImport("user32.dll")] static extern bool SetProcessDPIAware();',
   getAsyncKeyState: '  [DllImport("user32.dll")] static extern short GetAsyncKeyState(int vKey);',
   getCursorPos: '  [DllImport("user32.dll")] static extern bool GetCursorPos(out POINT point);',
   getWindowRect: '  [DllImport("user32.dll")] static extern bool GetWindowRect(IntPtr hWnd, out RECT rect);',
@@ -21,6 +20,39 @@ export const DECLARE = {
   point: '  [StructLayout(LayoutKind.Sequential)] struct POINT { public int X; public int Y; }',
   rect: '  [StructLayout(LayoutKind.Sequential)] struct RECT { public int Left; public int Top; public int Right; public int Bottom; }',
 } as const;
+
+/**
+ * Per-monitor DPI awareness, so that the pointer, every window frame and every
+ * UI Automation rectangle are physical pixels on every monitor. A process that
+ * is only system aware has the pointer and window rectangles scaled on a
+ * monitor whose scale differs from the primary's, while DWM's frame bounds stay
+ * physical: the two would no longer meet. Each step falls back to what older
+ * Windows offers; a host that already chose its awareness leaves the calling
+ * thread to choose.
+ */
+export const DPI_AWARE = `  [DllImport("user32.dll")] static extern bool SetProcessDPIAware();
+  [DllImport("user32.dll")] static extern bool SetProcessDpiAwarenessContext(IntPtr context);
+  [DllImport("user32.dll")] static extern IntPtr SetThreadDpiAwarenessContext(IntPtr context);
+  [DllImport("shcore.dll")] static extern int SetProcessDpiAwareness(int awareness);
+
+  static readonly IntPtr DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2 = new IntPtr(-4);
+  const int PROCESS_PER_MONITOR_DPI_AWARE = 2;
+
+  static void BecomeDpiAware() {
+    try {
+      if (SetProcessDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2)) return;
+      if (SetThreadDpiAwarenessContext(DPI_AWARENESS_CONTEXT_PER_MONITOR_AWARE_V2) != IntPtr.Zero) return;
+    } catch (EntryPointNotFoundException) {
+      // Before Windows 10 1703.
+    }
+    try {
+      if (SetProcessDpiAwareness(PROCESS_PER_MONITOR_DPI_AWARE) == 0) return;
+    } catch (DllNotFoundException) {
+      // Before Windows 8.1.
+    } catch (EntryPointNotFoundException) {
+    }
+    SetProcessDPIAware();
+  }`;
 
 /**
  * The frame as drawn: DWMWA_EXTENDED_FRAME_BOUNDS (9) into a 16-byte rectangle;

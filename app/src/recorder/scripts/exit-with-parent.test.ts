@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasExited, killTree, readLines } from '../../lib/children';
 import { buildOnMono, startOnMono } from '../test-support/mono-run';
+import { SCRIPTED_DPI } from '../test-support/scripted-win32';
 import { clickWatchSource } from './click-watch-source';
 import { inputWatchSourceLite } from './input-watch-source';
 import { windowWatchSource } from './window-watch-source';
@@ -9,7 +10,7 @@ import { windowWatchSource } from './window-watch-source';
 /** A desktop where nothing happens, for loops that must run until something ends them. */
 const IDLE_KEYS = '  static short GetAsyncKeyState(int vKey) { return 0; }\n';
 const IDLE_DESKTOP = `${IDLE_KEYS}
-  static bool SetProcessDPIAware() { return true; }
+${SCRIPTED_DPI}
   static bool IsWindow(IntPtr hWnd) { return true; }
   static bool GetCursorPos(out POINT point) { point.X = 0; point.Y = 0; return true; }
   static bool GetWindowRect(IntPtr hWnd, out RECT rect) { rect = new RECT(); return true; }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseInputLine } from '../input/parse-input-line';
+import { MINUS_SIGN_CULTURE } from '../test-support/mono-run';
 import { keyKindsOf, runInputWatch } from '../test-support/run-input-watch';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
 
@@ -59,6 +60,9 @@ describe('the input watch loop, run on mono with its key states scripted', () =>
   });
 
   it.each([
+    // A label or icon inside a control counts as the control; outside one it stays what it is.
+    ['an image inside a button, as the button', 'image-in-button', '600 340 48 48 button\tPrint'],
+    ['an image in a plain group, as the image', 'image-alone', '612 352 24 24 image\tprinter'],
     ['a 300-character name, cut to 120', 'long-label', `10 10 300 30 edit\t${'x'.repeat(120)}`],
     ['an element without a box', 'empty-box', '-'],
     ['nothing under the pointer', 'nothing', '-'],
@@ -66,4 +70,34 @@ describe('the input watch loop, run on mono with its key states scripted', () =>
     const [, line] = runInputWatch(inputWatchSourceFull(), [[], [1]], { scene });
     expect(line?.split(' ').slice(8).join(' ')).toBe(named);
   });
+
+  it('writes a click on a second monitor of another scale in physical pixels, its element too', () => {
+    // The primary monitor is at 150 %, the second, from x 1920, at 100 %; DWM's frame is physical.
+    const lines = runInputWatch(inputWatchSourceFull(), [[], [1]], {
+      handle: 66_042,
+      pointer: [2400, 400],
+      frame: [2000, 100, 2800, 700],
+      scene: 'button-on-second',
+    });
+    expect(lines[1]).toMatch(/^c \d{13} 2400 400 2000 100 800 600 2300 380 200 40 button\tSend$/);
+  });
+
+  it.each([
+    ['full', inputWatchSourceFull(), '-700 -320 120 40 button\tSend'],
+    ['lite', inputWatchSourceLite(), '-'],
+  ])(
+    'writes the %s class’s lines in a culture whose minus sign is U+2212 as the shell reads them',
+    (_name, source, named) => {
+      const lines = runInputWatch(source, [[], [1, 0x41]], {
+        handle: 66_042,
+        pointer: [-740, -450],
+        frame: [-1380, -850, -100, -50],
+        scene: 'button-left-of-primary',
+        env: MINUS_SIGN_CULTURE,
+      });
+      expect(lines[1]).toMatch(/^k \d{13} char$/);
+      expect(lines[2]).toMatch(new RegExp(`^c \\d{13} -740 -450 -1380 -850 1280 800 ${named}$`));
+      expect(parseInputLine(lines[2] ?? '')).toMatchObject({ x: -740, y: -450 });
+    },
+  );
 });

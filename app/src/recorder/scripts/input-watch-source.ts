@@ -1,4 +1,4 @@
-import { CSHARP_HEAD, DECLARE, EXIT_WITH_PARENT, FRAME_OF } from './csharp-parts';
+import { CSHARP_HEAD, DECLARE, DPI_AWARE, EXIT_WITH_PARENT, FRAME_OF, TEXT_OF } from './csharp-parts';
 
 /**
  * The C# of the input watch. Only the class of each key goes out, never which
@@ -19,8 +19,9 @@ const NAMING_ROLES = [
   'splitbutton',
 ];
 
-const LOOP = `public static class TolvikInputWatch {
-${DECLARE.setProcessDpiAware}
+const LOOP = `public static partial class TolvikInputWatch {
+${DPI_AWARE}
+
 ${DECLARE.getAsyncKeyState}
 ${DECLARE.getCursorPos}
 ${DECLARE.getWindowRect}
@@ -28,11 +29,9 @@ ${DECLARE.dwmGetWindowAttribute}
 ${DECLARE.point}
 ${DECLARE.rect}
 
-  static readonly DateTime Epoch = new DateTime(1970, 1, 1, 0, 0, 0, DateTimeKind.Utc);
+${TEXT_OF}
 
   static bool Down(int vk) { return (GetAsyncKeyState(vk) & 0x8000) != 0; }
-
-  static long Now() { return (long)(DateTime.UtcNow - Epoch).TotalMilliseconds; }
 
   static bool Ignored(int vk) {
     return (vk >= 0x10 && vk <= 0x14) || (vk >= 0xA0 && vk <= 0xA5) || vk == 0x5B || vk == 0x5C || vk == 0x90 || vk == 0x91;
@@ -55,13 +54,12 @@ ${EXIT_WITH_PARENT}
 
   public static void Run(long handle, long parent) {
     ExitWithParent(parent);
-    SetProcessDPIAware();
+    BecomeDpiAware();
     IntPtr hWnd = new IntPtr(handle);
     bool[] was = new bool[256];
     for (int vk = 8; vk <= 254; vk++) was[vk] = Down(vk);
     bool wasButton = Down(1);
-    Console.Out.WriteLine("ready");
-    Console.Out.Flush();
+    Write("ready");
     while (true) {
       bool held = Down(0x11) || Down(0x12) || Down(0x5B) || Down(0x5C);
       for (int vk = 8; vk <= 254; vk++) {
@@ -70,7 +68,7 @@ ${EXIT_WITH_PARENT}
         was[vk] = down;
         if (!pressed || Ignored(vk)) continue;
         string kind = KindOf(vk, held);
-        if (kind != null) Console.Out.WriteLine("k " + Now() + " " + kind);
+        if (kind != null) Console.Out.WriteLine("k " + N(Now()) + " " + kind);
       }
       bool button = Down(1);
       if (button && !wasButton) {
@@ -82,14 +80,17 @@ ${EXIT_WITH_PARENT}
           RECT f = FrameOf(hWnd);
           fl = f.Left; ft = f.Top; fw = f.Right - f.Left; fh = f.Bottom - f.Top;
         }
-        Console.Out.WriteLine("c " + ms + " " + p.X + " " + p.Y + " " + fl + " " + ft + " " + fw + " " + fh + " " + Name(p.X, p.Y));
+        Console.Out.WriteLine("c " + N(ms) + " " + N(p.X) + " " + N(p.Y) + " " + N(fl) + " " + N(ft) + " " + N(fw) + " " + N(fh) + " " + Name(p.X, p.Y));
       }
       wasButton = button;
       Console.Out.Flush();
       Thread.Sleep(8);
     }
   }
+}
 `;
+
+const CLASS_OPEN = 'public static partial class TolvikInputWatch {';
 
 const FULL_NAMING = `  static readonly string[] Controls = { ${NAMING_ROLES.map((r) => `"${r}"`).join(', ')} };
 
@@ -116,7 +117,7 @@ const FULL_NAMING = `  static readonly string[] Controls = { ${NAMING_ROLES.map(
       string label = element.Current.Name ?? "";
       label = label.Replace('\\t', ' ').Replace('\\r', ' ').Replace('\\n', ' ').Trim();
       if (label.Length > 120) label = label.Substring(0, 120);
-      return (long)box.Left + " " + (long)box.Top + " " + (long)box.Width + " " + (long)box.Height + " " + role + "\\t" + label;
+      return N((long)box.Left) + " " + N((long)box.Top) + " " + N((long)box.Width) + " " + N((long)box.Height) + " " + role + "\\t" + label;
     } catch {
       return "-";
     }
@@ -126,12 +127,25 @@ const FULL_NAMING = `  static readonly string[] Controls = { ${NAMING_ROLES.map(
 const LITE_NAMING = `  static string Name(int x, int y) { return "-"; }
 }`;
 
-/** The full class names the control under each click through UI Automation. */
+/**
+ * The class comes in two parts, so that the script carries its loop once: a
+ * naming part, which also holds the using directives that must open the
+ * compiled text, and the loop, which is appended to it.
+ */
+export const INPUT_WATCH_LOOP = LOOP;
+
+/** The naming part through UI Automation. */
+export const INPUT_WATCH_NAMING_FULL = `${CSHARP_HEAD}\nusing System.Windows.Automation;\n\n${CLASS_OPEN}\n${FULL_NAMING}\n`;
+
+/** The naming part for when UI Automation will not load: every click is written with "-". */
+export const INPUT_WATCH_NAMING_LITE = `${CSHARP_HEAD}\n\n${CLASS_OPEN}\n${LITE_NAMING}\n`;
+
+/** The full class: it names the control under each click through UI Automation. */
 export function inputWatchSourceFull(): string {
-  return `${CSHARP_HEAD}\nusing System.Windows.Automation;\n\n${LOOP}\n${FULL_NAMING}\n`;
+  return INPUT_WATCH_NAMING_FULL + INPUT_WATCH_LOOP;
 }
 
-/** The lite class, for when UI Automation will not load: every click is written with "-". */
+/** The lite class: every click is written with "-". */
 export function inputWatchSourceLite(): string {
-  return `${CSHARP_HEAD}\n\n${LOOP}\n${LITE_NAMING}\n`;
+  return INPUT_WATCH_NAMING_LITE + INPUT_WATCH_LOOP;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePageBox } from '../page-box/parse-page-box';
-import { buildOnMono, runOnMono } from '../test-support/mono-run';
+import { buildOnMono, MINUS_SIGN_CULTURE, runOnMono } from '../test-support/mono-run';
 import { framesEnv, SCRIPTED_FRAME } from '../test-support/scripted-win32';
 import { pageBoxSource } from './page-box-source';
 
@@ -16,8 +16,12 @@ const exe = () =>
 function pageBox(
   scene: string,
   dwm: [number, number, number, number] | null = [100, 50, 1380, 850],
+  more: Record<string, string> = {},
 ): string[] {
-  const env = { ...framesEnv([{ x: 0, y: 0, dwm, rect: [93, 50, 1387, 857] }]), TOLVIK_UIA_SCENE: scene };
+  const rect: [number, number, number, number] = dwm
+    ? [dwm[0] - 7, dwm[1], dwm[2] + 7, dwm[3] + 7]
+    : [93, 50, 1387, 857];
+  const env = { ...framesEnv([{ x: 0, y: 0, dwm, rect }]), TOLVIK_UIA_SCENE: scene, ...more };
   return runOnMono(exe(), ['66042'], env);
 }
 
@@ -39,6 +43,19 @@ describe('the page box, run on mono against a scripted browser window', () => {
 
   it('writes what the shell reads as the page within the frame', () => {
     const [line] = pageBox('browser');
+    expect(parsePageBox(line ?? '')).toEqual({ x: 8 / 1280, y: 90 / 800, w: 1264 / 1280, h: 702 / 800 });
+  });
+
+  it('measures a window on a second monitor of another scale in physical pixels', () => {
+    // The primary monitor is at 150 %, the second, from x 1920, at 100 %; DWM's frame is physical.
+    expect(pageBox('browser-on-second', [2000, 100, 2800, 700])).toEqual([
+      '2000 100 2800 700 2008 190 2792 692',
+    ]);
+  });
+
+  it('writes its line in a culture whose minus sign is U+2212 as the shell reads it', () => {
+    const [line] = pageBox('browser-left-of-primary', [-1380, -850, -100, -50], MINUS_SIGN_CULTURE);
+    expect(line).toBe('-1380 -850 -100 -50 -1372 -760 -108 -58');
     expect(parsePageBox(line ?? '')).toEqual({ x: 8 / 1280, y: 90 / 800, w: 1264 / 1280, h: 702 / 800 });
   });
 });

@@ -1,4 +1,4 @@
-import { CSHARP_HEAD, DECLARE, FRAME_OF, TEXT_OF } from './csharp-parts';
+import { CSHARP_HEAD, DECLARE, DPI_AWARE, FRAME_OF, TEXT_OF } from './csharp-parts';
 
 /**
  * Finds a browser window's web content: its first Document (the active tab;
@@ -12,7 +12,8 @@ using System.Windows.Automation;
 
 namespace TolvikPageBox {
 public static class Win {
-${DECLARE.setProcessDpiAware}
+${DPI_AWARE}
+
 ${DECLARE.getWindowRect}
 ${DECLARE.dwmGetWindowAttribute}
 ${DECLARE.rect}
@@ -38,7 +39,7 @@ ${FRAME_OF}
   }
 
   public static string Find(long handle) {
-    SetProcessDPIAware();
+    BecomeDpiAware();
     IntPtr hWnd = new IntPtr(handle);
     RECT frame = FrameOf(hWnd);
     AutomationElement root = AutomationElement.FromHandle(hWnd);

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { powershellArgs } from '../powershell/powershell-args';
-import { compileCSharp, csharpOf } from '../test-support/csharp';
+import { compileCSharp } from '../test-support/csharp';
+import { powershellStructure, typeDefinitions } from '../test-support/powershell-structure';
 import { clickWatchScript } from './click-watch-script';
 import { clickWatchSource } from './click-watch-source';
 import { inputWatchScript } from './input-watch-script';
 import { inputWatchSourceFull, inputWatchSourceLite } from './input-watch-source';
 import { pageBoxScript } from './page-box-script';
+import { pageBoxSource } from './page-box-source';
 import { windowWatchScript } from './window-watch-script';
 import { windowWatchSource } from './window-watch-source';
 
@@ -47,10 +49,16 @@ describe('the watch scripts', () => {
     expect(codeLines(script).some((l) => l.includes('"'))).toBe(false);
   });
 
-  it.each(SCRIPTS)('%s: its C# compiles as Windows PowerShell would compile it', (name, script) => {
-    const units = csharpOf(script, name);
-    expect(units.length).toBeGreaterThan(0);
-    for (const unit of units) compileCSharp(unit);
+  it.each(SCRIPTS)('%s: its C# compiles as Windows PowerShell would compile it', async (name, script) => {
+    const sources = typeDefinitions(await powershellStructure(script));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const [k, source] of sources.entries()) {
+      compileCSharp({
+        name: `${name} type ${k + 1}`,
+        source,
+        needsAutomation: source.includes('System.Windows.Automation'),
+      });
+    }
   });
 
   it.each(SCRIPTS)(
@@ -67,7 +75,8 @@ describe('the watch scripts', () => {
     }
     for (const source of [windowWatchSource(), inputWatchSourceFull()]) {
       const run = source.slice(source.indexOf('public static void Run('));
-      expect(run.indexOf('SetProcessDPIAware();')).toBeLessThan(run.search(/GetCursorPos\(out|FrameOf\(/));
+      expect(run.indexOf('BecomeDpiAware();')).toBeGreaterThan(0);
+      expect(run.indexOf('BecomeDpiAware();')).toBeLessThan(run.search(/GetCursorPos\(out|FrameOf\(/));
     }
   });
 
@@ -98,16 +107,73 @@ describe('the watch scripts', () => {
   });
 });
 
+const START = [
+  { assign: '$ErrorActionPreference', value: "'Stop'" },
+  { assign: '[Console]::OutputEncoding', value: 'New-Object System.Text.UTF8Encoding $false' },
+];
+const LOAD_AUTOMATION = [
+  { command: 'Add-Type', args: ['-AssemblyName', 'UIAutomationClient'] },
+  { command: 'Add-Type', args: ['-AssemblyName', 'UIAutomationTypes'] },
+  { command: 'Add-Type', args: ['-AssemblyName', 'WindowsBase'] },
+  {
+    assign: '$references',
+    // Each assembly by a type it holds: AutomationElement, ControlType and Point.
+    value:
+      '@( [System.Windows.Automation.AutomationElement].Assembly.Location, [System.Windows.Automation.ControlType].Assembly.Location, [System.Windows.Point].Assembly.Location )',
+  },
+  { command: 'Add-Type', args: ['-TypeDefinition', '$source', '-ReferencedAssemblies', '$references'] },
+];
+const SOURCE = { assign: '$source', value: "@'…'@" };
+const COMPILE = { command: 'Add-Type', args: ['-TypeDefinition', '$source'] };
+
+describe('each watch script, read with PowerShell\u2019s grammar', () => {
+  it.each([
+    [
+      'click watch',
+      clickWatchScript(4242),
+      [...START, SOURCE, COMPILE, { expression: '[TolvikWatch.Keys]::Run(4242)' }],
+      [clickWatchSource()],
+    ],
+    [
+      'window watch',
+      windowWatchScript(66_042, 4242),
+      [...START, SOURCE, COMPILE, { expression: '[TolvikWindowWatch.Win]::Run(66042, 4242)' }],
+      [windowWatchSource()],
+    ],
+    [
+      'page box',
+      pageBoxScript(66_042),
+      [...START, SOURCE, ...LOAD_AUTOMATION, { expression: '[TolvikPageBox.Win]::Run(66042)' }],
+      [pageBoxSource()],
+    ],
+    [
+      'input watch',
+      inputWatchScript(66_042, 4242),
+      [
+        ...START,
+        { assign: '$loop', value: "@'…'@" },
+        { assign: '$naming', value: "@'…'@" },
+        { assign: '$lite', value: "@'…'@" },
+        { assign: '$source', value: '$naming + $loop' },
+        // The one fallback the watch has: without UI Automation, clicks go unnamed.
+        {
+          try: LOAD_AUTOMATION,
+          catch: [{ command: 'Add-Type', args: ['-TypeDefinition', '($lite + $loop)'] }],
+        },
+        { expression: '[TolvikInputWatch]::Run(66042, 4242)' },
+      ],
+      [inputWatchSourceFull(), inputWatchSourceLite()],
+    ],
+  ])('%s is straight-line glue around the C# the tests run', async (_name, script, statements, compiled) => {
+    const structure = await powershellStructure(script);
+    expect(structure.decisions).toEqual([]);
+    expect(structure.statements).toEqual(statements);
+    expect(typeDefinitions(structure)).toEqual(compiled);
+  });
+});
+
 describe('the input watch', () => {
-  it('compiles the full class against the assemblies by file path and falls back on the lite one', () => {
-    const script = inputWatchScript(0, 4242);
-    const at = (text: string) => script.indexOf(text);
-    expect(at('Add-Type -TypeDefinition $source -ReferencedAssemblies $references')).toBeGreaterThan(
-      at('[System.Windows.Point].Assembly.Location'),
-    );
-    expect(at('} catch {\n  Add-Type -TypeDefinition $lite\n}')).toBeGreaterThan(
-      at('$source -ReferencedAssemblies'),
-    );
+  it('names nothing in its lite class', () => {
     expect(inputWatchSourceLite()).not.toContain('Automation');
     expect(inputWatchSourceLite()).toContain('static string Name(int x, int y) { return "-"; }');
   });
@@ -128,9 +194,10 @@ describe('the input watch', () => {
     for (const source of [inputWatchSourceFull(), inputWatchSourceLite()]) {
       const written = [...source.matchAll(/Console\.Out\.WriteLine\(([^;]*)\);/g)].map((m) => m[1]);
       expect(written).toEqual([
-        '"ready"',
-        '"k " + Now() + " " + kind',
-        '"c " + ms + " " + p.X + " " + p.Y + " " + fl + " " + ft + " " + fw + " " + fh + " " + Name(p.X, p.Y)',
+        // The one line writer, which "ready" goes through.
+        'line',
+        '"k " + N(Now()) + " " + kind',
+        '"c " + N(ms) + " " + N(p.X) + " " + N(p.Y) + " " + N(fl) + " " + N(ft) + " " + N(fw) + " " + N(fh) + " " + Name(p.X, p.Y)',
       ]);
       expect(source).not.toMatch(
         /ToUnicode|MapVirtualKey|GetKeyboardState|GetKeyNameText|ValuePattern|TextPattern|GetCurrentPattern/,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildOnMono, runOnMono } from '../test-support/mono-run';
+import { buildOnMono, MINUS_SIGN_CULTURE, runOnMono } from '../test-support/mono-run';
 import { framesEnv, SCRIPTED_WIN32, type Win32Frame } from '../test-support/scripted-win32';
 import { windowWatchSource } from './window-watch-source';
 
@@ -20,9 +20,9 @@ const at = (x: number, y: number, more: Partial<Win32Frame> = {}): Win32Frame =>
 });
 
 /** The lines without their milliseconds, which must be the clock's. */
-function watch(frames: Win32Frame[], handle = 66_042): string[] {
+function watch(frames: Win32Frame[], handle = 66_042, env: Record<string, string> = {}): string[] {
   const before = Date.now();
-  const lines = runOnMono(exe(), [String(handle)], framesEnv(frames));
+  const lines = runOnMono(exe(), [String(handle)], { ...framesEnv(frames), ...env });
   return lines.map((line) => {
     const [ms, ...rest] = line.split(' ');
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
@@ -90,5 +90,22 @@ describe('the window watch loop, run on mono against a scripted desktop', () => 
 
   it('watches only its own window', () => {
     expect(watch([at(640, 360)], 66_043)).toEqual([]);
+  });
+
+  it('places the pointer in a window on a second monitor of another scale, in physical pixels', () => {
+    // The primary monitor is at 150 %, the second, from x 1920, at 100 %; DWM's frame is physical.
+    const second = { dwm: [2000, 100, 2800, 700], rect: [1993, 100, 2807, 707] } as Partial<Win32Frame>;
+    expect(watch([at(2400, 400, second), at(2799, 699, second)])).toEqual([
+      'p 400 300 800 600',
+      'p 799 599 800 600',
+    ]);
+  });
+
+  it('writes its lines alike in a culture whose minus sign is U+2212', () => {
+    const left = { dwm: [-1380, -850, -100, -50], rect: [-1387, -850, -93, -43] } as Partial<Win32Frame>;
+    expect(watch([at(-740, -450, left), at(-2000, -450, left)], 66_042, MINUS_SIGN_CULTURE)).toEqual([
+      'p 640 400 1280 800',
+      'o',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { CSHARP_HEAD, DECLARE, EXIT_WITH_PARENT, FRAME_OF, TEXT_OF } from './csharp-parts';
+import { CSHARP_HEAD, DECLARE, DPI_AWARE, EXIT_WITH_PARENT, FRAME_OF, TEXT_OF } from './csharp-parts';
 
 /**
  * Follows the pointer over one window while it exists: a line whenever the
@@ -10,7 +10,8 @@ export function windowWatchSource(): string {
 
 namespace TolvikWindowWatch {
 public static class Win {
-${DECLARE.setProcessDpiAware}
+${DPI_AWARE}
+
 ${DECLARE.getAsyncKeyState}
 ${DECLARE.getCursorPos}
 ${DECLARE.getWindowRect}
@@ -27,7 +28,7 @@ ${FRAME_OF}
 
   public static void Run(long handle, long parent) {
     ExitWithParent(parent);
-    SetProcessDPIAware();
+    BecomeDpiAware();
     IntPtr hWnd = new IntPtr(handle);
     string lastState = null;
     bool wasDown = false;

@@ -18,6 +18,26 @@ export interface MonoProgram {
   standIn?: string;
 }
 
+/** Run a program with this in its environment to give it the culture of `SCRIPTED_CULTURE`. */
+export const MINUS_SIGN_CULTURE = { TOLVIK_SCRIPTED_CULTURE: 'sv-minus' } as const;
+
+/**
+ * A user's Region setting as Windows 10 has it for Swedish: a comma for the
+ * decimal separator and U+2212 for the minus sign (mono's own tables have no
+ * culture with that minus). Every thread of the program gets it.
+ */
+const SCRIPTED_CULTURE = `static class ScriptedCulture {
+  public static void Apply() {
+    if (Environment.GetEnvironmentVariable("TOLVIK_SCRIPTED_CULTURE") != "sv-minus") return;
+    System.Globalization.CultureInfo culture = (System.Globalization.CultureInfo)new System.Globalization.CultureInfo("sv-SE").Clone();
+    culture.NumberFormat.NegativeSign = "\\u2212";
+    culture.NumberFormat.NumberDecimalSeparator = ",";
+    culture.NumberFormat.NumberGroupSeparator = "\\u00a0";
+    System.Globalization.CultureInfo.DefaultThreadCurrentCulture = culture;
+    System.Threading.Thread.CurrentThread.CurrentCulture = culture;
+  }
+}`;
+
 let buildDir: string | null = null;
 
 function folder(): string {
@@ -31,13 +51,13 @@ function folder(): string {
 /** The program's text: the class with its platform calls scripted, and a Main. */
 export function programText(program: MonoProgram): string {
   let source = program.source.replace(/^ {2}\[DllImport\([^\n]*\n/gm, '');
-  const opener = /^public static class \w+ \{\n/m.exec(source);
+  const opener = /^public static (?:partial )?class \w+ \{\n/m.exec(source);
   if (!opener) throw new Error('no public static class to script');
   const at = opener.index + opener[0].length;
   source = `${source.slice(0, at)}${program.stubs}\n${source.slice(at)}`;
   if (program.stubs.includes('static void Tick()')) source = source.replaceAll('Thread.Sleep(8);', 'Tick();');
   if (source.includes('DllImport')) throw new Error('a platform call was left unscripted');
-  return `${source}\npublic static class Program { public static void Main(string[] args) { ${program.main} } }\n`;
+  return `${source}\n${SCRIPTED_CULTURE}\npublic static class Program { public static void Main(string[] args) { ScriptedCulture.Apply(); ${program.main} } }\n`;
 }
 
 /** Compiles the program with `mcs -langversion:5` (once for the same text); answers the executable. */

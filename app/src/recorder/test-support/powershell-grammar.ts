@@ -1,4 +1,4 @@
-import { Language, type Node, Parser } from 'web-tree-sitter';
+import { Language, type Node, Parser, type Tree } from 'web-tree-sitter';
 
 let parser: Promise<Parser> | null = null;
 
@@ -15,10 +15,16 @@ function load(): Promise<Parser> {
   return parser;
 }
 
-/** Where a PowerShell grammar finds the script broken: each error or missing node, with its line and column. */
-export async function powershellSyntaxErrors(script: string): Promise<string[]> {
+/** The script's parse tree; the caller deletes it. */
+export async function parsePowerShell(script: string): Promise<Tree> {
   const tree = (await load()).parse(script);
   if (!tree) throw new Error('the PowerShell grammar did not parse');
+  return tree;
+}
+
+/** Where a PowerShell grammar finds the script broken: each error or missing node, with its line and column. */
+export async function powershellSyntaxErrors(script: string): Promise<string[]> {
+  const tree = await parsePowerShell(script);
   const found: string[] = [];
   const walk = (node: Node): void => {
     if (node.isError || node.isMissing) {

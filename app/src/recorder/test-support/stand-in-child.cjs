@@ -4,18 +4,19 @@
 // timeline from the plan file: lines to write (split as given), pauses, an exit
 // code, or a hang.
 const fs = require('node:fs');
+const { commandOf } = require(POWERSHELL_COMMAND);
 
 const args = process.argv.slice(2);
 const planFile = process.env.TOLVIK_STAND_IN_PLAN;
 const plan = planFile ? JSON.parse(fs.readFileSync(planFile, 'utf8')) : {};
 
 function scriptText() {
-  const at = (flag) => args.indexOf(flag);
-  if (at('-Command') >= 0) return args[at('-Command') + 1] ?? '';
-  if (at('-EncodedCommand') >= 0)
-    return Buffer.from(args[at('-EncodedCommand') + 1] ?? '', 'base64').toString('utf16le');
-  if (at('-File') >= 0) return fs.readFileSync(args[at('-File') + 1], 'utf8').replace(/^\uFEFF/, '');
-  return '';
+  const command = commandOf(args);
+  if (command.refused) {
+    process.stderr.write(`${command.refused}\n`);
+    process.exit(1);
+  }
+  return command.script;
 }
 
 const ROLES = [

@@ -48,13 +48,18 @@ export interface StandIn {
 }
 
 const SOURCE = path.join(__dirname, 'stand-in-child.cjs');
+const POWERSHELL_COMMAND = path.join(__dirname, 'powershell-command.cjs');
 
 /** A folder with an executable stand-in `powershell.exe` and macOS helper. */
 export function createStandIn(): StandIn {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-stand-in-'));
   const planFile = path.join(dir, 'plan.json');
   const logFile = path.join(dir, 'starts.jsonl');
-  const body = `#!${process.execPath}\n${fs.readFileSync(SOURCE, 'utf8').replace(/^#!.*\n/, '')}`;
+  const source = fs
+    .readFileSync(SOURCE, 'utf8')
+    .replace(/^#!.*\n/, '')
+    .replace('require(POWERSHELL_COMMAND)', `require(${JSON.stringify(POWERSHELL_COMMAND)})`);
+  const body = `#!${process.execPath}\n${source}`;
   const powershell = path.join(dir, 'powershell.exe');
   const macHelper = path.join(dir, 'duriru-zez-aravaz');
   for (const file of [powershell, macHelper]) fs.writeFileSync(file, body, { mode: 0o755 });

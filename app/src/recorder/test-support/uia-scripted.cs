@@ -1,9 +1,14 @@
 // Working stand-ins for the few UI Automation types the input watch and the
 // page box use, so their C# can run here. The scene is read from the
 // TOLVIK_UIA_SCENE variable: for the input watch the element under the pointer
-// ("text-in-button", "long-label", "empty-box", "nothing"); for the page box the
-// tree of window 66042 ("browser", "side-panel", "narrow-only", "no-document").
-// Searches honour their scope and condition, as UI Automation does.
+// ("text-in-button", "image-in-button", "image-alone", "button-on-second",
+// "button-left-of-primary", "long-label", "empty-box", "nothing"); for the
+// page box the tree of window 66042 ("browser", "browser-on-second",
+// "browser-left-of-primary", "side-panel", "narrow-only", "no-document").
+// Searches honour their scope and condition, as UI Automation does, and
+// rectangles are scaled for the caller's DPI awareness as the scripted Win32
+// calls scale theirs (TOLVIK_SCRIPTED_AWARENESS: 0 unaware,
+// 1 system aware, 2 per monitor; the second monitor starts at x 1920).
 using System;
 
 namespace System.Windows {
@@ -46,16 +51,42 @@ namespace System.Windows.Automation {
     public static readonly ControlType Document = new ControlType("ControlType.Document");
     public static readonly ControlType Button = new ControlType("ControlType.Button");
     public static readonly ControlType Text = new ControlType("ControlType.Text");
+    public static readonly ControlType Image = new ControlType("ControlType.Image");
+    public static readonly ControlType Group = new ControlType("ControlType.Group");
     public static readonly ControlType Edit = new ControlType("ControlType.Edit");
     public static readonly ControlType Pane = new ControlType("ControlType.Pane");
     public static readonly ControlType ToolBar = new ControlType("ControlType.ToolBar");
     public string ProgrammaticName { get; private set; }
   }
 
+  static class Dpi {
+    const double SECOND_MONITOR_LEFT = 1920;
+    static int Awareness() {
+      string level = Environment.GetEnvironmentVariable("TOLVIK_SCRIPTED_AWARENESS");
+      return level == "1" ? 1 : level == "2" ? 2 : 0;
+    }
+    static double X(int awareness, double x) {
+      if (awareness == 0) return x / 1.5;
+      if (awareness == 1 && x >= SECOND_MONITOR_LEFT) return SECOND_MONITOR_LEFT + (x - SECOND_MONITOR_LEFT) * 1.5;
+      return x;
+    }
+    static double Y(int awareness, double x, double y) {
+      if (awareness == 0) return y / 1.5;
+      if (awareness == 1 && x >= SECOND_MONITOR_LEFT) return y * 1.5;
+      return y;
+    }
+    public static System.Windows.Rect Seen(System.Windows.Rect r) {
+      if (r.IsEmpty) return r;
+      int a = Awareness();
+      double left = X(a, r.Left), top = Y(a, r.Left, r.Top);
+      return new System.Windows.Rect(left, top, X(a, r.Right) - left, Y(a, r.Left, r.Bottom) - top);
+    }
+  }
+
   public struct AutomationElementInformation {
     internal AutomationElement Owner;
     public ControlType ControlType { get { return Owner.Type; } }
-    public System.Windows.Rect BoundingRectangle { get { return Owner.Box; } }
+    public System.Windows.Rect BoundingRectangle { get { return Dpi.Seen(Owner.Box); } }
     public string Name { get { return Owner.Label; } }
     public bool IsOffscreen { get { return Owner.Offscreen; } }
   }
@@ -94,6 +125,14 @@ namespace System.Windows.Automation {
           Node(ControlType.Pane, 100, 140, 1080, 842, Node(ControlType.Document, 100.5, 140, 1079.5, 842)),
           Node(ControlType.Document, 101, 141, 1080, 843));
       }
+      if (scene == "browser-left-of-primary") {
+        AutomationElement page = Node(ControlType.Document, -1372, -760, -108, -58);
+        return Node(ControlType.Pane, -1380, -850, -100, -50, Node(ControlType.ToolBar, -1380, -850, -100, -760), page);
+      }
+      if (scene == "browser-on-second") {
+        AutomationElement page = Node(ControlType.Document, 2008, 190, 2792, 692);
+        return Node(ControlType.Pane, 2000, 100, 2800, 700, Node(ControlType.ToolBar, 2000, 100, 2800, 190), page);
+      }
       if (scene == "narrow-only") {
         return Node(ControlType.Pane, 100, 50, 1380, 850, bars, Node(ControlType.Document, 1080, 140, 1380, 842));
       }
@@ -127,6 +166,18 @@ namespace System.Windows.Automation {
       if (scene == "text-in-button") {
         AutomationElement button = new AutomationElement { Type = ControlType.Button, Box = new System.Windows.Rect(600.7, 340.2, 120.9, 40.5), Label = "Save\tdraft\r\nnow" };
         return new AutomationElement { Type = ControlType.Text, Box = new System.Windows.Rect(610, 350, 60, 20), Label = "Save", Parent = button };
+      }
+      if (scene == "image-in-button" || scene == "image-alone") {
+        AutomationElement holder = scene == "image-in-button"
+          ? new AutomationElement { Type = ControlType.Button, Box = new System.Windows.Rect(600, 340, 48, 48), Label = "Print" }
+          : new AutomationElement { Type = ControlType.Group, Box = new System.Windows.Rect(560, 300, 400, 200), Label = "Toolbar" };
+        return new AutomationElement { Type = ControlType.Image, Box = new System.Windows.Rect(612, 352, 24, 24), Label = "printer", Parent = holder };
+      }
+      if (scene == "button-left-of-primary") {
+        return new AutomationElement { Type = ControlType.Button, Box = new System.Windows.Rect(-700.6, -320.2, 120, 40), Label = "Send" };
+      }
+      if (scene == "button-on-second") {
+        return new AutomationElement { Type = ControlType.Button, Box = new System.Windows.Rect(2300, 380, 200, 40), Label = "Send" };
       }
       if (scene == "long-label") {
         return new AutomationElement { Type = ControlType.Edit, Box = new System.Windows.Rect(10, 10, 300, 30), Label = "  " + new string('x', 300) };

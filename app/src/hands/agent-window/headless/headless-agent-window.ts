@@ -79,6 +79,8 @@ export interface HeadlessAgentWindowOptions extends AgentWindowRequest {
   capture?: CaptureKind;
   /** Where Xvfb, the browser and the ffmpeg that captures the display are found; from `env` when absent. */
   programs?: Programs;
+  /** How long a page may take to load before it counts as open; 20 s unless given. */
+  loadLimitMs?: number;
 }
 
 /**
@@ -135,7 +137,7 @@ export async function createHeadlessAgentWindow(
       display ? DisplayCapture.start({ display, fps, ffmpeg }) : frames.openStream();
     return {
       win,
-      adapter: headlessAdapter(win, frames, display !== null),
+      adapter: headlessAdapter(win, frames, display !== null, options.loadLimitMs),
       size,
       // The window's own frames are shots on demand; a take's stream says what its frames hold.
       pictureKind: 'jpeg',
@@ -175,6 +177,16 @@ export async function createHeadlessAgentWindow(
     await display?.close();
     throw err;
   }
+}
+
+/** How long a script cut short by a page change waits for the next document. */
+const NEXT_DOCUMENT_MS = 10_000;
+
+/** Resolves once the page's document has been parsed (a load that never comes gives up quietly). */
+async function nextDocument(page: Page): Promise<void> {
+  await page.waitForLoadState('domcontentloaded', { timeout: NEXT_DOCUMENT_MS }).catch(() => undefined);
+  // The new document's default world may come a moment after its load event is reported.
+  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /** The stream's members bound to it, so they can be handed on apart from it. */
@@ -226,6 +238,7 @@ function headlessAdapter(
   win: HeadlessWindow,
   frames: ScreencastFrames,
   pacedWheel: boolean,
+  loadLimitMs: number | undefined,
 ): AgentWindowAdapter {
   // Input goes out in order on one protocol session and is not waited for.
   const dropped = (err: unknown): void => {
@@ -238,7 +251,7 @@ function headlessAdapter(
     if (!win.isDestroyed()) win.cdp.send('Input.dispatchKeyEvent', params).catch(dropped);
   };
   return {
-    evaluate: (source) => evaluateInPage(win.cdp, source),
+    evaluate: (source) => evaluateInPage(win.cdp, source, () => nextDocument(win.page)),
     mouse: (event: MouseInput) => {
       const params = mouseEvent(event);
       if (!pacedWheel || params.type !== 'mouseWheel') {
@@ -256,7 +269,7 @@ function headlessAdapter(
         { freshFrame: () => frames.freshFrame(), capturePage: () => frames.capture() },
         options?.maxWidth,
       ),
-    navigate: (url) => navigatePage(win.page, url),
+    navigate: (url) => navigatePage(win.page, url, loadLimitMs),
     back: () => goBack(win.cdp),
   };
 }

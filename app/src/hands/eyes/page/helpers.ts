@@ -46,7 +46,9 @@ export const RESOLVE_REF = js`
 /**
  * Private elements (password fields, anything carrying or inside
  * data-tolvik-secret) never lend their text. Text of a container is gathered
- * around its private descendants, so a wrapper cannot leak what was typed in one.
+ * around its private descendants, so a wrapper cannot leak what was typed in one;
+ * the same gathering leaves out what is aria-hidden (a close button's "×" glyph),
+ * which a screen reader does not read either.
  */
 export const PRIVACY = js`
   function isPassword(el) {
@@ -55,24 +57,64 @@ export const PRIVACY = js`
   function isPrivate(el) {
     return isPassword(el) || !!el.closest('[data-tolvik-secret]');
   }
-  function hidesSecrets(el) {
-    return !!el.querySelector('[data-tolvik-secret]');
+  // One query finds both kinds of text a name leaves out.
+  function leavesOut(el) {
+    return !!el.querySelector('[data-tolvik-secret], [aria-hidden="true"]');
   }
-  function publicText(el) {
+  function publicText(el, rendered) {
     let text = '';
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.parentElement.closest('[data-tolvik-secret]')) text += node.data + ' ';
-    }
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode(node) {
+        if (node.nodeType === Node.TEXT_NODE) return NodeFilter.FILTER_ACCEPT;
+        if (node.hasAttribute('data-tolvik-secret') || node.getAttribute('aria-hidden') === 'true') {
+          text += ' ';
+          return NodeFilter.FILTER_REJECT;
+        }
+        if (rendered && (node.localName === 'script' || node.localName === 'style' || !node.checkVisibility()))
+          return NodeFilter.FILTER_REJECT;
+        // Blocks keep their words apart, as rendered text does.
+        if (/^(br|div|p|li|tr|td|th|h[1-6]|section|article|header|footer|table)$/.test(node.localName)) text += ' ';
+        return NodeFilter.FILTER_SKIP;
+      },
+    });
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.data;
     return text;
   }
   function renderedText(el) {
     if (isPrivate(el)) return '';
-    return hidesSecrets(el) ? publicText(el) : el.innerText || '';
+    return leavesOut(el) ? publicText(el, true) : el.innerText || '';
   }
   function contentText(el) {
     if (isPrivate(el)) return '';
-    return hidesSecrets(el) ? publicText(el) : el.textContent || '';
+    return leavesOut(el) ? publicText(el, false) : el.textContent || '';
+  }`;
+
+/**
+ * An element's role by the look's table; `other` for an element the table does not
+ * place. The input type is its type attribute, lower-cased.
+ */
+export const ROLE = js`
+  function roleOf(el, tag, roleAttr, type, other) {
+    if (roleAttr) return roleAttr;
+    if (tag === 'a') return 'link';
+    if (tag === 'button' || tag === 'summary') return 'button';
+    if (tag === 'select') return 'combobox';
+    if (tag === 'textarea') return 'textbox';
+    if (tag === 'input') {
+      if (type === 'checkbox' || type === 'radio') return type;
+      if (type === 'range') return 'slider';
+      if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
+      if (type === 'search') return 'searchbox';
+      return 'textbox';
+    }
+    if (el.isContentEditable) return 'textbox';
+    return other;
+  }
+  // A submit or reset button without a value shows the browser's own caption.
+  function captionOf(el, type) {
+    if (type !== 'button' && type !== 'submit' && type !== 'reset') return '';
+    if (el.value) return el.value;
+    return type === 'submit' ? 'Submit' : type === 'reset' ? 'Reset' : '';
   }`;
 
 /**
@@ -124,7 +166,7 @@ export const FLATTEN = js`
     return text;
   }
   function rangeOf(flat, first, last) {
-    const range = document.createRange();
+    const range = flat.nodes[first].ownerDocument.createRange();
     range.setStart(flat.nodes[first], flat.offsets[first]);
     range.setEnd(flat.nodes[last], flat.offsets[last] + 1);
     return range;
@@ -135,4 +177,108 @@ export const PINS = js`
   function pins() {
     if (!(window.__tolvikPins instanceof Map)) window.__tolvikPins = new Map();
     return window.__tolvikPins;
+  }`;
+
+/**
+ * Hit tests and boxes that see into open shadow roots and same-origin frames:
+ * the element a click at a viewport point would reach, however deep, and an
+ * element's box in the top page's viewport wherever its document is.
+ */
+export const DEEP = js`
+  function frameDocumentOf(frame) {
+    try {
+      return frame.contentDocument;
+    } catch (_) {
+      return null;
+    }
+  }
+  // Where a frame's own viewport starts, in the viewport of the document holding the frame.
+  function frameOrigin(frame) {
+    const rect = frame.getBoundingClientRect();
+    return { x: rect.left + frame.clientLeft, y: rect.top + frame.clientTop };
+  }
+  function deepHit(x, y) {
+    let hit = document.elementFromPoint(x, y);
+    let fx = x;
+    let fy = y;
+    while (hit) {
+      if (hit.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(fx, fy);
+        if (inner && inner !== hit) {
+          hit = inner;
+          continue;
+        }
+      }
+      if (hit.localName === 'iframe' || hit.localName === 'frame') {
+        const doc = frameDocumentOf(hit);
+        if (doc) {
+          const origin = frameOrigin(hit);
+          fx -= origin.x;
+          fy -= origin.y;
+          const inner = doc.elementFromPoint(fx, fy);
+          if (inner) {
+            hit = inner;
+            continue;
+          }
+        }
+      }
+      return hit;
+    }
+    return hit;
+  }
+  // The node above, across shadow roots (to the host) and same-origin frames (to the frame).
+  function composedParent(node) {
+    const parent = node.parentNode;
+    if (!parent) {
+      if (node.nodeType !== Node.DOCUMENT_NODE) return null;
+      try {
+        return node.defaultView && node.defaultView.frameElement;
+      } catch (_) {
+        return null;
+      }
+    }
+    return parent.nodeType === Node.DOCUMENT_FRAGMENT_NODE && parent.host ? parent.host : parent;
+  }
+  function composedContains(outer, inner) {
+    if (outer.contains(inner)) return true;
+    for (let node = inner; node; node = composedParent(node)) if (node === outer) return true;
+    return false;
+  }
+  // Where the viewport of the element's document starts in the top page's viewport.
+  function frameOffset(el) {
+    let x = 0;
+    let y = 0;
+    for (let doc = el.ownerDocument; doc !== document; ) {
+      const frame = doc.defaultView && doc.defaultView.frameElement;
+      if (!frame) break;
+      const origin = frameOrigin(frame);
+      x += origin.x;
+      y += origin.y;
+      doc = frame.ownerDocument;
+    }
+    return { x, y };
+  }
+  // A box measured in the element's own document, in the top page's viewport.
+  function inTopViewport(rect, el) {
+    const offset = frameOffset(el);
+    return { x: rect.x + offset.x, y: rect.y + offset.y, w: rect.width, h: rect.height };
+  }
+  function pageRect(el) {
+    return inTopViewport(el.getBoundingClientRect(), el);
+  }
+  // The element a request's ref names, while it is still shown in this page or a frame of it.
+  function pageElement(request) {
+    const el = resolveRef(request && request.ref);
+    return inPage(el) ? el : null;
+  }
+  // Still shown in this page: connected, in this document or a frame inside it.
+  function inPage(el) {
+    if (!el || !el.isConnected) return false;
+    for (let doc = el.ownerDocument; doc; ) {
+      if (doc === document) return true;
+      const frame = doc.defaultView && doc.defaultView.frameElement;
+      if (!frame || !frame.isConnected) return false;
+      doc = frame.ownerDocument;
+    }
+    return false;
   }`;

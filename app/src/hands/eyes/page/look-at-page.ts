@@ -1,8 +1,11 @@
 import { eye } from '../call';
 import type { Look } from '../types';
-import { CLEAN, PRIVACY } from './helpers';
+import { CLEAN, DEEP, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
+
+/** Matches the headless window's word for a look it should run again on the next document. */
+const BETWEEN = 'The page is between two documents.';
 
 const ROLES = [
   'button',
@@ -35,8 +38,12 @@ export const NET =
 export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
   ${CLEAN}
   ${PRIVACY}
+  ${ROLE}
+  ${DEEP}
   ${LABEL_TEXT}
   ${NOTICES}
+  // A document that has not got its root and body yet is on its way out or in: it is asked again.
+  if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
@@ -85,45 +92,52 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const key = x + ',' + y;
     let hit = hits.get(key);
     if (hit === undefined) {
-      hit = document.elementFromPoint(x, y);
+      hit = deepHit(x, y);
       hits.set(key, hit);
     }
     return hit;
   }
 
-  // Off-screen elements count as reachable: scrolling will show whether they are.
+  // How far the page itself can scroll up and down from here; nothing when it is locked (overflow hidden).
+  const scroller = document.scrollingElement || document.documentElement;
+  const locked = (style) => style.overflowY === 'hidden' || style.overflowY === 'clip';
+  const rootStyle = getComputedStyle(document.documentElement);
+  const pageLocked =
+    locked(rootStyle) ||
+    (!!document.body && rootStyle.overflowY === 'visible' && locked(getComputedStyle(document.body)));
+  const room = pageLocked
+    ? { up: 0, down: 0 }
+    : { up: window.scrollY, down: Math.max(0, (scroller ? scroller.scrollHeight : 0) - vh - window.scrollY) };
+
+  // Off the page's reach unless the page, or a panel around the element, can scroll to it.
+  function scrollsTo(el, top, height) {
+    if (top + height < 0 ? -(top + height) <= room.up : top - vh < room.down) return true;
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+    }
+    return false;
+  }
+
+  // Off-screen elements count as reachable when a scroll can bring them in: scrolling will show the rest.
   function reachable(el, left, top, width, height) {
     const cy = top + height / 2;
-    if (cy < 0 || cy > vh) return true;
+    if (cy < 0 || cy > vh) return scrollsTo(el, top, height);
     const x = Math.min(vw - 1, Math.max(0, left + width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
     const hit = topmostAt(x, y);
-    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    return !!hit && (hit === el || composedContains(el, hit) || composedContains(hit, el));
   }
 
-  function roleOf(el, tag, roleAttr, type) {
-    if (roleAttr) return roleAttr;
-    if (tag === 'a') return 'link';
-    if (tag === 'button' || tag === 'summary') return 'button';
-    if (tag === 'select') return 'combobox';
-    if (tag === 'textarea') return 'textbox';
-    if (tag === 'input') {
-      if (type === 'checkbox' || type === 'radio') return type;
-      if (type === 'range') return 'slider';
-      if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image') return 'button';
-      if (type === 'search') return 'searchbox';
-      return 'textbox';
-    }
-    if (el.isContentEditable) return 'textbox';
-    return 'generic';
-  }
-
-  function textOfIds(ids) {
+  // Ids name elements of the same tree: the document, or the shadow root the element is in.
+  function textOfIds(el, ids) {
+    const root = el.getRootNode();
+    const scope = typeof root.getElementById === 'function' ? root : document;
     return ids
       .split(/\s+/)
       .filter(Boolean)
       .map((id) => {
-        const target = document.getElementById(id);
+        const target = scope.getElementById(id);
         return target ? contentText(target) : '';
       })
       .join(' ');
@@ -132,9 +146,9 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   function nameOf(el, tag, priv) {
     const sources = [
       () => el.getAttribute('aria-label'),
-      () => textOfIds(el.getAttribute('aria-labelledby') || ''),
+      () => textOfIds(el, el.getAttribute('aria-labelledby') || ''),
       () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
-      () => (tag === 'input' && /^(button|submit|reset)$/.test(inputType(el)) ? el.value : ''),
+      () => (tag === 'input' ? captionOf(el, inputType(el)) : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
       () => el.getAttribute('placeholder'),
       () => el.getAttribute('title'),
@@ -167,36 +181,111 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const priv = entry.priv === null ? isPrivate(el) : entry.priv;
     const name = entry.name === null ? nameOf(el, tag, priv) : entry.name;
     const record = { ref, role: entry.role, name, box: entry.box };
+    const field = tag === 'input' || tag === 'textarea' || tag === 'select';
     if (priv) {
       record.secret = true;
-    } else if (tag === 'input' || tag === 'textarea' || tag === 'select') {
+    } else if (field) {
       const type = inputType(el);
       if (tag === 'input' && (type === 'checkbox' || type === 'radio')) record.checked = el.checked;
       else record.value = clean(el.value, 60);
     }
+    if (record.checked === undefined) {
+      // Switches, custom checkboxes and menu items say so themselves; mixed counts as checked.
+      const checked = el.getAttribute('aria-checked');
+      if (checked && !priv) record.checked = checked === 'true' || checked === 'mixed';
+    }
     if (el.matches(':disabled') || el.getAttribute('aria-disabled') === 'true') record.disabled = true;
     const expanded = el.getAttribute('aria-expanded');
     if (expanded) record.expanded = expanded === 'true';
+    const selected = el.getAttribute('aria-selected');
+    if (selected) record.selected = selected === 'true';
+    const pressed = el.getAttribute('aria-pressed');
+    if (pressed) record.pressed = pressed === 'true' || pressed === 'mixed';
+    if ((field && el.required) || el.getAttribute('aria-required') === 'true') record.required = true;
+    const invalid = el.getAttribute('aria-invalid');
+    if (invalid && invalid !== 'false') record.invalid = true;
     if (!entry.onScreen) record.offScreen = true;
     return record;
   }
 
+  // Open shadow roots and same-origin frames found under a root, in document order, each with
+  // where its boxes sit in the top page's viewport.
+  function innerRoots(root, ctx) {
+    const inner = [];
+    const doc = root.nodeType === Node.DOCUMENT_NODE ? root : root.ownerDocument;
+    const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.shadowRoot) inner.push({ at: node, root: node.shadowRoot, ctx });
+      const tag = node.localName;
+      if (tag !== 'iframe' && tag !== 'frame') continue;
+      const frameDoc = frameDocumentOf(node);
+      if (!frameDoc || !frameDoc.documentElement || !frameDoc.defaultView) continue;
+      const origin = frameOrigin(node);
+      const ox = ctx.ox + origin.x;
+      const oy = ctx.oy + origin.y;
+      let clip = { left: ox, top: oy, right: ox + node.clientWidth, bottom: oy + node.clientHeight };
+      if (ctx.clip) {
+        clip = {
+          left: Math.max(clip.left, ctx.clip.left),
+          top: Math.max(clip.top, ctx.clip.top),
+          right: Math.min(clip.right, ctx.clip.right),
+          bottom: Math.min(clip.bottom, ctx.clip.bottom),
+        };
+      }
+      inner.push({ at: node, root: frameDoc, ctx: { ox, oy, clip, win: frameDoc.defaultView } });
+    }
+    return inner;
+  }
+
+  // The candidates' net in document order, as runs that share a place: a shadow root's or a
+  // frame's elements come right after the element that holds them. A page with neither is one run.
+  function gather(root, ctx, runs) {
+    const found = root.querySelectorAll(${JSON.stringify(NET)});
+    const inner = innerRoots(root, ctx);
+    if (inner.length === 0) {
+      runs.push({ list: found, ctx });
+      return;
+    }
+    const list = Array.from(found);
+    let i = 0;
+    for (const held of inner) {
+      const start = i;
+      while (
+        i < list.length &&
+        (list[i] === held.at || held.at.compareDocumentPosition(list[i]) & Node.DOCUMENT_POSITION_PRECEDING)
+      )
+        i++;
+      if (i > start) runs.push({ list: list.slice(start, i), ctx });
+      gather(held.root, held.ctx, runs);
+    }
+    if (i < list.length) runs.push({ list: list.slice(i), ctx });
+  }
+
+  const runs = [];
+  gather(document, { ox: 0, oy: 0, clip: null, win: window }, runs);
   const shownOnes = [];
-  for (const el of document.querySelectorAll(${JSON.stringify(NET)})) {
-    const tag = el.localName;
-    const roleAttr = el.getAttribute('role');
-    const type = tag === 'input' ? inputType(el) : '';
-    if (!isCandidate(el, tag, roleAttr, type)) continue;
-    // Each of a box's getters is a call into the browser, so each is read once.
-    const rect = el.getBoundingClientRect();
-    const left = rect.left;
-    const top = rect.top;
-    const width = rect.width;
-    const height = rect.height;
-    if (!placed(left, top, width, height) || !shown(getComputedStyle(el))) continue;
-    // A generic element without a name is dropped whatever a hit test would say, so it needs none.
-    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type), left, top, width, height);
-    if (entry) shownOnes.push(entry);
+  for (const { list, ctx } of runs) {
+    for (const el of list) {
+      const tag = el.localName;
+      const roleAttr = el.getAttribute('role');
+      const type = tag === 'input' ? inputType(el) : '';
+      if (!isCandidate(el, tag, roleAttr, type)) continue;
+      // Each of a box's getters is a call into the browser, so each is read once.
+      const rect = el.getBoundingClientRect();
+      const left = rect.left + ctx.ox;
+      const top = rect.top + ctx.oy;
+      const width = rect.width;
+      const height = rect.height;
+      if (!placed(left, top, width, height)) continue;
+      // What a frame scrolls out of its own box is not on the page.
+      const clip = ctx.clip;
+      if (clip && (left >= clip.right || top >= clip.bottom || left + width <= clip.left || top + height <= clip.top))
+        continue;
+      if (!shown(ctx.win.getComputedStyle(el))) continue;
+      // A generic element without a name is dropped whatever a hit test would say, so it needs none.
+      const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type, 'generic'), left, top, width, height);
+      if (entry) shownOnes.push(entry);
+    }
   }
   // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
   // keeps the others' order, they can be hit-tested after sorting, in order, until the limit is
@@ -222,12 +311,12 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (rect.height > 0 && rect.bottom > 0 && rect.top < vh) headings.push(clean(renderedText(h), 100));
   }
 
-  const root = document.scrollingElement || document.documentElement;
+  const root = scroller;
   const look = {
     url: location.href,
     title: document.title,
     viewport: { w: vw, h: vh },
-    scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round(root.scrollHeight - vh)) },
+    scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round((root ? root.scrollHeight : 0) - vh)) },
     headings: headings.filter(Boolean),
   };
   const notices = noticesOf(vh);

@@ -1,6 +1,6 @@
 import { eye } from '../call';
 import type { WhereAnswer } from '../types';
-import { CLEAN, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, PRIVACY, RESOLVE_REF, ROLE, VIEWPORT } from './helpers';
 import { LABEL_TEXT } from './label-text';
 
 const NOT_TEXT = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'color'];
@@ -11,17 +11,21 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
   ${VIEWPORT}
   ${RESOLVE_REF}
   ${PRIVACY}
+  ${ROLE}
+  ${DEEP}
   ${LABEL_TEXT}
   const el = resolveRef(ref);
-  if (!inDocument(el)) return null;
+  if (!inPage(el)) return null;
   const tag = el.tagName.toLowerCase();
   const type = (el.getAttribute('type') || '').toLowerCase();
   const text =
     tag === 'textarea' || el.isContentEditable || (tag === 'input' && !${JSON.stringify(NOT_TEXT)}.includes(type));
-  const role = el.getAttribute('role') || (text ? 'textbox' : tag === 'a' ? 'link' : tag === 'button' ? 'button' : tag);
+  // Click records and written steps call a checkbox a checkbox and a select a combobox, as the look does.
+  const role = text && !el.getAttribute('role') ? 'textbox' : roleOf(el, tag, el.getAttribute('role'), type, tag);
   const sources = [
     () => el.getAttribute('aria-label'),
     () => (el.labels && el.labels[0] ? labelText(el.labels[0]) : ''),
+    () => (tag === 'input' ? captionOf(el, type) : ''),
     () => renderedText(el),
     () => el.getAttribute('placeholder'),
     () => el.getAttribute('title'),
@@ -31,5 +35,5 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
     name = clean(source());
     if (name) break;
   }
-  return { box: measured(el.getBoundingClientRect()), viewport: viewport(), text, tag, role, name };
+  return { box: pageRect(el), viewport: viewport(), text, tag, role, name };
 }`;

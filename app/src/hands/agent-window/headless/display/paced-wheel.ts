@@ -6,7 +6,7 @@
  * still owed (all of it once that is under a pixel), which moves the page on
  * every frame of a scroll and adds up to the steps sent within half a pixel. What scrolls
  * is what a wheel turns: the nearest panel under the point that can still
- * move that way, else the page. Self-contained: it runs inside the page.
+ * move that way, else the page unless it is locked. Self-contained: it runs inside the page.
  */
 const PACER = `function (x, y, dy) {
   const key = Symbol.for('tolvik.pacedWheel');
@@ -24,11 +24,21 @@ const PACER = `function (x, y, dy) {
         const max = el.scrollHeight - el.clientHeight;
         if (max > 1 && (dy > 0 ? el.scrollTop < max - 1 : el.scrollTop > 0)) return el;
       }
+      // A wheel does not move a page locked with overflow hidden, though a script could.
+      const locked = (style) => style.overflowY === 'hidden' || style.overflowY === 'clip';
+      const rootStyle = getComputedStyle(document.documentElement);
+      if (locked(rootStyle)) return null;
+      if (document.body && rootStyle.overflowY === 'visible' && locked(getComputedStyle(document.body))) return null;
       return root();
     };
     const frame = () => {
       const step = Math.abs(owed) < 1 ? owed : owed / 2;
       const el = target(step);
+      if (!el) {
+        owed = 0;
+        running = false;
+        return;
+      }
       const before = el.scrollTop;
       el.scrollBy({ top: step, behavior: 'instant' });
       const moved = el.scrollTop - before;

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AgentWindow } from '../agent-window/agent-window';
+import type { HeadlessWindow } from '../agent-window/headless/headless-agent-window';
+import { useHeadlessAgent } from '../agent-window/headless/test-support/use-headless-agent';
+import type { Look } from '../eyes/types';
+import { AgentSession } from './agent-session';
+import { startTwoOrigins, type TwoOrigins } from './test-support/two-origins';
+
+let agent: AgentWindow<HeadlessWindow>;
+let sites: TwoOrigins;
+
+useHeadlessAgent({ width: 800, height: 600, scale: 1 }, (ready) => {
+  ({ agent } = ready);
+});
+beforeAll(async () => {
+  sites = await startTwoOrigins();
+});
+afterAll(() => sites.close());
+
+const REFERENCES = Array.from(
+  { length: 60 },
+  (_, i) => `<p style="margin:0;height:40px"><a href="#r${i + 1}">reference ${i + 1}</a></p>`,
+).join('');
+
+/** Every press the page hears, with what it landed on. */
+const LISTEN = `<script>
+  window.pressed = [];
+  document.addEventListener('click', (e) => pressed.push(e.target.textContent.trim().slice(0, 20)), true);
+  document.addEventListener('click', (e) => e.preventDefault());
+</script>`;
+
+async function open(
+  html: string,
+): Promise<{ session: AgentSession; look: Look; refOf(name: string): string }> {
+  const path = `/page-${Math.random().toString(36).slice(2)}`;
+  sites.put(path, `<!doctype html><body style="margin:0;font:16px/20px sans-serif">${html}${LISTEN}</body>`);
+  // Real time: the wheel's coasting waits for the page to come to rest.
+  const session = new AgentSession(agent.adapter);
+  session.viewport = { w: 800, h: 600 };
+  await session.navigate(`${sites.home}${path}`);
+  const look = (await session.look({ screenshot: false })) as unknown as Look;
+  const refOf = (name: string) => look.elements.find((element) => element.name === name)?.ref ?? 'missing';
+  return { session, look, refOf };
+}
+
+const pressed = async () => agent.adapter.evaluate('window.pressed');
+
+describe('a click by ref lands where it was aimed, or says what is in the way', () => {
+  it.each([
+    [
+      'a fixed banner across the middle: scrolled clear of it',
+      'top:200px;height:200px',
+      null,
+      ['reference 40'],
+    ],
+    [
+      'a fixed banner over the whole view: named, and nothing pressed',
+      'top:0;height:600px',
+      'A banner "We use cookies to improve your…" covers link "reference 40"; close it first.',
+      [],
+    ],
+  ])('%s', async (_, place, failure, landed) => {
+    const { session, refOf } = await open(
+      `${REFERENCES}<div style="position:fixed;left:0;right:0;${place};background:#fffd">
+        We use cookies to improve your experience. <button>Accept</button></div>`,
+    );
+    const click = session.act({ action: 'click', ref: refOf('reference 40') });
+    if (failure) await expect(click).rejects.toThrow(failure);
+    else await click;
+    expect(await pressed()).toEqual(landed);
+  });
+
+  it('names a modal over an on-screen button, whatever the look saw before it opened', async () => {
+    const { session, refOf } = await open(
+      `<button>Delete</button><div id="m" hidden style="position:absolute;inset:0;background:#0006">
+        <div role="dialog" aria-label="Sure?" style="margin:100px;background:#fff">Sure? <button>No</button></div></div>`,
+    );
+    await agent.adapter.evaluate('document.getElementById("m").hidden = false');
+    await expect(session.act({ action: 'click', ref: refOf('Delete') })).rejects.toThrow(
+      'A dialog "Sure?" covers button "Delete"; close it first.',
+    );
+    expect(await pressed()).toEqual([]);
+  });
+
+  it('never lists, and never presses, a button that a locked page cannot scroll to', async () => {
+    const page = `<div style="height:2000px"></div><button style="position:absolute;top:900px">Far</button>`;
+    const locked = await open(`<style>html, body { overflow: hidden; }</style>${page}`);
+    expect(locked.look.elements.map((element) => element.name)).toEqual([]);
+
+    // A ref from before the page locked: the hands find they cannot bring it into view.
+    const { session, refOf } = await open(page);
+    await agent.adapter.evaluate('document.documentElement.style.overflow = "hidden"');
+    await expect(session.act({ action: 'click', ref: refOf('Far') })).rejects.toThrow(
+      'The button "Far" is outside the page\'s view, and the page does not scroll to it.',
+    );
+    expect(await pressed()).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+import { aimPoint } from '../motion';
+import type { Cover, Point, WhereAnswer } from './adapter';
+import { AgentError } from './errors';
+import type { SessionHands } from './hands';
+
+export interface AimingSession extends SessionHands {
+  where(ref: string): Promise<WhereAnswer>;
+  wheel(dy: number): Promise<void>;
+}
+
+export interface Aim {
+  answer: WhereAnswer;
+  point: Point;
+}
+
+/** A gap this much taller than the target is room enough to click it in. */
+const ROOM = 8;
+const COVER_NAME_MOST = 30;
+
+const article = (word: string): string => (/^[aeiou]/i.test(word) ? 'An' : 'A');
+
+function shortName(name: string): string {
+  if (name.length <= COVER_NAME_MOST) return name;
+  const cut = name.slice(0, COVER_NAME_MOST + 1);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > 0 ? cut.slice(0, space) : cut.slice(0, COVER_NAME_MOST)).replace(/[\s,.;:]+$/, '')}…`;
+}
+
+export function described(answer: { role?: string; name?: string }): string {
+  const role = answer.role || 'element';
+  return answer.name ? `${role} "${answer.name}"` : `the ${role}`;
+}
+
+function coveredError(cover: Cover, target: WhereAnswer): AgentError {
+  const role = cover.role || 'element';
+  const name = cover.name ? ` "${shortName(cover.name)}"` : '';
+  return new AgentError(`${article(role)} ${role}${name} covers ${described(target)}; close it first.`);
+}
+
+function aimAt(session: SessionHands, answer: WhereAnswer): Point {
+  return aimPoint(answer.box, { random: session.random, text: answer.text === true });
+}
+
+function inView(session: SessionHands, point: Point): boolean {
+  return point.x >= 0 && point.y >= 0 && point.x < session.viewport.w && point.y < session.viewport.h;
+}
+
+/** How far to scroll so the target's middle sits in the larger gap beside a fixed cover, or null. */
+function scrollClear(session: SessionHands, cover: Cover, target: WhereAnswer): number | null {
+  const top = Math.max(0, cover.box.y);
+  const bottom = Math.min(session.viewport.h, cover.box.y + cover.box.h);
+  const above = { from: 0, to: top };
+  const below = { from: bottom, to: session.viewport.h };
+  const gap = above.to - above.from >= below.to - below.from ? above : below;
+  if (gap.to - gap.from < target.box.h + ROOM) return null;
+  return target.box.y + target.box.h / 2 - (gap.from + gap.to) / 2;
+}
+
+/**
+ * Where to press for a revealed ref, checked against what the page would hand
+ * the click to: a point outside the page's view, or one that something else
+ * covers, is never pressed. A fixed layer (a cookie banner, a sticky header) is
+ * scrolled clear when there is room beside it; otherwise the agent is told what
+ * is in the way.
+ */
+export async function clearAim(session: AimingSession, ref: string, answer: WhereAnswer): Promise<Aim> {
+  let point = aimAt(session, answer);
+  if (!inView(session, point)) {
+    const role = answer.role || 'element';
+    const which = answer.name ? `The ${role} "${answer.name}"` : `The ${role}`;
+    throw new AgentError(`${which} is outside the page's view, and the page does not scroll to it.`);
+  }
+  const coverOf = session.ops.coverOf?.bind(session.ops);
+  if (!coverOf) return { answer, point };
+  const cover = await coverOf({ ref, x: point.x, y: point.y });
+  if (!cover) return { answer, point };
+  const dy = cover.fixed ? scrollClear(session, cover, answer) : null;
+  if (dy === null || Math.abs(dy) < 1) throw coveredError(cover, answer);
+  await session.wheel(dy);
+  const moved = await session.where(ref);
+  point = aimAt(session, moved);
+  const still = inView(session, point) ? await coverOf({ ref, x: point.x, y: point.y }) : cover;
+  if (still) throw coveredError(still, moved);
+  return { answer: moved, point };
+}
+
+/** The last look before the press: something that came over the target meanwhile stops the click. */
+export async function checkAim(session: SessionHands, ref: string, aim: Aim): Promise<void> {
+  const cover = await session.ops.coverOf?.({ ref, x: aim.point.x, y: aim.point.y });
+  if (cover) throw coveredError(cover, aim.answer);
+}
