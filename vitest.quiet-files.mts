@@ -6,6 +6,7 @@ export const QUIET_FILES = [
   'app/src/fleet/fleet.test.ts',
   'app/src/fleet/replay.test.ts',
   'app/src/cut/cut-pictures.test.ts',
+  'app/src/cut/cut-hides.test.ts',
   // Packs and installs the agent host's package, then drives a take through its command.
   'agent-host/package.test.ts',
 ];

@@ -7,7 +7,7 @@ import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';
 import { type AppDriver, unavailableAppDriver } from './app-driver-seam';
-import { newBridgeState } from './bridge/bridge-state';
+import { forgetLastStop, newBridgeState } from './bridge/bridge-state';
 import { type BridgeCore, closeAgent, type RecorderFactory } from './bridge/core';
 import { createHostSteps } from './bridge/host-steps';
 import { createLiveView } from './bridge/live-view';
@@ -149,7 +149,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     // A stopped server's next agent is another one: the last take's result is not theirs.
     closeAgent: () => {
       closeAgent(core);
-      core.state.lastStop = null;
+      forgetLastStop(core.state);
     },
   });
   const runHostStep = createHostSteps({ tools, permission, mode: () => core.state.mode, info });

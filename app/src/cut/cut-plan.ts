@@ -15,7 +15,7 @@ import {
 } from './camera-plan';
 import { sameView, viewShape } from './camera-view';
 import { captionTimes } from './caption-timing';
-import { coverMotion } from './hide-motion';
+import { type PlacedStep, sampledPlaces } from './hide-places';
 import { idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { notApplied } from './not-applied';
@@ -35,10 +35,8 @@ export interface Picture {
 }
 
 export interface HideTrack extends Span {
-  w: number;
-  h: number;
-  /** Where the box's top-left corner is from each time on; the first is at `start`. */
-  steps: { t: number; x: number; y: number }[];
+  /** What the box covers from each time on (unclipped; null: nothing); the first is at `start`. */
+  steps: PlacedStep[];
 }
 
 export interface Mark extends Span {
@@ -133,6 +131,8 @@ export interface TakeDetails {
 export interface SeenInTake {
   /** Take-clock stretches in which the page moves by itself (scrolling, animation): never sped up. */
   pictureMoves?: readonly Span[];
+  /** Per hide of the log, in order: its places frame by frame (take seconds), read off the pictures. */
+  hidePlaces?: readonly (readonly PlacedStep[] | undefined)[];
 }
 
 /** The title card is up for this long at the start. */
@@ -199,9 +199,9 @@ function captionAt(captions: readonly CaptionRecord[], t: number): string | null
 
 function hideBoxAt(h: HideTrack, t: number): Box | null {
   if (t < h.start || t >= h.end) return null;
-  let at = h.steps[0] ?? { x: 0, y: 0 };
-  for (const s of h.steps) if (s.t <= t) at = s;
-  return { x: at.x, y: at.y, w: h.w, h: h.h };
+  let at = h.steps[0]?.box ?? null;
+  for (const s of h.steps) if (s.t <= t) at = s.box;
+  return at;
 }
 
 /** Just before the drag that selected a highlight's words: the last pointer stretch before it began. */
@@ -313,18 +313,16 @@ export function planCut(
     pointer.fades = pointerFades(rests, v(duration));
   }
   const hides: HideTrack[] = log.hides
-    .map((h, i) => ({
-      start: v(Math.max(0, h.t)),
-      end: v(hideEnds[i] ?? duration),
-      w: h.box.w,
-      h: h.box.h,
-      steps: [
-        { t: v(Math.max(0, h.t)), x: h.box.x, y: h.box.y },
-        ...h.path.map((p) => ({ t: v(p.t), x: p.x, y: p.y })),
-      ],
-    }))
-    .filter((h) => h.end > h.start)
-    .map(coverMotion);
+    .map((h, i) => {
+      const end = hideEnds[i] ?? duration;
+      const places = seen.hidePlaces?.[i] ?? sampledPlaces(h);
+      return {
+        start: v(Math.max(0, h.t)),
+        end: v(end),
+        steps: places.filter((p) => p.t < end).map((p) => ({ t: v(p.t), box: p.box })),
+      };
+    })
+    .filter((h) => h.end > h.start && h.steps.length > 0);
   const marks: Mark[] = log.highlights.map((h, i) => {
     const end = markEnds[i] ?? duration;
     const cleared = Math.min(selectionCleared(log, end) ?? duration, end + COVER_MOST_S, duration);

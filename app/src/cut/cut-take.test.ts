@@ -331,6 +331,61 @@ describe('the frame around the recording', () => {
   });
 });
 
+describe('a hide at the picture edge, on a framed cut with a "match" backdrop', () => {
+  /** A magenta secret in the top edge, the picture's largest patch of one colour, found nowhere else. */
+  const SECRET = { x: 160, y: 0, w: 320, h: 120 };
+  const magenta = (rgb: readonly number[]) =>
+    (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+  const countIn = (frame: Buffer, w: number, h: number) => {
+    let n = 0;
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (magenta(pixel(frame, w, x, y))) n++;
+    return n;
+  };
+
+  it('fills the box from around it, not from its own edge row, and gives the backdrop none of its colour', async () => {
+    const secretTake = await writeGridTake(
+      dir,
+      3,
+      GRID,
+      'secret.mp4',
+      `drawbox=x=${SECRET.x}:y=${SECRET.y}:w=${SECRET.w}:h=${SECRET.h}:color=0xff00ff:t=fill`,
+    );
+    expect(countIn(await frameAt(secretTake, 1, W, H), W, H)).toBeGreaterThan(30_000);
+    const logPath = path.join(dir, 'secret.json');
+    const box = { x: SECRET.x / W, y: SECRET.y / H, w: SECRET.w / W, h: SECRET.h / H };
+    await fs.writeFile(
+      logPath,
+      JSON.stringify({ ...LOG, clicks: [], focus: [], hides: [{ t: 0, box, path: [] }] }),
+    );
+    const outPath = path.join(dir, 'secret-cut.mp4');
+    await cutTake({
+      takePath: secretTake,
+      logPath,
+      outPath,
+      direction: { backdrop: 'match', padding: 8, skipIdle: false, autoZoom: false, cursor: 'none' },
+    });
+    const { stdout } = await runToCompletion(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-select_streams',
+        'v:0',
+        '-show_entries',
+        'stream=width,height',
+        '-of',
+        'csv=p=0',
+        outPath,
+      ],
+      { timeoutMs: 60_000 },
+    );
+    const [cw, ch] = stdout.toString().trim().split(',').map(Number) as [number, number];
+    for (const t of [0.2, 1.5, 2.8]) {
+      expect(countIn(await frameAt(outPath, t, cw, ch), cw, ch), `at ${t} s`).toBe(0);
+    }
+  });
+});
+
 describe('cut failures', () => {
   it('ends ffmpeg when cancelled and leaves no file behind', async () => {
     const logPath = path.join(dir, 'cancel.json');

@@ -2,6 +2,7 @@
 // and what the cut did out.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { inTurns } from '../lib/in-turns';
 import { readNamedFile } from '../lib/named-file';
 import { writeOwnerOnlyFile } from '../lib/private-file';
 import { type FfmpegBin, programsOfSources } from '../lib/programs';
@@ -9,6 +10,7 @@ import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
+import { placesInTake } from './hide-frames';
 import { hundredths } from './hundredths';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
@@ -74,6 +76,9 @@ async function readTakeLog(logPath: string): Promise<TakeFile> {
   }
 }
 
+/** Hides followed through the pictures at once, each with an ffmpeg of its own. */
+const PLACES_AT_ONCE = 4;
+
 /** Speed-ups that touch, ramps and all, as one stretch each. */
 function stretchesOf(spans: readonly Span[]): Span[] {
   const out: Span[] = [];
@@ -101,13 +106,26 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
   const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
   const direction = mergeDirection(file.direction, options.direction);
   const picture = { width: probe.width, height: probe.height, fps, duration: probe.durationS };
-  const first = planCut(file, direction, picture);
+  // Where each hide stands frame by frame, from the pictures around its moves.
+  const hidePlaces = await inTurns(
+    file.hides.map((h) => h),
+    PLACES_AT_ONCE,
+    (h) =>
+      placesInTake(
+        bin('ffmpeg'),
+        options.takePath,
+        h,
+        Math.min(h.end ?? picture.duration, picture.duration),
+        picture,
+      ),
+  );
+  const first = planCut(file, direction, picture, { hidePlaces });
   // The log cannot tell a scroll from a still page: look at what would be sped up.
   const candidates = stretchesOf(first.map.spans);
   if (candidates.length === 0) return { plan: first, file };
   const moves = await pictureMoves(bin('ffmpeg'), options.takePath, candidates);
   if (moves.length === 0) return { plan: first, file };
-  return { plan: planCut(file, direction, picture, { pictureMoves: moves }), file };
+  return { plan: planCut(file, direction, picture, { pictureMoves: moves, hidePlaces }), file };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {

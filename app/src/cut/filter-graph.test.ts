@@ -37,8 +37,14 @@ describe('buildFilterGraph', () => {
     expect(graph.trimEnd().endsWith(`format=yuv420p[${output}]`)).toBe(true);
     expect(inputs.map((i) => i.file)).toEqual(['/tmp/r.rgba', '/tmp/p.rgba']);
     expect(inputs[0]).toMatchObject({ pixFmt: 'rgba', width: 48, height: 48, fps: 60 });
-    // the hide moves at 3 s of the finished video
-    expect(graph).toContain("delogo=x='if(lt(t,3),128,128)':y='if(lt(t,3),72,216)':w=256:h=36");
+    // The hide moves at 3 s of the finished video: a tenth of a second around it covers both
+    // places, and before and after it the box keeps its own size. Places are in a picture
+    // with a 4-pixel border, which the crop takes off again after the hides.
+    expect(graph).toContain('pad=1288:728:4:4:color=0x808080');
+    expect(graph).toContain(
+      "delogo=x='if(lt(t,2.95),132,if(lt(t,3.05),132,132))':y='if(lt(t,2.95),76,if(lt(t,3.05),76,220))':w='if(lt(t,2.95),256,if(lt(t,3.05),256,256))':h='if(lt(t,2.95),36,if(lt(t,3.05),180,36))'",
+    );
+    expect(graph).toContain('crop=1280:720:4:4');
   });
 
   it.each<[string, CutDirection, string[], string[]]>([

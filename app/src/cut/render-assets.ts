@@ -11,27 +11,40 @@ import type { CutPlan } from './cut-plan';
 import { addressField, backdropImage, cornerImages, cornerRadius } from './frame-images';
 import type { GraphAssets, MarkImages } from './graph/assets';
 import { captionSize } from './graph/captions';
-import { hideSize } from './graph/hides';
+import { blockSize } from './graph/hides';
 import { addressSize, titleSize } from './graph/overlays';
+import { hiddenAt, hiddenDuring } from './hidden-at';
 import { hideBlocks } from './hide-blocks';
 import { flatMark, liftedCard, plainWords } from './highlight-cards';
 import { pointerImage, SHAPE_SCALE } from './pointer-images';
 import { pointerMark, rippleFrames } from './pointer-marks';
-import { paletteOf, regionOf, takePicture } from './take-samples';
+import { paintOverHidden, paletteOf, pixelsOutside, regionOf, takePicture } from './take-samples';
+
+/** A small picture's size, for colours read from the whole take. */
+const SMALL = { w: 48, h: 27 };
+
+/** The main colours of the take's picture at `seconds`, read where no hide covers it. */
+async function shownColours(plan: CutPlan, ffmpeg: string, takePath: string, seconds: number) {
+  const { width, height } = plan.picture;
+  const small = await takePicture(ffmpeg, takePath, seconds, { x: 0, y: 0, w: width, h: height }, SMALL);
+  return small ? paletteOf(pixelsOutside(small, SMALL.w, SMALL.h, hiddenAt(plan, seconds))) : [];
+}
 
 /** The backdrop's colours; "match" reads them from a small picture of the take's middle. */
 async function backdropColours(plan: CutPlan, ffmpeg: string, takePath: string): Promise<BackdropColours> {
   const solid = rgbOf(plan.settings.backdropColor);
   if (plan.settings.backdrop !== 'match') return { solid };
-  const { width, height, duration } = plan.picture;
-  const small = await takePicture(
-    ffmpeg,
-    takePath,
-    duration / 2,
-    { x: 0, y: 0, w: width, h: height },
-    { w: 32, h: 18 },
-  );
-  return small ? { solid, palette: paletteOf(small) } : { solid };
+  const palette = await shownColours(plan, ffmpeg, takePath, plan.picture.duration / 2);
+  return palette.length > 0 ? { solid, palette } : { solid };
+}
+
+/** The plain border a box at the picture's edge fills in from: the page's own main colour. */
+async function hideBorder(plan: CutPlan, ffmpeg: string, takePath: string): Promise<string | undefined> {
+  const first = plan.hides[0];
+  if (!first) return undefined;
+  const [main] = await shownColours(plan, ffmpeg, takePath, plan.map.toTake(first.start));
+  if (!main) return undefined;
+  return `0x${main.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** Each mark reads its words from the take with an ffmpeg of its own: a few at a time. */
@@ -54,6 +67,9 @@ async function markImages(
       const region = regionOf(m.box, W, H, pad);
       const words = await takePicture(ffmpeg, takePath, m.cleanAt, region);
       if (!words) return undefined;
+      // The card shows the words from then over the picture later: nothing hidden may be on it.
+      const hidden = [...hiddenAt(plan, m.cleanAt), ...hiddenDuring(plan, m.start, m.cover?.end ?? m.end)];
+      paintOverHidden(words, region, W, H, hidden);
       const sticker = async (name: string, s: ReturnType<typeof plainWords>) => ({
         file: await put(name, s.rgba),
         w: s.w,
@@ -162,14 +178,17 @@ export async function writeAssets(
     assets.addressFile = await put('address.txt', Buffer.from(text));
   }
   if (plan.marks.length > 0) assets.markImages = await markImages(plan, ffmpeg, takePath, put);
-  if (plan.hides.length > 0)
+  if (plan.hides.length > 0) {
+    const border = await hideBorder(plan, ffmpeg, takePath);
+    if (border) assets.hideBorder = border;
     assets.hideBlocks = await Promise.all(
       plan.hides.map(async (h, i) => {
-        const size = hideSize(h, plan.picture.width, plan.picture.height);
+        const size = blockSize(h, plan.picture.width, plan.picture.height);
         const blocks = hideBlocks(size.w, size.h);
         return { file: await put(`hide-${i}.rgba`, blocks), w: size.w, h: size.h, x: 0, y: 0 };
       }),
     );
+  }
   if (fontFile) assets.fontFile = fontFile;
   return assets;
 }

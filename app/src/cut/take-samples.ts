@@ -4,6 +4,7 @@ import type { Box } from '../hands/geometry';
 import { runToCompletion } from '../lib/children';
 import { logTagged } from '../lib/log';
 import type { Rgb } from './backdrops';
+import { touchesAny } from './hidden-at';
 
 const SAMPLE_TIMEOUT_MS = 60_000;
 
@@ -43,6 +44,52 @@ export async function takePicture(
   } catch (err) {
     logTagged('cut', `could not read the take's picture at ${seconds.toFixed(2)} s: ${String(err)}`);
     return undefined;
+  }
+}
+
+/**
+ * The pixels of a small RGB picture (`w` x `h`) that touch none of `covered` (picture fractions):
+ * each small pixel blends a patch of the picture, so one touching a box may hold its colours.
+ */
+export function pixelsOutside(pixels: Uint8Array, w: number, h: number, covered: readonly Box[]): Uint8Array {
+  const kept: number[] = [];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (touchesAny(covered, w, h, x, y)) continue;
+      const o = (y * w + x) * 3;
+      kept.push(pixels[o] ?? 0, pixels[o + 1] ?? 0, pixels[o + 2] ?? 0);
+    }
+  }
+  return Uint8Array.from(kept);
+}
+
+/** `region`'s pixels (RGB) inside any of `covered` painted over with the mean of the rest, in place. */
+export function paintOverHidden(
+  pixels: Uint8Array,
+  region: Region,
+  width: number,
+  height: number,
+  covered: readonly Box[],
+): void {
+  if (covered.length === 0) return;
+  const inside = (x: number, y: number) => touchesAny(covered, width, height, region.x + x, region.y + y, 0);
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < region.h; y++) {
+    for (let x = 0; x < region.w; x++) {
+      if (inside(x, y)) continue;
+      const o = (y * region.w + x) * 3;
+      for (let c = 0; c < 3; c++) sum[c] = (sum[c] as number) + (pixels[o + c] ?? 0);
+      n++;
+    }
+  }
+  const mean = sum.map((v) => (n > 0 ? Math.round(v / n) : 128));
+  for (let y = 0; y < region.h; y++) {
+    for (let x = 0; x < region.w; x++) {
+      if (!inside(x, y)) continue;
+      const o = (y * region.w + x) * 3;
+      for (let c = 0; c < 3; c++) pixels[o + c] = mean[c] as number;
+    }
   }
 }
 

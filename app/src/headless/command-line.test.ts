@@ -108,6 +108,13 @@ describe('the command line', () => {
         'videos',
         '--stalled-after',
         '5',
+        '--load-limit',
+        '45',
+        '--step-limit',
+        '300',
+        '--job-limit',
+        '5400',
+        '--keep-takes',
       ],
       {
         kind: 'worker',
@@ -116,6 +123,10 @@ describe('the command line', () => {
         out: path.join(repo, 'videos'),
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: 5,
+        loadLimit: 45,
+        stepLimit: 300,
+        jobLimit: 5400,
+        keepTakes: true,
       },
     ],
     [
@@ -127,6 +138,7 @@ describe('the command line', () => {
         out: undefined,
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: undefined,
+        keepTakes: false,
       },
     ],
     [
@@ -179,6 +191,7 @@ describe('the command line', () => {
     [['cut', 'a.mp4', '--user-data', 'p'], 'unknown option --user-data'],
     [['replay'], 'Give the take script to replay: replay <script.json>'],
     [['replay', 'a.json', '--record', '3'], 'unknown option --record'],
+    [['replay', 'a.json', '--step-limit', '0'], '--step-limit must be a positive number'],
     [['worker'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
     [['worker', '--redis', 'http://127.0.0.1:6379'], '--redis must be a redis:// or rediss:// address'],
     [

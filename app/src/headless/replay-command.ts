@@ -13,6 +13,9 @@ export async function runReplay(command: ReplayCommand, output: CommandOutput): 
     userData: command.userData,
     finished: { ...(command.out ? { out: command.out } : {}), replace: true },
     onStep: (step, of, tool) => output.note(`step ${step} of ${of}: ${tool}`),
+    ...(command.loadLimit ? { loadLimitMs: Math.round(command.loadLimit * 1000) } : {}),
+    ...(command.stepLimit ? { stepLimitMs: Math.round(command.stepLimit * 1000) } : {}),
+    ...(command.jobLimit ? { limitMs: Math.round(command.jobLimit * 1000) } : {}),
   });
   output.out(JSON.stringify(result, null, 2));
 }

@@ -52,8 +52,16 @@ export interface BridgeState {
   cuts: Set<AbortController>;
   /** Until the next take starts, or the local server stops serving the agent that made it. */
   lastStop: KeptStop | null;
+  /** Counts the times the kept stop was forgotten, so a stop that ends after that keeps nothing. */
+  stopsForgotten: number;
 }
 
 export function newBridgeState(): BridgeState {
-  return { agent: null, take: null, mode: 'web', cuts: new Set(), lastStop: null };
+  return { agent: null, take: null, mode: 'web', cuts: new Set(), lastStop: null, stopsForgotten: 0 };
+}
+
+/** Forgets the kept stop, that of a stop still under way included. */
+export function forgetLastStop(state: BridgeState): void {
+  state.lastStop = null;
+  state.stopsForgotten += 1;
 }

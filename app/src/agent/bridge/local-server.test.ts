@@ -119,6 +119,31 @@ describe("the local server's start and stop", () => {
     expect(listed.result.tools.map((t) => t.name)).toHaveLength(6);
   });
 
+  it('gives a moved port a new secret, so the one sent to the saved port is dead', async () => {
+    const taken = await holdPort();
+    const old = 'Q'.repeat(32);
+    const { bridge, saved, logged } = bridgeWith({ enabled: true, port: taken.port, token: old });
+    const state = await bridge.page.setEnabled(true);
+    const { token, port } = saved() as { token: string; port: number };
+    expect(port).not.toBe(taken.port);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(token).not.toBe(old);
+    expect(state.url).toBe(`http://127.0.0.1:${port}/mcp/${token}`);
+    const post = (url: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' }),
+      });
+    expect((await post(`http://127.0.0.1:${port}/mcp/${old}`)).status).toBe(404);
+    expect((await post(String(state.url))).status).toBe(200);
+    for (const text of logged()) expect(text).not.toContain(token);
+    // The next start finds its port free and keeps the secret it has.
+    await bridge.localServer.stop();
+    await bridge.localServer.start();
+    expect(saved()).toMatchObject({ token, port });
+  });
+
   it('closes the agent on every stop, and a new secret retires the old address at once', async () => {
     const { bridge, windows, saved } = bridgeWith({ enabled: true, port: 0 });
     const before = await bridge.page.setEnabled(true);

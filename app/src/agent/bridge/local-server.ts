@@ -33,21 +33,35 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
   let token = '';
   let starting: Promise<void> | null = null;
 
-  const launch = async (): Promise<void> => {
-    let settings = deps.settings.get();
-    if (!settings.token) settings = deps.settings.update({ token: newToken() });
-    const made = deps.createServer({
+  const serverWith = (secret: string): McpServer =>
+    deps.createServer({
       name: SERVER_NAME,
       version: deps.version,
       instructions: deps.instructions,
       tools: deps.tools,
-      token: settings.token as string,
+      token: secret,
     });
-    const port = await made.listen(settings.port);
+
+  const launch = async (): Promise<void> => {
+    let settings = deps.settings.get();
+    if (!settings.token) settings = deps.settings.update({ token: newToken() });
+    let secret = settings.token as string;
+    let made = serverWith(secret);
+    let port = await made.listen(settings.port);
+    if (settings.port !== 0 && port !== settings.port) {
+      // Whoever holds the saved port now receives what clients send there, the secret in the
+      // address included: that secret is spent, and the free port gets a new one.
+      await made.close();
+      secret = newToken();
+      made = serverWith(secret);
+      port = await made.listen(0);
+      logTagged('agent-bridge', `port ${settings.port} is taken: a new secret goes with port ${port}`);
+    }
     server = made;
-    token = settings.token as string;
+    token = secret;
     // The next start tries the port that worked.
-    if (port !== settings.port) deps.settings.update({ port });
+    if (secret !== settings.token) deps.settings.update({ port, token: secret });
+    else if (port !== settings.port) deps.settings.update({ port });
     logTagged('agent-bridge', `local MCP server listening on 127.0.0.1 port ${port}`);
   };
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { directionOf } from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
 import { createOwnerOnly } from '../../lib/private-file';
+import { forgetLastStop } from '../bridge/bridge-state';
 import { type BridgeCore, needAgent, onApp, requireDesktop } from '../bridge/core';
 import { newTakeId } from '../takes/take-id';
 import { pageAddress } from '../takes/take-log-file';
@@ -40,7 +41,7 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
   const url = await pageAddress(agent.window.adapter);
   core.state.take = { id, title, recorder, outPath, direction, ...(url ? { url } : {}) };
-  core.state.lastStop = null;
+  forgetLastStop(core.state);
   // The take stands still until the first action.
   recorder.pause();
   return { data: { ok: true, recording: true, take: id } };

@@ -27,8 +27,10 @@ export async function screenRecordStop(
   if (!recording && kept && kept.wayIn === wayIn) {
     return { data: { ...kept.data, already_delivered: true } };
   }
+  const era = core.state.stopsForgotten;
   const data = await stopTake(core, args, wayIn, progress ?? (() => undefined));
-  core.state.lastStop = { wayIn, data };
+  // Forgotten while it ran (the server stopped): its result belongs to no later agent.
+  if (core.state.stopsForgotten === era) core.state.lastStop = { wayIn, data };
   return { data };
 }
 

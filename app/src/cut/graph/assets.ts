@@ -41,6 +41,8 @@ export interface GraphAssets {
   markImages?: (MarkImages | undefined)[];
   /** Per hide of the plan, in order: the coarse blocks laid over the filled-in box. */
   hideBlocks?: (Sticker | undefined)[];
+  /** The plain border a box at the picture's edge fills in from (an ffmpeg colour); grey without one. */
+  hideBorder?: string;
 }
 
 /** An RGBA picture placed in the picture's pixels. */

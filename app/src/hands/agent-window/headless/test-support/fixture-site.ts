@@ -61,6 +61,34 @@ const KEY = `<!doctype html>
 </body></html>`;
 
 /**
+ * A red key with a blue field just below it, on a tall page of grey stripes: a hide of the
+ * key that grows or trails shows red, or covers blue.
+ */
+const KEY_FIELD = `<!doctype html>
+<html><head><title>Key and field</title>
+<style>
+  body { margin: 0; font: 16px sans-serif; background: #fff; }
+  #key { position: absolute; left: 60px; top: 140px; font: 28px/32px monospace; color: #f00; }
+  #field { position: absolute; left: 60px; top: 186px; width: 300px; height: 30px; border: 0; background: #0050ff; }
+  .stripe { position: absolute; left: 420px; width: 160px; height: 6px; background: #888; }
+</style></head>
+<body>
+  <code id="key">sk-live-7f3a9c21e8</code>
+  <input id="field" aria-label="Project name">
+  <div id="stripes"></div>
+  <div style="height: 3000px"></div>
+<script>
+  const stripes = document.getElementById('stripes');
+  for (let y = 10; y < 3000; y += 23) {
+    const s = document.createElement('div');
+    s.className = 'stripe';
+    s.style.top = y + 'px';
+    stripes.appendChild(s);
+  }
+</script>
+</body></html>`;
+
+/**
  * A spinner turned a step on every animation frame, fixed in the top-left
  * corner, beside a tall column of bars of uneven heights and shades, so any
  * scroll by any amount changes what the right half shows.
@@ -104,6 +132,7 @@ const PAGES: Record<string, string> = {
   '/': HOME,
   '/take': TAKE,
   '/key': KEY,
+  '/key-field': KEY_FIELD,
   '/other': '<!doctype html><title>Other page</title><p>Other</p>',
 };
 

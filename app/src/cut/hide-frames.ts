@@ -1,0 +1,271 @@
+// Each frame's place of a moving hide, read off the take's own pictures. Around every move the
+// samples report, the frames are searched for what the box held when it was made, within the
+// places the samples allow; a frame where that cannot be found surely (the content changed,
+// or most of it is off the picture) keeps every place the samples allow. A box wholly off the
+// picture covers nothing.
+import type { Box } from '../hands/geometry';
+import type { HideRecord } from '../hands/session/adapter';
+import { runToCompletion } from '../lib/children';
+import { logTagged } from '../lib/log';
+import {
+  merged,
+  type PlacedStep,
+  type Sample,
+  sampledPlaces,
+  samplesAround,
+  samplesOf,
+  splice,
+  unionAt,
+} from './hide-places';
+
+/** How long before a move the page may already be moving (a scroll the page started between reads). */
+const MOVE_LEAD_MOST_S = 5;
+/** Frames searched after the last sample of a move, while the page settles. */
+const SETTLE_S = 0.3;
+/** Seconds of frames read at once. */
+const CHUNK_S = 1;
+/** Extra pixels searched beyond the places the samples allow. */
+const SEARCH_MARGIN_PX = 10;
+/** Samples this far from a frame, either way, bound where it may be. */
+const SEARCH_LAG_S = 0.12;
+/** A template with less texture than this (mean grey step) cannot be found surely. */
+const TEXTURE_MIN = 3;
+/** Of the template, at least this share must be on the picture to be compared. */
+const VISIBLE_MIN = 0.35;
+const READ_TIMEOUT_MS = 120_000;
+
+interface Gray {
+  data: Uint8Array;
+  w: number;
+  h: number;
+}
+
+interface PictureSize {
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** Whole-pixel region of the picture; empty when nothing of it lies inside. */
+function regionIn(box: Box, size: PictureSize, margin = 0): Box | null {
+  const x = Math.max(0, Math.floor(box.x * size.width) - margin);
+  const y = Math.max(0, Math.floor(box.y * size.height) - margin);
+  const right = Math.min(size.width, Math.ceil((box.x + box.w) * size.width) + margin);
+  const bottom = Math.min(size.height, Math.ceil((box.y + box.h) * size.height) + margin);
+  return right - x >= 2 && bottom - y >= 2 ? { x, y, w: right - x, h: bottom - y } : null;
+}
+
+/** `count` grey frames of `region` from frame `first` on. */
+async function readFrames(
+  ffmpeg: string,
+  take: string,
+  fps: number,
+  first: number,
+  count: number,
+  region: Box,
+): Promise<Gray[]> {
+  const size = region.w * region.h;
+  const { stdout } = await runToCompletion(
+    ffmpeg,
+    [
+      ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', ((first - 0.5) / fps).toFixed(4)],
+      ...['-i', take, '-an', '-frames:v', String(count)],
+      ...['-vf', `format=gray,crop=${region.w}:${region.h}:${region.x}:${region.y}`],
+      ...['-f', 'rawvideo', '-'],
+    ],
+    { timeoutMs: READ_TIMEOUT_MS, maxOutputBytes: size * count + 1024 },
+  );
+  const frames: Gray[] = [];
+  for (let k = 0; (k + 1) * size <= stdout.length; k++) {
+    frames.push({
+      data: new Uint8Array(stdout.subarray(k * size, (k + 1) * size)),
+      w: region.w,
+      h: region.h,
+    });
+  }
+  return frames;
+}
+
+/** Mean grey step between neighbours: how much there is to find. */
+function texture(t: Gray): number {
+  let sum = 0;
+  let n = 0;
+  for (let y = 0; y < t.h; y++) {
+    for (let x = 0; x + 1 < t.w; x++) {
+      const o = y * t.w + x;
+      sum += Math.abs((t.data[o] as number) - (t.data[o + 1] as number));
+      n++;
+    }
+  }
+  return n > 0 ? sum / n : 0;
+}
+
+/**
+ * Mean difference of the template laid with its top-left at (px, py) of the strip, over the
+ * part of it that lies on the strip (every other pixel); Infinity when too little does.
+ */
+function difference(strip: Gray, t: Gray, px: number, py: number, limit: number): number {
+  const x0 = Math.max(0, -px);
+  const y0 = Math.max(0, -py);
+  const x1 = Math.min(t.w, strip.w - px);
+  const y1 = Math.min(t.h, strip.h - py);
+  if (x1 <= x0 || y1 <= y0 || ((x1 - x0) * (y1 - y0)) / (t.w * t.h) < VISIBLE_MIN) return Infinity;
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y += 2) {
+    const so = (py + y) * strip.w + px;
+    const to = y * t.w;
+    for (let x = x0; x < x1; x += 2)
+      sum += Math.abs((strip.data[so + x] as number) - (t.data[to + x] as number));
+    n += Math.ceil((x1 - x0) / 2);
+    if (sum > limit * n * 4) return Infinity;
+  }
+  return n > 0 ? sum / n : Infinity;
+}
+
+interface Search {
+  /** Template corner range on the strip, in strip pixels. */
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** The best place of the template within `range`, coarse then fine, or null when none is good enough. */
+function bestPlace(
+  strip: Gray,
+  t: Gray,
+  range: Search,
+  accept: number,
+  guesses: readonly { x: number; y: number }[],
+): { x: number; y: number } | null {
+  for (const g of guesses) if (difference(strip, t, g.x, g.y, accept) <= accept) return g;
+  let best = { x: 0, y: 0, d: Infinity };
+  for (let y = range.y0; y <= range.y1; y += 2) {
+    for (let x = range.x0; x <= range.x1; x += 2) {
+      const d = difference(strip, t, x, y, Math.min(best.d, 4 * accept));
+      if (d < best.d) best = { x, y, d };
+    }
+  }
+  if (!Number.isFinite(best.d)) return null;
+  const coarse = best;
+  for (let y = coarse.y - 1; y <= coarse.y + 1; y++) {
+    for (let x = coarse.x - 1; x <= coarse.x + 1; x++) {
+      const d = difference(strip, t, x, y, best.d);
+      if (d < best.d) best = { x, y, d };
+    }
+  }
+  return best.d <= accept ? { x: best.x, y: best.y } : null;
+}
+
+/** The stretches of take time around each move of the samples, joined where they meet. */
+function movesOf(samples: readonly Sample[], end: number): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const prev = samples[i - 1] as Sample;
+    const s = samples[i] as Sample;
+    const span = { start: Math.max(prev.t, s.t - MOVE_LEAD_MOST_S), end: Math.min(end, s.t + SETTLE_S) };
+    const last = out.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else if (span.end > span.start) out.push(span);
+  }
+  return out;
+}
+
+/**
+ * The hide's places frame by frame around its moves, from the take's pictures; outside the
+ * moves, or when the pictures cannot be read, the places the samples give.
+ */
+export async function placesInTake(
+  ffmpeg: string,
+  take: string,
+  record: Pick<HideRecord, 't' | 'box' | 'path'>,
+  end: number,
+  size: PictureSize,
+): Promise<PlacedStep[]> {
+  const base = sampledPlaces(record);
+  const samples = samplesOf(record);
+  const moves = movesOf(samples, end);
+  if (moves.length === 0) return base;
+  const { fps, width: W, height: H } = size;
+  const { w, h } = record.box;
+  const start = samples[0] as Sample;
+  try {
+    // What the box held when it was made, a few frames in.
+    const home = regionIn(record.box, size);
+    if (!home) return base;
+    const startFrame = Math.round(start.t * fps) + 2;
+    const [template] = await readFrames(ffmpeg, take, fps, startFrame, 1, home);
+    if (!template || texture(template) < TEXTURE_MIN) return base;
+    const offX = home.x - Math.round(record.box.x * W);
+    const offY = home.y - Math.round(record.box.y * H);
+    const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));
+    let places = base;
+    for (const move of moves) {
+      const allowed = samplesAround(samples, move.start - SEARCH_LAG_S, move.end + SEARCH_LAG_S);
+      const strip = regionIn(unionAt(allowed, w, h) as Box, size, SEARCH_MARGIN_PX);
+      const steps: PlacedStep[] = [];
+      const firstFrame = Math.ceil(move.start * fps);
+      const lastFrame = Math.floor(move.end * fps);
+      let previous: { x: number; y: number } | null = null;
+      for (let chunk = firstFrame; chunk <= lastFrame; chunk += Math.round(CHUNK_S * fps)) {
+        const count = Math.min(lastFrame - chunk + 1, Math.round(CHUNK_S * fps));
+        const frames = strip ? await readFrames(ffmpeg, take, fps, chunk, count, strip) : [];
+        for (let k = 0; k < count; k++) {
+          const frame = chunk + k;
+          const t = frame / fps;
+          const near = samplesAround(samples, t - SEARCH_LAG_S, t + SEARCH_LAG_S);
+          const widest = unionAt(near, w, h) as Box;
+          const image = frames[k];
+          let found: Box | null = null;
+          if (image && strip) {
+            const corner = (x: number, y: number) => ({
+              x: Math.round(x * W) + offX - strip.x,
+              y: Math.round(y * H) + offY - strip.y,
+            });
+            const lo = corner(widest.x, widest.y);
+            const hi = corner(widest.x + widest.w - w, widest.y + widest.h - h);
+            const range = {
+              x0: lo.x - SEARCH_MARGIN_PX,
+              x1: hi.x + SEARCH_MARGIN_PX,
+              y0: lo.y - SEARCH_MARGIN_PX,
+              y1: hi.y + SEARCH_MARGIN_PX,
+            };
+            const guesses = [...(previous ? [previous] : []), ...near.map((s) => corner(s.x, s.y))];
+            const at = bestPlace(image, template, range, accept, guesses);
+            previous = at;
+            if (at)
+              found = {
+                x: (at.x + strip.x - offX) / W,
+                y: (at.y + strip.y - offY) / H,
+                w,
+                h,
+              };
+          }
+          steps.push({ t: Math.max(start.t, (frame - 0.5) / fps), box: found ?? widest });
+        }
+      }
+      // A frame's box also covers its neighbours' places: a frame may be shown one early or late.
+      const covered = steps.map((step, k) => {
+        const around = [steps[k - 1], step, steps[k + 1]]
+          .map((s) => s?.box)
+          .filter((b): b is Box => b !== null && b !== undefined);
+        return { t: step.t, box: boundingOf(around) };
+      });
+      places = splice(places, covered[0]?.t ?? move.start, (lastFrame + 0.5) / fps, covered);
+    }
+    return merged(places);
+  } catch (err) {
+    logTagged('cut', `could not follow a hide through the take's pictures: ${String(err)}`);
+    return base;
+  }
+}
+
+function boundingOf(boxes: readonly Box[]): Box | null {
+  if (boxes.length === 0) return null;
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.w));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
+  return { x, y, w: right - x, h: bottom - y };
+}
