@@ -34,7 +34,7 @@ const streamPost = (extra: http.OutgoingHttpHeaders = {}): http.RequestOptions =
   path: PATH,
   method: 'POST',
   agent: false,
-  headers: { Host: `127.0.0.1:${served.port}`, ...extra, Accept: BOTH },
+  headers: { Host: `127.0.0.1:${served.port}`, 'Content-Type': 'application/json', ...extra, Accept: BOTH },
 });
 
 /** Posts a call that accepts an event stream; opens the held call's gate once `openAfter` holds for what came. */
@@ -149,7 +149,7 @@ describe('a server that closes while a call streams', () => {
           path: PATH,
           method: 'POST',
           agent: false,
-          headers: { Host: `127.0.0.1:${at}`, Accept: BOTH },
+          headers: { Host: `127.0.0.1:${at}`, 'Content-Type': 'application/json', Accept: BOTH },
         },
         (res) => {
           let body = '';
