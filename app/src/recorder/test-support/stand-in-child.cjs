@@ -39,11 +39,22 @@ function roleOf() {
   return 'unknown';
 }
 
+/** What standard input is: "none" for /dev/null (or "ignore"), else "pipe" or "other". */
+function stdinKind() {
+  try {
+    const stat = fs.fstatSync(0);
+    if (stat.isCharacterDevice()) return 'none';
+    return stat.isFIFO() || stat.isSocket() ? 'pipe' : 'other';
+  } catch {
+    return 'none';
+  }
+}
+
 const role = roleOf();
 if (process.env.TOLVIK_STAND_IN_LOG) {
   fs.appendFileSync(
     process.env.TOLVIK_STAND_IN_LOG,
-    `${JSON.stringify({ role, args, script: scriptText() })}\n`,
+    `${JSON.stringify({ role, args, script: scriptText(), pid: process.pid, stdin: stdinKind() })}\n`,
   );
 }
 
