@@ -25,6 +25,11 @@ export interface LookElement {
   pressed?: boolean;
   required?: true;
   invalid?: true;
+  /**
+   * For an element that shares its role and name with another: the nearest row, list item,
+   * section or dialog that tells it apart, such as row "INV-101".
+   */
+  context?: string;
   offScreen?: true;
 }
 
