@@ -73,6 +73,7 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     }),
     takesDir: command.takes,
     videosDir: command.videos,
+    ...(command.files ? { filesDir: command.files } : {}),
     // Every take served gets its script beside it, for replays.
     createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
   });
