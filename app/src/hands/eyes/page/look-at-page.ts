@@ -261,6 +261,97 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     if (i < list.length) runs.push({ list: list.slice(i), ctx });
   }
 
+  // The name of a container as a reader would give it: its label, else its legend or first heading.
+  function labelOf(container) {
+    const labelled = container.getAttribute('aria-labelledby');
+    const sources = [
+      () => container.getAttribute('aria-label'),
+      () => (labelled ? textOfIds(container, labelled) : ''),
+      () => {
+        const title = container.querySelector(':scope > legend, h1, h2, h3, h4, h5, h6, [role="heading"]');
+        return title && !isPrivate(title) ? renderedText(title) : '';
+      },
+    ];
+    for (const source of sources) {
+      const text = clean(source(), 60);
+      if (text) return text;
+    }
+    return '';
+  }
+
+  // A row is told by its first cell that says something other than the element itself.
+  function rowText(row, el) {
+    for (const cell of row.querySelectorAll('th, td, [role="cell"], [role="gridcell"], [role="rowheader"]')) {
+      if (cell.contains(el)) continue;
+      const text = clean(renderedText(cell), 60);
+      if (text) return text;
+    }
+    return '';
+  }
+
+  // A list item is told by its own words less the element's.
+  function itemText(item, el, name) {
+    const text = clean(renderedText(item), Infinity);
+    const own = clean(renderedText(el), Infinity);
+    const rest = own && text.includes(own) ? text.replace(own, ' ') : text;
+    return clean(rest === text && name ? rest.replace(name, ' ') : rest, 60);
+  }
+
+  const CONTAINERS = {
+    section: 'section',
+    article: 'article',
+    fieldset: 'group',
+    form: 'form',
+    dialog: 'dialog',
+    aside: 'region',
+    nav: 'navigation',
+  };
+  const CONTAINER_ROLES = new Set(['dialog', 'alertdialog', 'region', 'group', 'form', 'navigation', 'tabpanel']);
+
+  // The nearest context that tells an element from its twins: its row, list item, or a named section or dialog.
+  function contextOf(el, name) {
+    for (let node = composedParent(el); node && node.nodeType === Node.ELEMENT_NODE; node = composedParent(node)) {
+      const role = node.getAttribute('role');
+      const tag = node.localName;
+      if (role === 'row' || tag === 'tr') {
+        const text = rowText(node, el);
+        if (text) return 'row "' + text + '"';
+      } else if (role === 'listitem' || tag === 'li') {
+        const text = itemText(node, el, name);
+        if (text) return 'list item "' + text + '"';
+      } else if (CONTAINER_ROLES.has(role) || CONTAINERS[tag]) {
+        const text = labelOf(node);
+        if (text) return (role || CONTAINERS[tag]) + ' "' + text + '"';
+      }
+      if (node === document.body) break;
+    }
+    return '';
+  }
+
+  // Only elements that share their role and name with another are given a context.
+  function addContexts(entries, records) {
+    const groups = new Map();
+    records.forEach((record, i) => {
+      if (!record.name) return;
+      const key = record.role + '\n' + record.name;
+      const group = groups.get(key);
+      if (group) group.push(i);
+      else groups.set(key, [i]);
+    });
+    for (const group of groups.values()) {
+      if (group.length < 2) continue;
+      for (const i of group) {
+        const context = records[i].secret ? '' : contextOf(entries[i].el, records[i].name);
+        if (!context) continue;
+        // Kept just before offScreen, which stays last.
+        const offScreen = records[i].offScreen;
+        delete records[i].offScreen;
+        records[i].context = context;
+        if (offScreen) records[i].offScreen = true;
+      }
+    }
+  }
+
   const runs = [];
   gather(document, { ox: 0, oy: 0, clip: null, win: window }, runs);
   const shownOnes = [];
@@ -302,6 +393,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   hits.clear();
   window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
   const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
+  addContexts(kept, elements);
 
   const headings = [];
   for (const h of document.querySelectorAll('h1, h2, h3')) {
