@@ -37,9 +37,6 @@ afterAll(async () => {
 
 const env = () => ({ HOME: dir, TMPDIR: dir });
 
-/** Whether a worker printed a line holding `text` (its lines begin with the time). */
-const said = (worker: HeadlessProcess, text: string) => worker.lines.some((line) => line.includes(text));
-
 describe('a worker stopping', () => {
   it.each([
     ['the worker', false],
