@@ -13,6 +13,7 @@ import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { hideKeyIn } from '../hands/camera/hide-key';
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
@@ -52,7 +53,11 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     takesDir: command.takes,
     videosDir: command.videos,
     // Every take served gets its script beside it, for replays.
-    createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
+    createServer: (config) =>
+      createMcpServer({
+        ...config,
+        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(command.userData) }),
+      }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   return {
@@ -95,7 +100,7 @@ export function startStdioBridge(
       name: SERVER_NAME,
       version: appManifest.version,
       instructions: bridge.instructions,
-      tools: recordTakeScripts(bridge.tools),
+      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(command.userData) }),
     },
     streams,
   );

@@ -43,6 +43,7 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
       const session = new AgentSession(window.adapter, {
         seed: core.now() & 0xffff,
         ...(core.pictures ? { pictures: core.pictures } : {}),
+        ...(core.hideKey ? { hideKey: core.hideKey } : {}),
       });
       session.viewport = { w: layout.width, h: layout.height };
       session.pointer = { x: layout.width / 2, y: layout.height / 2 };
