@@ -10,7 +10,7 @@ import {
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
 import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
-import { hideKeyIn } from '../hands/camera/hide-key';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import { headlessPaths } from '../lib/paths';
 import { programsOfSources } from '../lib/programs';
 import type { Env } from '../lib/settings';
@@ -54,7 +54,7 @@ export function headlessBridgeDeps(options: HeadlessBridgeOptions): HeadlessBrid
     desktopSupported: false,
     ffmpeg: programs.ffmpeg('ffmpeg'),
     pictures: sharpPictures,
-    hideKey: hideKeyIn(userData),
+    hideKey: hideKeyIn(hideKeyFileOf(env)),
     cutTake: (cut) => cutTake({ ...cut, ffmpegBin: programs.ffmpeg }),
   };
 }

@@ -13,7 +13,7 @@ import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
-import { hideKeyIn } from '../hands/camera/hide-key';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import type { Env } from '../lib/settings';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
@@ -56,7 +56,7 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     createServer: (config) =>
       createMcpServer({
         ...config,
-        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(command.userData) }),
+        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
       }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
@@ -100,7 +100,7 @@ export function startStdioBridge(
       name: SERVER_NAME,
       version: appManifest.version,
       instructions: bridge.instructions,
-      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(command.userData) }),
+      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
     },
     streams,
   );

@@ -1,13 +1,14 @@
 // Hidden words are written down only as a keyed digest with their length, so a replay can find
 // the same words on the page again without any file holding them. The key is one random file
-// of this machine's, readable by its owner alone; a replay elsewhere needs a copy of it.
+// of this user's on this machine, readable by its owner alone, whichever agent profile a host
+// uses; replays on other machines need a copy of it, named by TOLVIK_HIDE_KEY_FILE.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { OWNER_ONLY } from '../../lib/private-file';
+import type { Env } from '../../lib/settings';
 
-/** The key file's name in the host's user-data folder. */
-export const HIDE_KEY_FILE = 'hide-key';
 const DIGEST = /^hmac-sha256:(\d{1,5}):([0-9a-f]{64})$/;
 
 export interface HideKey {
@@ -51,18 +52,26 @@ export function wordsOfDigest(key: HideKey, digest: string, text: string): strin
   return undefined;
 }
 
-/** The key kept in `folder`, made on first use: 32 random bytes, owner-only, never replaced. */
-export function hideKeyIn(folder: string): HideKey {
+/** The key file: TOLVIK_HIDE_KEY_FILE, else ".tolvik/hide-key" in the home folder. */
+export function hideKeyFileOf(env: Env = process.env): string {
+  const named = env.TOLVIK_HIDE_KEY_FILE?.trim();
+  if (named) return path.resolve(named);
+  const home = (process.platform === 'win32' ? env.USERPROFILE : env.HOME)?.trim() || os.homedir();
+  return path.join(home, '.tolvik', 'hide-key');
+}
+
+/** The key kept in `file`, made on first use: 32 random bytes, owner-only, never replaced. */
+export function hideKeyIn(file: string): HideKey {
   let key: HideKey | undefined;
+  const folder = path.dirname(file);
   const loaded = (): HideKey => {
     if (key) return key;
-    const file = path.join(folder, HIDE_KEY_FILE);
     let secret: Buffer;
     try {
       secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      fs.mkdirSync(folder, { recursive: true });
+      fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
       const made = crypto.randomBytes(32);
       try {
         // Exclusive: a key another process made meanwhile is read, not overwritten.
