@@ -21,6 +21,8 @@ export interface HeadlessBridgeOptions {
   userData: string;
   env: Env;
   capture?: CaptureKind;
+  /** How long a page may take to load before it counts as open (a site that never answers fails). */
+  loadLimitMs?: number;
   /** Told of every agent window made, so its host can wait for its browser to close. */
   onWindow(made: AgentWindow<HeadlessWindow>): void;
 }
@@ -39,13 +41,20 @@ export type HeadlessBridgeDeps = Pick<
 > & { cutTake: NonNullable<AgentBridgeDeps['cutTake']> };
 
 export function headlessBridgeDeps(options: HeadlessBridgeOptions): HeadlessBridgeDeps {
-  const { userData, env, capture } = options;
+  const { userData, env, capture, loadLimitMs } = options;
   const programs = programsOfSources(env);
   return {
     paths: headlessPaths(userData, env),
     appVersion: appManifest.version,
     makeAgentWindow: async (request) => {
-      const made = await createHeadlessAgentWindow({ ...request, userData, env, capture, programs });
+      const made = await createHeadlessAgentWindow({
+        ...request,
+        userData,
+        env,
+        capture,
+        programs,
+        ...(loadLimitMs ? { loadLimitMs } : {}),
+      });
       options.onWindow(made);
       return made;
     },

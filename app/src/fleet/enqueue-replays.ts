@@ -1,7 +1,8 @@
 // Adds replay jobs to the queue and, when asked, follows them until each has finished.
 import path from 'node:path';
-import { Job, Queue, QueueEvents } from 'bullmq';
+import { Queue, QueueEvents } from 'bullmq';
 import { errorText, logTagged } from '../lib/log';
+import { withinLimit } from '../lib/time-limit';
 import {
   JOB_NAME,
   JOB_OPTIONS,
@@ -33,20 +34,12 @@ const CONNECT_LIMIT_MS = 15_000;
 const CLOSE_LIMIT_MS = 5_000;
 
 /** A Redis that does not answer must not leave the command waiting forever. */
-async function readyWithin(ready: Promise<unknown>, ms: number, redis: string): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(new Error(`The queue's Redis at ${shownRedis(redis)} did not answer within ${ms / 1000} s.`)),
-      ms,
-    );
-  });
-  try {
-    await Promise.race([ready, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+function readyWithin(ready: Promise<unknown>, ms: number, redis: string): Promise<unknown> {
+  return withinLimit(
+    ready,
+    ms,
+    () => new Error(`The queue's Redis at ${shownRedis(redis)} did not answer within ${ms / 1000} s.`),
+  );
 }
 
 /** Closes a queue connection, leaving one that cannot close (Redis gone meanwhile) to the process's end. */
@@ -81,43 +74,45 @@ export async function enqueueReplays(options: EnqueueOptions): Promise<JobOutcom
       await readyWithin(events.waitUntilReady(), limit, options.redis);
     }
     const pending = new Map<string, string>();
+    // A job leaves Redis as it finishes: its outcome is what the event carried, kept until the
+    // job's id is known, since a job can finish before its add has answered.
+    const heard = new Map<string, { ok: true; result: ReplayJobResult } | { ok: false; failed: string }>();
     const outcomes: JobOutcome[] = [];
     let allDone: () => void = () => undefined;
     const done = new Promise<void>((resolve) => {
       allDone = resolve;
     });
-    const settle = async (jobId: string) => {
+    const settle = (jobId: string) => {
       const script = pending.get(jobId);
-      if (script === undefined) return;
-      const job = await Job.fromId<ReplayJobData, ReplayJobResult>(queue, jobId);
-      const state = job ? await job.getState() : 'unknown';
-      let outcome: JobOutcome;
-      if (state === 'completed' && job?.returnvalue) outcome = { job: jobId, ok: true, ...job.returnvalue };
-      else if (state === 'failed')
-        outcome = { job: jobId, ok: false, script, failed: job?.failedReason ?? 'failed' };
-      else return;
-      if (!pending.delete(jobId)) return;
+      const news = heard.get(jobId);
+      if (script === undefined || !news) return;
+      pending.delete(jobId);
+      heard.delete(jobId);
+      const outcome: JobOutcome = news.ok
+        ? { job: jobId, ok: true, ...news.result }
+        : { job: jobId, ok: false, script, failed: news.failed };
       outcomes.push(outcome);
       options.onFinished?.(outcome);
       if (pending.size === 0) allDone();
     };
-    const check = (jobId: string) => {
-      settle(jobId).catch((err: unknown) => {
-        logTagged('replay-queue', `reading job ${jobId} failed: ${errorText(err)}`);
-      });
-    };
-    events?.on('completed', ({ jobId }) => check(jobId));
-    events?.on('failed', ({ jobId }) => check(jobId));
+    events?.on('completed', ({ jobId, returnvalue }) => {
+      heard.set(jobId, { ok: true, result: returnvalue as unknown as ReplayJobResult });
+      settle(jobId);
+    });
+    events?.on('failed', ({ jobId, failedReason }) => {
+      heard.set(jobId, { ok: false, failed: failedReason || 'failed' });
+      settle(jobId);
+    });
     const following = events;
     for (const data of jobs) {
       const job = await queue.add(JOB_NAME, data, JOB_OPTIONS);
       const id = String(job.id);
       options.onAdded?.(id, data.name);
-      if (following) pending.set(id, data.name);
+      if (!following) continue;
+      pending.set(id, data.name);
+      settle(id);
     }
     if (!following) return [];
-    // A job that finished before its id was noted is read once now.
-    for (const id of [...pending.keys()]) await settle(id);
     if (pending.size > 0) await done;
     return outcomes;
   } finally {

@@ -4,7 +4,9 @@ import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridg
 import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { logTagged } from '../lib/log';
 import type { Env } from '../lib/settings';
+import { settledWithin } from '../lib/time-limit';
 import { atomicCutRunner, type FinishedName } from './atomic-cut';
 
 export interface ReplayBridge {
@@ -19,12 +21,16 @@ export interface ReplayBridge {
 
 /** How long a failed call waits to hear that the browser closed. */
 const LOST_NEWS_MS = 1_000;
+/** A browser that will not quit must not hold a replay (and its worker's slot) forever. */
+const CLOSE_LIMIT_MS = 30_000;
 
 export interface ReplayBridgeOptions {
   userData: string;
   finished: FinishedName;
   takesDir?: string;
   env?: Env;
+  /** How long a page may take to load before it counts as open. */
+  loadLimitMs?: number;
 }
 
 export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
@@ -37,6 +43,7 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
   const shared = headlessBridgeDeps({
     userData: options.userData,
     env,
+    ...(options.loadLimitMs ? { loadLimitMs: options.loadLimitMs } : {}),
     onWindow: (made) => {
       windows.add(made);
       current = made;
@@ -72,7 +79,9 @@ export function createReplayBridge(options: ReplayBridgeOptions): ReplayBridge {
     async close() {
       closing = true;
       bridge.closeAgent();
-      await Promise.all([...windows].map((made) => made.win.closed));
+      const closed = Promise.all([...windows].map((made) => made.win.closed));
+      if (!(await settledWithin(closed, CLOSE_LIMIT_MS)))
+        logTagged('replay', `the agent's browser did not close within ${CLOSE_LIMIT_MS / 1000} s`);
     },
   };
 }

@@ -23,12 +23,16 @@ export interface ReplayJobResult {
   stop: Record<string, unknown>;
 }
 
-/** Machine faults (a crashed browser, a failed cut) are tried again; a step that does not fit the page never is. */
+/**
+ * Machine faults (a crashed browser, a failed cut, a replay past its limit) are tried again; a
+ * step that does not fit the page never is. A finished job leaves Redis at once: its data is a
+ * take script, and its result travels in the queue's events to whoever waits for it.
+ */
 export const JOB_OPTIONS: JobsOptions = {
   attempts: 3,
   backoff: { type: 'fixed', delay: 5_000 },
-  removeOnComplete: { age: 7 * 24 * 3600, count: 10_000 },
-  removeOnFail: { age: 7 * 24 * 3600, count: 10_000 },
+  removeOnComplete: true,
+  removeOnFail: true,
 };
 
 /** Workers block on Redis, so their commands must never give up on a slow answer. */

@@ -5,6 +5,7 @@ import type { ToolEntry, ToolResult } from '../agent/tools/tool-entry';
 import { AgentError } from '../hands/session/errors';
 import { errorText, logTagged } from '../lib/log';
 import type { Env } from '../lib/settings';
+import { withinLimit } from '../lib/time-limit';
 import type { FinishedName } from './atomic-cut';
 import { describeElement, findTarget, nearestCandidates } from './ref-match';
 import { lookElementsOf, mapSteps, refsOfCall, stepsOf } from './ref-targets';
@@ -24,6 +25,22 @@ export class ReplayStepError extends Error {
   }
 }
 
+/** A replay that ran out of time: the machine's fault (a site or a browser that hung), so worth another try. */
+export class ReplayLimitError extends Error {
+  override name = 'ReplayLimitError';
+}
+
+/** Each call but the stop, whose cut lasts about the take's length, is given this long. */
+export const STEP_LIMIT_MS = 120_000;
+/** The whole replay, its cut included. */
+export const REPLAY_LIMIT_MS = 60 * 60_000;
+
+/** Load errors no later attempt can mend: the address itself is refused. */
+const NEVER_LOADS =
+  /net::ERR_(UNSAFE_PORT|INVALID_URL|UNKNOWN_URL_SCHEME|DISALLOWED_URL_SCHEME|BLOCKED_BY_CLIENT|BLOCKED_BY_ADMINISTRATOR)\b/;
+
+const seconds = (ms: number): string => (ms % 60_000 === 0 ? `${ms / 60_000} min` : `${ms / 1000} s`);
+
 const NEEDS_SIGN_IN =
   'the page needs a sign-in, which a replay cannot do. Sign in once in the agent profile and replay from it with --user-data <dir>.';
 
@@ -34,7 +51,25 @@ export interface ReplayOptions {
   takesDir?: string;
   env?: Env;
   /** Told before each call is played, numbered from 1. */
-  onStep?: (step: number, of: number, tool: string) => void;
+  onStep?: (step: number, of: number, call: ScriptCall) => void;
+  /** How long a page may take to load before it counts as open. */
+  loadLimitMs?: number;
+  /** How long each call but the stop may take; 2 min unless given. */
+  stepLimitMs?: number;
+  /** How long the whole replay may take, its cut included; 60 min unless given. */
+  limitMs?: number;
+  /** Ends the replay at once (its browser and cut closed), as its worker stops. */
+  signal?: AbortSignal;
+}
+
+/** Rejects once the signal fires; never when there is none. */
+function abortedBy(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    if (!signal) return;
+    const fail = () => reject(new Error('The replay was stopped.'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
 }
 
 const asRecord = (value: unknown): Args => (isRecord(value) ? value : {});
@@ -65,7 +100,10 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
     finished: options.finished,
     ...(options.takesDir ? { takesDir: options.takesDir } : {}),
     ...(options.env ? { env: options.env } : {}),
+    ...(options.loadLimitMs ? { loadLimitMs: options.loadLimitMs } : {}),
   });
+  const stepLimitMs = options.stepLimitMs ?? STEP_LIMIT_MS;
+  const limitMs = options.limitMs ?? REPLAY_LIMIT_MS;
   const tools = new Map<string, ToolEntry>(replay.bridge.tools.map((tool) => [tool.name, tool]));
   const run = (name: string, args: Args): Promise<ToolResult> => {
     const tool = tools.get(name);
@@ -135,23 +173,44 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
       throw new Error(`The replayed take was not cut: ${String(data.note ?? 'no video')}`);
     return data;
   };
-  try {
+  const playAll = async (): Promise<Args> => {
     for (const call of script.calls) {
       step += 1;
-      options.onStep?.(step, script.calls.length, call.tool);
+      options.onStep?.(step, script.calls.length, call);
       try {
-        const stopped = await play(call);
+        // The stop's cut is bounded by the replay's own limit.
+        const stopped =
+          call.tool === 'screen_record_stop'
+            ? await play(call)
+            : await withinLimit(
+                play(call),
+                stepLimitMs,
+                () =>
+                  new ReplayLimitError(
+                    `Step ${step} (${call.tool}) did not finish within ${seconds(stepLimitMs)}.`,
+                  ),
+              );
         if (stopped) return stopped;
       } catch (err) {
-        if (err instanceof ReplayStepError) throw err;
+        if (err instanceof ReplayStepError || err instanceof ReplayLimitError) throw err;
         // A browser that died is the machine's fault, whatever the call made of it.
         if (await replay.browserLost())
           throw new Error(`Step ${step} (${call.tool}): the agent's browser closed: ${errorText(err)}`);
-        if (err instanceof AgentError) await failStep(call, err.message);
+        if (err instanceof AgentError || NEVER_LOADS.test(errorText(err)))
+          await failStep(call, errorText(err));
         throw err;
       }
     }
     throw new ReplayStepError('The script ends before its take is stopped.', step);
+  };
+  try {
+    const played = Promise.race([playAll(), abortedBy(options.signal)]);
+    return await withinLimit(played, limitMs, () => {
+      const call = script.calls[step - 1];
+      return new ReplayLimitError(
+        `The replay did not finish within ${seconds(limitMs)} (step ${step}${call ? `, ${call.tool}` : ''}).`,
+      );
+    });
   } finally {
     await replay.close();
   }

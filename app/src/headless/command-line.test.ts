@@ -39,7 +39,7 @@ describe('the command line', () => {
   it('reads serve with its options, and alone', () => {
     expect(
       parseCommandLine(
-        ['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t', '--videos', 'v'],
+        ['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t', '--videos', 'v', '--files', 'f'],
         viaNpm,
       ),
     ).toEqual({
@@ -49,6 +49,7 @@ describe('the command line', () => {
       userData: path.join(repo, 'u'),
       takes: path.resolve('/t'),
       videos: path.join(repo, 'v'),
+      files: path.join(repo, 'f'),
     });
     expect(parseCommandLine(['serve'], direct)).toEqual({
       kind: 'serve',
@@ -66,6 +67,7 @@ describe('the command line', () => {
     [['--port', '0'], 'http', 0],
     [['serve', '--port', '0'], 'http', 0],
     [['--videos', '/v', '--port', '47700'], 'http', 47700],
+    [['--files', '/f'], 'stdio', undefined],
   ])('serves %j over %s (port %s): options alone are the form a client launches', (argv, transport, port) => {
     expect(parseCommandLine(argv, direct)).toMatchObject({ kind: 'serve', transport, port });
   });
@@ -108,6 +110,13 @@ describe('the command line', () => {
         'videos',
         '--stalled-after',
         '5',
+        '--load-limit',
+        '45',
+        '--step-limit',
+        '300',
+        '--job-limit',
+        '5400',
+        '--keep-takes',
       ],
       {
         kind: 'worker',
@@ -116,6 +125,10 @@ describe('the command line', () => {
         out: path.join(repo, 'videos'),
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: 5,
+        loadLimit: 45,
+        stepLimit: 300,
+        jobLimit: 5400,
+        keepTakes: true,
       },
     ],
     [
@@ -127,6 +140,7 @@ describe('the command line', () => {
         out: undefined,
         userData: path.join(home, '.tolvik', 'headless'),
         stalledAfter: undefined,
+        keepTakes: false,
       },
     ],
     [
@@ -179,6 +193,7 @@ describe('the command line', () => {
     [['cut', 'a.mp4', '--user-data', 'p'], 'unknown option --user-data'],
     [['replay'], 'Give the take script to replay: replay <script.json>'],
     [['replay', 'a.json', '--record', '3'], 'unknown option --record'],
+    [['replay', 'a.json', '--step-limit', '0'], '--step-limit must be a positive number'],
     [['worker'], "--redis <url> names the queue's Redis, such as redis://127.0.0.1:6379"],
     [['worker', '--redis', 'http://127.0.0.1:6379'], '--redis must be a redis:// or rediss:// address'],
     [

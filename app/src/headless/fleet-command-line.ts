@@ -8,7 +8,17 @@ export interface CutCommand {
   out?: string;
 }
 
-export interface ReplayCommand {
+/** Seconds each wait of a replay may last; the replay's own defaults when not given. */
+export interface ReplayLimits {
+  /** A page's load, after which it counts as open (a site that has not answered fails). */
+  loadLimit?: number;
+  /** Each call but the stop. */
+  stepLimit?: number;
+  /** A whole replay (a job), its cut included. */
+  jobLimit?: number;
+}
+
+export interface ReplayCommand extends ReplayLimits {
   kind: 'replay';
   script: string;
   /** The finished video; named after the take's title in the videos folder when not given. */
@@ -16,7 +26,7 @@ export interface ReplayCommand {
   userData: string;
 }
 
-export interface WorkerCommand {
+export interface WorkerCommand extends ReplayLimits {
   kind: 'worker';
   redis: string;
   concurrency: number;
@@ -25,6 +35,8 @@ export interface WorkerCommand {
   userData: string;
   /** Seconds a killed worker's job waits before another worker takes it up. */
   stalledAfter?: number;
+  /** Keep each job's raw take and take log once its video is whole. */
+  keepTakes: boolean;
 }
 
 export interface EnqueueCommand {
@@ -37,8 +49,19 @@ export interface EnqueueCommand {
 export type FleetCommand = CutCommand | ReplayCommand | WorkerCommand | EnqueueCommand;
 
 const CUT_OPTIONS = { log: { type: 'string' }, out: { type: 'string' } } as const;
-const REPLAY_OPTIONS = { out: { type: 'string' }, 'user-data': { type: 'string' } } as const;
+const LIMIT_OPTIONS = {
+  'load-limit': { type: 'string' },
+  'step-limit': { type: 'string' },
+  'job-limit': { type: 'string' },
+} as const;
+const REPLAY_OPTIONS = {
+  out: { type: 'string' },
+  'user-data': { type: 'string' },
+  ...LIMIT_OPTIONS,
+} as const;
 const WORKER_OPTIONS = {
+  ...LIMIT_OPTIONS,
+  'keep-takes': { type: 'boolean' },
   redis: { type: 'string' },
   concurrency: { type: 'string' },
   out: { type: 'string' },
@@ -62,6 +85,21 @@ function redisUrl(text: string | undefined): string {
   if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
     throw new UsageError('--redis must be a redis:// or rediss:// address');
   return text;
+}
+
+function limitsOf(values: {
+  'load-limit'?: string;
+  'step-limit'?: string;
+  'job-limit'?: string;
+}): ReplayLimits {
+  const limits: ReplayLimits = {};
+  const load = positiveNumber(values['load-limit'], 'load-limit');
+  const step = positiveNumber(values['step-limit'], 'step-limit');
+  const job = positiveNumber(values['job-limit'], 'job-limit');
+  if (load !== undefined) limits.loadLimit = load;
+  if (step !== undefined) limits.stepLimit = step;
+  if (job !== undefined) limits.jobLimit = job;
+  return limits;
 }
 
 type Resolve = (p: string | undefined) => string | undefined;
@@ -91,6 +129,7 @@ export function parseFleetCommand(
         script: resolve(script) ?? script,
         out: resolve(values.out),
         userData: resolve(values['user-data']) ?? defaultUserData,
+        ...limitsOf(values),
       };
     }
     case 'worker': {
@@ -103,6 +142,8 @@ export function parseFleetCommand(
         out: resolve(values.out),
         userData: resolve(values['user-data']) ?? defaultUserData,
         stalledAfter: positiveNumber(values['stalled-after'], 'stalled-after'),
+        keepTakes: values['keep-takes'] === true,
+        ...limitsOf(values),
       };
     }
     case 'enqueue': {

@@ -44,6 +44,7 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
         seed: core.now() & 0xffff,
         ...(core.pictures ? { pictures: core.pictures } : {}),
         ...(core.hideKey ? { hideKey: core.hideKey } : {}),
+        ...(core.filesDir ? { files: core.filesDir } : {}),
       });
       session.viewport = { w: layout.width, h: layout.height };
       session.pointer = { x: layout.width / 2, y: layout.height / 2 };

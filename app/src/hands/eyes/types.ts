@@ -25,6 +25,11 @@ export interface LookElement {
   pressed?: boolean;
   required?: true;
   invalid?: true;
+  /**
+   * For an element that shares its role and name with another: the nearest row, list item,
+   * section or dialog that tells it apart, such as row "INV-101".
+   */
+  context?: string;
   offScreen?: true;
 }
 
@@ -52,6 +57,8 @@ export interface WhereAnswer {
   viewport: Viewport;
   /** Takes typing: the hands aim a little left of centre. */
   text: boolean;
+  /** A file field (`input type=file`), which takes a chosen file rather than typing. */
+  file?: true;
   tag: string;
   role: string;
   name: string;

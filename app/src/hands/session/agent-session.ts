@@ -29,6 +29,7 @@ import type {
 } from './adapter';
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { typeIntoList } from './choose';
+import { chooseFile, typedIntoFileField } from './choose-file';
 import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
@@ -48,6 +49,8 @@ export interface SessionOptions {
   pictures?: PictureCodec;
   /** Finds words hidden in an earlier take, known only by their digest; without it they cannot be. */
   hideKey?: HideKey;
+  /** The folder the user named for files the agent may choose for file fields; none offers no files. */
+  files?: string;
 }
 
 const TYPE_MOST = 2000;
@@ -84,6 +87,7 @@ export class AgentSession {
   private clock: TakeClock = () => 0;
   private readonly sleep: Sleep;
   private readonly pictures: PictureCodec | undefined;
+  private readonly files: string | undefined;
 
   constructor(adapter: SessionAdapter, options: SessionOptions = {}) {
     this.adapter = adapter;
@@ -92,6 +96,7 @@ export class AgentSession {
     this.sleep = options.sleep ?? pacedSleep();
     this.pictures = options.pictures;
     this.hideKey = options.hideKey;
+    this.files = options.files;
   }
 
   /** The take clock, in seconds. */
@@ -261,8 +266,11 @@ export class AgentSession {
     if (ref) {
       const list = await typeIntoList(this, ref, text);
       if (list === 'chosen') return;
-      if (list !== 'clicked')
-        await (list.revealed ? this.clickRevealed(ref, list.revealed, false) : this.click({ ref }));
+      if (list !== 'clicked') {
+        const answer = list.revealed ?? (await this.reveal(ref));
+        if (answer.file) throw typedIntoFileField(ref, this.files);
+        await this.clickRevealed(ref, answer, false);
+      }
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }
@@ -274,6 +282,11 @@ export class AgentSession {
       await this.pause(0.25);
       await this.press('Enter');
     }
+  }
+
+  /** Gives a file field a file from the files folder, the pointer going to it as to a click. */
+  chooseFile({ ref, file }: { ref?: string; file: unknown }): Promise<void> {
+    return chooseFile(this, { ref, file, folder: this.files });
   }
 
   async press(chord: string): Promise<void> {

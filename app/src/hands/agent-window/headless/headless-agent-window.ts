@@ -25,6 +25,7 @@ import { evaluateInPage } from './evaluate-in-page';
 import { agentProfileDir, launchAgentBrowser, noteClosing } from './launch-browser';
 import { goBack, navigatePage } from './page-loading';
 import { ScreencastFrames } from './screencast-frames';
+import { setFiles } from './set-files';
 
 /** The headless agent window: one persistent browser context with its one page. */
 export class HeadlessWindow implements AgentWindowHandle {
@@ -79,6 +80,8 @@ export interface HeadlessAgentWindowOptions extends AgentWindowRequest {
   capture?: CaptureKind;
   /** Where Xvfb, the browser and the ffmpeg that captures the display are found; from `env` when absent. */
   programs?: Programs;
+  /** How long a page may take to load before it counts as open; 20 s unless given. */
+  loadLimitMs?: number;
 }
 
 /**
@@ -135,7 +138,7 @@ export async function createHeadlessAgentWindow(
       display ? DisplayCapture.start({ display, fps, ffmpeg }) : frames.openStream();
     return {
       win,
-      adapter: headlessAdapter(win, frames, display !== null),
+      adapter: headlessAdapter(win, frames, display !== null, options.loadLimitMs),
       size,
       // The window's own frames are shots on demand; a take's stream says what its frames hold.
       pictureKind: 'jpeg',
@@ -236,6 +239,7 @@ function headlessAdapter(
   win: HeadlessWindow,
   frames: ScreencastFrames,
   pacedWheel: boolean,
+  loadLimitMs: number | undefined,
 ): AgentWindowAdapter {
   // Input goes out in order on one protocol session and is not waited for.
   const dropped = (err: unknown): void => {
@@ -266,7 +270,8 @@ function headlessAdapter(
         { freshFrame: () => frames.freshFrame(), capturePage: () => frames.capture() },
         options?.maxWidth,
       ),
-    navigate: (url) => navigatePage(win.page, url),
+    navigate: (url) => navigatePage(win.page, url, loadLimitMs),
     back: () => goBack(win.cdp),
+    setFiles: (ref, paths) => setFiles(win.cdp, ref, paths),
   };
 }

@@ -21,17 +21,27 @@ function loadErrorReason(message: string): string {
   return (message.split('\n')[0] ?? message).replace(/^page\.goto:\s*/, '');
 }
 
-/** Loads an address; a slow page counts as open after 20 s, an aborted load as loaded. */
-export async function navigatePage(page: Page, url: string): Promise<void> {
+/**
+ * Loads an address; a slow page counts as open once the limit (20 s unless given) has passed,
+ * an aborted load as loaded. A site that has not begun to answer by then did not open: the
+ * page is still the one before, and every later call would wait on a document that never comes.
+ */
+export async function navigatePage(page: Page, url: string, limitMs = NAVIGATE_TIMEOUT_MS): Promise<void> {
   if (!isWebUrl(url)) throw couldNotOpen(url, NOT_A_WEB_ADDRESS);
+  const started = Date.now();
   try {
-    await page.goto(url, { waitUntil: 'load', timeout: NAVIGATE_TIMEOUT_MS });
+    await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
   } catch (err) {
-    if (err instanceof errors.TimeoutError) return;
+    if (err instanceof errors.TimeoutError) {
+      await page.goto('about:blank', { timeout: 5_000 }).catch(() => undefined);
+      throw couldNotOpen(url, `the site did not answer within ${Math.round(limitMs / 1000)} s`);
+    }
     const message = errorText(err);
     if (wasAborted(message)) return;
     throw couldNotOpen(url, loadErrorReason(message));
   }
+  const left = Math.max(1, limitMs - (Date.now() - started));
+  await page.waitForLoadState('load', { timeout: left }).catch(() => undefined);
 }
 
 interface NavigationHistory {

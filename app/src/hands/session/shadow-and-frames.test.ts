@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AgentWindow } from '../agent-window/agent-window';
+import type { HeadlessWindow } from '../agent-window/headless/headless-agent-window';
+import { useHeadlessAgent } from '../agent-window/headless/test-support/use-headless-agent';
+import type { Look } from '../eyes/types';
+import { AgentSession } from './agent-session';
+import { FakeTime } from './test-support/recording-adapter';
+import { startTwoOrigins, type TwoOrigins } from './test-support/two-origins';
+
+let agent: AgentWindow<HeadlessWindow>;
+let sites: TwoOrigins;
+
+useHeadlessAgent({ width: 800, height: 600, scale: 1 }, (ready) => {
+  ({ agent } = ready);
+});
+
+/** A web component with an open shadow root: a coupon field and its button. */
+const COUPON = `<script>
+  customElements.define('coupon-field', class extends HTMLElement {
+    connectedCallback() {
+      const root = this.attachShadow({ mode: 'open' });
+      root.innerHTML = '<style>* { box-sizing: border-box; margin: 0 }</style><input aria-label="Coupon" style="display:block;height:30px">' +
+        '<button style="display:block;height:30px">Apply</button>';
+      root.querySelector('button').addEventListener('click', () => {
+        top.heard.push('apply ' + root.querySelector('input').value);
+      });
+    }
+  });
+</script>`;
+
+const FLAT = '<style>* { box-sizing: border-box; margin: 0 }</style>';
+
+const CARD = `<!doctype html>${FLAT}<body>
+  <input aria-label="Card number" style="display:block;height:30px">
+  <button style="display:block;height:30px" onclick="top.heard.push('pay ' + document.querySelector('input').value)">Pay</button>
+</body>`;
+
+const CHECKOUT = `<!doctype html>${FLAT}<body style="font:16px sans-serif">
+  <script>window.heard = [];</script>
+  <button style="display:block;height:30px">Before</button>
+  <coupon-field style="display:block"></coupon-field>
+  <iframe src="/card" title="Card details" style="display:block;width:400px;height:80px;border:0;margin-top:10px !important"></iframe>
+  <button style="display:block;height:30px">After</button>
+  ${COUPON}
+</body>`;
+
+beforeAll(async () => {
+  sites = await startTwoOrigins();
+  sites.put('/card', CARD);
+  sites.put('/checkout', CHECKOUT);
+  sites.put(
+    '/covered',
+    CHECKOUT.replace(
+      '</body>',
+      '<div style="position:fixed;left:0;top:100px;width:800px;height:80px;background:#fff">Overlay</div></body>',
+    ),
+  );
+});
+afterAll(() => sites.close());
+
+async function open(path: string) {
+  const time = new FakeTime();
+  const session = new AgentSession(agent.adapter, { sleep: time.sleep });
+  session.viewport = { w: 800, h: 600 };
+  await session.navigate(`${sites.home}${path}`);
+  const look = (await session.look({ screenshot: false })) as unknown as Look;
+  const refOf = (name: string) => look.elements.find((element) => element.name === name)?.ref ?? 'missing';
+  return { session, time, look, refOf };
+}
+
+describe('open shadow roots and same-origin frames', () => {
+  it('lists their controls in place, with boxes in the page’s viewport', async () => {
+    const { look } = await open('/checkout');
+    expect(look.elements.map(({ role, name, box }) => [role, name, box.y])).toEqual([
+      ['button', 'Before', 0],
+      ['textbox', 'Coupon', 30],
+      ['button', 'Apply', 60],
+      ['textbox', 'Card number', 100],
+      ['button', 'Pay', 130],
+      ['button', 'After', 180],
+    ]);
+  });
+
+  it('types and clicks through refs inside them, and names what a click by position lands on', async () => {
+    const { session, time, refOf } = await open('/checkout');
+    session.beginLog(time.clock);
+    await session.act({ action: 'type', ref: refOf('Coupon'), text: 'SAVE10' });
+    await session.act({ action: 'click', ref: refOf('Apply') });
+    await session.act({ action: 'type', ref: refOf('Card number'), text: '4242' });
+    await session.act({ action: 'click', x: 15, y: 145 });
+    const log = session.endLog();
+    expect(await agent.adapter.evaluate('window.heard')).toEqual(['apply SAVE10', 'pay 4242']);
+    expect(log?.clicks.map((click) => [click.target?.role, click.target?.label])).toEqual([
+      ['textbox', 'Coupon'],
+      ['button', 'Apply'],
+      ['textbox', 'Card number'],
+      ['button', 'Pay'],
+    ]);
+  });
+
+  it('leaves out a frame’s controls that the page covers', async () => {
+    const { look } = await open('/covered');
+    expect(look.elements.map((element) => element.name)).toEqual(['Before', 'Coupon', 'Apply', 'After']);
+  });
+});
