@@ -56,6 +56,8 @@ export interface AgentBridgeDeps {
   takesDir?: string;
   /** The folder finished videos go to; "Tolvik" in the videos folder when not given. */
   videosDir?: string;
+  /** The folder the user named for files the agent may choose for file fields; none offers none. */
+  filesDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
   /** Defaults to the frame recorder. */
@@ -119,6 +121,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
       ? { videos: deps.paths.videos, documents: deps.paths.documents, finished: deps.videosDir }
       : deps.paths,
     takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
+    ...(deps.filesDir ? { filesDir: deps.filesDir } : {}),
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
     sleep: deps.sleep ?? realSleep,

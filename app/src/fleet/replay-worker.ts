@@ -17,6 +17,7 @@ import {
   readJobData,
   redisConnection,
 } from './replay-queue';
+import { stepText } from './step-words';
 import { ScriptFileError } from './take-script';
 
 export interface ReplayWorkerOptions {
@@ -154,9 +155,9 @@ export function startReplayWorker(options: ReplayWorkerOptions): ReplayWorker {
         ...options.limits,
         signal: abort.signal,
         ...(options.env ? { env: options.env } : {}),
-        onStep: (step, of) => {
+        onStep: (step, of, call) => {
           entry.step = step;
-          tell(`job ${id}: step ${step} of ${of}`);
+          tell(`job ${id}: ${stepText(step, of, call)}`);
           job.updateProgress({ step, of }).catch(() => undefined);
         },
       });

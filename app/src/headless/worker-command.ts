@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { shownRedis } from '../fleet/replay-queue';
 import { type RunningJob, startReplayWorker } from '../fleet/replay-worker';
+import { stamped } from '../fleet/step-words';
 import { headlessPaths } from '../lib/paths';
 import { settledWithin } from '../lib/time-limit';
 import type { CommandOutput } from './command-output';
@@ -38,7 +39,7 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
       ...(job ? { limitMs: job } : {}),
     },
     ...(command.stalledAfter ? { stallMs: Math.round(command.stalledAfter * 1000) } : {}),
-    onEvent: (line) => output.out(line),
+    onEvent: (line) => output.out(stamped(line)),
   });
   const leave = async (): Promise<void> => {
     if (!(await settledWithin(fleet.worker.close(true), CLOSE_LIMIT_MS)))
@@ -68,7 +69,9 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
   }
   output.note(`jobs start from a copy of the agent profile in ${command.userData}`);
   output.out(
-    `worker ready: ${shownRedis(command.redis)}, ${command.concurrency} at a time, videos to ${outDir}`,
+    stamped(
+      `worker ready: ${shownRedis(command.redis)}, ${command.concurrency} at a time, videos to ${outDir}`,
+    ),
   );
   const why = await stopped;
   const running = fleet.running();

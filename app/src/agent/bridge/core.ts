@@ -36,6 +36,8 @@ export interface BridgeCore {
   videoFolders: VideoFolders;
   /** The folder raw takes are written to. */
   takesDir: () => string;
+  /** The folder whose files the agent may choose for a page's file fields, when the user named one. */
+  filesDir?: string;
   /** Whether this host can put a window in front of the user (sign-in, hand-over). */
   canShowWindows: boolean;
   openLoginWindow?: (url: string) => void;

@@ -57,6 +57,8 @@ export interface WhereAnswer {
   viewport: Viewport;
   /** Takes typing: the hands aim a little left of centre. */
   text: boolean;
+  /** A file field (`input type=file`), which takes a chosen file rather than typing. */
+  file?: true;
   tag: string;
   role: string;
   name: string;

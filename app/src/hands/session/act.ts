@@ -41,6 +41,7 @@ export interface ActingSession {
   click(args: ClickArgs): Promise<unknown>;
   hover(args: PointArgs): Promise<void>;
   type(args: TypeArgs): Promise<void>;
+  chooseFile(args: { ref?: string; file: unknown }): Promise<void>;
   press(chord: string): Promise<void>;
   scroll(args: ScrollArgs): Promise<void>;
   navigate(url: string): Promise<void>;
@@ -79,6 +80,7 @@ const ACTING: Record<string, Handler> = {
       clear: Boolean(step.clear),
       submit: Boolean(step.submit),
     }),
+  choose_file: (s, step) => s.chooseFile({ ref: refOf(step.ref), file: step.file }),
   press: (s, step) => s.press(textOf(step.key)),
   scroll: (s, step) =>
     s.scroll({ ref: refOf(step.ref), x: step.x, y: step.y, direction: step.direction, amount: step.amount }),
@@ -132,7 +134,7 @@ function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
   if (Object.hasOwn(ACTING, name)) return { handler: ACTING[name], acting: true };
   if (Object.hasOwn(STILL, name)) return { handler: STILL[name], acting: false };
   throw new AgentError(
-    `Unknown action "${String(action)}". Use click, double_click, hover, type, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.`,
+    `Unknown action "${String(action)}". Use click, double_click, hover, type, choose_file, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.`,
   );
 }
 

@@ -71,6 +71,8 @@ export interface WhereAnswer {
   viewport?: Viewport;
   /** A text field: the session aims a little left of centre. */
   text?: boolean;
+  /** A file field: typing cannot fill it, a file is chosen for it instead. */
+  file?: true;
   tag?: string;
   role?: string;
   name?: string;
@@ -146,6 +148,8 @@ export interface SessionAdapter {
   wheel?(dy: number): Promise<void>;
   /** Optional: brings the ref into view natively, replacing the session's own scrolling. */
   reveal?(ref: string): Promise<void>;
+  /** Optional: gives a file field of the latest look these files, as the system's file chooser would. */
+  setFiles?(ref: string, paths: string[]): Promise<void>;
   /** Optional: fails when the user has taken the controls back. */
   guard?(): Promise<void>;
 }

@@ -27,6 +27,7 @@ import type {
 } from './adapter';
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { typeIntoList } from './choose';
+import { chooseFile, typedIntoFileField } from './choose-file';
 import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
@@ -44,6 +45,8 @@ export interface SessionOptions {
   sleep?: Sleep;
   /** Draws the hides into the agent's screenshots; without it they come as taken. */
   pictures?: PictureCodec;
+  /** The folder the user named for files the agent may choose for file fields; none offers no files. */
+  files?: string;
 }
 
 const TYPE_MOST = 2000;
@@ -79,6 +82,7 @@ export class AgentSession {
   private clock: TakeClock = () => 0;
   private readonly sleep: Sleep;
   private readonly pictures: PictureCodec | undefined;
+  private readonly files: string | undefined;
 
   constructor(adapter: SessionAdapter, options: SessionOptions = {}) {
     this.adapter = adapter;
@@ -86,6 +90,7 @@ export class AgentSession {
     this.random = seeded(options.seed ?? 1);
     this.sleep = options.sleep ?? pacedSleep();
     this.pictures = options.pictures;
+    this.files = options.files;
   }
 
   /** The take clock, in seconds. */
@@ -254,8 +259,11 @@ export class AgentSession {
     if (ref) {
       const list = await typeIntoList(this, ref, text);
       if (list === 'chosen') return;
-      if (list !== 'clicked')
-        await (list.revealed ? this.clickRevealed(ref, list.revealed, false) : this.click({ ref }));
+      if (list !== 'clicked') {
+        const answer = list.revealed ?? (await this.reveal(ref));
+        if (answer.file) throw typedIntoFileField(ref, this.files);
+        await this.clickRevealed(ref, answer, false);
+      }
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }
@@ -267,6 +275,11 @@ export class AgentSession {
       await this.pause(0.25);
       await this.press('Enter');
     }
+  }
+
+  /** Gives a file field a file from the files folder, the pointer going to it as to a click. */
+  chooseFile({ ref, file }: { ref?: string; file: unknown }): Promise<void> {
+    return chooseFile(this, { ref, file, folder: this.files });
   }
 
   async press(chord: string): Promise<void> {

@@ -32,9 +32,9 @@ function roleOf() {
   const script = scriptText();
   for (const [mark, role] of ROLES) if (script.includes(mark)) return role;
   // Pointer swap scripts: the first matching mark names the step.
-  if (script.includes('OpenSubKey(')) return 'read-scheme';
+  if (script.includes('::ReadScheme(')) return 'read-scheme';
   if (script.includes('CreateSubKey(')) return 'write-scheme';
-  if (script.includes('::LoadImage(')) return 'live-swap';
+  if (script.includes('::Swap(')) return 'live-swap';
   if (script.includes('::SystemParametersInfo(')) return 'reload';
   return 'unknown';
 }
