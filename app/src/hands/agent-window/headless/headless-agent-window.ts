@@ -25,6 +25,7 @@ import { evaluateInPage } from './evaluate-in-page';
 import { agentProfileDir, launchAgentBrowser, noteClosing } from './launch-browser';
 import { goBack, navigatePage } from './page-loading';
 import { ScreencastFrames } from './screencast-frames';
+import { setFiles } from './set-files';
 
 /** The headless agent window: one persistent browser context with its one page. */
 export class HeadlessWindow implements AgentWindowHandle {
@@ -271,5 +272,6 @@ function headlessAdapter(
       ),
     navigate: (url) => navigatePage(win.page, url, loadLimitMs),
     back: () => goBack(win.cdp),
+    setFiles: (ref, paths) => setFiles(win.cdp, ref, paths),
   };
 }

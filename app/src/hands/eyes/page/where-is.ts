@@ -35,5 +35,7 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
     name = clean(source());
     if (name) break;
   }
-  return { box: pageRect(el), viewport: viewport(), text, tag, role, name };
+  const answer = { box: pageRect(el), viewport: viewport(), text, tag, role, name };
+  if (tag === 'input' && type === 'file') answer.file = true;
+  return answer;
 }`;
