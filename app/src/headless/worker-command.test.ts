@@ -37,6 +37,22 @@ afterAll(async () => {
 
 const env = () => ({ HOME: dir, TMPDIR: dir });
 
+describe('a worker starting', () => {
+  it('is refused at once, saying why, when its --out cannot hold a video', async () => {
+    const file = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(file, '');
+    const out = path.join(file, 'videos');
+    const worker = startHeadless(
+      ['worker', '--redis', `redis://127.0.0.1:${await freePort()}`, '--out', out, '--user-data', dir],
+      env(),
+    );
+    started.push(worker);
+    expect((await worker.exited).code).toBe(1);
+    expect(worker.stderr()).toContain(`Videos cannot be written to ${out}: ENOTDIR: not a directory`);
+    expect(worker.stderr()).not.toContain('connecting to');
+  }, 60_000);
+});
+
 describe('a worker stopping', () => {
   it.each([
     ['the worker', false],
