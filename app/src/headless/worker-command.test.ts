@@ -80,7 +80,7 @@ describe('a worker stopping', () => {
     90_000,
   );
 
-  it("leaves a killed worker's job to another within the 30 s lock, which finishes on a stop and hands it back on a second", async () => {
+  it("leaves a killed worker's job to another within its --stalled-after lock, which finishes on a stop and hands it back on a second", async () => {
     const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`;
     const script = path.join(dir, 'hung.script.json');
     const call = (tool: string, args: Record<string, unknown> = {}) => ({
@@ -107,6 +107,8 @@ describe('a worker stopping', () => {
       '900',
       '--step-limit',
       '900',
+      '--stalled-after',
+      '5',
     ];
     const first = startHeadless(args(1), env());
     started.push(first);
