@@ -129,7 +129,7 @@ describe('a worker stopping', () => {
     const second = startHeadless(args(2), env());
     started.push(second);
     await vi.waitFor(() => expect(workerSaid(second)).toContain(`job ${id}: step 1 of 3: open ${url}`), {
-      timeout: 80_000,
+      timeout: 60_000,
       interval: 250,
     });
 
