@@ -261,7 +261,7 @@ describe('direction', () => {
     );
     expect(plan.notApplied).toEqual([]);
     expect(plan.title).toEqual({ text: 'Signing up', start: 0, end: 2.6 });
-    expect(plan.address).toBe('https://example.test/signup');
+    expect(plan.addresses).toEqual([{ start: 0, end: plan.duration, text: 'https://example.test/signup' }]);
     expect(plan.clickSounds).toEqual([2]);
     expect(plan.callouts.map((c) => c.text)).toEqual(['Email']);
     // the browser bar sits on the recording, which is smaller by its height
@@ -364,7 +364,7 @@ describe('a steadier camera', () => {
   });
 
   it.each([
-    ['far apart in time', 4, { x: 0.42, y: 0.42, w: 0.1, h: 0.05 }, 9, true],
+    ['far apart in time', 4, { x: 0.42, y: 0.42, w: 0.1, h: 0.05 }, 10.5, true],
     ['far apart on the page', 4, { x: 0.85, y: 0.85, w: 0.1, h: 0.05 }, 6, false],
   ])('gives steps %s their own shots', (_name, a, box, b, widens) => {
     const plan = planCut(
