@@ -58,7 +58,7 @@ const LABELLED_BESIDE = /^(checkbox|radio|switch|menuitemcheckbox|menuitemradio)
 /** A label's text advance on the page, of the control's height. */
 const PAGE_ADVANCE = 0.55;
 /** The camera is read this often over a callout's life (finished-video seconds). */
-const SAMPLE_S = 1 / 30;
+const SAMPLE_S = 1 / 120;
 /** A callout shown for less than this between camera moves is left out: it would only flicker. */
 const SHOWN_LEAST_S = 0.3;
 

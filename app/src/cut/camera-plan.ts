@@ -163,8 +163,9 @@ interface AutoShot extends PlannedShot {
   leaves: number;
 }
 
+/** The dialogs open at `t`; a click that closes one still belongs to it. */
 const dialogsOpenAt = (input: CameraInput, t: number): Box[] =>
-  input.dialogs.filter((d) => d.start <= t + 1e-9 && t < d.end).map((d) => d.box);
+  input.dialogs.filter((d) => d.start <= t + 1e-9 && t <= d.end + 1e-9).map((d) => d.box);
 
 /** Targets shared by one shot when a view close enough holds them all. */
 const fitTogether = (targets: readonly Box[], input: CameraInput): boolean =>
@@ -203,7 +204,7 @@ function autoShots(input: CameraInput): PlannedShot[] {
     ...input.dialogs.map((d) => ({ t: d.start, dialog: d.box })),
   ].sort((a, b) => a.t - b.t);
   for (const event of events) {
-    if (current && event.t >= current.leaves - 1e-9) {
+    if (current && event.t > current.leaves + 1e-9) {
       if (current.leaves < current.end) {
         current.end = current.leaves;
         current.released = true;
