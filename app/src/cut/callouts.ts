@@ -102,7 +102,10 @@ export function planCallouts(input: CalloutInput): Callout[] {
     h: (target.h / view.h) * box.h,
   });
   const inShot = (b: Box): boolean =>
-    b.x >= box.x - 0.5 && b.y >= box.y - 0.5 && b.x + b.w <= box.x + box.w + 0.5 && b.y + b.h <= box.y + box.h + 0.5;
+    b.x >= box.x - 0.5 &&
+    b.y >= box.y - 0.5 &&
+    b.x + b.w <= box.x + box.w + 0.5 &&
+    b.y + b.h <= box.y + box.h + 0.5;
   const out: Callout[] = [];
   input.clicks.forEach((click, i) => {
     const text = labelText(click);
@@ -128,9 +131,22 @@ export function planCallouts(input: CalloutInput): Callout[] {
       const seen = inFrameOf(target, viewAt(t));
       if (piece && Math.abs(seen.x - piece.tx) < 1 && Math.abs(seen.y - piece.ty) < 1) continue;
       close(t);
-      const place = inShot(seen) ? placeBeside(keptClear(seen, click), w, h, room, Math.round(size * 0.6)) : undefined;
+      const place = inShot(seen)
+        ? placeBeside(keptClear(seen, click), w, h, room, Math.round(size * 0.6))
+        : undefined;
       if (!place) continue;
-      piece = { start: t, end, text, x: Math.round(place.x), y: Math.round(place.y), w, h, size, tx: seen.x, ty: seen.y };
+      piece = {
+        start: t,
+        end,
+        text,
+        x: Math.round(place.x),
+        y: Math.round(place.y),
+        w,
+        h,
+        size,
+        tx: seen.x,
+        ty: seen.y,
+      };
     }
     close(end);
   });

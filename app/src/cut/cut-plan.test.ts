@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameShot } from '../hands/camera/frame-shot';
-import { pointerPath, restingDrift, seeded } from '../hands/motion';
 import type { Box } from '../hands/geometry';
+import { pointerPath, restingDrift, seeded } from '../hands/motion';
 import type { TakeLog } from '../hands/session/adapter';
 import { logPointerSample, newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
@@ -526,7 +526,8 @@ describe('callouts', () => {
       h: (box.h / v.h) * layoutBox.h,
     };
   };
-  const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
   it('stay beside their target through the camera: gone while it moves, never drifting off', () => {
     // two nearby clicks in one shot, then one far off: the camera moves while the second label would show
@@ -534,7 +535,13 @@ describe('callouts', () => {
     const b = { x: 0.36, y: 0.38, w: 0.06, h: 0.04 };
     const far = { x: 0.8, y: 0.8, w: 0.06, h: 0.04 };
     const plan = planCut(
-      log({ clicks: [named(2, a, 'button', 'Open'), named(3, b, 'button', 'Next'), named(4, far, 'button', 'Done')] }),
+      log({
+        clicks: [
+          named(2, a, 'button', 'Open'),
+          named(3, b, 'button', 'Next'),
+          named(4, far, 'button', 'Done'),
+        ],
+      }),
       { skipIdle: false },
       PICTURE,
     );
@@ -552,7 +559,10 @@ describe('callouts', () => {
   });
 
   it.each<[string, Partial<TakeLog>]>([
-    ['its target leaves', { clicks: [named(2, { x: 0.3, y: 0.3, w: 0.06, h: 0.04 }, 'button', 'Delete', 2.4)] }],
+    [
+      'its target leaves',
+      { clicks: [named(2, { x: 0.3, y: 0.3, w: 0.06, h: 0.04 }, 'button', 'Delete', 2.4)] },
+    ],
     [
       'its dialog closes',
       {

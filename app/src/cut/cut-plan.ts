@@ -230,7 +230,11 @@ function selectionCleared(log: TakeLog, t: number, changes: readonly number[]): 
 }
 
 /** Per click, the take time until which its target stays where it was clicked. */
-function targetsStay(log: TakeLog, changes: readonly number[], dialogs: ReturnType<typeof dialogSpans>): number[] {
+function targetsStay(
+  log: TakeLog,
+  changes: readonly number[],
+  dialogs: ReturnType<typeof dialogSpans>,
+): number[] {
   return log.clicks.map((click) => {
     const box = click.target?.box;
     const change = changes.find((t) => t > click.t + 1e-6) ?? Number.POSITIVE_INFINITY;
@@ -245,7 +249,11 @@ function targetsStay(log: TakeLog, changes: readonly number[], dialogs: ReturnTy
             box.y + box.h / 2 <= d.box.y + d.box.h,
         )
       : undefined;
-    return Math.min(click.target?.left ?? Number.POSITIVE_INFINITY, change, inside?.end ?? Number.POSITIVE_INFINITY);
+    return Math.min(
+      click.target?.left ?? Number.POSITIVE_INFINITY,
+      change,
+      inside?.end ?? Number.POSITIVE_INFINITY,
+    );
   });
 }
 

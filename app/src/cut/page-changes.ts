@@ -29,10 +29,7 @@ export function dialogSpans(log: PageLog, duration: number): (Span & { box: Box 
 }
 
 /** The address of each page in turn: the pages logged, else the take's one address throughout. */
-export function addressesOf(
-  log: PageLog & { url?: string },
-  duration: number,
-): (Span & { url: string })[] {
+export function addressesOf(log: PageLog & { url?: string }, duration: number): (Span & { url: string })[] {
   const pages = (log.pages ?? []).filter((p) => p.url.trim() !== '' && p.t < duration);
   if (pages.length === 0) {
     const url = log.url?.trim() ?? '';

@@ -31,7 +31,6 @@ import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
-import { clickAt, moveTo, rest } from './pointer';
 import {
   clearHighlightSelection,
   newSceneState,
@@ -42,6 +41,7 @@ import {
   type StepMark,
   stepMark,
 } from './page-scene';
+import { clickAt, moveTo, rest } from './pointer';
 import { pacedSleep, type Sleep } from './sleep';
 import { logPointerSample, newTakeLog } from './take-log';
 import { isFiniteNumber, pointInPicture } from './values';

@@ -37,5 +37,5 @@ export function logScroll(
   const { log } = session;
   if (!log || Math.abs(movedPx) < 1) return;
   const dy = (movedPx / session.viewport.h) * session.picture.h;
-  (log.scrolls ??= []).push({ t: start, end: session.now(), dy });
+  log.scrolls = [...(log.scrolls ?? []), { t: start, end: session.now(), dy }];
 }
