@@ -33,6 +33,8 @@ import { setFiles } from './set-files';
 /** The headless agent window: one persistent browser context with its one page. */
 export class HeadlessWindow implements AgentWindowHandle {
   private destroyed = false;
+  /** The browser went away by itself (it crashed or was killed): the window is gone, its display not yet. */
+  private browserGone = false;
   /** Settles once the browser, and the display it was shown on, have closed after `destroy`. */
   closed: Promise<void> = Promise.resolve();
   /** Picture streams of takes under way, which end with the window. */
@@ -47,7 +49,7 @@ export class HeadlessWindow implements AgentWindowHandle {
     private readonly display: VirtualDisplay | null = null,
   ) {
     context.on('close', () => {
-      this.destroyed = true;
+      this.browserGone = true;
     });
   }
 
@@ -57,7 +59,7 @@ export class HeadlessWindow implements AgentWindowHandle {
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.destroyed || this.browserGone;
   }
 
   destroy(): void {
