@@ -157,6 +157,14 @@ export interface PinAnswer {
 export interface PinWordsRequest {
   text: string;
   id: string;
+  /** At most this many copies (50 when not given). */
+  most?: number;
+}
+
+/** Every copy of some words on the page now, in document order; copy k is pinned under "<id>.k". */
+export interface CopiesAnswer {
+  boxes: Box[];
+  viewport: Viewport;
 }
 
 export interface DocumentStamp {
@@ -186,7 +194,8 @@ export interface PageOps {
   pinsOf(request: PinsOfRequest): Promise<string[]>;
   chooseOption(request: OptionRequest): Promise<OptionChoice | null>;
   coverOf(request: CoverRequest): Promise<Cover | null>;
-  pinWords(request: PinWordsRequest): Promise<PinAnswer | null>;
+  pinWords(request: PinWordsRequest): Promise<CopiesAnswer>;
+  pageText(): Promise<string>;
   documentStamp(): Promise<DocumentStamp>;
   scrollState(point?: Point): Promise<ScrollReading>;
   /** Resolves with the milliseconds waited. */

@@ -8,7 +8,13 @@ import { clamp } from './values';
 /** One step as an agent sends it: `action` and that action's fields. */
 export type ActStep = { action?: unknown } & Record<string, unknown>;
 
-export type ActResult = { shot: FocusResult } | undefined;
+/** What a hide by words found: its id, and how many copies of the words the page shows now. */
+export interface HideAnswer {
+  hide: string;
+  on_page: number;
+}
+
+export type ActResult = { shot: FocusResult } | { hidden: HideAnswer } | undefined;
 
 const WAIT_DEFAULT = 1;
 const WAIT_MOST = 10;
@@ -54,10 +60,12 @@ export interface ActingSession {
   unfocus(): void;
   highlight(args: HighlightArgs): Promise<string>;
   hide(args: HideArgs): Promise<string>;
+  /** How many copies of a hide's words the page shows now; undefined for a hide of a ref or an area. */
+  copiesOnPage(id: string): number | undefined;
   unhide(ref?: string): Promise<void>;
   guard(): Promise<void>;
   settle(most?: number): Promise<void>;
-  followHides(): Promise<void>;
+  followHides(options?: { count?: boolean }): Promise<void>;
   /** Ends the hides of a document the page no longer shows. */
   endHidesOfGoneDocuments(): Promise<void>;
 }
@@ -118,11 +126,14 @@ const STILL: Record<string, Handler> = {
     s.unfocus();
   },
   hide: async (s, step) => {
-    await s.hide({
+    const id = await s.hide({
       ref: refOf(step.ref),
       text: step.text,
+      wordsDigest: step.words_digest,
       ...areaFieldsOf(step),
     });
+    const onPage = s.copiesOnPage(id);
+    return onPage === undefined ? undefined : { hidden: { hide: id, on_page: onPage } };
   },
   unhide: (s, step) => s.unhide(refOf(step.ref)),
 };
@@ -146,7 +157,7 @@ export async function act(session: ActingSession, step: ActStep): Promise<ActRes
   if (acting) {
     await session.settle();
     await session.endHidesOfGoneDocuments();
-    await session.followHides();
+    await session.followHides({ count: true });
   }
   return result ?? undefined;
 }

@@ -118,8 +118,10 @@ export interface AgentEyes {
   pinElement?(request: { ref: string; id: string }): Promise<PinAnswer | null>;
   pinnedBoxes?(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf?(request: { ref: string; ids: string[] }): Promise<string[]>;
-  /** Finds words anywhere on the page and pins them under `id`. */
-  pinWords?(request: { text: string; id: string }): Promise<PinAnswer | null>;
+  /** Finds every copy of words on the page and pins the k-th under "<id>.k"; answers their boxes. */
+  pinWords?(request: { text: string; id: string; most?: number }): Promise<{ boxes: Box[] }>;
+  /** The page's text and its fields' values as the search for words reads them. */
+  pageText?(): Promise<string>;
   documentStamp?(): Promise<{ origin: number; paintedMs: number }>;
   guardTyping?(on: boolean): Promise<boolean>;
   /** Whether keys sent now land in a secret field; eyes without it cannot tell. */
@@ -234,7 +236,6 @@ export interface HideRecord {
   t: number;
   box: Box;
   path: HidePathPoint[];
-  text?: string;
   end?: number;
   /** Only while the take runs: `endLog` removes it, so refs never leave the session. */
   ref?: string;
