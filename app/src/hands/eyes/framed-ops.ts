@@ -22,7 +22,7 @@ export interface ChildFrame {
 
 export interface FramedPage {
   main: Evaluate;
-  /** The page's frames below the main one; only those of other origins are ever looked into. */
+  /** The page's frames of another origin than the frame holding them: the ones its scripts cannot read. */
   children(): Promise<ChildFrame[]>;
 }
 
@@ -85,25 +85,37 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   const originOf = async (frame: number): Promise<Box | null> =>
     (await inPage(foreignFrame, { frame }))?.box ?? null;
 
-  async function framedLook(limit: number | undefined, seen: Look, found: Box[]): Promise<Look> {
-    const children = await page.children();
-    const borders = await Promise.all(children.map((child) => child.box().catch(() => null)));
+  interface FrameLook {
+    child: ChildFrame;
+    border: Box | null;
+    look: Look | null;
+  }
+
+  // A frame that is loading or gone has nothing to offer this look.
+  const lookInto = async (child: ChildFrame, limit: number | undefined): Promise<FrameLook> => {
+    const [border, look] = await Promise.all([
+      child.box().catch(() => null),
+      inFrame(child, lookAtPage, limit).catch(() => null),
+    ]);
+    return { child, border, look };
+  };
+
+  async function framedLook(
+    limit: number | undefined,
+    seen: Look,
+    found: Box[],
+    looks: FrameLook[],
+  ): Promise<Look> {
     const entries: Entry[] = seen.elements.map((record) => ({ record, route: { ref: record.ref } }));
     const vh = seen.viewport.h;
     let more = seen.more;
     frames = [];
     for (const [frame, box] of found.entries()) {
-      const at = borders.findIndex((border) => border !== null && holds(border, box));
-      const child = children[at];
-      if (!child) continue;
+      const match = looks.find(({ border }) => border !== null && holds(border, box));
+      if (!match) continue;
+      const { child, look: inner } = match;
       frames.push({ frame, child });
-      let inner: Look;
-      try {
-        inner = await inFrame(child, lookAtPage, limit);
-      } catch {
-        // A frame that is loading or gone has nothing to offer this look.
-        continue;
-      }
+      if (!inner) continue;
       more += inner.more;
       const placed = inner.elements
         .map((element) => ({ element, box: shift(element.box, box) }))
@@ -154,13 +166,23 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     ...own,
     route,
     look: async (limit) => {
-      const seen = await inPage(lookAtPage, { ...(limit === undefined ? {} : { limit }), frames: true });
+      routes = null;
+      frames = [];
+      const children = await page.children();
+      if (children.length === 0) {
+        const seen = await own.look(limit);
+        viewport = seen.viewport;
+        return seen;
+      }
+      // The frames run in processes of their own, so they are looked into while the page looks at itself.
+      const [seen, ...looks] = await Promise.all([
+        inPage(lookAtPage, { ...(limit === undefined ? {} : { limit }), frames: true }),
+        ...children.map((child) => lookInto(child, limit)),
+      ]);
       const found = seen.frames ?? [];
       delete seen.frames;
       viewport = seen.viewport;
-      routes = null;
-      frames = [];
-      return found.length === 0 ? seen : framedLook(limit, seen, found);
+      return found.length === 0 ? seen : framedLook(limit, seen, found, looks);
     },
     where: (ref) =>
       routed(

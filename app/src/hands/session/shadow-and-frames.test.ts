@@ -53,6 +53,16 @@ beforeAll(async () => {
   sites.put('/checkout', CHECKOUT);
   // The card frame from the other origin: the page's scripts cannot read it, nor it the page's.
   sites.put('/checkout-away', CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`));
+  // Another site altogether: the frame runs in a process of its own, reached through its own session.
+  const elsewhere = sites.away.replace('127.0.0.1', 'localhost');
+  sites.put('/checkout-elsewhere', CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`));
+  sites.put(
+    '/covered-elsewhere',
+    CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`).replace(
+      '</body>',
+      '<div style="position:fixed;left:0;top:100px;width:800px;height:80px;background:#fff">Overlay</div></body>',
+    ),
+  );
   sites.put(
     '/covered-away',
     CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`).replace(
@@ -83,6 +93,7 @@ async function open(path: string) {
 describe.each([
   ['same-origin', '/checkout', '/covered'],
   ['cross-origin', '/checkout-away', '/covered-away'],
+  ['cross-site', '/checkout-elsewhere', '/covered-elsewhere'],
 ])('open shadow roots and a %s frame', (_, checkout, covered) => {
   it('lists their controls in place, with boxes in the page’s viewport', async () => {
     const { look } = await open(checkout);
