@@ -202,6 +202,23 @@ describe('every sender-checked route', () => {
     );
   });
 
+  it('pushes to the main window only while it shows a trusted page', async () => {
+    const main = fake.BrowserWindow.getAllWindows()[0]!.webContents;
+    const app = eventFrom('https://www.tolvik.app/dashboard');
+    const zooms = () => main.sent.filter((s) => s.channel === 'view:zoom').map((s) => s.args[0]);
+    const before = zooms().length;
+    await fake.ipcMain.invoke('view:set-zoom', app, 1.25);
+    expect(zooms().slice(before)).toEqual([1.25]);
+    // The page followed a link in place to another site.
+    main.loaded.push('https://elsewhere.example/');
+    await fake.ipcMain.invoke('view:set-zoom', app, 1);
+    expect(zooms().slice(before)).toEqual([1.25]);
+    main.loaded.push('https://www.tolvik.app/dashboard');
+    await fake.ipcMain.invoke('view:set-zoom', app, 1.1);
+    expect(zooms().slice(before)).toEqual([1.25, 1.1]);
+    await fake.ipcMain.invoke('view:set-zoom', app, 1);
+  });
+
   it('finds the development engine in a run from the sources and tells its features', async () => {
     const page = eventFrom('https://www.tolvik.app/dashboard');
     expect(await fake.ipcMain.invoke('local-render:is-installed', page)).toEqual({ ok: true, value: true });

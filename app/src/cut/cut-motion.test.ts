@@ -34,6 +34,26 @@ async function sharpEdges(file: string, t: number): Promise<number> {
   return n;
 }
 
+/**
+ * Stretches of change along the same three rows: each cell edge is one, sharp or smeared
+ * smoothly; copies of the picture laid over each other break each edge into several steps.
+ */
+async function changeRuns(file: string, t: number): Promise<number> {
+  const frame = await frameAt(file, t, W, H);
+  let n = 0;
+  for (const y of [100, 180, 260]) {
+    let changing = false;
+    for (let x = 0; x + 1 < W; x++) {
+      const a = pixel(frame, W, x, y);
+      const b = pixel(frame, W, x + 1, y);
+      const step = a.reduce((sum, v, k) => sum + Math.abs(v - (b[k] as number)), 0) > 8;
+      if (step && !changing) n++;
+      changing = step;
+    }
+  }
+  return n;
+}
+
 describe('motion blur', () => {
   const ZOOMING = {
     ...newTakeLog(),
@@ -50,6 +70,9 @@ describe('motion blur', () => {
     const moving = [await sharpEdges(smeared.outPath, 1.4), await sharpEdges(sharp.outPath, 1.4)];
     expect(moving[1]).toBeGreaterThan(20);
     expect(moving[0]).toBeLessThan((moving[1] as number) * 0.5);
+    // a smooth smear, not copies of the picture
+    const runs = [await changeRuns(smeared.outPath, 1.3), await changeRuns(sharp.outPath, 1.3)];
+    expect(runs[0]).toBeLessThan((runs[1] as number) * 1.5);
     // held on the shot, and wide again later: as sharp as without
     for (const t of [2.5, 4.5]) {
       const [on, off] = [await sharpEdges(smeared.outPath, t), await sharpEdges(sharp.outPath, t)];

@@ -85,6 +85,30 @@ async function probe(file: string): Promise<{ duration: number; frames: number }
   return { duration: Number(json.format.duration), frames: Number(json.streams[0]?.nb_read_frames) };
 }
 
+/** Frame `n` of a video counted from its first, as RGB: exact where a seek could land a frame off. */
+async function frameNumbered(file: string, n: number): Promise<Buffer> {
+  const { stdout } = await runToCompletion(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-i',
+      file,
+      '-vf',
+      `select=eq(n\\,${n})`,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { timeoutMs: 60_000, maxOutputBytes: W * H * 3 + 1024 },
+  );
+  return stdout;
+}
+
 const luma = ([r, g, b]: readonly number[]) => 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0);
 
 /**
@@ -144,13 +168,13 @@ describe('cutting a grid take', () => {
       until: 3,
     };
     const still = { ...LOG, pointer: [], clicks: [], captions: [], hides: [], joins: [], focus: [focus] };
-    const { outPath } = await cut('eased', still, { cursor: 'none', skipIdle: false });
+    const { outPath } = await cut('eased', still, { cursor: 'none', skipIdle: false, motionBlur: false });
     // from the whole picture onto (0.25, 0.25, 0.5, 0.5) over 0.6 s from 1 s, minimum jerk
     const eased = (u: number) => 10 * u ** 3 - 15 * u ** 4 + 6 * u ** 5;
     for (const frame of [3, 4, 5, 6]) {
       const d = eased(frame / fps / 0.6);
       const seen = checkView(
-        await frameAt(outPath, (fps + frame + 0.25) / fps, W, H),
+        await frameNumbered(outPath, fps + frame),
         W,
         H,
         GRID,
@@ -159,7 +183,7 @@ describe('cutting a grid take', () => {
         0.2 * W,
       );
       expect(seen.edges, `edges in frame ${frame}`).toBeGreaterThan(4);
-      expect(seen.worst, `view in frame ${frame} of the move`).toBeLessThanOrEqual(6);
+      expect(seen.worst, `view in frame ${frame} of the move`).toBeLessThanOrEqual(4);
     }
   });
 

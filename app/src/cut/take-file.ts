@@ -116,9 +116,8 @@ const pathPoint = (e: Json): HidePathPoint | undefined =>
 function hide(e: Json): HideRecord | undefined {
   const box = boxOf(e.box);
   if (!num(e.t) || !box || box.w <= 0 || box.h <= 0) return undefined;
+  // Only the boxes: a hide's words, should an older log hold them, are not read.
   const out: HideRecord = { t: e.t, box, path: listOf(e.path, pathPoint) };
-  const words = text(e.text);
-  if (words) out.text = words;
   if (num(e.end)) out.end = e.end;
   return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../hands/session/errors';
-import { directionOf, mergeDirection } from './direction-record';
+import { type DirectionRecord, directionAdjustments, directionOf, mergeDirection } from './direction-record';
 
 describe('directionOf', () => {
   it.each([
@@ -48,5 +48,34 @@ describe('mergeDirection', () => {
     expect(mergeDirection(null, { shadow: false })).toEqual({ shadow: false });
     expect(mergeDirection(null, null)).toBeNull();
     expect(mergeDirection({}, undefined)).toBeNull();
+  });
+});
+
+describe('directionAdjustments', () => {
+  it.each<[Record<string, unknown>, DirectionRecord | null, unknown[]]>([
+    [{ padding: '12', style: 'bold', backdrop_color: '' }, null, []],
+    [
+      { zoom_strength: '2', callouts: 'false' },
+      { callouts: true },
+      [
+        { field: 'callouts', given: 'false', used: true, allowed: [true, false] },
+        { field: 'zoom_strength', given: '2', used: 1.5, allowed: '0.5 to 1.5' },
+      ],
+    ],
+    [
+      { backdrop: 'sparkles', cursor_size: 'big' },
+      null,
+      [
+        {
+          field: 'backdrop',
+          given: 'sparkles',
+          used: 'default',
+          allowed: expect.arrayContaining(['ember', 'none']),
+        },
+        { field: 'cursor_size', given: 'big', used: 'default', allowed: '0.6 to 2' },
+      ],
+    ],
+  ])('for %j (the cut going by %j) lists %j', (args, used, expected) => {
+    expect(directionAdjustments(args, used)).toEqual(expected);
   });
 });

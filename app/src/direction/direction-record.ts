@@ -5,27 +5,35 @@ import { ASPECTS, BACKDROPS, CURSORS, FRAMES, STYLES } from './vocabulary';
 /** The cut's settings as the page receives them: only what the agent asked for. */
 export type DirectionRecord = Record<string, string | number | boolean>;
 
-export type FieldReader = (value: unknown) => string | number | boolean | undefined;
+/** What a field takes, as the agent is told when a value did not fit: the choices, or the range. */
+export type Allowed = readonly (string | boolean)[] | string;
 
-const choice =
-  (values: readonly string[]): FieldReader =>
-  (value) =>
-    typeof value === 'string' && values.includes(value) ? value : undefined;
+export type FieldReader = ((value: unknown) => string | number | boolean | undefined) & {
+  readonly allowed: Allowed;
+};
 
-const flag: FieldReader = (value) => (typeof value === 'boolean' ? value : undefined);
+const reader = (read: (value: unknown) => string | number | boolean | undefined, allowed: Allowed) =>
+  Object.assign(read, { allowed }) as FieldReader;
 
-const number =
-  (low: number, high: number): FieldReader =>
-  (value) => {
+const choice = (values: readonly string[]): FieldReader =>
+  reader((value) => (typeof value === 'string' && values.includes(value) ? value : undefined), values);
+
+const flag: FieldReader = reader((value) => (typeof value === 'boolean' ? value : undefined), [true, false]);
+
+const number = (low: number, high: number): FieldReader =>
+  reader((value) => {
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'number' && typeof value !== 'string') return undefined;
     if (typeof value === 'string' && value.trim() === '') return undefined;
     const n = Number(value);
     return Number.isFinite(n) ? clamp(n, low, high) : undefined;
-  };
+  }, `${low} to ${high}`);
 
 /** A bad colour fails the whole call, so the agent learns of the mistake at once. */
-const colour: FieldReader = (value) => (value === undefined || value === null ? undefined : colourOf(value));
+const colour: FieldReader = reader(
+  (value) => (value === undefined || value === null ? undefined : colourOf(value)),
+  'a colour name or #rrggbb',
+);
 
 /** [argument name, record key, reader], in the order of the record. */
 export const DIRECTION_FIELDS: ReadonlyArray<readonly [string, string, FieldReader]> = [
@@ -61,6 +69,52 @@ export function directionOf(args: Record<string, unknown>): DirectionRecord | nu
     if (value !== undefined) record[key] = value;
   }
   return Object.keys(record).length > 0 ? record : null;
+}
+
+/** A value the agent gave that the direction does not hold as given: replaced or clamped. */
+export interface Adjustment {
+  field: string;
+  given: unknown;
+  /** What the cut uses instead: the clamped number, another value the take was given, or "default". */
+  used: string | number | boolean;
+  allowed: Allowed;
+}
+
+/**
+ * The fields of `args` whose values were left out or clamped, so the agent can correct them;
+ * `used` is the direction the cut goes by, whose value stands in for one left out.
+ */
+export function directionAdjustments(
+  args: Record<string, unknown>,
+  used: DirectionRecord | null,
+): Adjustment[] {
+  const out: Adjustment[] = [];
+  for (const [name, key, read] of DIRECTION_FIELDS) {
+    const given = args[name];
+    if (given === undefined || given === null || given === '') continue;
+    let value: ReturnType<FieldReader>;
+    try {
+      value = read(given);
+    } catch {
+      // A bad colour fails the call that gave it; it is never adjusted.
+      continue;
+    }
+    if (value === undefined)
+      out.push({ field: name, given, used: used?.[key] ?? 'default', allowed: read.allowed });
+    else if (typeof value === 'number' && value !== Number(given))
+      out.push({ field: name, given, used: value, allowed: read.allowed });
+  }
+  return out;
+}
+
+/** The direction fields a call gave, as given (by their argument names), for adjustments reported later. */
+export function directionArgs(args: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name] of DIRECTION_FIELDS) {
+    const given = args[name];
+    if (given !== undefined && given !== null) out[name] = given;
+  }
+  return out;
 }
 
 /** The start's fields overwritten by the stop's, in the record's own order. */

@@ -10,7 +10,7 @@ import { setLogSink } from '../lib/log';
 import type { JobOutcome } from './enqueue-replays';
 import { QUEUE_NAME } from './replay-queue';
 import { type DemoSite, startDemoSite } from './test-support/demo-site';
-import { type HeadlessProcess, startHeadless } from './test-support/fleet-processes';
+import { type HeadlessProcess, startHeadless, workerSaid } from './test-support/fleet-processes';
 import { recordDemoTake } from './test-support/record-demo';
 import { type RedisServer, startRedisServer } from './test-support/redis-server';
 
@@ -59,7 +59,7 @@ afterAll(async () => {
 const jobLine = /^job (\S+): (replaying|step|finished|failed)\b(.*)$/;
 
 function jobEvents(worker: HeadlessProcess): { job: string; what: string; rest: string }[] {
-  return worker.lines.flatMap((line) => {
+  return workerSaid(worker).flatMap((line) => {
     const match = jobLine.exec(line);
     return match ? [{ job: match[1]!, what: match[2]!, rest: match[3]! }] : [];
   });
@@ -118,11 +118,11 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       await vi.waitFor(
         () => {
           for (const worker of workers)
-            expect(worker.lines.some((l) => l.startsWith('worker ready: '))).toBe(true);
+            expect(workerSaid(worker).some((l) => l.startsWith('worker ready: '))).toBe(true);
         },
         { timeout: 60_000, interval: 200 },
       );
-      expect(workers[0]!.lines.find((l) => l.startsWith('worker ready: '))).toBe(
+      expect(workerSaid(workers[0]!).find((l) => l.startsWith('worker ready: '))).toBe(
         `worker ready: ${redis.url}, 1 at a time, videos to ${out}`,
       );
       const enqueue = startHeadless(['enqueue', '--redis', redis.url, '--wait', ...scripts], env);
@@ -190,6 +190,13 @@ describe('replays on a fleet of workers sharing one Redis', () => {
       );
       expect(starts.filter((job) => job === killed)).toHaveLength(2);
       expect(new Set(starts).size).toBe(JOBS);
+      // A step line names what the step does and what it aims at, as the look named it.
+      const steps = survivors.flatMap((w) =>
+        jobEvents(w)
+          .filter((e) => e.what === 'step')
+          .map((e) => e.rest),
+      );
+      expect(steps).toContainEqual(expect.stringMatching(/^ \d+ of \d+: click button "Save"$/));
 
       for (const worker of survivors) worker.child.kill('SIGTERM');
       for (const worker of survivors) expect((await worker.exited).code).toBe(0);

@@ -51,7 +51,7 @@ export interface ReplayOptions {
   takesDir?: string;
   env?: Env;
   /** Told before each call is played, numbered from 1. */
-  onStep?: (step: number, of: number, tool: string) => void;
+  onStep?: (step: number, of: number, call: ScriptCall) => void;
   /** How long a page may take to load before it counts as open. */
   loadLimitMs?: number;
   /** How long each call but the stop may take; 2 min unless given. */
@@ -176,7 +176,7 @@ export async function replayTake(options: ReplayOptions): Promise<Record<string,
   const playAll = async (): Promise<Args> => {
     for (const call of script.calls) {
       step += 1;
-      options.onStep?.(step, script.calls.length, call.tool);
+      options.onStep?.(step, script.calls.length, call);
       try {
         // The stop's cut is bounded by the replay's own limit.
         const stopped =

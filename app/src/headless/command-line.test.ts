@@ -39,7 +39,7 @@ describe('the command line', () => {
   it('reads serve with its options, and alone', () => {
     expect(
       parseCommandLine(
-        ['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t', '--videos', 'v'],
+        ['serve', '--port', '47700', '--user-data', 'u', '--takes', '/t', '--videos', 'v', '--files', 'f'],
         viaNpm,
       ),
     ).toEqual({
@@ -49,6 +49,7 @@ describe('the command line', () => {
       userData: path.join(repo, 'u'),
       takes: path.resolve('/t'),
       videos: path.join(repo, 'v'),
+      files: path.join(repo, 'f'),
     });
     expect(parseCommandLine(['serve'], direct)).toEqual({
       kind: 'serve',
@@ -66,6 +67,7 @@ describe('the command line', () => {
     [['--port', '0'], 'http', 0],
     [['serve', '--port', '0'], 'http', 0],
     [['--videos', '/v', '--port', '47700'], 'http', 47700],
+    [['--files', '/f'], 'stdio', undefined],
   ])('serves %j over %s (port %s): options alone are the form a client launches', (argv, transport, port) => {
     expect(parseCommandLine(argv, direct)).toMatchObject({ kind: 'serve', transport, port });
   });

@@ -32,6 +32,8 @@ export interface ServeCommand {
   takes?: string;
   /** Where finished videos go; "Tolvik" in the videos folder when not given. */
   videos?: string;
+  /** The folder whose files the agent may choose for a page's file fields; none when not given. */
+  files?: string;
   capture?: CaptureKind;
 }
 
@@ -85,6 +87,7 @@ const SERVE_OPTIONS = {
   'user-data': { type: 'string' },
   takes: { type: 'string' },
   videos: { type: 'string' },
+  files: { type: 'string' },
   capture: { type: 'string' },
 } as const;
 
@@ -101,12 +104,13 @@ function serveCommand(argv: string[], transport: ServeCommand['transport'], reso
     userData: resolve(values['user-data']) ?? defaultUserData(home),
     takes: resolve(values.takes),
     videos: resolve(values.videos),
+    files: resolve(values.files),
     capture: captureKind(values.capture),
   } satisfies ServeCommand;
 }
 
 /** Options that only serve takes: a command line that starts with one is serve's, mistakes and all. */
-const SERVE_ONLY = ['--port', '--takes', '--videos'];
+const SERVE_ONLY = ['--port', '--takes', '--videos', '--files'];
 
 /** Whether the arguments are serve's options alone: the form a client launches, stdio unless --port is given. */
 function isBareServe(argv: string[]): boolean {

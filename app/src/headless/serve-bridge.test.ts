@@ -27,6 +27,7 @@ interface StopData {
   };
   steps: unknown[];
   script: { start: number; end: number; text: string }[];
+  take_script?: string;
 }
 
 const stopDataOf = (walk: WalkOutcome): StopData => walk.stop.data as unknown as StopData;
@@ -124,21 +125,56 @@ describe('the official MCP client against the headless host', () => {
     expect((await callTool(sdk.client, 'screen_open', { url: `${site.base}/take`, scale: 1 })).isError).toBe(
       false,
     );
-    await callTool(sdk.client, 'screen_record_start', { title: 'Kept for later' });
+    // Values that do not fit are replaced or clamped, and the agent is told which, to what, and what fits.
+    const started = await callTool(sdk.client, 'screen_record_start', {
+      title: 'Kept for later',
+      style: 'neon',
+      padding: 99,
+    });
+    expect(started.data.adjusted).toEqual([
+      { field: 'style', given: 'neon', used: 'default', allowed: ['midnight', 'clean', 'bold', 'plain'] },
+      { field: 'padding', given: 99, used: 20, allowed: '0 to 20' },
+    ]);
     await callTool(sdk.client, 'screen_act', {
       action: 'say',
       text: 'This take is cut while the client waits.',
     });
     const notes: string[] = [];
-    const stopped = await sdk.client.callTool({ name: 'screen_record_stop', arguments: {} }, undefined, {
-      timeout: 5000,
-      resetTimeoutOnProgress: true,
-      onprogress: (note) => notes.push(note.message ?? ''),
-    });
+    const shares: number[] = [];
+    const stopped = await sdk.client.callTool(
+      { name: 'screen_record_stop', arguments: { style: 'bold', aspect: '21:9', cursor: 'laser' } },
+      undefined,
+      {
+        timeout: 5000,
+        resetTimeoutOnProgress: true,
+        onprogress: (note) => {
+          notes.push(note.message ?? '');
+          shares.push(note.total === undefined ? Number.NaN : note.progress / note.total);
+        },
+      },
+    );
     const first = JSON.parse((stopped.content as { text: string }[])[0]!.text) as Record<string, unknown>;
     expect(first.video).toEqual(expect.stringMatching(/kept-for-later-.*\.mp4$/));
     expect(notes).toContain('Stopping the take');
     expect(notes.some((note) => /^Cutting the take: \d+%$/.test(note))).toBe(true);
+    expect(notes.some((note) => /editor|window/i.test(note))).toBe(false);
+    // Every note says how far the stop has come, as a share of a total, growing.
+    expect(
+      shares.every((share, i) => share >= 0 && share < 1 && (i === 0 || share > (shares[i - 1] ?? 0))),
+    ).toBe(true);
+    // The stop's own field wins over the start's; what still did not fit is listed, in the edit too.
+    const adjusted = [
+      { field: 'aspect', given: '21:9', used: 'default', allowed: ['source', '16:9', '9:16', '1:1', '4:3'] },
+      { field: 'padding', given: 99, used: 20, allowed: '0 to 20' },
+      {
+        field: 'cursor',
+        given: 'laser',
+        used: 'default',
+        allowed: ['studio', 'arrow', 'dark', 'spotlight', 'ring', 'none'],
+      },
+    ];
+    expect(first.adjusted).toEqual(adjusted);
+    expect(first.edit).toMatchObject({ style: 'bold', adjusted });
 
     // A client that gave up asks again, with nothing recording: the same result, marked so.
     const again = await callTool(sdk.client, 'screen_record_stop');
@@ -147,12 +183,12 @@ describe('the official MCP client against the headless host', () => {
     await callTool(sdk.client, 'screen_close');
   });
 
-  it('with export false keeps the missing-window note and runs no cut', async () => {
+  it('with export false says so, and where the take and its log are, and runs no cut', async () => {
     const before = fs.readdirSync(path.join(dir, 'Videos', 'Tolvik'));
     const plain = await walkTake(sdk.client, site.base, { takeSeconds: 0, scale: 1, exportVideo: false });
     const data = stopDataOf(plain);
     expect(data.note).toBe(
-      `The Tolvik window is not open, so the take was not cut. The raw recording is at ${data.raw}.`,
+      `With export false, this host did not cut the take. The raw recording is at ${data.raw}, and its take log at ${data.log}.`,
     );
     expect(data).not.toHaveProperty('video');
     expect(data).not.toHaveProperty('edit');
@@ -166,6 +202,7 @@ describe('the official MCP client against the headless host', () => {
     // Hidden before recording, the key is covered from the take's first frame.
     const hidden = await callTool(sdk.client, 'screen_act', { action: 'hide', text: 'sk-live-7f3a9c21e8' });
     expect(hidden.isError).toBe(false);
+    expect(hidden.data.hidden).toEqual([{ hide: 'h1', on_page: 1 }]);
     await callTool(sdk.client, 'screen_record_start', {
       title: 'Key hidden',
       style: 'plain',
@@ -182,7 +219,12 @@ describe('the official MCP client against the headless host', () => {
     await callTool(sdk.client, 'screen_close');
     const data = stop.data as unknown as StopData;
     expect(data.hidden).toBe(1);
-    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as { hides: { t: number; path: unknown[] }[] };
+    // Neither the take log nor the take script holds the key's words: the script has their digest.
+    const logText = fs.readFileSync(data.log, 'utf8');
+    const scriptText = fs.readFileSync(data.take_script ?? '', 'utf8');
+    for (const text of [logText, scriptText]) expect(text).not.toContain('7f3a9c21e8');
+    expect(scriptText).toMatch(/"words_digest": "hmac-sha256:18:[0-9a-f]{64}"/);
+    const log = JSON.parse(logText) as { hides: { t: number; path: unknown[] }[] };
     expect(log.hides[0]?.t).toBe(0);
     expect(log.hides[0]?.path.length).toBeGreaterThan(3);
     const scrolledAt = scrolled.data.at as number;
@@ -244,8 +286,8 @@ describe('a cut that fails or is cut short in the headless host', () => {
     const walk = await walkTake(client.client, site.base, { takeSeconds: 0, scale: 1 });
     const data = stopDataOf(walk);
     expect(data.note).toBe(
-      `The Tolvik window is not open, so the take was not cut. The raw recording is at ${data.raw}. ` +
-        "The cut failed: ffmpeg could not cut the take (1): No such filter: 'broken'",
+      "The take could not be cut: ffmpeg could not cut the take (1): No such filter: 'broken'. " +
+        `The raw recording is at ${data.raw}, and its take log at ${data.log}.`,
     );
     expect((await probeVideo(data.raw)).width).toBe(1280);
     expect(fs.existsSync(data.log)).toBe(true);

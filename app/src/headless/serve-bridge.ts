@@ -7,13 +7,16 @@ import appManifest from '../../package.json';
 import { SERVER_NAME } from '../agent/bridge/local-server';
 import { type AgentBridge, createAgentBridge } from '../agent/create-agent-bridge';
 import { headlessBridgeDeps } from '../agent/headless-bridge-deps';
+import { isRecord } from '../agent/mcp/json-rpc';
 import { createMcpServer } from '../agent/mcp/mcp-server';
 import { type StdioStreams, serveStdio } from '../agent/mcp/stdio-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import type { Env } from '../lib/settings';
+import { settledWithin } from '../lib/time-limit';
 import type { ServeCommand } from './command-line';
 import type { CommandOutput } from './command-output';
 
@@ -40,6 +43,26 @@ interface ComposedBridge {
   windowsClosed(): Promise<void>;
 }
 
+/** How long a close waits for a take being recorded to be written whole before giving it up. */
+const KEEP_TAKE_MS = 10_000;
+
+/**
+ * A take still recording when the host closes is stopped uncut, so its raw take and take log
+ * are kept whole for a later cut; a stop that does not finish in time leaves the take to the
+ * agent's close.
+ */
+async function keepTakeInProgress(bridge: AgentBridge, output: CommandOutput): Promise<void> {
+  if (!bridge.info().recording) return;
+  const stop = bridge.tools.find((tool) => tool.name === 'screen_record_stop');
+  if (!stop) return;
+  const kept = stop.run({ export: false }).then(({ data }) => {
+    const raw = isRecord(data) && typeof data.raw === 'string' ? data.raw : null;
+    if (raw) output.note(`the take being recorded is kept, uncut: ${raw}`);
+  });
+  if (!(await settledWithin(kept, KEEP_TAKE_MS)))
+    output.note('the take being recorded could not be kept in time');
+}
+
 function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env): ComposedBridge {
   const windows = new Set<AgentWindow<HeadlessWindow>>();
   const bridge = createAgentBridge({
@@ -51,8 +74,13 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     }),
     takesDir: command.takes,
     videosDir: command.videos,
+    ...(command.files ? { filesDir: command.files } : {}),
     // Every take served gets its script beside it, for replays.
-    createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
+    createServer: (config) =>
+      createMcpServer({
+        ...config,
+        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
+      }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   return {
@@ -77,6 +105,7 @@ export async function startHeadlessBridge(
   return {
     url,
     async close() {
+      await keepTakeInProgress(bridge, output);
       await bridge.localServer.stop();
       await windowsClosed();
     },
@@ -95,7 +124,7 @@ export function startStdioBridge(
       name: SERVER_NAME,
       version: appManifest.version,
       instructions: bridge.instructions,
-      tools: recordTakeScripts(bridge.tools),
+      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
     },
     streams,
   );
@@ -103,6 +132,7 @@ export function startStdioBridge(
     ended: server.ended.then(() => 'the client closed standard input'),
     async close() {
       server.close();
+      await keepTakeInProgress(bridge, output);
       bridge.closeAgent();
       await windowsClosed();
     },

@@ -1,5 +1,6 @@
 export const USAGE = `usage:
-  npm run agent:headless -- [--user-data <dir>] [--takes <dir>] [--videos <dir>] [--capture screencast|display]
+  npm run agent:headless -- [--user-data <dir>] [--takes <dir>] [--videos <dir>] [--files <dir>]
+                            [--capture screencast|display]
       serves the agent tools over MCP's stdio transport, to the client that launched the command
       (the tolvik-agent package's command with no arguments); with --port <n>, over HTTP as serve does
   npm run agent:headless -- <url> [--record <seconds>] [--out <file.mp4>]
@@ -7,7 +8,7 @@ export const USAGE = `usage:
                             [--capture screencast|display]
       opens the page, prints what the agent's eyes see there and, with --record, records a take of it
   npm run agent:headless -- serve [--port <n>] [--user-data <dir>] [--takes <dir>] [--videos <dir>]
-                                  [--capture screencast|display]
+                                  [--files <dir>] [--capture screencast|display]
       runs the local MCP server with the headless agent window until Ctrl-C (--port 0: any free port)
   npm run agent:headless -- cut <take.mp4> [--log <take.json>] [--out <video.mp4>]
       cuts a raw take into a finished video (npm run agent:cut -- … for short)
@@ -28,6 +29,8 @@ or the browser's screencast.
 replayed call but the stop, and a whole replay may last; a job past its limit is tried again.
 --user-data defaults to ~/.tolvik/headless (the agent's browser profile and, for serve, agent-bridge.json).
 --videos: the folder finished videos go to, else Tolvik in your Videos folder.
+--files: the folder whose files the agent may choose for a page's file fields (uploads); without
+it the agent can choose none, and nothing outside it can ever be chosen.
 Relative paths are taken from the folder npm runs in. Installed from its package, the command is
 tolvik-agent, with the same arguments.`;
 

@@ -6,7 +6,7 @@ import { Queue } from 'bullmq';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enqueueReplays } from '../fleet/enqueue-replays';
 import { QUEUE_NAME } from '../fleet/replay-queue';
-import { type HeadlessProcess, startHeadless } from '../fleet/test-support/fleet-processes';
+import { type HeadlessProcess, startHeadless, workerSaid } from '../fleet/test-support/fleet-processes';
 import { type RedisServer, startRedisServer } from '../fleet/test-support/redis-server';
 import { descendants, isRunning } from '../hands/agent-window/headless/test-support/process-tree';
 import { killTree } from '../lib/children';
@@ -103,12 +103,14 @@ describe('a worker stopping', () => {
         id = added;
       },
     });
-    await vi.waitFor(() => expect(first.lines).toContain(`job ${id}: step 1 of 3`), { timeout: 60_000 });
+    await vi.waitFor(() => expect(workerSaid(first)).toContain(`job ${id}: step 1 of 3: open ${url}`), {
+      timeout: 60_000,
+    });
     first.kill();
     await first.exited;
     const second = startHeadless(args(2), env());
     started.push(second);
-    await vi.waitFor(() => expect(second.lines).toContain(`job ${id}: step 1 of 3`), {
+    await vi.waitFor(() => expect(workerSaid(second)).toContain(`job ${id}: step 1 of 3: open ${url}`), {
       timeout: 80_000,
       interval: 250,
     });
@@ -122,7 +124,7 @@ describe('a worker stopping', () => {
     second.child.kill('SIGTERM');
     expect((await second.exited).code).toBe(1);
     expect(second.stderr()).toContain(`SIGTERM: handing back job ${id} (step 1 of 3) to the queue`);
-    expect(second.lines).toContain(`job ${id}: handed back to the queue`);
+    expect(workerSaid(second)).toContain(`job ${id}: handed back to the queue`);
     const queue = new Queue(QUEUE_NAME, { connection: { url: redis.url } });
     try {
       const back = await queue.getJob(id);

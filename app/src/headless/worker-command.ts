@@ -1,13 +1,13 @@
 // Takes replay jobs from the queue until Ctrl-C or SIGTERM: the jobs running then finish first,
 // and a second signal hands them back to the queue for another worker.
-import path from 'node:path';
 import { shownRedis } from '../fleet/replay-queue';
 import { type RunningJob, startReplayWorker } from '../fleet/replay-worker';
-import { headlessPaths } from '../lib/paths';
+import { stamped } from '../fleet/step-words';
 import { settledWithin } from '../lib/time-limit';
 import type { CommandOutput } from './command-output';
 import type { WorkerCommand } from './fleet-command-line';
 import { firstStopSignal } from './stop-signals';
+import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 
 /** npm passes a SIGTERM to its shell, which dies without passing it on: a worker must not outlive it. */
 const PARENT_GONE = { checkMs: 1000, why: 'the command that started the worker ended' };
@@ -22,7 +22,8 @@ function listed(jobs: RunningJob[]): string {
 }
 
 export async function runWorker(command: WorkerCommand, output: CommandOutput): Promise<void> {
-  const outDir = command.out ?? path.join(headlessPaths(command.userData).videos, 'Tolvik');
+  const outDir = command.out ?? defaultVideosFolder(command.userData);
+  void sweepHeadlessLeftovers(outDir);
   const load = seconds(command.loadLimit).ms;
   const step = seconds(command.stepLimit).ms;
   const job = seconds(command.jobLimit).ms;
@@ -38,7 +39,7 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
       ...(job ? { limitMs: job } : {}),
     },
     ...(command.stalledAfter ? { stallMs: Math.round(command.stalledAfter * 1000) } : {}),
-    onEvent: (line) => output.out(line),
+    onEvent: (line) => output.out(stamped(line)),
   });
   const leave = async (): Promise<void> => {
     if (!(await settledWithin(fleet.worker.close(true), CLOSE_LIMIT_MS)))
@@ -68,7 +69,9 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
   }
   output.note(`jobs start from a copy of the agent profile in ${command.userData}`);
   output.out(
-    `worker ready: ${shownRedis(command.redis)}, ${command.concurrency} at a time, videos to ${outDir}`,
+    stamped(
+      `worker ready: ${shownRedis(command.redis)}, ${command.concurrency} at a time, videos to ${outDir}`,
+    ),
   );
   const why = await stopped;
   const running = fleet.running();

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ChildRunError,
   createLineReader,
@@ -170,4 +172,35 @@ describe('killTree', () => {
     expect(() => killTree(job)).not.toThrow();
     expect(() => killTree(null)).not.toThrow();
   });
+});
+
+describe('children of a host that dies', () => {
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    'end within seconds of a %s to the host',
+    async (signal) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'child-host-'));
+      const host = spawnJob(
+        node,
+        ['--import', 'tsx', path.join(__dirname, 'test-support', 'child-host.ts'), dir],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+          lowPriority: false,
+        },
+      );
+      try {
+        const pids = await new Promise<number[]>((resolve) =>
+          readLines(host.stdout, (line) => resolve(JSON.parse(line) as number[])),
+        );
+        expect(pids).toHaveLength(3);
+        for (const pid of pids) expect(fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim()).toBe('ffmpeg');
+        process.kill(host.pid!, signal);
+        await new Promise((resolve) => host.once('exit', resolve));
+        await vi.waitFor(() => expect(pids.filter(isRunning)).toEqual([]), { timeout: 5_000, interval: 50 });
+      } finally {
+        killTree(host, { evenIfExited: true });
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

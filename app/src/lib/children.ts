@@ -75,6 +75,7 @@ export function runToCompletion(
       return;
     }
     if (options.lowPriority) lowerPriority(child);
+    guardChild(child, !onWindows);
     const out = new BoundedBuffer(maxBytes);
     const err = new BoundedBuffer(maxBytes);
     let failure: ChildRunError | null = null;
@@ -183,13 +184,70 @@ export interface JobOptions extends Omit<SpawnOptions, 'detached' | 'windowsHide
 /** Starts a long-running child (engine, encoder, watch). Its kill path is `killTree`. */
 export function spawnJob(file: string, args: readonly string[], options: JobOptions = {}): ChildProcess {
   const { ownGroup = true, lowPriority = true, ...rest } = options;
+  const group = ownGroup && !onWindows;
   const child = spawn(file, [...args], {
     ...rest,
     windowsHide: true,
-    detached: ownGroup && !onWindows,
+    detached: group,
   });
   if (lowPriority) lowerPriority(child);
+  guardChild(child, group);
   return child;
+}
+
+/**
+ * The guard: a shell of its own session that holds a pipe from this process and the children
+ * started here (process groups as negative ids). When the pipe ends (this process exited, however
+ * it died, SIGKILL included) it kills every one still listed, so no encoder or browser outlives
+ * its host. It ignores the terminal's signals: a Ctrl-C to the host's group must not end it first.
+ */
+const GUARD_SCRIPT = `trap '' INT TERM HUP
+ids=
+while read -r op id; do
+  case $op in
+    +) ids="$ids $id" ;;
+    -) kept=; for i in $ids; do [ "$i" = "$id" ] || kept="$kept $i"; done; ids=$kept ;;
+  esac
+done
+for i in $ids; do kill -9 $i 2>/dev/null; done
+`;
+
+let guard: ChildProcess | null | undefined;
+
+function startGuard(): ChildProcess | null {
+  if (guard !== undefined) return guard;
+  guard = null;
+  if (onWindows) return null;
+  try {
+    const made = spawn('/bin/sh', ['-c', GUARD_SCRIPT], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      detached: true,
+      windowsHide: true,
+    });
+    made.on('error', () => {
+      guard = null;
+    });
+    made.stdin?.on('error', () => undefined);
+    // The guard lives as long as this process, never keeping it alive.
+    made.unref();
+    (made.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+    guard = made;
+  } catch {
+    guard = null;
+  }
+  return guard;
+}
+
+/** Lists a child with the guard until it exits; a group leader is listed as its whole group. */
+function guardChild(child: ChildProcess, group: boolean): void {
+  if (child.pid === undefined) return;
+  const keeper = startGuard();
+  if (!keeper?.stdin?.writable) return;
+  const id = group ? -child.pid : child.pid;
+  keeper.stdin.write(`+ ${id}\n`);
+  child.once('exit', () => {
+    if (keeper.stdin?.writable) keeper.stdin.write(`- ${id}\n`);
+  });
 }
 
 function lowerPriority(child: ChildProcess): void {

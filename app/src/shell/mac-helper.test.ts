@@ -72,11 +72,14 @@ describe('the helper started through TOLVIK_MAC_HELPER', () => {
     standIn.setPlan({ clicks: [{ out: 'ready\nd\n' }] });
     const helper = macHelperFrom([standIn.macHelper]);
     const child = helper!.start({ mode: 'clicks' });
-    expect([child.stdin, child.stderr]).toEqual([null, null]);
+    expect(child.stderr).toBeNull();
     const lines: string[] = [];
-    await readChildLines(child, (line) => lines.push(line)).exited;
+    // A watch that ends by itself ends the guard that runs it, with its status.
+    await expect(readChildLines(child, (line) => lines.push(line)).exited).resolves.toBeUndefined();
+    expect(child.exitCode).toBe(0);
     expect(lines).toEqual(['ready', 'd']);
-    expect(standIn.starts().at(-1)?.args).toEqual(['clicks']);
+    // The helper itself: its mode's arguments, its input ignored.
+    expect(standIn.starts().at(-1)).toMatchObject({ args: ['clicks'], stdin: 'none' });
   });
 
   it('runs the desktop mode with all three streams, or fails with the missing-helper message', async () => {

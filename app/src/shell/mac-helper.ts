@@ -52,6 +52,36 @@ export interface MacHelper {
 }
 
 /**
+ * Runs a watch mode ("$@") so that it ends with the app, even when the app is
+ * killed: the watch modes get no parent id, ignore their input and run in a
+ * process group of their own, so nothing else would end them until a write
+ * failed. This shell holds the read end of a pipe from the app; when the app is
+ * gone, every write end is closed, the read loop ends and the watch is killed.
+ * The helper runs as before, its input /dev/null (the pipe is not passed on),
+ * its output the app's pipe. A watch that ends by itself ends the shell with
+ * its status.
+ */
+export const WATCH_GUARD = [
+  'exec 3<&0 </dev/null',
+  '"$@" 3<&- &',
+  'watch=$!',
+  '{ while read -r _; do :; done; kill -KILL "$watch" 2>/dev/null; } <&3 &',
+  'guard=$!',
+  'exec 3<&-',
+  'wait "$watch"',
+  'status=$?',
+  'kill "$guard" 2>/dev/null',
+  'exit "$status"',
+].join('\n');
+
+/** The program and arguments that start a mode: the watch modes under the guard shell. */
+export function macHelperCommand(helper: string, mode: MacHelperMode): { file: string; args: string[] } {
+  const args = macHelperArgs(mode);
+  if (mode.mode === 'desktop') return { file: helper, args };
+  return { file: '/bin/sh', args: ['-c', WATCH_GUARD, 'tolvik-watch', helper, ...args] };
+}
+
+/**
  * The helper found at start, or null. A failure the child reports later is
  * swallowed here; the watch simply hears nothing.
  */
@@ -61,8 +91,12 @@ export function macHelperFrom(places: readonly string[]): MacHelper | null {
   return {
     path: found,
     start(mode) {
-      const child = spawnJob(found, macHelperArgs(mode), { stdio: macHelperStdio(mode), lowPriority: false });
+      const { file, args } = macHelperCommand(found, mode);
+      // The guard shell's input is the pipe whose end tells it the app is gone.
+      const stdio: StdioOptions = mode.mode === 'desktop' ? macHelperStdio(mode) : ['pipe', 'pipe', 'ignore'];
+      const child = spawnJob(file, args, { stdio, lowPriority: false });
       child.on('error', () => undefined);
+      child.stdin?.on('error', () => undefined);
       return child;
     },
   };

@@ -32,6 +32,8 @@ export interface WebTake {
   recorder: TakeRecorder;
   outPath: string;
   direction: DirectionRecord | null;
+  /** The start's direction fields as the agent gave them, so the stop can say which did not fit. */
+  directionGiven: Record<string, unknown>;
   /** The page's address when the take began, for the cut's browser bar. */
   url?: string;
 }

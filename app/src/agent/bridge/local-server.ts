@@ -60,7 +60,8 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
     server = made;
     token = secret;
     // The next start tries the port that worked.
-    if (port !== settings.port || secret !== settings.token) deps.settings.update({ port, token: secret });
+    if (secret !== settings.token) deps.settings.update({ port, token: secret });
+    else if (port !== settings.port) deps.settings.update({ port });
     logTagged('agent-bridge', `local MCP server listening on 127.0.0.1 port ${port}`);
   };
 

@@ -32,7 +32,10 @@ describe('app mode through the app driver seam', () => {
     expect(apps.calls.at(-1)).toEqual(['look', { screenshot: false }]);
     await call('screen_act', { steps: [{ action: 'say', text: 'Hi', submit: 'yes' }] });
     expect(apps.calls.at(-1)).toEqual(['act', [{ action: 'say', text: 'Hi' }]]);
-    expect((await call('screen_record_start', { title: 'Notes' })).data).toMatchObject({ take: 'agent-app' });
+    expect((await call('screen_record_start', { title: 'Notes', radius: 60 })).data).toMatchObject({
+      take: 'agent-app',
+      adjusted: [{ field: 'radius', given: 60, used: 48, allowed: '0 to 48' }],
+    });
     await expect(call('screen_open', { url: 'https://example.com' })).rejects.toThrow(
       'An app take is being recorded. Stop it first.',
     );
@@ -40,11 +43,12 @@ describe('app mode through the app driver seam', () => {
     await expect(call('screen_hand_over', { reason: 'Sign in' })).rejects.toThrow(
       /^In one of the user's own apps/,
     );
-    const stopped = await call('screen_record_stop', { export: false }, 'host');
+    const stopped = await call('screen_record_stop', { export: false, frame: 'neon' }, 'host');
     expect(apps.calls.at(-1)).toEqual(['recordStop', { exportVideo: false, project: true, direction: null }]);
     expect(stopped.data).toEqual({
       clicks: 1,
       narration_lines: 0,
+      adjusted: [{ field: 'frame', given: 'neon', used: 'default', allowed: ['none', 'window', 'browser'] }],
       review:
         "The take is open in Tolvik's Deziro Dirize, where the user can change the cut and export again.",
     });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { directionOf } from '../../direction/direction-record';
+import { directionAdjustments, directionArgs, directionOf } from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
 import { createOwnerOnly } from '../../lib/private-file';
 import { forgetLastStop } from '../bridge/bridge-state';
@@ -16,10 +16,13 @@ const TITLE_MOST = 120;
 
 export async function screenRecordStart(core: BridgeCore, args: Args): Promise<ToolResult> {
   const direction = directionOf(args);
+  // Values that did not fit are left out or clamped; the agent is told which, so it can correct them at the stop.
+  const adjusted = directionAdjustments(args, direction);
+  const told = adjusted.length > 0 ? { adjusted } : {};
   const title = textArg(args.title).slice(0, TITLE_MOST);
   if (onApp(core)) {
     requireDesktop(core);
-    return { data: await core.apps.recordStart({ title, direction }) };
+    return { data: { ...(await core.apps.recordStart({ title, direction })), ...told } };
   }
   const agent = needAgent(core);
   if (core.state.take) throw new AgentError('Already recording. Call screen_record_stop first.');
@@ -40,9 +43,10 @@ export async function screenRecordStart(core: BridgeCore, args: Args): Promise<T
   session.beginLog(recorder.clock);
   session.hold = { pause: () => recorder.pause(), resume: () => recorder.resume() };
   const url = await pageAddress(agent.window.adapter);
-  core.state.take = { id, title, recorder, outPath, direction, ...(url ? { url } : {}) };
+  const directionGiven = directionArgs(args);
+  core.state.take = { id, title, recorder, outPath, direction, directionGiven, ...(url ? { url } : {}) };
   forgetLastStop(core.state);
   // The take stands still until the first action.
   recorder.pause();
-  return { data: { ok: true, recording: true, take: id } };
+  return { data: { ok: true, recording: true, take: id, ...told } };
 }

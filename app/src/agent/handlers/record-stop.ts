@@ -1,11 +1,16 @@
-import { directionOf, mergeDirection } from '../../direction/direction-record';
+import {
+  directionAdjustments,
+  directionArgs,
+  directionOf,
+  mergeDirection,
+} from '../../direction/direction-record';
 import { AgentError } from '../../hands/session/errors';
 import { roundTo } from '../../hands/session/values';
 import type { AgentTakeRecord } from '../../shell/bridge/contract/agent';
 import { type BridgeCore, needAgent, onApp } from '../bridge/core';
 import { cutLocally } from '../takes/local-cut';
 import { emptyTakeLog, webTakeRecord, writeTakeLog } from '../takes/take-log-file';
-import { cutFailedResult, cutTakeResult, type TakeFirstFields, takeResult } from '../takes/take-result';
+import { cutTakeResult, notCutHereResult, type TakeFirstFields, takeResult } from '../takes/take-result';
 import { type Args, flagArg } from '../tools/arguments';
 import type { ProgressSink, ToolResult, WayIn } from '../tools/tool-entry';
 
@@ -47,7 +52,15 @@ async function stopTake(
   if (onApp(core)) {
     progress({ message: 'Stopping the take and waiting for the editor to cut it' });
     const { log, report } = await core.apps.recordStop({ exportVideo, project, direction: stopDirection });
-    return takeResult({ clicks: log.clicks.length, narration_lines: log.captions.length }, report);
+    const adjusted = directionAdjustments(args, stopDirection);
+    return takeResult(
+      {
+        clicks: log.clicks.length,
+        narration_lines: log.captions.length,
+        ...(adjusted.length > 0 ? { adjusted } : {}),
+      },
+      report,
+    );
   }
   const { session } = needAgent(core);
   const take = core.state.take;
@@ -55,6 +68,8 @@ async function stopTake(
   core.state.take = null;
   progress({ message: 'Stopping the take' });
   const direction = mergeDirection(take.direction, stopDirection);
+  // The start's values that did not fit, unless the stop gave the field again, and the stop's own.
+  const adjusted = directionAdjustments({ ...take.directionGiven, ...directionArgs(args) }, direction);
   take.recorder.resume();
   await core.sleep(RUN_ON_MS);
   const log = session.endLog() ?? emptyTakeLog();
@@ -66,7 +81,8 @@ async function stopTake(
     export: exportVideo,
     project,
   };
-  progress({ message: 'Waiting for the editor to cut the take' });
+  // A host that cuts its takes itself has no editor page to wait for.
+  if (!core.cutTake) progress({ message: 'Waiting for the editor to cut the take' });
   const report = await core.takes.handOver(record, take.outPath);
   const first = {
     raw: take.outPath,
@@ -75,13 +91,15 @@ async function stopTake(
     narration_lines: log.captions.length,
     hidden: log.hides.length,
     ...(recording.heldBack > 0 ? { held_back: recording.heldBack } : {}),
+    ...(adjusted.length > 0 ? { adjusted } : {}),
   };
   if (!(report && 'missing' in report)) return takeResult(first, report);
   // No main window will cut this take: leave its log beside the raw file for whoever does.
   const logFile = writeTakeLog(take.outPath, take.url ? { ...record, url: take.url } : record);
   const withLog: TakeFirstFields = logFile ? { ...first, log: logFile } : first;
-  if (!exportVideo || !core.cutTake) return takeResult(withLog, report);
-  if (!logFile) return cutFailedResult(withLog, 'The take log could not be written.');
+  if (!core.cutTake) return takeResult(withLog, report);
+  if (!exportVideo) return notCutHereResult(withLog, 'With export false, this host did not cut the take');
+  if (!logFile) return notCutHereResult(withLog, 'The take was not cut: its take log could not be written');
   progress({ message: 'Cutting the take', fraction: 0 });
   const cut = await cutLocally(
     { cutTake: core.cutTake, videoFolders: core.videoFolders, cuts: core.state.cuts, now: core.now },
@@ -93,5 +111,7 @@ async function stopTake(
       onProgress: (fraction) => progress({ message: 'Cutting the take', fraction }),
     },
   );
-  return 'done' in cut ? cutTakeResult(withLog, cut.done) : cutFailedResult(withLog, cut.failed);
+  return 'done' in cut
+    ? cutTakeResult(withLog, cut.done)
+    : notCutHereResult(withLog, `The take could not be cut: ${cut.failed}`);
 }

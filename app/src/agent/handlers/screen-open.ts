@@ -19,10 +19,24 @@ export function layoutOf(args: Args): { width: number; height: number; scale: nu
   };
 }
 
+/**
+ * Why the picture of a layout cannot be recorded, or null: a video's frames need an even width
+ * and height, and the picture is the page's size times the scale, to the nearest pixel.
+ */
+export function oddPicture(layout: { width: number; height: number; scale: number }): string | null {
+  const width = Math.round(layout.width * layout.scale);
+  const height = Math.round(layout.height * layout.scale);
+  if (width % 2 === 0 && height % 2 === 0) return null;
+  const even = (n: number) => n - (n % 2);
+  return `width ${layout.width} and height ${layout.height} at scale ${layout.scale} make a ${width} x ${height} picture, but a video needs both sides even. Call screen_open again with an even width and height at scale 1 or 2, such as width ${even(layout.width)} and height ${even(layout.height)}.`;
+}
+
 export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResult> {
   if (!isWebUrl(args.url)) throw new AgentError(NOT_WEB);
   const url = String(args.url);
   const layout = layoutOf(args);
+  const odd = oddPicture(layout);
+  if (odd) throw new AgentError(odd);
   if (core.state.take) {
     throw new AgentError(
       "A take is being recorded. Use screen_act with action 'navigate' to go to another page, or stop the take first.",
@@ -43,6 +57,8 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
       const session = new AgentSession(window.adapter, {
         seed: core.now() & 0xffff,
         ...(core.pictures ? { pictures: core.pictures } : {}),
+        ...(core.hideKey ? { hideKey: core.hideKey } : {}),
+        ...(core.filesDir ? { files: core.filesDir } : {}),
       });
       session.viewport = { w: layout.width, h: layout.height };
       session.pointer = { x: layout.width / 2, y: layout.height / 2 };

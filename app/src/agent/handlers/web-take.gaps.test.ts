@@ -6,6 +6,7 @@ import { type HeadlessBridgeFixture, useHeadlessBridge } from '../test-support/h
 /** What the take's recorder was told, in order, with every wait of the bridge and whether it was recording then. */
 const events: string[] = [];
 let running = false;
+let failure: Error | null = null;
 const recorder: TakeRecorder = {
   start: async () => {
     events.push('start');
@@ -28,7 +29,9 @@ const recorder: TakeRecorder = {
     events.push('cancel');
   },
   clock: () => 0,
-  failed: null,
+  get failed() {
+    return failure;
+  },
 };
 
 const apps = new FakeAppDriver();
@@ -71,5 +74,24 @@ describe('the recorder of a web take', () => {
     events.length = 0;
     await f.call('screen_record_stop', { export: false });
     expect(events).toEqual(['resume', 'wait 800 ms recording', 'stop']);
+  });
+
+  it('reports a recorder that failed at the next act, before doing anything, and a still act answers a screenshot asked for', async () => {
+    await f.call('screen_open', { url: `${f.site.base}/take`, width: 640, height: 360 });
+    const still = await f.call('screen_act', { action: 'wait', seconds: -1, screenshot: true });
+    expect(still.image?.mimeType).toBe('image/jpeg');
+    expect(still.data).toMatchObject({ url: `${f.site.base}/take` });
+    await f.call('screen_record_start', { title: 'Failing' });
+    failure = new Error('The recording stopped: the encoder ended.');
+    events.length = 0;
+    try {
+      await expect(f.call('screen_act', { action: 'wait', seconds: -1 })).rejects.toThrow(
+        'The recording stopped: the encoder ended. Call screen_record_stop, then record again.',
+      );
+      expect(events).toEqual([]);
+    } finally {
+      failure = null;
+      await f.call('screen_record_stop', { export: false });
+    }
   });
 });

@@ -3,6 +3,7 @@ import { createSerialQueue } from '../../lib/serial-queue';
 import type { ProgressSink, ToolDefinition, ToolEntry, ToolResult } from '../tools/tool-entry';
 import {
   INTERNAL_ERROR,
+  isClientResponse,
   isRecord,
   isRpcError,
   type JsonRpcAnswer,
@@ -86,6 +87,8 @@ export function createDispatcher(config: DispatchConfig): Dispatcher {
 
   return {
     async answer(raw, progress) {
+      // This server asks the client nothing, so a client's response needs no answer.
+      if (isClientResponse(raw)) return undefined;
       const message = readMessage(raw);
       if (isRpcError(message)) return message;
       const { id, method, params } = message;

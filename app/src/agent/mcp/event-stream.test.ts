@@ -34,7 +34,7 @@ const streamPost = (extra: http.OutgoingHttpHeaders = {}): http.RequestOptions =
   path: PATH,
   method: 'POST',
   agent: false,
-  headers: { Host: `127.0.0.1:${served.port}`, ...extra, Accept: BOTH },
+  headers: { Host: `127.0.0.1:${served.port}`, 'Content-Type': 'application/json', ...extra, Accept: BOTH },
 });
 
 /** Posts a call that accepts an event stream; opens the held call's gate once `openAfter` holds for what came. */
@@ -77,11 +77,12 @@ describe('tool calls answered as an event stream', () => {
     expect(streamed.type).toBe('text/event-stream');
     const progress = streamed.events.slice(0, -1);
     expect(progress.length).toBeGreaterThanOrEqual(3);
-    expect(progress.map((e) => e.params?.progress)).toEqual(progress.map((_e, i) => i + 1));
+    // A percentage of the call: the work's own fraction first, then a hundredth more each beat it stands still.
+    expect(progress.map((e) => e.params?.progress)).toEqual(progress.map((_e, i) => 42 + i / 100));
     expect(progress[0]).toEqual({
       jsonrpc: '2.0',
       method: 'notifications/progress',
-      params: { progressToken: 'tok-1', progress: 1, message: 'Cutting the take: 42%' },
+      params: { progressToken: 'tok-1', progress: 42, total: 100, message: 'Cutting the take: 42%' },
     });
     expect(streamed.events.at(-1)).toEqual({
       jsonrpc: '2.0',
@@ -148,7 +149,7 @@ describe('a server that closes while a call streams', () => {
           path: PATH,
           method: 'POST',
           agent: false,
-          headers: { Host: `127.0.0.1:${at}`, Accept: BOTH },
+          headers: { Host: `127.0.0.1:${at}`, 'Content-Type': 'application/json', Accept: BOTH },
         },
         (res) => {
           let body = '';

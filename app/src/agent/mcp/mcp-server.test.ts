@@ -187,7 +187,12 @@ describe('the HTTP surface', () => {
         path: PATH,
         method: 'POST',
         agent: false,
-        headers: { Host: `127.0.0.1:${port}`, Expect: '100-continue', ...headers },
+        headers: {
+          Host: `127.0.0.1:${port}`,
+          'Content-Type': 'application/json',
+          Expect: '100-continue',
+          ...headers,
+        },
       });
       req.on('continue', () => {
         continued = true;

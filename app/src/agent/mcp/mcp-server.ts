@@ -16,6 +16,7 @@ import {
 import { INTERNAL_ERROR, PARSE_ERROR, parseJson, rpcError } from './json-rpc';
 import { MAX_BODY, readBody } from './read-body';
 import { refusalOf } from './request-guard';
+import { mediaTypeRefusal, versionRefusal } from './transport-checks';
 
 export { PROTOCOL_VERSIONS } from './dispatch';
 export { MAX_BODY } from './read-body';
@@ -26,11 +27,14 @@ export interface McpServerLimits extends StreamTiming {
   headersMs: number;
   /** For the next byte of a body that has stopped arriving. */
   bodyStallMs: number;
+  /** For the whole of a body, however it trickles in. */
+  bodyMs: number;
 }
 
 export const DEFAULT_LIMITS: McpServerLimits = {
   headersMs: 10_000,
   bodyStallMs: 10_000,
+  bodyMs: 30_000,
   progressEveryMs: 1000,
   keepAliveEveryMs: 15_000,
 };
@@ -142,12 +146,18 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
     send(res, refusal.status, { error: refusal.error }, refusal.headers);
     return;
   }
+  const notJson = mediaTypeRefusal(req);
+  if (notJson) {
+    res.setHeader('Connection', 'close');
+    send(res, notJson.status, notJson.body);
+    return;
+  }
   if (Number(req.headers['content-length']) > MAX_BODY) {
     refuseAndDrop(req, res, 413, 'too large');
     return;
   }
   if (ctx.expectsContinue) res.writeContinue();
-  const body = await readBody(req, MAX_BODY, ctx.limits.bodyStallMs);
+  const body = await readBody(req, MAX_BODY, ctx.limits.bodyStallMs, ctx.limits.bodyMs);
   if (body.kind === 'aborted') return;
   if (body.kind === 'too-large') {
     refuseAndDrop(req, res, 413, 'too large');
@@ -160,6 +170,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: HandleCont
   const parsed = parseJson(body.bytes);
   if (!parsed.ok) {
     send(res, 400, rpcError(null, PARSE_ERROR, 'Parse error'));
+    return;
+  }
+  const badVersion = versionRefusal(req, parsed.value);
+  if (badVersion) {
+    send(res, badVersion.status, badVersion.body);
     return;
   }
   if (Array.isArray(parsed.value)) {

@@ -1,6 +1,6 @@
 // Progress notifications of a tool call, the same whichever way the call came in: the words
-// say where the call is, the number grows with every notification, and a new phase is told
-// at once so a short one is not lost between two beats.
+// say where the call is, the number (a percentage of a total) grows with every notification,
+// and a new phase is told at once so a short one is not lost between two beats.
 import type { ProgressNote, ProgressSink } from '../tools/tool-entry';
 import { isRecord } from './json-rpc';
 
@@ -12,6 +12,17 @@ export function progressTokenOf(message: Record<string, unknown>): ProgressToken
   const meta = isRecord(params) ? params._meta : undefined;
   const token = isRecord(meta) ? meta.progressToken : undefined;
   return typeof token === 'string' || typeof token === 'number' ? token : undefined;
+}
+
+/** Progress goes out as a percentage of the call: `progress` of a `total` of 100. */
+const PROGRESS_TOTAL = 100;
+/** Each notification must show more progress than the one before, even while the work stands still. */
+const PROGRESS_STEP = 0.01;
+const PROGRESS_MOST = PROGRESS_TOTAL - PROGRESS_STEP;
+
+function percentOf(note: ProgressNote): number {
+  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return 0;
+  return Math.min(1, Math.max(0, note.fraction)) * PROGRESS_TOTAL;
 }
 
 function noteText(note: ProgressNote): string {
@@ -35,11 +46,15 @@ export function beatProgress(
   let note: ProgressNote = { message: 'Working' };
   let sent = 0;
   const beat = () => {
-    sent += 1;
+    const next =
+      Math.round(Math.min(PROGRESS_MOST, Math.max(percentOf(note), sent + PROGRESS_STEP)) * 100) / 100;
+    // At the top of the scale a notification would have to go back: none goes out.
+    if (next <= sent) return;
+    sent = next;
     send({
       jsonrpc: '2.0',
       method: 'notifications/progress',
-      params: { progressToken: token, progress: sent, message: noteText(note) },
+      params: { progressToken: token, progress: sent, total: PROGRESS_TOTAL, message: noteText(note) },
     });
   };
   const timer = setInterval(beat, everyMs);

@@ -8,20 +8,28 @@ export type BodyOutcome =
 
 /**
  * Collects the body, giving up the moment more than `limit` bytes have arrived
- * so a huge upload never sits in memory, or once `stallMs` pass without a byte,
- * so a sender that stops never holds the connection.
+ * so a huge upload never sits in memory, once `stallMs` pass without a byte,
+ * so a sender that stops never holds the connection, or once `wholeMs` pass in
+ * all, so one that trickles a byte now and then does not either.
  */
-export function readBody(req: IncomingMessage, limit: number, stallMs: number): Promise<BodyOutcome> {
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  stallMs: number,
+  wholeMs: number,
+): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let stall = setTimeout(() => onStall(), stallMs);
+    const whole = setTimeout(() => onStall(), wholeMs);
     const onStall = () => {
       req.pause();
       finish({ kind: 'stalled' });
     };
     const finish = (outcome: BodyOutcome) => {
       clearTimeout(stall);
+      clearTimeout(whole);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onAbort);

@@ -82,7 +82,7 @@ describe("a call that outlasts the client's request timeout", () => {
   });
 
   it('succeeds with resetTimeoutOnProgress, the progress notes carrying the phase', async () => {
-    const notes: Array<{ progress: number; message?: string }> = [];
+    const notes: Array<{ progress: number; total?: number; message?: string }> = [];
     const started = performance.now();
     let heldFor = 0;
     const result = slow.client.callTool({ name: 'hold', arguments: { text: 'video' } }, undefined, {
@@ -99,7 +99,7 @@ describe("a call that outlasts the client's request timeout", () => {
     });
     expect(await result).toEqual({ content: [{ type: 'text', text: '{\n "held": "video"\n}' }] });
     expect(heldFor).toBeGreaterThan(1000);
-    expect(notes[0]).toMatchObject({ progress: 1, message: 'Cutting the take: 42%' });
+    expect(notes[0]).toMatchObject({ progress: 42, total: 100, message: 'Cutting the take: 42%' });
     expect(slow.transportErrors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ const TOKEN = 'limitsToken_0123456789abcdefABCDEF';
 const PATH = `/mcp/${TOKEN}`;
 const PING = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' });
 
-const served = serveFakeTools(TOKEN, { limits: { headersMs: 300, bodyStallMs: 300 } });
+const served = serveFakeTools(TOKEN, { limits: { headersMs: 300, bodyStallMs: 300, bodyMs: 900 } });
 
 /** Writes `first` on a raw connection and yields everything the server sent until it hung up. */
 async function untilHungUp(first: () => string): Promise<string> {
@@ -24,11 +24,36 @@ async function untilHungUp(first: () => string): Promise<string> {
 }
 
 /** The start of a request; the port is known only once the server listens. */
-const head = (extra: string) => () => `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${served.port}\r\n${extra}`;
+const head = (extra: string) => () =>
+  `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${served.port}\r\nContent-Type: application/json\r\n${extra}`;
 
 describe('slow and oversized senders', () => {
-  it('waits 10 s for headers and for each byte of a stalled body', () => {
-    expect([DEFAULT_LIMITS.headersMs, DEFAULT_LIMITS.bodyStallMs]).toEqual([10_000, 10_000]);
+  it('waits 10 s for headers and for each byte of a stalled body, 30 s for a whole body', () => {
+    expect([DEFAULT_LIMITS.headersMs, DEFAULT_LIMITS.bodyStallMs, DEFAULT_LIMITS.bodyMs]).toEqual([
+      10_000, 10_000, 30_000,
+    ]);
+  });
+
+  it('drops a body trickled a byte at a time, each in time, once the whole is late', async () => {
+    const socket = net.connect(served.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.once('close', () => {
+      closed = true;
+    });
+    socket.write(head(`Content-Length: ${PING.length}\r\n\r\n`)());
+    // A byte every 150 ms, well inside the 300 ms stall limit: the whole would take 6 s.
+    for (const byte of PING) {
+      if (closed) break;
+      socket.write(byte);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    expect(closed).toBe(true);
+    expect(Buffer.concat(received).toString()).toMatch(/^HTTP\/1\.1 408[\s\S]*"request timeout"/);
+    expect(served.fake.calls).toEqual([]);
   });
 
   it.each([

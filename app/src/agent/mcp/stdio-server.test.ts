@@ -120,10 +120,12 @@ describe('MCP over stdio', () => {
     wire.fake.gates[0]!.open();
     await expect.poll(() => answerTo(11)).toBeDefined();
     const notes = wire.seen.filter((m) => m.method === 'notifications/progress');
-    expect(notes.map((n) => n.params?.progress)).toEqual(notes.map((_n, i) => i + 1));
+    // A percentage of the call: the work's own fraction first, then a hundredth more each beat it stands still.
+    expect(notes.map((n) => n.params?.progress)).toEqual(notes.map((_n, i) => 42 + i / 100));
     expect(notes[0]!.params).toEqual({
       progressToken: 'tok-10',
-      progress: 1,
+      progress: 42,
+      total: 100,
       message: 'Cutting the take: 42%',
     });
     const order = wire.seen.map((m) => m.id ?? m.method);

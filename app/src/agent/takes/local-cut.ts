@@ -1,12 +1,11 @@
 // A take cut in this process, for a host with no main window whose page would cut it: the
 // finished video goes where the page's finished videos are saved, and closing the agent
 // cancels it.
-import fs from 'node:fs/promises';
 import type { CutRunner, CutTakeResult } from '../../cut/cut-take';
 import { readDirection } from '../../cut/take-direction';
 import type { DirectionRecord } from '../../direction/direction-record';
 import { errorText, logTagged } from '../../lib/log';
-import { claimVideoFile, type VideoFolders } from './video-file';
+import { claimVideoFile, releaseVideoClaim, type VideoFolders } from './video-file';
 
 export interface LocalCutDeps {
   cutTake: CutRunner;
@@ -52,10 +51,9 @@ export async function cutLocally(deps: LocalCutDeps, request: LocalCutRequest): 
   } catch (err) {
     const failed = errorText(err);
     logTagged('agent-bridge', `cutting ${request.rawPath} failed: ${failed}`);
-    // The claimed name holds nothing yet: a failed cut leaves no empty video behind.
-    await fs.rm(video, { force: true }).catch(() => undefined);
     return { failed };
   } finally {
     deps.cuts.delete(control);
+    await releaseVideoClaim(video).catch(() => undefined);
   }
 }

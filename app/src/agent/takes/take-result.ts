@@ -1,4 +1,5 @@
 import type { CutTakeResult } from '../../cut/cut-take';
+import type { Adjustment } from '../../direction/direction-record';
 import { isRecord } from '../tools/arguments';
 
 /** The report as the bridge passes it on to the agent's call. */
@@ -20,6 +21,8 @@ export interface TakeFirstFields {
   hidden?: number;
   /** The take log beside the raw file, when it was written for a caller to cut the take itself. */
   log?: string;
+  /** Direction values that were left out or clamped; the edit lists them too. */
+  adjusted?: Adjustment[];
 }
 
 const REVIEW_WITH_PROJECT =
@@ -50,7 +53,7 @@ export function takeResult(first: TakeFirstFields, report: HandOffAnswer): Recor
   if (report.error) result.note = `Tolvik could not finish the cut: ${report.error}`;
   if (report.summary) {
     const { steps, script, ...edit } = report.summary;
-    result.edit = edit;
+    result.edit = first.adjusted ? { ...edit, adjusted: first.adjusted } : edit;
     if (nonEmptyList(steps)) result.steps = steps;
     if (nonEmptyList(script)) result.script = script;
   }
@@ -62,17 +65,21 @@ export function takeResult(first: TakeFirstFields, report: HandOffAnswer): Recor
 
 /** The result of a web take that this host cut itself, having no main window to cut it. */
 export function cutTakeResult(first: TakeFirstFields, cut: CutTakeResult): Record<string, unknown> {
-  const result: Record<string, unknown> = { ...first, video: cut.video, vtt: cut.vtt, edit: cut.edit };
+  const edit = first.adjusted ? { ...cut.edit, adjusted: first.adjusted } : cut.edit;
+  const result: Record<string, unknown> = { ...first, video: cut.video, vtt: cut.vtt, edit };
   if (nonEmptyList(cut.steps)) result.steps = cut.steps;
   if (nonEmptyList(cut.script)) result.script = cut.script;
   return result;
 }
 
-/** The missing-window result, saying why this host's own cut of the take failed. */
-export function cutFailedResult(first: TakeFirstFields, failure: string): Record<string, unknown> {
-  const result = takeResult(first, { missing: true });
-  result.note = `${String(result.note)} The cut failed: ${failure}`;
-  return result;
+/**
+ * The result of a web take that this host, which cuts its takes itself, did not cut: why, and
+ * where the take and its log are, so they can be cut later.
+ */
+export function notCutHereResult(first: TakeFirstFields, why: string): Record<string, unknown> {
+  const sentence = /[.!?]$/.test(why) ? why : `${why}.`;
+  const log = first.log ? `, and its take log at ${first.log}` : '';
+  return { ...first, note: `${sentence} The raw recording is at ${first.raw}${log}.` };
 }
 
 export function summaryOf(value: unknown): Record<string, unknown> | null {

@@ -47,13 +47,50 @@ export function saveVideo(
   return writeNewVideoFile(folders, title, bytes, extension === 'webm' ? 'webm' : 'mp4', now);
 }
 
+/** The hidden mark beside a finished video's name that holds the name while the video is made. */
+export function claimMarkOf(video: string): string {
+  return path.join(path.dirname(video), `.${path.basename(video)}.claim`);
+}
+
 /**
- * Takes the name a finished video of this title would be saved under, as an empty file, for
- * a video made in this process: whatever writes it replaces the file, so no other take can
- * take the same name meanwhile. Yields its path.
+ * Takes the name a finished video of this title would be saved under, for a video made in this
+ * process, without putting anything under it: a hidden mark beside it holds the name, so no
+ * other take takes it meanwhile, and nothing empty or partial ever stands under a video's name
+ * (a process killed mid-cut leaves only the mark). Yields the video's path; `releaseVideoClaim`
+ * removes the mark once the video is in place or given up.
  */
-export function claimVideoFile(folders: VideoFolders, title: string, now: Date): Promise<string> {
-  return writeNewVideoFile(folders, title, new Uint8Array(0), 'mp4', now);
+export async function claimVideoFile(folders: VideoFolders, title: string, now: Date): Promise<string> {
+  const dir = await finishedDir(folders);
+  const name = `${slug(title)}-${timeStamp(now)}`;
+  for (let n = 1; ; n++) {
+    const file = path.join(dir, `${n === 1 ? name : `${name}-${n}`}.mp4`);
+    try {
+      await fs.promises.writeFile(claimMarkOf(file), new Uint8Array(0), {
+        flag: 'wx',
+        mode: PRIVATE_FILE_MODE,
+      });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= SAME_NAME_MOST) throw err;
+      continue;
+    }
+    const taken = await fs.promises.lstat(file).then(
+      () => true,
+      () => false,
+    );
+    if (!taken) return file;
+    await releaseVideoClaim(file);
+    if (n >= SAME_NAME_MOST) throw new Error(`${file} and the names after it are taken`);
+  }
+}
+
+export function releaseVideoClaim(video: string): Promise<void> {
+  return fs.promises.rm(claimMarkOf(video), { force: true });
+}
+
+async function finishedDir(folders: VideoFolders): Promise<string> {
+  const dir = folders.finished ?? path.join(folders.videos || folders.documents, 'Tolvik');
+  await fs.promises.mkdir(dir, { recursive: true });
+  return dir;
 }
 
 async function writeNewVideoFile(
@@ -63,8 +100,7 @@ async function writeNewVideoFile(
   ext: 'mp4' | 'webm',
   now: Date,
 ): Promise<string> {
-  const dir = folders.finished ?? path.join(folders.videos || folders.documents, 'Tolvik');
-  await fs.promises.mkdir(dir, { recursive: true });
+  const dir = await finishedDir(folders);
   const name = `${slug(title)}-${timeStamp(now)}`;
   // A second take of the same title in the same second must not overwrite the first.
   for (let n = 1; ; n++) {

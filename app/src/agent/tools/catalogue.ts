@@ -11,9 +11,9 @@ const DESCRIPTIONS: Record<ToolName, string> = {
   screen_act:
     'Does one thing at a time, the way a person would: the pointer travels to its target, a field is clicked before typing, scrolling uses the wheel. Waits for the page to settle and returns a fresh look, without a screenshot unless asked. While recording, narrate each step with action "say" before it. `steps` runs several actions in order without a pause between them.',
   screen_record_start:
-    'Starts recording. Rehearse first, since from here every action is in the take. Between calls the take stands still, so thinking time does not show.',
+    'Starts recording. Rehearse first, since from here every action is in the take. Between calls the take stands still, so thinking time does not show. A look value that does not fit its field is replaced or clamped, and listed in adjusted with what is used and what is allowed.',
   screen_record_stop:
-    "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path, the raw take's path and what the edit did. The take also opens in Tolvik's Deziro Dirize for the user to adjust and export again.",
+    "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path, the raw take's path and what the edit did. The take also opens in Tolvik's Deziro Dirize for the user to adjust and export again. Look values that did not fit are listed in adjusted.",
   screen_login:
     "Opens a visible window on the user's screen, in the agent browser's own profile, for the user to sign in. Tell the user to sign in and close it, then carry on: the agent browser stays signed in, and you never see what was typed.",
   screen_hand_over:
@@ -62,7 +62,7 @@ const NEEDS_DESKTOP: ReadonlySet<ToolName> = new Set(['desktop_windows', 'deskto
 
 /** The stop's description on a host whose takes no editor opens. */
 const SCREENLESS_STOP =
-  "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path and its captions file, the raw take's path and what the edit did; calling it again with nothing recording returns the same result.";
+  "Stops recording. Tolvik cuts the take (zooms on clicks and typing, captions from the narration, dead time sped up) and, unless export is false, renders the finished video. Returns its path and its captions file, the raw take's path and what the edit did; calling it again with nothing recording returns the same result. Look values that did not fit are listed in adjusted.";
 
 /**
  * The catalogue as a host offers it. A host with a screen offers all of it, as it stands; one

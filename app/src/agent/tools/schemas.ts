@@ -10,6 +10,7 @@ export const ACTIONS = [
   'double_click',
   'hover',
   'type',
+  'choose_file',
   'press',
   'scroll',
   'navigate',
@@ -37,10 +38,10 @@ const oneOf = (values: readonly string[], description: string): JsonSchema => ({
 const ACT_PROPERTIES: Readonly<Record<string, JsonSchema>> = {
   action: oneOf(
     ACTIONS,
-    "What to do. click, double_click and hover aim at a ref (or x and y); type types text into a field (clicking it first); press presses a key or chord; scroll turns the wheel; navigate opens an address; back goes back; wait pauses; say narrates a line. The camera actions do not change the page: focus aims the take's camera at an element or an area, zoomed in for `seconds` or until the next focus or unfocus; highlight drags across text in an element to select it (a following press of Control+C, Meta+C on a Mac, copies it), and the take shows the words marked in `color`, raised off the page, with the camera on them (in an app the element is marked and nothing is selected); hide blurs an element, the `text` in it, words found anywhere on the page (`text` without a ref), or an area, in the take only, from that moment until unhide or until the page goes to another document, tracking it as the page scrolls, and a hide given before recording covers the take from its first frame; screenshots show what is hidden.",
+    "What to do. click, double_click and hover aim at a ref (or x and y); type types text into a field (clicking it first); choose_file gives a file field (an upload) the `file` named, from the files folder the user named when starting the host; press presses a key or chord; scroll turns the wheel; navigate opens an address; back goes back; wait pauses; say narrates a line. The camera actions do not change the page: focus aims the take's camera at an element or an area, zoomed in for `seconds` or until the next focus or unfocus; highlight drags across text in an element to select it (a following press of Control+C, Meta+C on a Mac, copies it), and the take shows the words marked in `color`, raised off the page, with the camera on them (in an app the element is marked and nothing is selected); hide blurs an element, the `text` in it, words found anywhere on the page (`text` without a ref), or an area, in the take only, from that moment until unhide or until the page goes to another document, tracking it as the page scrolls, and a hide given before recording covers the take from its first frame; screenshots show what is hidden.",
   ),
   ref: str(
-    'An element ref from the latest look, such as "e12": for click, double_click, hover, type (the field to type into), scroll (scroll it into view), focus, highlight, hide and unhide.',
+    'An element ref from the latest look, such as "e12": for click, double_click, hover, type (the field to type into), choose_file (the file field), scroll (scroll it into view), focus, highlight, hide and unhide.',
   ),
   refs: {
     type: 'array',
@@ -59,6 +60,9 @@ const ACT_PROPERTIES: Readonly<Record<string, JsonSchema>> = {
   h: num("focus, hide without a ref: the area's height in CSS pixels."),
   text: str(
     'type: the text (a newline presses Enter); say: the narration line shown as a caption; highlight: the words inside the ref to select (default all its text); hide: the words inside the ref to hide (default the whole element), or without a ref the words to find on the page and hide.',
+  ),
+  file: str(
+    'choose_file: the name of a file in the files folder the host was started with (a path inside it); nothing outside that folder can be chosen.',
   ),
   clear: bool('type: replace what the field holds instead of adding to it.'),
   submit: bool('type: press Enter afterwards.'),

@@ -70,20 +70,24 @@ function moveValues(p: CameraPiece) {
 
 /**
  * An eased move: zoompan takes a square-in-fractions region holding the view at each frame;
- * a recording of another shape then crops the view out of that region.
+ * a recording of another shape then crops the view out of that region. With `subframes`,
+ * each frame is drawn that many times, at moments spread over the shutter's share of a frame.
  */
-function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: number }): string {
+function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: number }, subframes = 1): string {
   const { fps } = plan.picture;
   const shape = viewShape(plan.layout.ratio);
   const regionW = 2 * Math.round(box.w / shape.w / 2);
   const regionH = 2 * Math.round(box.h / shape.h / 2);
   const m = moveValues(piece);
-  // zoompan counts its output frames from 1 at the piece's first.
-  const at = `st(0,${num(piece.start)}+on/${fps});${m.along}`;
-  let filter = `zoompan=z=${quoted(`${at}1/${m.side}`)}:x=${quoted(`${at}${m.regionX}*iw`)}:y=${quoted(`${at}${m.regionY}*ih`)}:d=1:s=${regionW}x${regionH}:fps=${fps}`;
+  // Both filters count their own frames from the piece's start; the moment drawn follows from the count.
+  const momentOf = (count: string): string =>
+    subframes === 1
+      ? `${num(piece.start)}+${count}/${fps}`
+      : `${num(piece.start)}+floor(${count}/${subframes})/${fps}+mod(${count},${subframes})*${num(SHUTTER / (subframes * fps))}`;
+  const at = `st(0,${momentOf('on')});${m.along}`;
+  let filter = `zoompan=z=${quoted(`${at}1/${m.side}`)}:x=${quoted(`${at}${m.regionX}*iw`)}:y=${quoted(`${at}${m.regionY}*ih`)}:d=${subframes}:s=${regionW}x${regionH}:fps=${fps * subframes}`;
   if (regionW !== box.w || regionH !== box.h) {
-    // crop's own clock restarts with the piece too.
-    const t = `st(0,t+${num(piece.start)});${m.along}`;
+    const t = `st(0,${momentOf('n')});${m.along}`;
     const ox = `(${m.viewX}-${m.regionX})/${m.side}*${regionW}`;
     const oy = `(${m.viewY}-${m.regionY})/${m.side}*${regionH}`;
     filter += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`${t}min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`${t}min(max(${oy},0),${regionH - box.h})`)}`;
@@ -95,9 +99,38 @@ function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: numb
 const HALF_SIZE_FROM = 720;
 const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
 
-/** Frames mixed for motion blur: about a twelfth of a second's worth. */
-function blurFrames(fps: number): number {
-  return Math.max(3, Math.round(fps / 12));
+/** The share of a frame's time the blur gathers, as a film camera's half-open shutter does. */
+const SHUTTER = 0.5;
+/** Moments of a blurred frame lie at most this many pixels apart, so they merge into one smear. */
+const SUBFRAME_GAP_PX = 2;
+const MOST_SUBFRAMES = 8;
+/** The fastest a minimum-jerk move goes, against its mean speed. */
+const PEAK_OVER_MEAN = 1.875;
+
+/** How many moments a blurred frame of `piece` gathers: enough that none lies far from the next at the move's fastest. */
+function subframesOf(piece: CameraPiece, box: { w: number; h: number }, fps: number): number {
+  const { from, to } = piece;
+  const across =
+    Math.max(Math.abs(to.x - from.x), Math.abs(to.x + to.w - from.x - from.w)) / Math.min(from.w, to.w);
+  const down =
+    Math.max(Math.abs(to.y - from.y), Math.abs(to.y + to.h - from.y - from.h)) / Math.min(from.h, to.h);
+  const fastest = (PEAK_OVER_MEAN * Math.max(across * box.w, down * box.h)) / (MOVE_S * fps);
+  return Math.min(MOST_SUBFRAMES, Math.max(1, Math.ceil((fastest * SHUTTER) / SUBFRAME_GAP_PX)));
+}
+
+/** The moments of each frame, drawn one after another, laid over each other: one frame each. */
+function gathered(g: GraphChain, moving: string, subframes: number, fps: number): string {
+  if (subframes === 1) return moving;
+  const moments = Array.from({ length: subframes }, () => g.label());
+  g.add(`[${moving}]split=${subframes}${moments.map((m) => `[${m}]`).join('')}`);
+  const picked = moments.map((m, k) => {
+    const out = g.label();
+    g.add(`[${m}]select=${quoted(`eq(mod(n,${subframes}),${k})`)},setpts=N/(${fps}*TB)[${out}]`);
+    return `[${out}]`;
+  });
+  const mixed = g.label();
+  g.add(`${picked.join('')}mix=inputs=${subframes}[${mixed}]`);
+  return mixed;
 }
 
 export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
@@ -117,24 +150,38 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
     const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
     if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
-    // Motion blur: successive frames of a move mixed, which smears the picture along the move.
-    // The smear hides detail anyway, so a large picture moves at half size (zoompan's scaler
-    // is slow) and is brought back to size after.
+    // Motion blur: each frame of a move gathers the moments of its shutter, which smears the
+    // picture along the move. The smear hides detail anyway, so a large picture moves at half
+    // size (zoompan's scaler is slow) and is brought back to size after.
     const { box } = plan.layout;
     const half = box.h >= HALF_SIZE_FROM;
     const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
     const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
-    return `${trim},${moveFilter(plan, p, working)},tmix=frames=${blurFrames(fps)}${back},setsar=1`;
+    const subframes = subframesOf(p, working, fps);
+    return {
+      trim: `${trim},${moveFilter(plan, p, working, subframes)}`,
+      subframes,
+      after: `${back},setsar=1`,
+    };
   });
   const out = g.label();
+  const piece = (c: (typeof camera)[number], input: string, output: string): void => {
+    if (typeof c === 'string') {
+      g.add(`[${input}]${c}[${output}]`);
+      return;
+    }
+    const moving = g.label();
+    g.add(`[${input}]${c.trim}[${moving}]`);
+    g.add(`[${gathered(g, moving, c.subframes, fps)}]null${c.after}[${output}]`);
+  };
   if (camera.length <= 1) {
-    g.add(`[${g.current}]${camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 })}[${out}]`);
+    piece(camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 }), g.current, out);
   } else {
     const branches = camera.map(() => g.label());
     g.add(`[${g.current}]split=${camera.length}${branches.map((b) => `[${b}]`).join('')}`);
     const joined = camera.map((c, i) => {
       const done = g.label();
-      g.add(`[${branches[i]}]${c}[${done}]`);
+      piece(c, branches[i] as string, done);
       return `[${done}]`;
     });
     g.add(`${joined.join('')}concat=n=${camera.length}:v=1:a=0[${out}]`);

@@ -133,4 +133,38 @@ describe('the first pointer move', () => {
       40,
     );
   });
+
+  it('runs on 800 ms after the last action, so its result is in the take, before the banner and the page end it', async () => {
+    const events: string[] = [];
+    let banner = (): string | undefined => undefined;
+    const { call, main, clock, bridge, toolkit } = office(officeScene(), {
+      driver: {
+        sleep: async (ms) => {
+          events.push(`sleep ${ms} with banner ${banner()}`);
+        },
+      },
+    });
+    banner = () => toolkit.banner?.texts.at(-1)?.text;
+    main.capture = {
+      start: () => ({ epochMs: clock.now }),
+      stop: (record) => {
+        events.push(`stop with banner ${banner()}`);
+        setTimeout(() => void bridge.page.report(record.id, null), 10);
+        return true;
+      },
+    };
+    await call('desktop_open', { title: 'notes' });
+    await call('screen_record_start', {});
+    await call('screen_act', { action: 'press', key: 'Enter' });
+    events.length = 0;
+    await call('screen_record_stop', {});
+    expect(events).toEqual([
+      'sleep 800 with banner Recording. Move your mouse to take over.',
+      'stop with banner An agent is using this computer. Move your mouse to take over.',
+    ]);
+    expect(toolkit.banner?.texts.at(-1)).toEqual({
+      text: 'An agent is using this computer. Move your mouse to take over.',
+      recording: false,
+    });
+  });
 });

@@ -60,6 +60,12 @@ describe('windowInMonitor', () => {
       { l: 2880, t: 0, w: 960, h: 1080, monitor },
       { x: 0.5, y: 0, w: 0.5, h: 1 },
     ],
+    // Tops go by the monitor's height: a wide monitor above the primary one, its lower half.
+    [
+      'the lower half of a monitor above the primary',
+      { l: 0, t: -540, w: 1920, h: 540, monitor: { l: 0, t: -1080, w: 1920, h: 1080 } },
+      { x: 0, y: 0.5, w: 1, h: 0.5 },
+    ],
     ['no monitor', { l: 5, t: 5, w: 10, h: 10 }, { x: 0, y: 0, w: 1, h: 1 }],
     [
       'a monitor of no size',

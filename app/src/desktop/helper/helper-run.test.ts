@@ -194,6 +194,8 @@ describe('the desktop helper’s C#', () => {
           expanded: false,
           i: 5,
         },
+        // Nameless, yet listed: a combobox is a place to type.
+        { role: 'combobox', name: '', l: 120, t: 240, w: 200, h: 26, text: true, i: 6 },
       ],
       more: true,
       title: 'Shopping list\t- Notes',

@@ -1,9 +1,9 @@
 // Working stand-ins for the UI Automation, WindowsBase and System.Web.Extensions
 // types the desktop helper uses, so its C# can run on mono here. A window's
-// elements are scripted by its handle: 101 holds a small form, 109 only a
-// menu bar, 110 a notice that closes when its Close button is clicked (its
-// elements then fail as UI Automation's do once they are gone), any other
-// window nothing.
+// elements are scripted by its handle: 101 holds a small form (a nameless
+// combobox among its fields), 109 only a menu bar, 110 a notice that closes
+// when its Close button is clicked (its elements then fail as UI Automation's
+// do once they are gone), any other window nothing.
 using System;
 using System.Collections;
 using System.Collections.Generic;
@@ -152,6 +152,8 @@ namespace System.Windows.Automation {
         more.Expand = new ExpandCollapsePattern { Open = false };
         more.Disabled = true;
         found.Add(more);
+        // A place to type even without a name, like an edit field.
+        found.Add(Make(ControlType.ComboBox, 120, 240, 200, 26, ""));
         found.Add(Make(ControlType.Button, 400, 80, 30, 30, ""));
         found.Add(Make(ControlType.Button, 450, 80, 1, 30, "Sliver"));
         found.Add(new AutomationElement { Type = ControlType.Button, Box = System.Windows.Rect.Empty, Label = "Nowhere" });

@@ -19,3 +19,14 @@ export function startHeadless(args: string[], env: NodeJS.ProcessEnv): HeadlessP
   readLines(child.stdout, (line) => lines.push(line));
   return { child, lines, stderr, exited, kill: () => killTree(child, { evenIfExited: true }) };
 }
+
+/** Every line a worker prints starts with its UTC time to the second. */
+const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ /;
+
+/** What a worker said on standard output so far, each line's time stamp checked and taken off. */
+export function workerSaid(worker: HeadlessProcess): string[] {
+  return worker.lines.map((line) => {
+    if (!STAMP.test(line)) throw new Error(`a worker line without its time stamp: ${line}`);
+    return line.replace(STAMP, '');
+  });
+}

@@ -73,6 +73,21 @@ describe('chooseOption in a select', () => {
     });
   });
 
+  it.each([
+    ['a select', '<select id="s"><option>Guinea-Bissau</option><option>Guinea</option></select>'],
+    [
+      'a custom list',
+      `<div role="combobox" tabindex="0" aria-controls="l" aria-label="Country">Pick</div>
+       <ul id="l"><li role="option">Guinea-Bissau</li><li role="option">Guinea</li></ul>`,
+    ],
+  ])('in %s, takes the option that is the typed text over one that starts with it', async (_, html) => {
+    await eyes.show(html);
+    await eyes.ops.look();
+    expect(await eyes.ops.chooseOption({ ref: 'e1', text: 'Guinea', choose: true })).toMatchObject({
+      option: 'Guinea',
+    });
+  });
+
   it('answers null for an unknown ref', async () => {
     await eyes.show(SIZES);
     expect(await eyes.ops.chooseOption({ ref: 'e9', text: '2-10' })).toBeNull();

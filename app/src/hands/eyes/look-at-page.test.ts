@@ -269,6 +269,46 @@ describe('lookAtPage', () => {
     });
   });
 
+  it.each([
+    [
+      'table rows, by their first cell that is not the control',
+      `<table><tr><td>INV-101</td><td>€20</td><td><button>Edit</button></td></tr>
+        <tr><td><button>Edit</button></td><td>INV-102</td></tr></table>`,
+      ['row "INV-101"', 'row "INV-102"'],
+    ],
+    [
+      'list items, by their words less the control’s',
+      '<ul><li>Alice <a href="#a">Remove</a></li><li><a href="#b">Remove</a> Bob</li></ul>',
+      ['list item "Alice"', 'list item "Bob"'],
+    ],
+    [
+      'named sections and dialogs, nearest first',
+      `<section aria-label="Billing"><div><button>Save</button></div></section>
+       <section><h2>Shipping</h2><button>Save</button></section>
+       <div role="dialog" aria-labelledby="t"><p id="t">Sure?</p><button>Save</button></div>`,
+      ['section "Billing"', 'section "Shipping"', 'dialog "Sure?"'],
+    ],
+    [
+      'nothing that tells them apart',
+      '<p><button>Edit</button></p><p><button>Edit</button></p>',
+      [undefined, undefined],
+    ],
+  ])('gives twins the context of %s', async (_, html, contexts) => {
+    await eyes.show(`${html}<button>Alone</button>`);
+    const look = await eyes.ops.look();
+    const twins = look.elements.filter((element) => element.name !== 'Alone');
+    expect(twins.map((element) => element.context)).toEqual(contexts);
+    expect(look.elements.find((element) => element.name === 'Alone')).not.toHaveProperty('context');
+  });
+
+  it('keeps offScreen last after a twin’s context', async () => {
+    await eyes.show(
+      `<ul><li>One <button>Open</button></li><li style="margin-top:700px">Two <button>Open</button></li></ul>`,
+    );
+    const look = await eyes.ops.look();
+    expect(Object.keys(look.elements[1]).slice(-2)).toEqual(['context', 'offScreen']);
+  });
+
   it('takes the first twelve headings on screen, then drops empty ones', async () => {
     await eyes.show(`
       <style>h1, h2, h3 { margin: 0; font-size: 16px; }</style>

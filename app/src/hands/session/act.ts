@@ -9,7 +9,13 @@ import { clamp } from './values';
 /** One step as an agent sends it: `action` and that action's fields. */
 export type ActStep = { action?: unknown } & Record<string, unknown>;
 
-export type ActResult = { shot: FocusResult } | undefined;
+/** What a hide by words found: its id, and how many copies of the words the page shows now. */
+export interface HideAnswer {
+  hide: string;
+  on_page: number;
+}
+
+export type ActResult = { shot: FocusResult } | { hidden: HideAnswer } | undefined;
 
 const WAIT_DEFAULT = 1;
 const WAIT_MOST = 10;
@@ -42,6 +48,7 @@ export interface ActingSession {
   click(args: ClickArgs): Promise<unknown>;
   hover(args: PointArgs): Promise<void>;
   type(args: TypeArgs): Promise<void>;
+  chooseFile(args: { ref?: string; file: unknown }): Promise<void>;
   press(chord: string): Promise<void>;
   scroll(args: ScrollArgs): Promise<void>;
   navigate(url: string): Promise<void>;
@@ -54,10 +61,12 @@ export interface ActingSession {
   unfocus(): void;
   highlight(args: HighlightArgs): Promise<string>;
   hide(args: HideArgs): Promise<string>;
+  /** How many copies of a hide's words the page shows now; undefined for a hide of a ref or an area. */
+  copiesOnPage(id: string): number | undefined;
   unhide(ref?: string): Promise<void>;
   guard(): Promise<void>;
   settle(most?: number): Promise<void>;
-  followHides(): Promise<void>;
+  followHides(options?: { count?: boolean }): Promise<void>;
   /** Ends the hides of a document the page no longer shows. */
   endHidesOfGoneDocuments(): Promise<void>;
   /** Readies the page for a step (a highlight's selection let go); answers where the take log stands. */
@@ -84,6 +93,7 @@ const ACTING: Record<string, Handler> = {
       clear: Boolean(step.clear),
       submit: Boolean(step.submit),
     }),
+  choose_file: (s, step) => s.chooseFile({ ref: refOf(step.ref), file: step.file }),
   press: (s, step) => s.press(textOf(step.key)),
   scroll: (s, step) =>
     s.scroll({ ref: refOf(step.ref), x: step.x, y: step.y, direction: step.direction, amount: step.amount }),
@@ -121,11 +131,14 @@ const STILL: Record<string, Handler> = {
     s.unfocus();
   },
   hide: async (s, step) => {
-    await s.hide({
+    const id = await s.hide({
       ref: refOf(step.ref),
       text: step.text,
+      wordsDigest: step.words_digest,
       ...areaFieldsOf(step),
     });
+    const onPage = s.copiesOnPage(id);
+    return onPage === undefined ? undefined : { hidden: { hide: id, on_page: onPage } };
   },
   unhide: (s, step) => s.unhide(refOf(step.ref)),
 };
@@ -137,7 +150,7 @@ function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
   if (Object.hasOwn(ACTING, name)) return { handler: ACTING[name], acting: true };
   if (Object.hasOwn(STILL, name)) return { handler: STILL[name], acting: false };
   throw new AgentError(
-    `Unknown action "${String(action)}". Use click, double_click, hover, type, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.`,
+    `Unknown action "${String(action)}". Use click, double_click, hover, type, choose_file, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.`,
   );
 }
 
@@ -151,7 +164,7 @@ export async function act(session: ActingSession, step: ActStep): Promise<ActRes
   if (acting) {
     await session.settle();
     await session.endHidesOfGoneDocuments();
-    await session.followHides();
+    await session.followHides({ count: true });
   }
   await session.afterStep({ action, acting, ...(refOf(step.ref) ? { ref: refOf(step.ref) } : {}) }, mark);
   return result ?? undefined;

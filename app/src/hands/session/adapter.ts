@@ -73,6 +73,8 @@ export interface WhereAnswer {
   viewport?: Viewport;
   /** A text field: the session aims a little left of centre. */
   text?: boolean;
+  /** A file field: typing cannot fill it, a file is chosen for it instead. */
+  file?: true;
   tag?: string;
   role?: string;
   name?: string;
@@ -118,8 +120,10 @@ export interface AgentEyes {
   pinElement?(request: { ref: string; id: string }): Promise<PinAnswer | null>;
   pinnedBoxes?(ids: string[]): Promise<Record<string, Box | null>>;
   pinsOf?(request: { ref: string; ids: string[] }): Promise<string[]>;
-  /** Finds words anywhere on the page and pins them under `id`. */
-  pinWords?(request: { text: string; id: string }): Promise<PinAnswer | null>;
+  /** Finds every copy of words on the page and pins the k-th under "<id>.k"; answers their boxes. */
+  pinWords?(request: { text: string; id: string; most?: number }): Promise<{ boxes: Box[] }>;
+  /** The page's text and its fields' values as the search for words reads them. */
+  pageText?(): Promise<string>;
   documentStamp?(): Promise<{ origin: number; paintedMs: number }>;
   guardTyping?(on: boolean): Promise<boolean>;
   /** Whether keys sent now land in a secret field; eyes without it cannot tell. */
@@ -152,6 +156,8 @@ export interface SessionAdapter {
   wheel?(dy: number): Promise<void>;
   /** Optional: brings the ref into view natively, replacing the session's own scrolling. */
   reveal?(ref: string): Promise<void>;
+  /** Optional: gives a file field of the latest look these files, as the system's file chooser would. */
+  setFiles?(ref: string, paths: string[]): Promise<void>;
   /** Optional: fails when the user has taken the controls back. */
   guard?(): Promise<void>;
 }
@@ -238,7 +244,6 @@ export interface HideRecord {
   t: number;
   box: Box;
   path: HidePathPoint[];
-  text?: string;
   end?: number;
   /** Only while the take runs: `endLog` removes it, so refs never leave the session. */
   ref?: string;

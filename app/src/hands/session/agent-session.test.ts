@@ -413,11 +413,11 @@ describe('act', () => {
     ['"example" is not a web address.', { action: 'navigate', url: 'example' }],
     ['say needs a line of text.', { action: 'say', text: '   ' }],
     [
-      'Unknown action "jump". Use click, double_click, hover, type, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.',
+      'Unknown action "jump". Use click, double_click, hover, type, choose_file, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.',
       { action: 'jump' },
     ],
     [
-      'Unknown action "toString". Use click, double_click, hover, type, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.',
+      'Unknown action "toString". Use click, double_click, hover, type, choose_file, press, scroll, navigate, back, wait, say, focus, unfocus, highlight, hide or unhide.',
       { action: 'toString' },
     ],
   ])('refuses before sending anything: %s', async (message, step) => {

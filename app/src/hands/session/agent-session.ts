@@ -1,6 +1,7 @@
 import { type FocusArgs, type FocusResult, focus } from '../camera/focus';
 import { type PictureCodec, withHidesDrawn } from '../camera/hidden-picture';
 import {
+  copiesOnPage,
   endHidesOfGoneDocuments,
   enterHidesBeforeRecording,
   followHides,
@@ -9,6 +10,7 @@ import {
   hide,
   unhide,
 } from '../camera/hide';
+import type { HideKey } from '../camera/hide-key';
 import { type HideState, newHideState } from '../camera/hide-state';
 import { type HighlightArgs, highlight } from '../camera/highlight';
 import { aimPoint, type RandomSource, readingTime, seeded } from '../motion';
@@ -27,6 +29,7 @@ import type {
 } from './adapter';
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { typeIntoList } from './choose';
+import { chooseFile, typedIntoFileField } from './choose-file';
 import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
@@ -54,6 +57,10 @@ export interface SessionOptions {
   sleep?: Sleep;
   /** Draws the hides into the agent's screenshots; without it they come as taken. */
   pictures?: PictureCodec;
+  /** Finds words hidden in an earlier take, known only by their digest; without it they cannot be. */
+  hideKey?: HideKey;
+  /** The folder the user named for files the agent may choose for file fields; none offers no files. */
+  files?: string;
 }
 
 const TYPE_MOST = 2000;
@@ -78,6 +85,7 @@ export class AgentSession {
   readonly hides: HideState = newHideState();
   /** What the take log last noted of the page around the hands. */
   readonly scene: SceneState = newSceneState();
+  readonly hideKey: HideKey | undefined;
   pointer: Point = { x: 640, y: 400 };
   viewport: Viewport = { w: 1280, h: 800 };
   /** Where the viewport sits in the recorded picture, as fractions. */
@@ -91,6 +99,7 @@ export class AgentSession {
   private clock: TakeClock = () => 0;
   private readonly sleep: Sleep;
   private readonly pictures: PictureCodec | undefined;
+  private readonly files: string | undefined;
 
   constructor(adapter: SessionAdapter, options: SessionOptions = {}) {
     this.adapter = adapter;
@@ -98,6 +107,8 @@ export class AgentSession {
     this.random = seeded(options.seed ?? 1);
     this.sleep = options.sleep ?? pacedSleep();
     this.pictures = options.pictures;
+    this.hideKey = options.hideKey;
+    this.files = options.files;
   }
 
   /** The take clock, in seconds. */
@@ -189,6 +200,7 @@ export class AgentSession {
     this.logPointer();
     this.log = null;
     this.hides.shown.clear();
+    this.hides.watches.clear();
     for (const record of log.hides) delete record.ref;
     return log;
   }
@@ -267,8 +279,11 @@ export class AgentSession {
     if (ref) {
       const list = await typeIntoList(this, ref, text);
       if (list === 'chosen') return;
-      if (list !== 'clicked')
-        await (list.revealed ? this.clickRevealed(ref, list.revealed, false) : this.click({ ref }));
+      if (list !== 'clicked') {
+        const answer = list.revealed ?? (await this.reveal(ref));
+        if (answer.file) throw typedIntoFileField(ref, this.files);
+        await this.clickRevealed(ref, answer, false);
+      }
       await this.pause(0.15);
       if (clear) await this.ops.selectAll(ref);
     }
@@ -280,6 +295,11 @@ export class AgentSession {
       await this.pause(0.25);
       await this.press('Enter');
     }
+  }
+
+  /** Gives a file field a file from the files folder, the pointer going to it as to a click. */
+  chooseFile({ ref, file }: { ref?: string; file: unknown }): Promise<void> {
+    return chooseFile(this, { ref, file, folder: this.files });
   }
 
   async press(chord: string): Promise<void> {
@@ -361,8 +381,13 @@ export class AgentSession {
     return unhide(this, ref);
   }
 
-  followHides(): Promise<void> {
-    return followHides(this);
+  /** Moves the followed hides with the page; with `count`, also counts the copies of hidden words. */
+  followHides(options: { count?: boolean } = {}): Promise<void> {
+    return followHides(this, options);
+  }
+
+  copiesOnPage(id: string): number | undefined {
+    return copiesOnPage(this, id);
   }
 
   /**
@@ -371,10 +396,11 @@ export class AgentSession {
    * sleep carries each slice's end on to the next, so the reads do not lengthen the wait.
    */
   async wait(seconds: number): Promise<void> {
-    if (!this.log || this.hides.followed.length === 0) return this.pause(seconds);
+    if (!this.log || (this.hides.followed.length === 0 && this.hides.watches.size === 0))
+      return this.pause(seconds);
     for (let left = seconds; left > 1e-9; left -= FOLLOW_WHILE_WAITING_S) {
       await this.pause(Math.min(left, FOLLOW_WHILE_WAITING_S));
-      await this.followHides();
+      await this.followHides({ count: true });
     }
   }
 

@@ -29,6 +29,7 @@ const FAIL = [{ out: 'fail\n' }, { exit: 1 }];
 const USER_SCHEME =
   '{"Arrow":{"v":"%SystemRoot%\\\\cursors\\\\aero_arrow.cur","k":"ExpandString"},"IBeam":{"v":"C:\\\\mine.cur","k":"String"}}';
 const marker = () => path.join(folder, MARKER_FILE);
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const readMarker = () => JSON.parse(fs.readFileSync(marker(), 'utf8')) as Record<string, unknown>;
 const roles = () =>
   standIn()
@@ -63,7 +64,14 @@ describe('cursorSet', () => {
     expect(scripts('write-scheme')[0]).toContain(
       `$key.SetValue('Hand', '${hand}', [Microsoft.Win32.RegistryValueKind]::String)`,
     );
-    expect(scripts('live-swap')[0]).toContain(`LoadImage([IntPtr]::Zero, '${hand}', 2, 83, 83, 0x10)`);
+    const [arrowFile, beamFile] = ['arrow', 'beam'].map((p) =>
+      path.join(folder, `screen-pointer-studio-${p}-`),
+    );
+    expect(scripts('live-swap')[0]).toMatch(
+      new RegExp(
+        `::Swap\\(@\\('${literally(arrowFile)}\\d+\\.cur', '${literally(hand)}', '${literally(beamFile)}\\d+\\.cur'\\), @\\(\\d+, 83, \\d+\\), @\\(32512, 32649, 32513\\)\\)$`,
+      ),
+    );
   });
 
   it('puts the scheme back exactly at the undo: saved kinds kept, values that were absent deleted', async () => {

@@ -54,6 +54,21 @@ describe('takeInput', () => {
     expect(clicks).toEqual([{ t: 1, x: 0.05, y: 0.1 }]);
   });
 
+  it.each([
+    // A picture 1000 pixels square: one pixel is 0.001 of it, which is too small a target.
+    ['one pixel wide', '0 0 1000 1000', '0 0 1 100', false],
+    ['two pixels wide', '0 0 1000 1000', '0 0 2 100', true],
+    ['one pixel high', '0 0 1000 1000', '0 0 100 1', false],
+    ['two pixels high', '0 0 1000 1000', '0 0 100 2', true],
+    // A picture 4096 wide, where every fraction is exact: 4 pixels are under 0.001 of it, 5 over.
+    ['cut to four pixels inside the picture', '0 0 4096 1000', '-96 0 100 100', false],
+    ['cut to five pixels inside the picture', '0 0 4096 1000', '-96 0 101 100', true],
+  ])('a control %s is named: %s', (_name, frame, element, named) => {
+    const { clicks } = takeInput(lines(`c ${START} 500 500 ${frame} ${element} button\tA`), START, null);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0]?.target !== undefined).toBe(named);
+  });
+
   it('leaves out an empty role or label', () => {
     const { clicks } = takeInput(lines(`c ${START} 150 100 100 50 1000 500 140 90 100 20 pane`), START, null);
     expect(rounded(clicks[0]?.target)).toEqual({ box: { x: 0.04, y: 0.08, w: 0.1, h: 0.04 }, role: 'pane' });
@@ -75,6 +90,7 @@ describe('attachTargets', () => {
   it.each([
     ['0.2 s apart', 1.2, 'A'],
     ['0.25 s apart', 0.75, 'A'],
+    ['0.27 s apart', 1.27, undefined],
     ['0.3 s apart', 1.3, undefined],
     ['nearer the second', 4.9, 'B'],
     // 0.15 s from the click without a target, 0.25 s from A: the farther one with a target wins.
@@ -85,9 +101,10 @@ describe('attachTargets', () => {
   });
 
   it('takes the earlier of two equally close partners', () => {
+    // Times whose distances are exact in binary floating point, so the two really are equally close.
     const twins: Click[] = [
-      { t: 0.9, x: 0, y: 0, target: { box: { x: 0, y: 0, w: 1, h: 1 }, label: 'first' } },
-      { t: 1.1, x: 0, y: 0, target: { box: { x: 0, y: 0, w: 1, h: 1 }, label: 'second' } },
+      { t: 0.875, x: 0, y: 0, target: { box: { x: 0, y: 0, w: 1, h: 1 }, label: 'first' } },
+      { t: 1.125, x: 0, y: 0, target: { box: { x: 0, y: 0, w: 1, h: 1 }, label: 'second' } },
     ];
     expect(attachTargets([{ t: 1, x: 0, y: 0 }], twins)[0]?.target?.label).toBe('first');
   });

@@ -89,6 +89,48 @@ describe('a screen take', () => {
     expect(clicks.map((c) => [c.x, c.y])).toEqual([[0.5, 0.5]]);
   });
 
+  it('places a named click on a display at 150 % through the toolkit’s physical-to-DIP conversion', async () => {
+    setPlatformForTests('win32');
+    standIn().setPlan({
+      clicks: [{ until: 'signal-scaled-press' }, { out: 'd\n' }, { hang: true }],
+      input: [
+        { out: 'ready\n' },
+        { until: 'signal-scaled-press' },
+        // Physical pixels: the second display starts at 1920 and is 3840 × 2160 at 150 %.
+        { out: 'c {now} 4800 1080 0 0 0 0 4200 1080 300 270 button\tSend\n' },
+        { hang: true },
+      ],
+    });
+    const conversions: unknown[] = [];
+    const screen = {
+      ...fakeScreen(() => ({ x: 3840, y: 720 })),
+      // As the toolkit converts: by the scale of the display that holds the rectangle, from its corner.
+      screenToDipRect: (window: unknown, r: { x: number; y: number; width: number; height: number }) => {
+        conversions.push(window);
+        if (r.x < 1920) return { ...r };
+        return { x: 1920 + (r.x - 1920) / 1.5, y: r.y / 1.5, width: r.width / 1.5, height: r.height / 1.5 };
+      },
+    } as unknown as PointerScreen;
+    const capture = captureWith(
+      systemWatchChildren(() => null),
+      screen,
+    );
+    expect(await capture.start('screen:2:0')).toBe(true);
+    await sleep(300);
+    standIn().signal('signal-scaled-press');
+    await sleep(600);
+    await capture.stop();
+    expect(capture.takeClicks()).toEqual([
+      {
+        t: expect.any(Number),
+        x: 0.75,
+        y: 0.5,
+        target: { box: { x: 0.59375, y: 0.5, w: 0.078125, h: 0.125 }, role: 'button', label: 'Send' },
+      },
+    ]);
+    expect(new Set(conversions)).toEqual(new Set([null]));
+  });
+
   it('stops adding samples after an hour; the take goes on', async () => {
     setPlatformForTests('linux');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -47,6 +47,9 @@ function decisionsIn(node: Node, found: string[]): void {
   for (const child of node.namedChildren) if (child) decisionsIn(child, found);
 }
 
+/** Statements that are one call or member, its value cast away or not. */
+const EXPRESSIONS = new Set(['invokation_expression', 'member_access', 'cast_expression']);
+
 const HERE_STRING = /^@'\r?\n([\s\S]*?)\r?\n'@$/;
 
 /** A node's text with each here-string as @'…'@ and every run of white space as one space. */
@@ -111,8 +114,7 @@ function statementOf(node: Node, hereStrings: Map<string, string>): PsStatement 
   }
   const inner = unwrap(node);
   if (inner.type === 'command') return commandOf(inner);
-  if (inner.type === 'invokation_expression' || inner.type === 'member_access')
-    return { expression: flat(inner) };
+  if (EXPRESSIONS.has(inner.type)) return { expression: flat(inner) };
   return { other: inner.type, text: flat(inner) };
 }
 

@@ -32,18 +32,29 @@ function roleOf() {
   const script = scriptText();
   for (const [mark, role] of ROLES) if (script.includes(mark)) return role;
   // Pointer swap scripts: the first matching mark names the step.
-  if (script.includes('OpenSubKey(')) return 'read-scheme';
+  if (script.includes('::ReadScheme(')) return 'read-scheme';
   if (script.includes('CreateSubKey(')) return 'write-scheme';
-  if (script.includes('::LoadImage(')) return 'live-swap';
+  if (script.includes('::Swap(')) return 'live-swap';
   if (script.includes('::SystemParametersInfo(')) return 'reload';
   return 'unknown';
+}
+
+/** What standard input is: "none" for /dev/null (or "ignore"), else "pipe" or "other". */
+function stdinKind() {
+  try {
+    const stat = fs.fstatSync(0);
+    if (stat.isCharacterDevice()) return 'none';
+    return stat.isFIFO() || stat.isSocket() ? 'pipe' : 'other';
+  } catch {
+    return 'none';
+  }
 }
 
 const role = roleOf();
 if (process.env.TOLVIK_STAND_IN_LOG) {
   fs.appendFileSync(
     process.env.TOLVIK_STAND_IN_LOG,
-    `${JSON.stringify({ role, args, script: scriptText() })}\n`,
+    `${JSON.stringify({ role, args, script: scriptText(), pid: process.pid, stdin: stdinKind() })}\n`,
   );
 }
 

@@ -27,6 +27,9 @@ export interface StartRecord {
   role: string;
   args: string[];
   script: string;
+  pid: number;
+  /** Its standard input: "none" when ignored (/dev/null). */
+  stdin: 'none' | 'pipe' | 'other';
 }
 
 export interface StandIn {

@@ -100,12 +100,15 @@ describe.each(KINDS)('FrameRecorder with ffmpeg, %s pictures', (kind) => {
     expect(colours.at(-1)![0]).toBeLessThan(50);
   });
 
-  it('adds no frames and no take time while paused', async () => {
+  it('adds no frames and no take time while paused, however often pause is called', async () => {
     const { rec } = await recordingRed();
     nowMs += 1000;
     rec.pause();
     expect(rec.frames).toBe(61);
-    nowMs += 10_000;
+    nowMs += 5000;
+    // A second pause while paused must not move the pause's start, or the clock would jump on.
+    rec.pause();
+    nowMs += 5000;
     await new Promise((r) => setTimeout(r, 50));
     expect(rec.frames).toBe(61);
     expect(rec.clock()).toBe(1);

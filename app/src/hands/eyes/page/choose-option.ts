@@ -1,6 +1,6 @@
 import { eye } from '../call';
 import type { OptionChoice, OptionRequest } from '../types';
-import { CLEAN, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
 
 /**
  * The option of a list (a select, or a combobox whose options are option
@@ -14,7 +14,8 @@ export const chooseOption = eye<OptionRequest, OptionChoice | null>`function cho
   ${VIEWPORT}
   ${RESOLVE_REF}
   ${PRIVACY}
-  const el = requestedElement(request);
+  ${DEEP}
+  const el = pageElement(request);
   if (!el) return null;
   const native = el.tagName === 'SELECT';
   let options = [];
@@ -22,9 +23,11 @@ export const chooseOption = eye<OptionRequest, OptionChoice | null>`function cho
     options = Array.from(el.options);
   } else {
     const scopes = [el];
+    const root = el.getRootNode();
+    const tree = typeof root.getElementById === 'function' ? root : document;
     for (const attribute of ['aria-controls', 'aria-owns']) {
       for (const id of (el.getAttribute(attribute) || '').split(/\s+/).filter(Boolean)) {
-        const scope = document.getElementById(id);
+        const scope = tree.getElementById(id);
         if (scope) scopes.push(scope);
       }
     }
@@ -48,7 +51,7 @@ export const chooseOption = eye<OptionRequest, OptionChoice | null>`function cho
   if (!request.choose) return { count, option: text };
   if (!native) {
     option.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    return { count, option: text, box: measured(option.getBoundingClientRect()) };
+    return { count, option: text, box: pageRect(option) };
   }
   el.focus({ preventScroll: true });
   const changed = el.selectedIndex !== index || el.selectedOptions.length !== 1;

@@ -166,7 +166,7 @@ export const FLATTEN = js`
     return text;
   }
   function rangeOf(flat, first, last) {
-    const range = document.createRange();
+    const range = flat.nodes[first].ownerDocument.createRange();
     range.setStart(flat.nodes[first], flat.offsets[first]);
     range.setEnd(flat.nodes[last], flat.offsets[last] + 1);
     return range;
@@ -244,11 +244,10 @@ export const DEEP = js`
     for (let node = inner; node; node = composedParent(node)) if (node === outer) return true;
     return false;
   }
-  // The element's box in the top page's viewport.
-  function pageRect(el) {
-    const rect = el.getBoundingClientRect();
-    let x = rect.left;
-    let y = rect.top;
+  // Where the viewport of the element's document starts in the top page's viewport.
+  function frameOffset(el) {
+    let x = 0;
+    let y = 0;
     for (let doc = el.ownerDocument; doc !== document; ) {
       const frame = doc.defaultView && doc.defaultView.frameElement;
       if (!frame) break;
@@ -257,7 +256,26 @@ export const DEEP = js`
       y += origin.y;
       doc = frame.ownerDocument;
     }
-    return { x, y, w: rect.width, h: rect.height };
+    return { x, y };
+  }
+  // A box measured in the element's own document, in the top page's viewport.
+  function inTopViewport(rect, el) {
+    const offset = frameOffset(el);
+    return { x: rect.x + offset.x, y: rect.y + offset.y, w: rect.width, h: rect.height };
+  }
+  function pageRect(el) {
+    return inTopViewport(el.getBoundingClientRect(), el);
+  }
+  // The element a request's ref names, while it is still shown in this page or a frame of it.
+  function pageElement(request) {
+    const el = resolveRef(request && request.ref);
+    return inPage(el) ? el : null;
+  }
+  // The box a frame shows its document in, in the top page's viewport.
+  function contentBox(frame) {
+    const offset = frameOffset(frame);
+    const origin = frameOrigin(frame);
+    return { x: offset.x + origin.x, y: offset.y + origin.y, w: frame.clientWidth, h: frame.clientHeight };
   }
   // Still shown in this page: connected, in this document or a frame inside it.
   function inPage(el) {

@@ -1,6 +1,6 @@
 import { eye } from '../call';
-import type { Look } from '../types';
-import { CLEAN, PRIVACY, ROLE } from './helpers';
+import type { Look, LookRequest } from '../types';
+import { CLEAN, DEEP, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
 
@@ -35,15 +35,19 @@ export const NET =
   'a[href], button, input, textarea, select, summary, [contenteditable], [role], [onclick], [tabindex]';
 
 /** A look: the page's clickable and typeable elements, numbered as refs e1, e2, ... */
-export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
+export const lookAtPage = eye<number | LookRequest | undefined, Look>`function lookAtPage(arg) {
   ${CLEAN}
   ${PRIVACY}
   ${ROLE}
+  ${DEEP}
   ${LABEL_TEXT}
   ${NOTICES}
   // A document that has not got its root and body yet is on its way out or in: it is asked again.
   if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
+  const limitArg = arg !== null && typeof arg === 'object' ? arg.limit : arg;
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
+  // Frames of other origins, whose documents this page cannot read: their own eyes look into them.
+  const foreign = [];
   const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -91,7 +95,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const key = x + ',' + y;
     let hit = hits.get(key);
     if (hit === undefined) {
-      hit = document.elementFromPoint(x, y);
+      hit = deepHit(x, y);
       hits.set(key, hit);
     }
     return hit;
@@ -125,15 +129,18 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     const x = Math.min(vw - 1, Math.max(0, left + width / 2));
     const y = Math.min(vh - 1, Math.max(0, cy));
     const hit = topmostAt(x, y);
-    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    return !!hit && (hit === el || composedContains(el, hit) || composedContains(hit, el));
   }
 
-  function textOfIds(ids) {
+  // Ids name elements of the same tree: the document, or the shadow root the element is in.
+  function textOfIds(el, ids) {
+    const root = el.getRootNode();
+    const scope = typeof root.getElementById === 'function' ? root : document;
     return ids
       .split(/\s+/)
       .filter(Boolean)
       .map((id) => {
-        const target = document.getElementById(id);
+        const target = scope.getElementById(id);
         return target ? contentText(target) : '';
       })
       .join(' ');
@@ -142,7 +149,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   function nameOf(el, tag, priv) {
     const sources = [
       () => el.getAttribute('aria-label'),
-      () => textOfIds(el.getAttribute('aria-labelledby') || ''),
+      () => textOfIds(el, el.getAttribute('aria-labelledby') || ''),
       () => Array.from(el.labels || [], (label) => labelText(label)).join(' '),
       () => (tag === 'input' ? captionOf(el, inputType(el)) : ''),
       () => (tag === 'input' || tag === 'textarea' || priv ? '' : renderedText(el) || contentText(el)),
@@ -204,22 +211,179 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     return record;
   }
 
+  // Open shadow roots and same-origin frames found under a root, in document order, each with
+  // where its boxes sit in the top page's viewport.
+  function innerRoots(root, ctx) {
+    const inner = [];
+    const doc = root.nodeType === Node.DOCUMENT_NODE ? root : root.ownerDocument;
+    const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.shadowRoot) inner.push({ at: node, root: node.shadowRoot, ctx });
+      const tag = node.localName;
+      if (tag !== 'iframe' && tag !== 'frame') continue;
+      const frameDoc = frameDocumentOf(node);
+      if (!frameDoc) {
+        foreign.push(node);
+        continue;
+      }
+      if (!frameDoc.documentElement || !frameDoc.defaultView) continue;
+      const origin = frameOrigin(node);
+      const ox = ctx.ox + origin.x;
+      const oy = ctx.oy + origin.y;
+      let clip = { left: ox, top: oy, right: ox + node.clientWidth, bottom: oy + node.clientHeight };
+      if (ctx.clip) {
+        clip = {
+          left: Math.max(clip.left, ctx.clip.left),
+          top: Math.max(clip.top, ctx.clip.top),
+          right: Math.min(clip.right, ctx.clip.right),
+          bottom: Math.min(clip.bottom, ctx.clip.bottom),
+        };
+      }
+      inner.push({ at: node, root: frameDoc, ctx: { ox, oy, clip, win: frameDoc.defaultView } });
+    }
+    return inner;
+  }
+
+  // The candidates' net in document order, as runs that share a place: a shadow root's or a
+  // frame's elements come right after the element that holds them. A page with neither is one run.
+  function gather(root, ctx, runs) {
+    const found = root.querySelectorAll(${JSON.stringify(NET)});
+    const inner = innerRoots(root, ctx);
+    if (inner.length === 0) {
+      runs.push({ list: found, ctx });
+      return;
+    }
+    const list = Array.from(found);
+    let i = 0;
+    for (const held of inner) {
+      const start = i;
+      while (
+        i < list.length &&
+        (list[i] === held.at || held.at.compareDocumentPosition(list[i]) & Node.DOCUMENT_POSITION_PRECEDING)
+      )
+        i++;
+      if (i > start) runs.push({ list: list.slice(start, i), ctx });
+      gather(held.root, held.ctx, runs);
+    }
+    if (i < list.length) runs.push({ list: list.slice(i), ctx });
+  }
+
+  // The name of a container as a reader would give it: its label, else its legend or first heading.
+  function labelOf(container) {
+    const labelled = container.getAttribute('aria-labelledby');
+    const sources = [
+      () => container.getAttribute('aria-label'),
+      () => (labelled ? textOfIds(container, labelled) : ''),
+      () => {
+        const title = container.querySelector(':scope > legend, h1, h2, h3, h4, h5, h6, [role="heading"]');
+        return title && !isPrivate(title) ? renderedText(title) : '';
+      },
+    ];
+    for (const source of sources) {
+      const text = clean(source(), 60);
+      if (text) return text;
+    }
+    return '';
+  }
+
+  // A row is told by its first cell that says something other than the element itself.
+  function rowText(row, el) {
+    for (const cell of row.querySelectorAll('th, td, [role="cell"], [role="gridcell"], [role="rowheader"]')) {
+      if (cell.contains(el)) continue;
+      const text = clean(renderedText(cell), 60);
+      if (text) return text;
+    }
+    return '';
+  }
+
+  // A list item is told by its own words less the element's.
+  function itemText(item, el, name) {
+    const text = clean(renderedText(item), Infinity);
+    const own = clean(renderedText(el), Infinity);
+    const rest = own && text.includes(own) ? text.replace(own, ' ') : text;
+    return clean(rest === text && name ? rest.replace(name, ' ') : rest, 60);
+  }
+
+  const CONTAINERS = {
+    section: 'section',
+    article: 'article',
+    fieldset: 'group',
+    form: 'form',
+    dialog: 'dialog',
+    aside: 'region',
+    nav: 'navigation',
+  };
+  const CONTAINER_ROLES = new Set(['dialog', 'alertdialog', 'region', 'group', 'form', 'navigation', 'tabpanel']);
+
+  // The nearest context that tells an element from its twins: its row, list item, or a named section or dialog.
+  function contextOf(el, name) {
+    for (let node = composedParent(el); node && node.nodeType === Node.ELEMENT_NODE; node = composedParent(node)) {
+      const role = node.getAttribute('role');
+      const tag = node.localName;
+      if (role === 'row' || tag === 'tr') {
+        const text = rowText(node, el);
+        if (text) return 'row "' + text + '"';
+      } else if (role === 'listitem' || tag === 'li') {
+        const text = itemText(node, el, name);
+        if (text) return 'list item "' + text + '"';
+      } else if (CONTAINER_ROLES.has(role) || CONTAINERS[tag]) {
+        const text = labelOf(node);
+        if (text) return (role || CONTAINERS[tag]) + ' "' + text + '"';
+      }
+      if (node === document.body) break;
+    }
+    return '';
+  }
+
+  // Only elements that share their role and name with another are given a context.
+  function addContexts(entries, records) {
+    const groups = new Map();
+    records.forEach((record, i) => {
+      if (!record.name) return;
+      const key = record.role + '\n' + record.name;
+      const group = groups.get(key);
+      if (group) group.push(i);
+      else groups.set(key, [i]);
+    });
+    for (const group of groups.values()) {
+      if (group.length < 2) continue;
+      for (const i of group) {
+        const context = records[i].secret ? '' : contextOf(entries[i].el, records[i].name);
+        if (!context) continue;
+        // Kept just before offScreen, which stays last.
+        const offScreen = records[i].offScreen;
+        delete records[i].offScreen;
+        records[i].context = context;
+        if (offScreen) records[i].offScreen = true;
+      }
+    }
+  }
+
+  const runs = [];
+  gather(document, { ox: 0, oy: 0, clip: null, win: window }, runs);
   const shownOnes = [];
-  for (const el of document.querySelectorAll(${JSON.stringify(NET)})) {
-    const tag = el.localName;
-    const roleAttr = el.getAttribute('role');
-    const type = tag === 'input' ? inputType(el) : '';
-    if (!isCandidate(el, tag, roleAttr, type)) continue;
-    // Each of a box's getters is a call into the browser, so each is read once.
-    const rect = el.getBoundingClientRect();
-    const left = rect.left;
-    const top = rect.top;
-    const width = rect.width;
-    const height = rect.height;
-    if (!placed(left, top, width, height) || !shown(getComputedStyle(el))) continue;
-    // A generic element without a name is dropped whatever a hit test would say, so it needs none.
-    const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type, 'generic'), left, top, width, height);
-    if (entry) shownOnes.push(entry);
+  for (const { list, ctx } of runs) {
+    for (const el of list) {
+      const tag = el.localName;
+      const roleAttr = el.getAttribute('role');
+      const type = tag === 'input' ? inputType(el) : '';
+      if (!isCandidate(el, tag, roleAttr, type)) continue;
+      // Each of a box's getters is a call into the browser, so each is read once.
+      const rect = el.getBoundingClientRect();
+      const left = rect.left + ctx.ox;
+      const top = rect.top + ctx.oy;
+      const width = rect.width;
+      const height = rect.height;
+      if (!placed(left, top, width, height)) continue;
+      // What a frame scrolls out of its own box is not on the page.
+      const clip = ctx.clip;
+      if (clip && (left >= clip.right || top >= clip.bottom || left + width <= clip.left || top + height <= clip.top))
+        continue;
+      if (!shown(ctx.win.getComputedStyle(el))) continue;
+      // A generic element without a name is dropped whatever a hit test would say, so it needs none.
+      const entry = candidate(el, tag, roleOf(el, tag, roleAttr, type, 'generic'), left, top, width, height);
+      if (entry) shownOnes.push(entry);
+    }
   }
   // Array sort is stable, so ties keep document order; and since dropping the unreachable ones
   // keeps the others' order, they can be hit-tested after sorting, in order, until the limit is
@@ -234,8 +398,9 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     else if (reachable(entry.el, entry.left, entry.top, entry.width, entry.height)) kept.push(entry);
   }
   hits.clear();
-  window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
+  window.__tolvikAgent = { els: kept.map((entry) => entry.el), frames: foreign };
   const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
+  addContexts(kept, elements);
 
   const headings = [];
   for (const h of document.querySelectorAll('h1, h2, h3')) {
@@ -250,12 +415,14 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     url: location.href,
     title: document.title,
     viewport: { w: vw, h: vh },
-    scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round(root.scrollHeight - vh)) },
+    scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round((root ? root.scrollHeight : 0) - vh)) },
     headings: headings.filter(Boolean),
   };
   const notices = noticesOf(vh);
   if (notices.length > 0) look.notices = notices;
   look.elements = elements;
   look.more = untested;
+  // Asked for by the hands that merge the other origins' frames in, which take this key away again.
+  if (arg && arg.frames && foreign.length > 0) look.frames = foreign.map((frame) => contentBox(frame));
   return look;
 }`;

@@ -15,9 +15,9 @@ export const selectAllIn = eye<string, boolean>`function selectAllIn(ref) {
     return true;
   }
   if (!el.isContentEditable) return false;
-  const range = document.createRange();
+  const range = el.ownerDocument.createRange();
   range.selectNodeContents(el);
-  const selection = window.getSelection();
+  const selection = el.ownerDocument.defaultView.getSelection();
   selection.removeAllRanges();
   selection.addRange(range);
   return true;

@@ -1,6 +1,6 @@
 import { eye } from '../call';
 import type { TextSpan, TextSpanRequest } from '../types';
-import { CLEAN, FLATTEN, PINS, RESOLVE_REF, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, FLATTEN, PINS, RESOLVE_REF, VIEWPORT } from './helpers';
 
 /** The on-screen extent of words inside a ref (all its text without words), for a drag selection. */
 export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(request) {
@@ -9,8 +9,11 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
   ${RESOLVE_REF}
   ${FLATTEN}
   ${PINS}
-  const el = requestedElement(request);
+  ${DEEP}
+  const el = pageElement(request);
   if (!el) return null;
+  // Inside a frame, boxes are moved from the frame's viewport to the page's.
+  const offset = frameOffset(el);
   if (el.closest('[data-tolvik-secret]')) return null;
   if (el.tagName === 'INPUT' && (el.getAttribute('type') || '').toLowerCase() === 'password') return null;
   const words = wanted(request.text);
@@ -30,7 +33,7 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
       }
     }
     if (request.pin) pins().set(String(request.pin), { el, find: spanText });
-    const box = measured(el.getBoundingClientRect());
+    const box = pageRect(el);
     return { field: true, box, lines: [box], text: spanText.slice(0, 300), viewport: viewport() };
   }
 
@@ -68,20 +71,24 @@ export const textSpan = eye<TextSpanRequest, TextSpan | null>`function textSpan(
     line.h = bottom - line.y;
   }
   if (lines.length === 0) return null;
+  for (const line of lines) {
+    line.x += offset.x;
+    line.y += offset.y;
+  }
   lines.sort((a, b) => a.y - b.y);
   const top = lines[0];
   const end = lines[lines.length - 1];
 
   if (request.pin) pins().set(String(request.pin), { el, range: range.cloneRange(), find: rangeText(range) });
   if (request.select) {
-    const selection = window.getSelection();
+    const selection = el.ownerDocument.defaultView.getSelection();
     selection.removeAllRanges();
     selection.addRange(range);
   }
   return {
     start: { x: top.x + 1, y: top.y + top.h / 2 },
     end: { x: end.x + end.w - 1, y: end.y + end.h / 2 },
-    box: measured(range.getBoundingClientRect()),
+    box: inTopViewport(range.getBoundingClientRect(), el),
     lines: lines.slice(0, 12),
     text: clean(rangeText(range), 300),
     viewport: viewport(),

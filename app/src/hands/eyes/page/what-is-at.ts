@@ -1,17 +1,25 @@
 import { eye } from '../call';
 import type { AtAnswer, Point } from '../types';
-import { CLEAN, PRIVACY, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, PRIVACY, VIEWPORT } from './helpers';
 
 /** The control under a viewport point: the nearest clickable ancestor of what is hit there. */
 export const whatIsAt = eye<Point, AtAnswer | null>`function whatIsAt(point) {
   ${CLEAN}
   ${VIEWPORT}
   ${PRIVACY}
+  ${DEEP}
   if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return null;
-  const hit = document.elementFromPoint(point.x, point.y);
+  // Into open shadow roots and same-origin frames: the control itself, not the component or frame holding it.
+  const hit = deepHit(point.x, point.y);
   if (!hit) return null;
-  const target =
-    hit.closest('a, button, input, textarea, select, summary, [role], [onclick], [contenteditable]') || hit;
+  const clickable = 'a, button, input, textarea, select, summary, [role], [onclick], [contenteditable]';
+  let target = hit;
+  for (let node = hit; node && node.nodeType === Node.ELEMENT_NODE; node = composedParent(node)) {
+    if (node.matches(clickable)) {
+      target = node;
+      break;
+    }
+  }
   const sources = [
     () => target.getAttribute('aria-label'),
     () => renderedText(target),
@@ -23,7 +31,7 @@ export const whatIsAt = eye<Point, AtAnswer | null>`function whatIsAt(point) {
     if (name) break;
   }
   return {
-    box: measured(target.getBoundingClientRect()),
+    box: pageRect(target),
     role: target.getAttribute('role') || target.tagName.toLowerCase(),
     name,
   };

@@ -1,6 +1,6 @@
 import { eye } from '../call';
 import type { WhereAnswer } from '../types';
-import { CLEAN, PRIVACY, RESOLVE_REF, ROLE, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, PRIVACY, RESOLVE_REF, ROLE, VIEWPORT } from './helpers';
 import { LABEL_TEXT } from './label-text';
 
 const NOT_TEXT = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'color'];
@@ -12,9 +12,10 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
   ${RESOLVE_REF}
   ${PRIVACY}
   ${ROLE}
+  ${DEEP}
   ${LABEL_TEXT}
   const el = resolveRef(ref);
-  if (!inDocument(el)) return null;
+  if (!inPage(el)) return null;
   const tag = el.tagName.toLowerCase();
   const type = (el.getAttribute('type') || '').toLowerCase();
   const text =
@@ -34,5 +35,7 @@ export const whereIs = eye<string, WhereAnswer | null>`function whereIs(ref) {
     name = clean(source());
     if (name) break;
   }
-  return { box: measured(el.getBoundingClientRect()), viewport: viewport(), text, tag, role, name };
+  const answer = { box: pageRect(el), viewport: viewport(), text, tag, role, name };
+  if (tag === 'input' && type === 'file') answer.file = true;
+  return answer;
 }`;

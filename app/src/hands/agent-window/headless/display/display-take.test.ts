@@ -184,3 +184,44 @@ describe('without Xvfb', () => {
     }
   });
 });
+
+describe('the page on the virtual display', () => {
+  it.each([1, 1.5])('fills the picture to its last row and column at scale %s', async (scale) => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'display-edge-'));
+    const shown = await createHeadlessAgentWindow({
+      width: 640,
+      height: 360,
+      scale,
+      userData: own,
+      capture: 'display',
+    });
+    try {
+      expect(shown.win.capture).toBe('display');
+      await shown.adapter.navigate(`${site.base}/`);
+      expect(await shown.adapter.evaluate('[innerWidth, innerHeight]')).toEqual([640, 360]);
+      await shown.adapter.evaluate(
+        `document.documentElement.style.cssText = 'background: rgb(255, 0, 0); overflow: hidden'; document.body.innerHTML = ''`,
+      );
+      const { width, height } = shown.size;
+      const red = (bitmap: Buffer, x: number, y: number) => {
+        const at = (y * width + x) * 4;
+        // Bitmaps are BGRA.
+        return bitmap[at + 2]! > 200 && bitmap[at]! < 60;
+      };
+      await vi.waitFor(
+        async () => {
+          const bitmap = await (await shown.freshFrame())!.toBitmap();
+          expect([red(bitmap, width / 2, height / 2), red(bitmap, width - 1, height - 1)]).toEqual([
+            true,
+            true,
+          ]);
+        },
+        { timeout: 20_000, interval: 50 },
+      );
+    } finally {
+      shown.win.destroy();
+      await shown.win.closed;
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+});

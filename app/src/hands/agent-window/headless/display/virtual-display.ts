@@ -62,7 +62,9 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
   try {
     writeXAuthority(authFile);
     const args = [xvfb, '-displayfd', '3', '-nolisten', 'tcp', '-auth', authFile];
-    args.push('-screen', '0', `${size.width}x${size.height}x24`);
+    // A browser filling the screen leaves its last row and column bare (Chromium keeps a window
+    // off the exact screen size): one pixel more each way, past what is captured, takes it up.
+    args.push('-screen', '0', `${size.width + 1}x${size.height + 1}x24`);
     child = spawnJob('/bin/sh', ['-c', WATCHED, 'sh', dir, ...args], {
       stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
       lowPriority: false,

@@ -160,6 +160,14 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       res.end('not a page');
       return;
     }
+    if (url.pathname === '/slow-body') {
+      // The head now, the body a moment later: a document caught between its start and its body.
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write('<!doctype html><html><head><title>Slow body</title></head>');
+      const later = setTimeout(() => res.end('<body><button>Late</button></body></html>'), 700);
+      res.on('close', () => clearTimeout(later));
+      return;
+    }
     if (url.pathname === '/redirect') {
       res.writeHead(302, { location: '/other' });
       res.end();
