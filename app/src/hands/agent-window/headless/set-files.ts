@@ -20,7 +20,10 @@ export async function setFiles(cdp: CDPSession, ref: string, paths: string[]): P
     returnByValue: false,
   })) as RemoteObject;
   const objectId = found.result?.objectId;
-  if (!objectId) throw new AgentError(`There is no file field ${ref} on the page now. Call screen_look to get fresh refs.`);
+  if (!objectId)
+    throw new AgentError(
+      `There is no file field ${ref} on the page now. Call screen_look to get fresh refs.`,
+    );
   try {
     await cdp.send('DOM.setFileInputFiles', { files: paths, objectId });
   } finally {
