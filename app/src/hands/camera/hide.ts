@@ -127,9 +127,21 @@ async function wordsOnPage(session: ShotSession, digest: string): Promise<string
 
 async function resolveDigest(session: ShotSession, watch: WordWatch): Promise<boolean> {
   if (!watch.digest) return false;
-  const words = await wordsOnPage(session, watch.digest);
-  if (words) watch.words = words;
-  return words !== undefined;
+  if (!session.hideKey) throw new AgentError(NO_KEY);
+  let text: string;
+  try {
+    text = (await session.ops.pageText?.()) ?? '';
+  } catch {
+    return false;
+  }
+  // Every stretch of the page's text is tried: not again while the text is the same.
+  if (text === watch.searched) return false;
+  watch.searched = text;
+  const words = wordsOfDigest(session.hideKey, watch.digest, text);
+  if (!words) return false;
+  watch.words = words;
+  delete watch.searched;
+  return true;
 }
 
 /** Counts the copies of every hide by words: new ones are hidden, gone ones end. */
