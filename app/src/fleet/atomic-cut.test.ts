@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CutRunner, CutTakeResult } from '../cut/cut-take';
-import { atomicCutRunner } from './atomic-cut';
+import { atomicCutRunner, type LinkFile } from './atomic-cut';
 
 let dir: string;
 
@@ -90,5 +90,55 @@ describe('a cut moved into place whole', () => {
     expect(again.video).toBe(out);
     expect(fs.readFileSync(out, 'utf8')).toBe(kept);
     expect(listing()).toEqual(['job-7.mp4', 'job-7.vtt']);
+  });
+
+  const refusing =
+    (code: string, order: string[] = []): LinkFile =>
+    async (_existing, name) => {
+      order.push(path.basename(name));
+      throw Object.assign(new Error(`${code}: operation refused, link '${name}'`), { code });
+    };
+
+  it('places the captions, then the video, by hard link, and without hard links by an exclusive mark', async () => {
+    const out = path.join(dir, 'job-8.mp4');
+    const linked: string[] = [];
+    const linking: LinkFile = async (existing, name) => {
+      linked.push(path.basename(name));
+      await fs.promises.link(existing, name);
+    };
+    await atomicCutRunner(
+      writingCut('whole').runner,
+      { out, replace: false },
+      linking,
+    )({ takePath: 't.mp4' });
+    expect(linked).toEqual(['job-8.vtt', 'job-8.mp4']);
+    fs.rmSync(out);
+    fs.rmSync(out.replace(/\.mp4$/, '.vtt'));
+
+    // As an SMB share answers: the video still arrives whole, once, and a second run drops its own.
+    const tried: string[] = [];
+    for (const bytes of ['first', 'second'])
+      await atomicCutRunner(
+        writingCut(bytes).runner,
+        { out, replace: false },
+        refusing('EPERM', tried),
+      )({
+        takePath: 't.mp4',
+      });
+    expect(tried).toEqual(['job-8.vtt', 'job-8.mp4', 'job-8.vtt', 'job-8.mp4']);
+    expect(fs.readFileSync(out, 'utf8')).toBe('first');
+    expect(listing()).toEqual(['job-8.mp4', 'job-8.vtt']);
+  });
+
+  it('fails, leaving nothing under the finished name, when the link fails for another reason', async () => {
+    const out = path.join(dir, 'job-9.mp4');
+    await expect(
+      atomicCutRunner(
+        writingCut('whole').runner,
+        { out, replace: false },
+        refusing('EIO'),
+      )({ takePath: 't.mp4' }),
+    ).rejects.toThrow('EIO: operation refused');
+    expect(listing()).toEqual([]);
   });
 });

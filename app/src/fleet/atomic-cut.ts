@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { claimMarkOf } from '../agent/takes/video-file';
 import { type CutRunner, captionsPathOf } from '../cut/cut-take';
 
 export interface FinishedName {
@@ -21,17 +22,48 @@ function partialName(final: string): string {
   return path.join(path.dirname(final), `.${path.basename(final, path.extname(final))}.${tag}.partial.mp4`);
 }
 
-async function moveInto(from: string, to: string, replace: boolean): Promise<void> {
+/** How a file system without hard links (SMB, some NFS mounts) refuses one. */
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+export type LinkFile = (existing: string, name: string) => Promise<void>;
+
+/**
+ * Without hard links, the name is taken with an exclusive mark beside it (which those file
+ * systems do keep) and the file renamed into it unless a whole one stands there already.
+ */
+async function placeWithoutLink(from: string, to: string): Promise<void> {
+  const mark = claimMarkOf(to);
+  try {
+    await fs.writeFile(mark, '', { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    // Another run is placing its own whole file under this name.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return;
+    throw err;
+  }
+  try {
+    const taken = await fs.lstat(to).then(
+      () => true,
+      () => false,
+    );
+    if (!taken) await fs.rename(from, to);
+  } finally {
+    await fs.rm(mark, { force: true });
+  }
+}
+
+async function moveInto(from: string, to: string, replace: boolean, link: LinkFile): Promise<void> {
   if (replace) return fs.rename(from, to);
   try {
-    await fs.link(from, to);
+    await link(from, to);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    const code = (err as NodeJS.ErrnoException).code ?? '';
+    if (NO_HARD_LINKS.has(code)) await placeWithoutLink(from, to);
+    else if (code !== 'EEXIST') throw err;
   }
   await fs.rm(from, { force: true });
 }
 
-export function atomicCutRunner(cut: CutRunner, name: FinishedName): CutRunner {
+export function atomicCutRunner(cut: CutRunner, name: FinishedName, link: LinkFile = fs.link): CutRunner {
   return async (options) => {
     const claimed = options.outPath;
     const named = name.out ?? claimed;
@@ -45,8 +77,8 @@ export function atomicCutRunner(cut: CutRunner, name: FinishedName): CutRunner {
       await fs.mkdir(path.dirname(final), { recursive: true });
       const done = await cut({ ...options, outPath: temp });
       const vtt = captionsPathOf(final);
-      await moveInto(tempVtt, vtt, replace);
-      await moveInto(temp, final, replace);
+      await moveInto(tempVtt, vtt, replace, link);
+      await moveInto(temp, final, replace, link);
       // The bridge claimed a name in the videos folder for this take; the video went elsewhere.
       if (claimed && path.resolve(claimed) !== final) await fs.rm(claimed, { force: true });
       return { ...done, video: final, vtt, edit: { ...done.edit, captions: { ...done.edit.captions, vtt } } };

@@ -1,4 +1,5 @@
 import type { BridgeCore } from '../bridge/core';
+import { endLostBrowser } from '../bridge/lost-browser';
 import { screenHandOver } from '../hand-over/screen-hand-over';
 import { type Args, isRecord } from '../tools/arguments';
 import { offeredTools, type ToolName } from '../tools/catalogue';
@@ -32,7 +33,16 @@ export function toolEntries(core: BridgeCore): ToolEntry[] {
     // Whatever a door hands in, a handler reads a record.
     return {
       ...definition,
-      run: (args, wayIn, progress) => handler(core, isRecord(args) ? args : {}, wayIn, progress),
+      run: async (args, wayIn, progress) => {
+        await endLostBrowser(core, definition.name);
+        try {
+          return await handler(core, isRecord(args) ? args : {}, wayIn, progress);
+        } catch (err) {
+          // A call the browser died under says so, not how the dead page answered.
+          await endLostBrowser(core, definition.name, true);
+          throw err;
+        }
+      },
     };
   });
 }

@@ -33,6 +33,12 @@ export interface LookElement {
   offScreen?: true;
 }
 
+/** A look's argument: the limit, and whether to report the frames of other origins it cannot read. */
+export interface LookRequest {
+  limit?: number;
+  frames?: boolean;
+}
+
 export interface Look {
   url: string;
   title: string;
@@ -50,6 +56,11 @@ export interface Look {
    * so a covered one among them counts too.
    */
   more: number;
+  /**
+   * Only when asked for: the border boxes of the frames of other origins, in
+   * document order, whose controls only their own eyes can see.
+   */
+  frames?: Box[];
 }
 
 export interface WhereAnswer {
@@ -127,7 +138,9 @@ export interface OptionChoice {
 }
 
 export interface CoverRequest {
-  ref: string;
+  ref?: string;
+  /** Instead of a ref: a frame of another origin, by its place among the latest look's. */
+  frame?: number;
   /** The viewport point a click would land on. */
   x: number;
   y: number;
@@ -142,6 +155,20 @@ export interface Cover {
   box: Box;
   /** A fixed or sticky layer: scrolling the page moves the ref from under it. */
   fixed: boolean;
+}
+
+export interface ForeignFrameRequest {
+  /** The frame's place among the latest look's frames of other origins. */
+  frame: number;
+  /** Viewport points to hit-test. */
+  points?: Point[];
+}
+
+export interface ForeignFrame {
+  /** Where the frame shows its document, in the page's viewport. */
+  box: Box;
+  /** For each point asked about: whether a click there reaches the frame. */
+  reaches: boolean[];
 }
 
 export interface PinRequest {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import type { Programs } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
+import { browserTempDir } from './browser-temp';
 import { findChromium, QUIET_CHROMIUM_FLAGS, runningAsRoot } from './find-chromium';
 
 /** The headless stand-in for the agent's persistent profile: one folder in the user-data folder. */
@@ -62,14 +63,24 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
     ],
     // On a display the full-screen window is the page's size; emulating one would fight it.
     ...(shown
-      ? { viewport: null, env: shown.env }
-      : { viewport: { width: launch.width, height: launch.height }, deviceScaleFactor: launch.zoom }),
+      ? { viewport: null, env: { ...shown.env, TMPDIR: browserTempDir() } }
+      : {
+          viewport: { width: launch.width, height: launch.height },
+          deviceScaleFactor: launch.zoom,
+          env: { ...processEnv(), TMPDIR: browserTempDir() },
+        }),
     acceptDownloads: false,
     timeout: LAUNCH_LIMIT_MS,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+}
+
+function processEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  return env;
 }
 
 /**
@@ -81,10 +92,8 @@ function onDisplay(display: { DISPLAY: string; XAUTHORITY: string }): {
   flags: string[];
   env: Record<string, string>;
 } {
-  const env: Record<string, string> = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (value !== undefined && name !== 'WAYLAND_DISPLAY') env[name] = value;
-  }
+  const env = processEnv();
+  delete env.WAYLAND_DISPLAY;
   return {
     flags: [
       ...QUIET_CHROMIUM_FLAGS.filter((flag) => flag !== '--disable-gpu'),
