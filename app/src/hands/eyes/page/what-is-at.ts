@@ -24,6 +24,8 @@ export const whatIsAt = eye<Point, AtAnswer | null>`function whatIsAt(point) {
     () => target.getAttribute('aria-label'),
     () => renderedText(target),
     () => target.getAttribute('placeholder'),
+    // A frame whose document cannot be read here is known by its title.
+    () => (target.localName === 'iframe' || target.localName === 'frame' ? target.getAttribute('title') : ''),
   ];
   let name = '';
   for (const source of sources) {
