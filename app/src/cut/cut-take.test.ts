@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probeVideo } from '../hands/agent-window/test-support/probe';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
@@ -415,22 +416,7 @@ describe('a hide at the picture edge, on a framed cut with a "match" backdrop', 
       outPath,
       direction: { backdrop: 'match', padding: 8, skipIdle: false, autoZoom: false, cursor: 'none' },
     });
-    const { stdout } = await runToCompletion(
-      'ffprobe',
-      [
-        '-v',
-        'error',
-        '-select_streams',
-        'v:0',
-        '-show_entries',
-        'stream=width,height',
-        '-of',
-        'csv=p=0',
-        outPath,
-      ],
-      { timeoutMs: 60_000 },
-    );
-    const [cw, ch] = stdout.toString().trim().split(',').map(Number) as [number, number];
+    const { width: cw, height: ch } = await probeVideo(outPath);
     for (const t of [0.2, 1.5, 2.8]) {
       expect(countIn(await frameAt(outPath, t, cw, ch), cw, ch), `at ${t} s`).toBe(0);
     }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
@@ -23,6 +24,10 @@ afterAll(async () => {
 });
 
 /** The browsers and virtual displays below this test's process: its fixture's alone. */
+/** The browsers' temporary folders of this process. */
+const browserTemps = () =>
+  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`tolvik-chromium-${process.pid}-`));
+
 const ownProcesses = () => descendants(process.pid).filter((p) => /chromium|Xvfb/.test(p.command));
 
 describe('a browser that dies mid-take', () => {
@@ -33,6 +38,7 @@ describe('a browser that dies mid-take', () => {
     );
     expect((await callTool(client, 'screen_record_start', { title: 'Cut short' })).isError).toBe(false);
     await callTool(client, 'screen_act', { action: 'say', text: 'A line before the crash.' });
+    expect(browserTemps()).toHaveLength(1);
     const before = ownProcesses();
     expect(before.some((p) => p.command.includes('Xvfb'))).toBe(true);
     for (const browser of before.filter((p) => p.command.includes('--user-data-dir='))) {
@@ -63,6 +69,7 @@ describe('a browser that dies mid-take', () => {
     expect(record.title).toBe('Cut short');
     expect(record.captions.map((c) => c.text)).toEqual(['A line before the crash.']);
     expect(ownProcesses()).toEqual([]);
+    await vi.waitFor(() => expect(browserTemps()).toEqual([]));
 
     // Told once: the agent starts afresh, a take included.
     const open = await callTool(client, 'screen_open', { url: `${site.base}/take`, scale: 1 });

@@ -59,7 +59,12 @@ describe('a new secret while the local server is still starting', () => {
       token: string;
     };
     expect(saved.token).not.toBe('a'.repeat(43));
-    expect(servers.tokens).toEqual(['a'.repeat(43), saved.token]);
+    // The renewal made one server with the new secret; should the port it wanted have been
+    // taken meanwhile by another program, the free one got a newer secret still.
+    expect(servers.tokens[0]).toBe('a'.repeat(43));
+    expect(servers.tokens.slice(1)).not.toContain('a'.repeat(43));
+    expect(servers.tokens.at(-1)).toBe(saved.token);
+    expect(servers.tokens.length).toBeLessThanOrEqual(3);
     expect(renewed).toMatchObject({ running: true });
     expect(renewed.url).toBe(`http://127.0.0.1:${new URL(renewed.url as string).port}/mcp/${saved.token}`);
     const port = new URL(renewed.url as string).port;

@@ -111,7 +111,8 @@ describe.each([
     const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);
     await session.act({ action: 'type', ref: refOf('Coupon'), text: 'SAVE10' });
-    await session.act({ action: 'click', ref: refOf('Apply') });
+    // A click by position inside the component names its button, not the component.
+    await session.act({ action: 'click', x: 10, y: 75 });
     await session.act({ action: 'type', ref: refOf('Card number'), text: '4242' });
     await session.act({ action: 'click', x: 15, y: 145 });
     const log = session.endLog();
