@@ -680,6 +680,43 @@ describe('captions and highlights in time', () => {
   });
 });
 
+describe('the page selection after a highlight', () => {
+  const line = { x: 0.4, y: 0.4, w: 0.2, h: 0.05 };
+  it.each<[string, Partial<TakeLog>, number]>([
+    ['until the hands let go of it, however long that is', { cleared: [16] }, 16],
+    ['until a click, long after', { clicks: [{ t: 19, x: 0.5, y: 0.9 }] }, 19],
+    [
+      'through a shortcut that copies it, until the next key',
+      {
+        keys: [
+          { t: 6, kind: 'shortcut' },
+          { t: 14, kind: 'char' },
+        ],
+      },
+      14,
+    ],
+    ['until the page scrolls', { scrolls: [{ t: 12, end: 12.5, dy: 0.3 }] }, 12],
+    [
+      'until another page shows',
+      {
+        pages: [
+          { t: 0, url: 'http://127.0.0.1:8080/' },
+          { t: 17, url: 'http://127.0.0.1:8080/next' },
+        ],
+      },
+      17,
+    ],
+    ['until the end without anything that clears it', {}, 30],
+  ])('is covered %s', (_name, parts, until) => {
+    const plan = planCut(
+      log({ highlights: [{ t: 3, box: line, lines: [line], text: 'Total', until: 5 }], ...parts }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    expect(plan.marks[0]?.cover).toEqual({ start: 5, end: until });
+  });
+});
+
 describe('parts of a long cut', () => {
   it.each([2, 3, 5])('splits into %d windows, never in the middle of a camera move', (parts) => {
     const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
