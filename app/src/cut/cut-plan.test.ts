@@ -429,6 +429,22 @@ describe('a camera that follows the page', () => {
     expect(wide(plan, 2.95)).toBe(released);
   });
 
+  it("lets go of the agent's own shot when the page scrolls under it", () => {
+    const plan = planCut(
+      log({
+        focus: [{ t: 2, box: button, shot: { x: 0.13, y: 0.12, scale: 2.5 }, until: 9 }],
+        scrolls: [{ t: 5, end: 5.5, dy: -0.3 }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.shots).toEqual([
+      expect.objectContaining({ source: 'focus', start: 2, end: 5, released: true }),
+    ]);
+    expect(wide(plan, 4.9)).toBe(false);
+    expect(wide(plan, 5.6)).toBe(true);
+  });
+
   it('goes straight on to the next step after a let-go zoom, not out and back in', () => {
     const plan = planCut(
       log({
