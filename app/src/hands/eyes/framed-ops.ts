@@ -3,7 +3,7 @@ import { chooseOption } from './page/choose-option';
 import { coverOf } from './page/cover-of';
 import { foreignFrame } from './page/foreign-frame';
 import { lookAtPage } from './page/look-at-page';
-import { pinElement, pinsOf } from './page/pins';
+import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
 import { selectAllIn } from './page/select-all-in';
 import { textSpan } from './page/text-span';
 import { whatIsAt } from './page/what-is-at';
@@ -78,6 +78,13 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   let routes: Map<string, RefRoute> | null = null;
   let frames: Array<{ frame: number; child: ChildFrame }> = [];
   let viewport: Viewport = { w: 0, h: 0 };
+  /** Pins kept in a foreign frame's own table, by id: a hide or highlight there is followed there. */
+  const pinnedIn = new Map<string, { child: ChildFrame; frame: number }>();
+  const notePin = (id: string | undefined, to: RefRoute | null): void => {
+    if (id === undefined) return;
+    if (to?.child) pinnedIn.set(id, { child: to.child, frame: to.frame });
+    else pinnedIn.delete(id);
+  };
 
   const route = (ref: string): RefRoute | null => (routes ? (routes.get(ref) ?? null) : { ref });
 
@@ -207,8 +214,9 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     },
     selectAll: (ref) =>
       routed(ref, own.selectAll, (child, local) => inFrame(child, selectAllIn, local), false),
-    textSpan: (request) =>
-      routed(
+    textSpan: (request) => {
+      if (request.pin !== undefined) notePin(String(request.pin), route(request.ref));
+      return routed(
         request.ref,
         (local) => own.textSpan({ ...request, ref: local }),
         async (child, local, origin) => {
@@ -225,9 +233,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
           };
         },
         null,
-      ),
-    pinElement: (request) =>
-      routed(
+      );
+    },
+    pinElement: (request) => {
+      notePin(String(request.id), route(request.ref));
+      return routed(
         request.ref,
         (local) => own.pinElement({ ...request, ref: local }),
         async (child, local, origin) => {
@@ -235,7 +245,22 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
           return pin && { box: shift(pin.box, origin), viewport };
         },
         null,
-      ),
+      );
+    },
+    pinnedBoxes: async (ids) => {
+      const inPageIds = ids.filter((id) => !pinnedIn.has(id));
+      const boxes: Record<string, Box | null> =
+        inPageIds.length > 0 || pinnedIn.size === 0 ? await own.pinnedBoxes(inPageIds) : {};
+      for (const id of ids) {
+        const held = pinnedIn.get(id);
+        if (!held) continue;
+        const origin = await originOf(held.frame);
+        const inner = origin ? await inFrame(held.child, pinnedBoxes, [id]).catch(() => null) : null;
+        const box = inner?.[id];
+        boxes[id] = origin && box ? shift(box, origin) : null;
+      }
+      return boxes;
+    },
     pinsOf: (request) =>
       routed(
         request.ref,

@@ -111,7 +111,8 @@ describe.each([
     const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);
     await session.act({ action: 'type', ref: refOf('Coupon'), text: 'SAVE10' });
-    await session.act({ action: 'click', ref: refOf('Apply') });
+    // A click by position inside the component names its button, not the component.
+    await session.act({ action: 'click', x: 10, y: 75 });
     await session.act({ action: 'type', ref: refOf('Card number'), text: '4242' });
     await session.act({ action: 'click', x: 15, y: 145 });
     const log = session.endLog();
@@ -122,6 +123,23 @@ describe.each([
       ['textbox', 'Card number'],
       ['button', 'Pay'],
     ]);
+  });
+
+  it('hides and highlights through refs inside them, where they are on the page', async () => {
+    const { session, time, refOf } = await open(checkout);
+    session.beginLog(time.clock);
+    await session.act({ action: 'hide', ref: refOf('Card number') });
+    await session.act({ action: 'highlight', ref: refOf('Pay') });
+    await session.act({ action: 'hide', ref: refOf('Coupon') });
+    const log = session.endLog();
+    const tops = (boxes: Array<{ box: { y: number } }> = []) =>
+      boxes.map(({ box }) => Math.round(box.y * 600));
+    // A hide covers a little more than its element.
+    expect(tops(log?.hides)).toEqual([96, 26]);
+    // The words of Pay, which the frame shows at 130 to 160 down the page.
+    const [words] = tops(log?.highlights);
+    expect(words).toBeGreaterThanOrEqual(130);
+    expect(words).toBeLessThan(160);
   });
 
   it('leaves out a frame’s controls that the page covers, and names the cover when one comes later', async () => {
