@@ -1,8 +1,9 @@
 // What the agent asked for that the finished video does not show, and why, so that the agent
 // is not left believing it got it. Only fields the direction names are looked at: a default
 // the take gives nothing to work on is no broken promise.
-import { sameView } from './camera-view';
+
 import type { CameraPiece } from './camera-plan';
+import { sameView } from './camera-view';
 import type { Layout } from './layout';
 import type { CutDirection, Settings } from './take-direction';
 

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Queue } from 'bullmq';
@@ -13,10 +12,11 @@ import { QUEUE_NAME } from './replay-queue';
 import { type ReplayWorker, startReplayWorker } from './replay-worker';
 import { readTakeScript } from './take-script-file';
 import { type RedisServer, startRedisServer } from './test-support/redis-server';
+import { type SilentSite, startSilentSite } from './test-support/silent-site';
 
 let redis: RedisServer;
 let dir: string;
-let silent: net.Server;
+let silent: SilentSite;
 let silentUrl: string;
 const workers: ReplayWorker[] = [];
 
@@ -66,10 +66,8 @@ beforeAll(async () => {
   setLogSink(() => undefined);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'replay-worker-'));
   redis = await startRedisServer();
-  // Takes the connection and never answers, as a hung site does.
-  silent = net.createServer(() => undefined);
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-  silentUrl = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`;
+  silent = await startSilentSite();
+  silentUrl = silent.url;
 });
 
 afterAll(async () => {

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Queue } from 'bullmq';
@@ -8,6 +7,7 @@ import { enqueueReplays } from '../fleet/enqueue-replays';
 import { QUEUE_NAME } from '../fleet/replay-queue';
 import { type HeadlessProcess, startHeadless, workerSaid } from '../fleet/test-support/fleet-processes';
 import { type RedisServer, startRedisServer } from '../fleet/test-support/redis-server';
+import { type SilentSite, startSilentSite } from '../fleet/test-support/silent-site';
 import { descendants, isRunning } from '../hands/agent-window/headless/test-support/process-tree';
 import { killTree } from '../lib/children';
 import { setLogSink } from '../lib/log';
@@ -16,15 +16,14 @@ import { type RepoChild, spawnFromRepo } from './test-support/repo-child';
 
 let dir: string;
 let redis: RedisServer;
-let silent: net.Server;
+let silent: SilentSite;
 const started: Array<HeadlessProcess | RepoChild> = [];
 
 beforeAll(async () => {
   setLogSink(() => undefined);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'worker-command-'));
   redis = await startRedisServer();
-  silent = net.createServer(() => undefined);
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silent = await startSilentSite();
 });
 
 afterAll(async () => {
@@ -81,7 +80,7 @@ describe('a worker stopping', () => {
   );
 
   it("leaves a killed worker's job to another within its --stalled-after lock, which finishes on a stop and hands it back on a second", async () => {
-    const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`;
+    const url = silent.url;
     const script = path.join(dir, 'hung.script.json');
     const call = (tool: string, args: Record<string, unknown> = {}) => ({
       tool,

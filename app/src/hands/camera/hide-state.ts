@@ -44,6 +44,8 @@ export interface WordWatch {
   words: string;
   /** The words' keyed digest, for a hide recorded without its words. */
   digest?: string;
+  /** The page's text last searched for the digest in vain. */
+  searched?: string;
   /** How many copies the page showed at the last count. */
   onPage: number;
   /** The take clock at the last count: a copy found later was not there then. */

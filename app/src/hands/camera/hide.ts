@@ -2,7 +2,7 @@ import type { Box, HideRecord } from '../session/adapter';
 import type { AreaArgs } from '../session/args';
 import { AgentError } from '../session/errors';
 import { areaOf, grow, unclippedBoxInPicture } from '../session/values';
-import { digestLength, wordsOfDigest } from './hide-key';
+import { digestLength, type HideKey, wordsOfDigest } from './hide-key';
 import { HIDE_PAD, type ShownHide, type WordWatch } from './hide-state';
 import { wordsNotIn } from './not-in';
 import type { ShotSession } from './shot-session';
@@ -113,23 +113,33 @@ async function countCopies(session: ShotSession, id: string, watch: WordWatch): 
   }
 }
 
-/** The words a digest names, read off the page now; undefined when the page shows none. */
-async function wordsOnPage(session: ShotSession, digest: string): Promise<string | undefined> {
+/** The page's text as the search for words reads it; undefined while the page is between documents. */
+async function textNow(session: ShotSession): Promise<string | undefined> {
   if (!session.hideKey) throw new AgentError(NO_KEY);
-  let text: string;
   try {
-    text = (await session.ops.pageText?.()) ?? '';
+    return (await session.ops.pageText?.()) ?? '';
   } catch {
     return undefined;
   }
-  return wordsOfDigest(session.hideKey, digest, text);
+}
+
+/** The words a digest names, read off the page now; undefined when the page shows none. */
+async function wordsOnPage(session: ShotSession, digest: string): Promise<string | undefined> {
+  const text = await textNow(session);
+  return text === undefined ? undefined : wordsOfDigest(session.hideKey as HideKey, digest, text);
 }
 
 async function resolveDigest(session: ShotSession, watch: WordWatch): Promise<boolean> {
   if (!watch.digest) return false;
-  const words = await wordsOnPage(session, watch.digest);
-  if (words) watch.words = words;
-  return words !== undefined;
+  const text = await textNow(session);
+  // Every stretch of the page's text is tried: not again while the text is the same.
+  if (text === undefined || text === watch.searched) return false;
+  watch.searched = text;
+  const words = wordsOfDigest(session.hideKey as HideKey, watch.digest, text);
+  if (!words) return false;
+  watch.words = words;
+  delete watch.searched;
+  return true;
 }
 
 /** Counts the copies of every hide by words: new ones are hidden, gone ones end. */

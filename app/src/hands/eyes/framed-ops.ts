@@ -3,7 +3,7 @@ import { chooseOption } from './page/choose-option';
 import { coverOf } from './page/cover-of';
 import { foreignFrame } from './page/foreign-frame';
 import { lookAtPage } from './page/look-at-page';
-import { pinElement, pinsOf } from './page/pins';
+import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
 import { selectAllIn } from './page/select-all-in';
 import { textSpan } from './page/text-span';
 import { whatIsAt } from './page/what-is-at';
@@ -22,7 +22,7 @@ export interface ChildFrame {
 
 export interface FramedPage {
   main: Evaluate;
-  /** The page's frames below the main one; only those of other origins are ever looked into. */
+  /** The page's frames of another origin than the frame holding them: the ones its scripts cannot read. */
   children(): Promise<ChildFrame[]>;
 }
 
@@ -78,6 +78,13 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   let routes: Map<string, RefRoute> | null = null;
   let frames: Array<{ frame: number; child: ChildFrame }> = [];
   let viewport: Viewport = { w: 0, h: 0 };
+  /** Pins kept in a foreign frame's own table, by id: a hide or highlight there is followed there. */
+  const pinnedIn = new Map<string, { child: ChildFrame; frame: number }>();
+  const notePin = (id: string | undefined, to: RefRoute | null): void => {
+    if (id === undefined) return;
+    if (to?.child) pinnedIn.set(id, { child: to.child, frame: to.frame });
+    else pinnedIn.delete(id);
+  };
 
   const route = (ref: string): RefRoute | null => (routes ? (routes.get(ref) ?? null) : { ref });
 
@@ -85,25 +92,37 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   const originOf = async (frame: number): Promise<Box | null> =>
     (await inPage(foreignFrame, { frame }))?.box ?? null;
 
-  async function framedLook(limit: number | undefined, seen: Look, found: Box[]): Promise<Look> {
-    const children = await page.children();
-    const borders = await Promise.all(children.map((child) => child.box().catch(() => null)));
+  interface FrameLook {
+    child: ChildFrame;
+    border: Box | null;
+    look: Look | null;
+  }
+
+  // A frame that is loading or gone has nothing to offer this look.
+  const lookInto = async (child: ChildFrame, limit: number | undefined): Promise<FrameLook> => {
+    const [border, look] = await Promise.all([
+      child.box().catch(() => null),
+      inFrame(child, lookAtPage, limit).catch(() => null),
+    ]);
+    return { child, border, look };
+  };
+
+  async function framedLook(
+    limit: number | undefined,
+    seen: Look,
+    found: Box[],
+    looks: FrameLook[],
+  ): Promise<Look> {
     const entries: Entry[] = seen.elements.map((record) => ({ record, route: { ref: record.ref } }));
     const vh = seen.viewport.h;
     let more = seen.more;
     frames = [];
     for (const [frame, box] of found.entries()) {
-      const at = borders.findIndex((border) => border !== null && holds(border, box));
-      const child = children[at];
-      if (!child) continue;
+      const match = looks.find(({ border }) => border !== null && holds(border, box));
+      if (!match) continue;
+      const { child, look: inner } = match;
       frames.push({ frame, child });
-      let inner: Look;
-      try {
-        inner = await inFrame(child, lookAtPage, limit);
-      } catch {
-        // A frame that is loading or gone has nothing to offer this look.
-        continue;
-      }
+      if (!inner) continue;
       more += inner.more;
       const placed = inner.elements
         .map((element) => ({ element, box: shift(element.box, box) }))
@@ -154,13 +173,23 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     ...own,
     route,
     look: async (limit) => {
-      const seen = await inPage(lookAtPage, { ...(limit === undefined ? {} : { limit }), frames: true });
+      routes = null;
+      frames = [];
+      const children = await page.children();
+      if (children.length === 0) {
+        const seen = await own.look(limit);
+        viewport = seen.viewport;
+        return seen;
+      }
+      // The frames run in processes of their own, so they are looked into while the page looks at itself.
+      const [seen, ...looks] = await Promise.all([
+        inPage(lookAtPage, { ...(limit === undefined ? {} : { limit }), frames: true }),
+        ...children.map((child) => lookInto(child, limit)),
+      ]);
       const found = seen.frames ?? [];
       delete seen.frames;
       viewport = seen.viewport;
-      routes = null;
-      frames = [];
-      return found.length === 0 ? seen : framedLook(limit, seen, found);
+      return found.length === 0 ? seen : framedLook(limit, seen, found, looks);
     },
     where: (ref) =>
       routed(
@@ -185,8 +214,9 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     },
     selectAll: (ref) =>
       routed(ref, own.selectAll, (child, local) => inFrame(child, selectAllIn, local), false),
-    textSpan: (request) =>
-      routed(
+    textSpan: (request) => {
+      if (request.pin !== undefined) notePin(String(request.pin), route(request.ref));
+      return routed(
         request.ref,
         (local) => own.textSpan({ ...request, ref: local }),
         async (child, local, origin) => {
@@ -203,9 +233,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
           };
         },
         null,
-      ),
-    pinElement: (request) =>
-      routed(
+      );
+    },
+    pinElement: (request) => {
+      notePin(String(request.id), route(request.ref));
+      return routed(
         request.ref,
         (local) => own.pinElement({ ...request, ref: local }),
         async (child, local, origin) => {
@@ -213,7 +245,22 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
           return pin && { box: shift(pin.box, origin), viewport };
         },
         null,
-      ),
+      );
+    },
+    pinnedBoxes: async (ids) => {
+      const inPageIds = ids.filter((id) => !pinnedIn.has(id));
+      const boxes: Record<string, Box | null> =
+        inPageIds.length > 0 || pinnedIn.size === 0 ? await own.pinnedBoxes(inPageIds) : {};
+      for (const id of ids) {
+        const held = pinnedIn.get(id);
+        if (!held) continue;
+        const origin = await originOf(held.frame);
+        const inner = origin ? await inFrame(held.child, pinnedBoxes, [id]).catch(() => null) : null;
+        const box = inner?.[id];
+        boxes[id] = origin && box ? shift(box, origin) : null;
+      }
+      return boxes;
+    },
     pinsOf: (request) =>
       routed(
         request.ref,

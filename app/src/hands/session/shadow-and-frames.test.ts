@@ -53,6 +53,16 @@ beforeAll(async () => {
   sites.put('/checkout', CHECKOUT);
   // The card frame from the other origin: the page's scripts cannot read it, nor it the page's.
   sites.put('/checkout-away', CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`));
+  // Another site altogether: the frame runs in a process of its own, reached through its own session.
+  const elsewhere = sites.away.replace('127.0.0.1', 'localhost');
+  sites.put('/checkout-elsewhere', CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`));
+  sites.put(
+    '/covered-elsewhere',
+    CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`).replace(
+      '</body>',
+      '<div style="position:fixed;left:0;top:100px;width:800px;height:80px;background:#fff">Overlay</div></body>',
+    ),
+  );
   sites.put(
     '/covered-away',
     CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`).replace(
@@ -83,6 +93,7 @@ async function open(path: string) {
 describe.each([
   ['same-origin', '/checkout', '/covered'],
   ['cross-origin', '/checkout-away', '/covered-away'],
+  ['cross-site', '/checkout-elsewhere', '/covered-elsewhere'],
 ])('open shadow roots and a %s frame', (_, checkout, covered) => {
   it('lists their controls in place, with boxes in the page’s viewport', async () => {
     const { look } = await open(checkout);
@@ -100,7 +111,8 @@ describe.each([
     const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);
     await session.act({ action: 'type', ref: refOf('Coupon'), text: 'SAVE10' });
-    await session.act({ action: 'click', ref: refOf('Apply') });
+    // A click by position inside the component names its button, not the component.
+    await session.act({ action: 'click', x: 10, y: 75 });
     await session.act({ action: 'type', ref: refOf('Card number'), text: '4242' });
     await session.act({ action: 'click', x: 15, y: 145 });
     const log = session.endLog();
@@ -111,6 +123,23 @@ describe.each([
       ['textbox', 'Card number'],
       ['button', 'Pay'],
     ]);
+  });
+
+  it('hides and highlights through refs inside them, where they are on the page', async () => {
+    const { session, time, refOf } = await open(checkout);
+    session.beginLog(time.clock);
+    await session.act({ action: 'hide', ref: refOf('Card number') });
+    await session.act({ action: 'highlight', ref: refOf('Pay') });
+    await session.act({ action: 'hide', ref: refOf('Coupon') });
+    const log = session.endLog();
+    const tops = (boxes: Array<{ box: { y: number } }> = []) =>
+      boxes.map(({ box }) => Math.round(box.y * 600));
+    // A hide covers a little more than its element.
+    expect(tops(log?.hides)).toEqual([96, 26]);
+    // The words of Pay, which the frame shows at 130 to 160 down the page.
+    const [words] = tops(log?.highlights);
+    expect(words).toBeGreaterThanOrEqual(130);
+    expect(words).toBeLessThan(160);
   });
 
   it('leaves out a frame’s controls that the page covers, and names the cover when one comes later', async () => {

@@ -2,11 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runToCompletion } from '../../lib/children';
 import type { FfmpegBin } from '../../lib/programs';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
 import { createProxyBuilder, type ProxyBuilder, type ProxyReady } from './proxy-builder';
-import { type ClipSpec, clipFacts, makeClip } from './test-support/clips';
+import { type ClipSpec, clipFacts, makeAlphaWebm, makeClip } from './test-support/clips';
 
 let root: string;
 let clips: string;
@@ -163,25 +162,7 @@ describe('proxy requests that get no build', () => {
     async (name) => {
       const h = await harness();
       // A real transparent overlay, which ffmpeg would gladly turn into an H.264 proxy.
-      const file = path.join(clips, name);
-      await runToCompletion(
-        'ffmpeg',
-        [
-          '-v',
-          'error',
-          '-y',
-          '-f',
-          'lavfi',
-          '-i',
-          'color=c=red@0.5:s=64x64:d=0.5,format=yuva420p',
-          '-c:v',
-          'libvpx-vp9',
-          '-f',
-          'webm',
-          file,
-        ],
-        { timeoutMs: 60_000 },
-      );
+      const file = await makeAlphaWebm(clips, name);
       const assetId = `overlay-${name.slice(-4)}`;
       await register(h, assetId, file);
       expect(await h.builder.ensureProxy(assetId)).toBeNull();

@@ -8,7 +8,7 @@ import type {
   PinsOfRequest,
   PinWordsRequest,
 } from '../types';
-import { CLEAN, FLATTEN, PINS, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, FLATTEN, PINS, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
 
 /**
  * The whole-page search for words: a field that is not private holding them, else their first
@@ -39,7 +39,9 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
   ${RESOLVE_REF}
   ${PRIVACY}
   ${PINS}
-  const el = requestedElement(request);
+  ${DEEP}
+  // A ref may name an element of a frame of this page: its box is given in the page's viewport.
+  const el = pageElement(request);
   if (!el) return null;
   let find = '';
   if (!isPrivate(el)) {
@@ -48,7 +50,7 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
     if (text.length >= 3) find = text;
   }
   pins().set(String(request.id), { el, find });
-  return { box: measured(el.getBoundingClientRect()), viewport: viewport() };
+  return { box: pageRect(el), viewport: viewport() };
 }`;
 
 /** Where each pin is now; a pin whose words moved elsewhere (a re-rendered list) is found and re-pinned. */
@@ -58,15 +60,16 @@ export const pinnedBoxes = eye<string[], Record<string, Box | null>>`function pi
   ${PRIVACY}
   ${FLATTEN}
   ${PINS}
+  ${DEEP}
   const table = pins();
 
   function boxOf(pin) {
-    if (!pin || !pin.el.isConnected) return null;
+    if (!pin || !inPage(pin.el)) return null;
     const rect = (pin.range || pin.el).getBoundingClientRect();
     if (!(rect.width > 0 || rect.height > 0)) return null;
     if (pin.range && wanted(pin.find) && wanted(rangeText(pin.range)) !== wanted(pin.find)) return null;
     if (pin.copy && !pin.range && !wanted(pin.el.value).includes(wanted(pin.find))) return null;
-    return measured(rect);
+    return inTopViewport(rect, pin.el);
   }
 
   ${FIND_WORDS}
