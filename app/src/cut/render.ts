@@ -131,6 +131,27 @@ function defaultParts(): number {
   return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
 }
 
+/** The windows a cut is rendered in: `parts` when given, else as many as its length and the machine call for. */
+export function renderWindows(plan: CutPlan, parts?: number): GraphWindow[] {
+  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts());
+}
+
+/** The ffmpeg arguments that join the parts listed in `list` without re-encoding, adding the sound when there is one. */
+export function joinArgs(list: string, outFile: string, soundFile?: string): string[] {
+  const args = [...FFMPEG_HEAD, '-f', 'concat', '-safe', '0', '-i', list];
+  if (soundFile) {
+    args.push(...soundInputArgs(soundFile));
+    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
+  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
+  args.push(...INDEX_AT_FRONT, '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  return args;
+}
+
+/** The list file of parts for the concat demuxer. */
+export function partList(files: readonly string[]): string {
+  return files.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join('');
+}
+
 /** Renders each window into its own file side by side, then joins them (with the sound, if any) into `outFile`. */
 async function renderInParts(
   plan: CutPlan,
@@ -179,15 +200,9 @@ async function renderInParts(
     ),
   );
   const list = path.join(dir, 'parts.txt');
-  await fs.writeFile(list, parts.map((p) => `file '${p.file.replace(/'/g, "'\\''")}'\n`).join(''));
-  const args = [...FFMPEG_HEAD, '-f', 'concat', '-safe', '0', '-i', list];
-  if (inputs.soundFile) {
-    args.push(...soundInputArgs(inputs.soundFile));
-    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
-  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
-  args.push(...INDEX_AT_FRONT, '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  await fs.writeFile(list, partList(parts.map((p) => p.file)));
   const { onProgress: _whole, ...joining } = options;
-  await runFfmpeg(joining, args, plan.duration);
+  await runFfmpeg(joining, joinArgs(list, outFile, inputs.soundFile), plan.duration);
   options.onProgress?.(1);
 }
 
@@ -198,8 +213,7 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   try {
     // ffmpeg opens the name again and keeps the mode: the video is its owner's alone from the start.
     await claimScratchFile(partial);
-    const windows =
-      options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
+    const windows = renderWindows(plan, options.parts);
     const inputs = await writeInputs(plan, dir, options);
     if (windows.length > 1) {
       await renderInParts(plan, options, dir, inputs, windows, partial);
