@@ -12,6 +12,7 @@ import type { CutPlan } from './cut-plan';
 import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
+import { takeSeek } from './graph/remap';
 import type { GraphWindow } from './graph/window';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
@@ -38,7 +39,7 @@ const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 
 /**
  * The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. With
- * `frames`, the output is a part of the cut to be joined, which ends on its last frame.
+ * `window`, the output is a part of the cut to be joined, which ends on its last frame.
  */
 function ffmpegArgs(
   plan: CutPlan,
@@ -47,9 +48,10 @@ function ffmpegArgs(
   graph: FilterGraph,
   outFile: string,
   soundFile?: string,
-  frames?: number,
+  window?: GraphWindow,
 ): string[] {
-  const args = [...FFMPEG_HEAD, '-i', takePath];
+  const seek = takeSeek(plan, window);
+  const args = [...FFMPEG_HEAD, ...(seek > 0 ? ['-ss', String(seek)] : []), '-i', takePath];
   for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
     // A still read at ffmpeg's default 25 a second would give its time base to what it is laid under.
@@ -61,7 +63,11 @@ function ffmpegArgs(
   if (soundFile) args.push('-map', `${graph.inputs.length + 1}:a`);
   args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
   // The constant-rate output would repeat frames past a part's end; the join moves the index.
-  if (frames !== undefined) args.push('-frames:v', String(frames));
+  if (window)
+    args.push(
+      '-frames:v',
+      String((window.endFrame ?? Math.round(plan.duration * plan.picture.fps)) - window.startFrame),
+    );
   else args.push(...INDEX_AT_FRONT);
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
@@ -171,7 +177,7 @@ async function renderInParts(
       return {
         file,
         seconds: frames / fps,
-        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, frames),
+        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, w),
       };
     }),
   );
