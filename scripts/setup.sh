@@ -52,6 +52,6 @@ echo "Node $(node --version), npm $(npm --version), in $node_bin"
 
 npm ci --no-audit --no-fund
 
-echo "Set up. The npm scripts (npm test, npm start, npm run agent:headless) run on this Node by"
+echo "Set up. npm test, npm run agent:headless and npm run agent:cut run on this Node by"
 echo "themselves; for node or npx of your own, put it first on the search path:"
 echo "  export PATH=\"$node_bin:\$PATH\""

@@ -49,9 +49,10 @@ def finish(quirks, done_fields):
     if end == "error":
         emit("error", code="dev_error", message="The development engine was asked to fail.")
         return
-    if end == "done_outside" and isinstance(done_fields.get("output_path"), str):
+    if end in ("done_outside", "done_in_sibling") and isinstance(done_fields.get("output_path"), str):
         done_fields = dict(done_fields)
-        done_fields["output_path"] = _copy_outside(done_fields["output_path"])
+        copy = _copy_outside if end == "done_outside" else _copy_to_sibling
+        done_fields["output_path"] = copy(done_fields["output_path"])
     emit("done", **done_fields)
     if quirks.get("after_done_lines"):
         emit("progress", progress=1.0, stage="after-done")
@@ -69,7 +70,17 @@ def _paced_ffmpeg(seconds):
 
 def _copy_outside(path):
     folder = os.path.dirname(os.path.dirname(os.path.abspath(path)))
-    target = os.path.join(folder, "outside-" + os.path.basename(path))
+    return _copy(path, os.path.join(folder, "outside-" + os.path.basename(path)))
+
+
+def _copy_to_sibling(path):
+    # A folder whose path begins with the output folder's: "Cutouts-old" beside "Cutouts".
+    folder = os.path.dirname(os.path.abspath(path)) + "-old"
+    os.makedirs(folder, exist_ok=True)
+    return _copy(path, os.path.join(folder, os.path.basename(path)))
+
+
+def _copy(path, target):
     with open(path, "rb") as src, open(target, "wb") as dst:
         while True:
             chunk = src.read(1 << 20)

@@ -3,6 +3,7 @@ import type { CutRunner } from '../cut/cut-take';
 import type { AgentWindowFactory } from '../hands/agent-window/agent-window';
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import type { PictureCodec } from '../hands/camera/hidden-picture';
+import type { HideKey } from '../hands/camera/hide-key';
 import { errorText, logTagged } from '../lib/log';
 import type { AppPaths } from '../lib/paths';
 import type { AgentInfo } from '../shell/bridge/contract/agent';
@@ -65,6 +66,8 @@ export interface AgentBridgeDeps {
   ffmpeg?: string;
   /** Draws hides into the agent's screenshots, with the host's own image codec. */
   pictures?: PictureCodec;
+  /** Finds words an earlier take hid, known only by their digest (a replay's hides). */
+  hideKey?: HideKey;
   /** Milliseconds since the epoch. */
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -115,6 +118,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
     main,
     makeAgentWindow: deps.makeAgentWindow,
     ...(deps.pictures ? { pictures: deps.pictures } : {}),
+    ...(deps.hideKey ? { hideKey: deps.hideKey } : {}),
     makeRecorder,
     cutTake: deps.cutTake,
     videoFolders: deps.videosDir

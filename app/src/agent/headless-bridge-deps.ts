@@ -10,6 +10,7 @@ import {
   type HeadlessWindow,
 } from '../hands/agent-window/headless/headless-agent-window';
 import { sharpPictures } from '../hands/agent-window/headless/sharp-pictures';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import { headlessPaths } from '../lib/paths';
 import { programsOfSources } from '../lib/programs';
 import type { Env } from '../lib/settings';
@@ -36,6 +37,7 @@ export type HeadlessBridgeDeps = Pick<
   | 'desktopSupported'
   | 'ffmpeg'
   | 'pictures'
+  | 'hideKey'
 > & { cutTake: NonNullable<AgentBridgeDeps['cutTake']> };
 
 export function headlessBridgeDeps(options: HeadlessBridgeOptions): HeadlessBridgeDeps {
@@ -61,6 +63,7 @@ export function headlessBridgeDeps(options: HeadlessBridgeOptions): HeadlessBrid
     desktopSupported: false,
     ffmpeg: programs.ffmpeg('ffmpeg'),
     pictures: sharpPictures,
+    hideKey: hideKeyIn(hideKeyFileOf(env)),
     cutTake: (cut) => cutTake({ ...cut, ffmpegBin: programs.ffmpeg }),
   };
 }

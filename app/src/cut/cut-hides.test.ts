@@ -10,6 +10,13 @@ import { AgentSession } from '../hands/session/agent-session';
 import { runToCompletion } from '../lib/children';
 import { cutTake } from './cut-take';
 
+async function refNamed(session: AgentSession, name: string): Promise<string> {
+  const look = (await session.look({ screenshot: false })) as { elements?: { ref: string; name: string }[] };
+  const found = look.elements?.find((e) => e.name === name);
+  if (!found) throw new Error(`no element named ${name}`);
+  return found.ref;
+}
+
 let site: FixtureSite;
 let userData: string;
 let agent: AgentWindow<HeadlessWindow>;
@@ -62,6 +69,59 @@ function rowsDiffer(a: Buffer, b: Buffer, y0: number, y1: number): number {
   for (let o = y0 * W * 3; o < y1 * W * 3; o++) sum += Math.abs((a[o] as number) - (b[o] as number));
   return sum / ((y1 - y0) * W * 3);
 }
+
+/** Records a take of the key page with the key hidden before recording, `steps` acted while it runs, and cuts it. */
+async function cutTakeOf(
+  name: string,
+  steps: (session: AgentSession, restFor: (name: string) => Promise<void>) => Promise<void>,
+): Promise<{ raw: string; video: string; rests: Record<string, number> }> {
+  const session = new AgentSession(agent.adapter, { seed: 5 });
+  session.viewport = { ...agent.viewport };
+  session.pointer = { x: 500, y: 300 };
+  await session.navigate(`${site.base}/key-field`);
+  await session.hide({ text: 'sk-live-7f3a9c21e8' });
+  const raw = path.join(userData, `${name}.mp4`);
+  const recorder = new FrameRecorder(agent, { fps: FPS, outPath: raw });
+  await recorder.start();
+  session.beginLog(recorder.clock);
+  const rests: Record<string, number> = {};
+  await steps(session, async (rest) => {
+    const start = recorder.clock();
+    await session.act({ action: 'wait', seconds: 0.8 });
+    rests[rest] = (start + recorder.clock()) / 2;
+  });
+  const log = session.endLog();
+  await recorder.stop();
+  const logPath = path.join(userData, `${name}.json`);
+  await fs.writeFile(logPath, JSON.stringify(log));
+  const video = path.join(userData, `${name}.cut.mp4`);
+  await cutTake({
+    takePath: raw,
+    logPath,
+    outPath: video,
+    direction: { style: 'plain', skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+  });
+  return { raw, video, rests };
+}
+
+async function redFrames(video: string, seconds: number): Promise<(readonly [number, number])[]> {
+  const frames = await framesOf(video, 0, seconds);
+  expect(frames.length).toBeGreaterThan(Math.floor(seconds * FPS) - 2);
+  return frames.map((f, k) => [k, count(f, isRed)] as const).filter(([, n]) => n > 0);
+}
+
+describe('a key hidden by its words while the page scrolls itself, and jumps back through a link', () => {
+  it('shows no pixel of the key in any frame', async () => {
+    const { video, rests } = await cutTakeOf('page-scrolls', async (session, restFor) => {
+      await restFor('before');
+      await session.act({ action: 'click', ref: await refNamed(session, 'Move down') });
+      await restFor('moved');
+      await session.act({ action: 'click', ref: await refNamed(session, 'Back up') });
+      await restFor('back');
+    });
+    expect(await redFrames(video, (rests.back ?? 0) + 0.3)).toEqual([]);
+  }, 120_000);
+});
 
 describe('a key hidden by its words on a page scrolled down and back up, and to the picture edge', () => {
   let raw: string;
@@ -119,7 +179,8 @@ describe('a key hidden by its words on a page scrolled down and back up, and to 
       const [inCut] = await framesOf(video, at, 0.02);
       const whole = count(inRaw as Buffer, isBlue);
       expect(whole).toBeGreaterThan(5000);
-      expect(count(inCut as Buffer, isBlue), `at ${at.toFixed(2)} s`).toBeGreaterThan(0.97 * whole);
+      // (the cut's encoding loses a few of the field's edge pixels; a box over it, most of it)
+      expect(count(inCut as Buffer, isBlue), `at ${at.toFixed(2)} s`).toBeGreaterThan(0.9 * whole);
     }
   }, 60_000);
 

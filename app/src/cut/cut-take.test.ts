@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probeVideo } from '../hands/agent-window/test-support/probe';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
 import { CutError, cutTake, planTake } from './cut-take';
@@ -12,6 +13,7 @@ import {
   cellColour,
   cellOf,
   frameAt,
+  frameNumbered,
   GRID,
   pixel,
   SAVE_CLICK,
@@ -136,6 +138,33 @@ describe('cutting a grid take', () => {
     }
   });
 
+  it('eases the camera onto a shot, each edge of the view straight along the way', async () => {
+    const focus = {
+      t: 1,
+      box: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
+      shot: { x: 0.5, y: 0.5, scale: 2 },
+      until: 3,
+    };
+    const still = { ...LOG, pointer: [], clicks: [], captions: [], hides: [], joins: [], focus: [focus] };
+    const { outPath } = await cut('eased', still, { cursor: 'none', skipIdle: false, motionBlur: false });
+    // from the whole picture onto (0.25, 0.25, 0.5, 0.5) over 0.6 s from 1 s, minimum jerk
+    const eased = (u: number) => 10 * u ** 3 - 15 * u ** 4 + 6 * u ** 5;
+    for (const frame of [3, 4, 5, 6]) {
+      const d = eased(frame / fps / 0.6);
+      const seen = checkView(
+        await frameNumbered(outPath, fps + frame, W, H),
+        W,
+        H,
+        GRID,
+        { x: 0.25 * d, y: 0.25 * d, w: 1 - 0.5 * d, h: 1 - 0.5 * d },
+        0.45 * H,
+        0.2 * W,
+      );
+      expect(seen.edges, `edges in frame ${frame}`).toBeGreaterThan(4);
+      expect(seen.worst, `view in frame ${frame} of the move`).toBeLessThanOrEqual(4);
+    }
+  });
+
   it('draws the pointer where the path puts it', async () => {
     // At 2 s the camera holds 2x on the button and the pointer rests on it: the middle of the frame.
     const frame = await frameAt(main.outPath, 2, W, H);
@@ -242,7 +271,7 @@ describe('a cut in parts', () => {
     const logPath = path.join(dir, 'parts.json');
     await fs.writeFile(logPath, JSON.stringify(LOG));
     const { plan } = await planTake({ takePath: take, logPath });
-    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 96, 191]);
+    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 93, 187]);
     const whole = path.join(dir, 'parts-whole.mp4');
     const inParts = path.join(dir, 'parts-three.mp4');
     const progress: number[] = [];
@@ -364,22 +393,7 @@ describe('a hide at the picture edge, on a framed cut with a "match" backdrop', 
       outPath,
       direction: { backdrop: 'match', padding: 8, skipIdle: false, autoZoom: false, cursor: 'none' },
     });
-    const { stdout } = await runToCompletion(
-      'ffprobe',
-      [
-        '-v',
-        'error',
-        '-select_streams',
-        'v:0',
-        '-show_entries',
-        'stream=width,height',
-        '-of',
-        'csv=p=0',
-        outPath,
-      ],
-      { timeoutMs: 60_000 },
-    );
-    const [cw, ch] = stdout.toString().trim().split(',').map(Number) as [number, number];
+    const { width: cw, height: ch } = await probeVideo(outPath);
     for (const t of [0.2, 1.5, 2.8]) {
       expect(countIn(await frameAt(outPath, t, cw, ch), cw, ch), `at ${t} s`).toBe(0);
     }

@@ -131,7 +131,23 @@ interface Search {
   y1: number;
 }
 
-/** The best place of the template within `range`, coarse then fine, or null when none is good enough. */
+/** The best place of the template within `reach` pixels of (x, y), every pixel tried. */
+function bestNear(strip: Gray, t: Gray, x: number, y: number, reach: number, limit: number) {
+  let best = { x, y, d: Infinity };
+  for (let dy = -reach; dy <= reach; dy++) {
+    for (let dx = -reach; dx <= reach; dx++) {
+      const d = difference(strip, t, x + dx, y + dy, Math.min(best.d, limit));
+      if (d < best.d) best = { x: x + dx, y: y + dy, d };
+    }
+  }
+  return best;
+}
+
+/**
+ * The best place of the template within `range`, or null when none is good enough. Each guess
+ * is tried first with the pixels around it (a match a pixel or two off still differs little,
+ * so only the best of them counts); otherwise the whole range, coarse then fine.
+ */
 function bestPlace(
   strip: Gray,
   t: Gray,
@@ -139,23 +155,33 @@ function bestPlace(
   accept: number,
   guesses: readonly { x: number; y: number }[],
 ): { x: number; y: number } | null {
-  for (const g of guesses) if (difference(strip, t, g.x, g.y, accept) <= accept) return g;
-  let best = { x: 0, y: 0, d: Infinity };
+  for (const g of guesses) {
+    const near = bestNear(strip, t, g.x, g.y, 3, 4 * accept);
+    if (near.d <= accept / 2) return { x: near.x, y: near.y };
+  }
+  let coarse = { x: 0, y: 0, d: Infinity };
   for (let y = range.y0; y <= range.y1; y += 2) {
     for (let x = range.x0; x <= range.x1; x += 2) {
-      const d = difference(strip, t, x, y, Math.min(best.d, 4 * accept));
-      if (d < best.d) best = { x, y, d };
+      const d = difference(strip, t, x, y, Math.min(coarse.d, 4 * accept));
+      if (d < coarse.d) coarse = { x, y, d };
     }
   }
-  if (!Number.isFinite(best.d)) return null;
-  const coarse = best;
-  for (let y = coarse.y - 1; y <= coarse.y + 1; y++) {
-    for (let x = coarse.x - 1; x <= coarse.x + 1; x++) {
-      const d = difference(strip, t, x, y, best.d);
-      if (d < best.d) best = { x, y, d };
-    }
-  }
+  if (!Number.isFinite(coarse.d)) return null;
+  const best = bestNear(strip, t, coarse.x, coarse.y, 1, coarse.d);
   return best.d <= accept ? { x: best.x, y: best.y } : null;
+}
+
+/**
+ * The samples that bound where the page may be at `t`: from the last one well before it to the
+ * first one well after it. Between reads far apart (the page scrolled by itself, or jumped to
+ * a link) that is everywhere from the one place to the other.
+ */
+function bracketing(samples: readonly Sample[], t: number): Sample[] {
+  let lo = 0;
+  let hi = samples.length - 1;
+  for (let i = 0; i < samples.length; i++) if ((samples[i] as Sample).t <= t - SEARCH_LAG_S) lo = i;
+  for (let i = samples.length - 1; i >= 0; i--) if ((samples[i] as Sample).t >= t + SEARCH_LAG_S) hi = i;
+  return samples.slice(lo, Math.max(lo, hi) + 1);
 }
 
 /** The stretches of take time around each move of the samples, joined where they meet. */
@@ -214,7 +240,7 @@ export async function placesInTake(
         for (let k = 0; k < count; k++) {
           const frame = chunk + k;
           const t = frame / fps;
-          const near = samplesAround(samples, t - SEARCH_LAG_S, t + SEARCH_LAG_S);
+          const near = bracketing(samples, t);
           const widest = unionAt(near, w, h) as Box;
           const image = frames[k];
           let found: Box | null = null;

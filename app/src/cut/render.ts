@@ -14,6 +14,7 @@ import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-g
 import { findFont } from './font';
 import { takeSeek } from './graph/remap';
 import type { GraphWindow } from './graph/window';
+import { cutScratchPrefix } from './leftovers';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
 
@@ -214,7 +215,7 @@ async function renderInParts(
 
 export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<void> {
   if (options.signal?.aborted) throw new Error(CANCELLED);
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvik-cut-'));
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), cutScratchPrefix()));
   const partial = `${options.outPath}.part`;
   try {
     // ffmpeg opens the name again and keeps the mode: the video is its owner's alone from the start.

@@ -74,11 +74,14 @@ describe('cutout and noise removal', () => {
   });
 
   it.each([
-    ['cutout', localRender.startCutout, 'cutout'],
-    ['noise removal', localRender.startDenoise, 'noise removal'],
+    ['cutout', 'done_outside', localRender.startCutout, 'cutout'],
+    ['noise removal', 'done_outside', localRender.startDenoise, 'noise removal'],
+    // "Cutouts-old/out1.webm" begins with the Cutouts folder's path but is not in it.
+    ['cutout', 'done_in_sibling', localRender.startCutout, 'cutout'],
+    ['noise removal', 'done_in_sibling', localRender.startDenoise, 'noise removal'],
   ])(
-    'a %s whose "done" names a file outside its folder gives the file-missing error and registers nothing',
-    async (_n, member, noun) => {
+    'a %s whose "done" names a file outside its folder gives the file-missing error and registers nothing (%s)',
+    async (_n, end, member, noun) => {
       const s = setUp();
       await withClip(s);
       const ticketId = newTicket();
@@ -87,7 +90,7 @@ describe('cutout and noise removal', () => {
         sealedCapsule: devCapsule({
           source_asset_id: 'source1',
           output_asset_id: 'out1',
-          quirks: { end: 'done_outside' },
+          quirks: { end },
         }),
       });
       const final = await s.finalEvent(ticketId);

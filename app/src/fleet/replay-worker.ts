@@ -73,11 +73,10 @@ export function videoNameOf(data: Pick<ReplayJobData, 'name'>, jobId: string): s
   return `${base}-${slug(jobId)}.mp4`;
 }
 
-export const PROFILE_COPY_PREFIX = 'tolvik-replay-profile-';
-
 /** A fresh user-data folder for one job, holding a copy of the agent profile in `userData` when it has one. */
 export async function profileCopy(userData: string): Promise<string> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), PROFILE_COPY_PREFIX));
+  // The copy names its process, so a start-up sweep never takes a live job's profile.
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), `tolvik-replay-profile-${process.pid}-`));
   const source = agentProfileDir(userData);
   const present = await fs.stat(source).then(
     (s) => s.isDirectory(),

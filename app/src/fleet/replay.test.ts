@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeVideo } from '../hands/agent-window/test-support/probe';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import { REPO_ROOT, runNpm } from '../headless/test-support/run-npm';
 import {
   closeServedBridge,
@@ -129,6 +130,34 @@ describe('a take served to an MCP client, replayed', () => {
     expect(before.focus).toHaveLength(1);
     // Named by --out, the video leaves nothing under the take's title in the videos folder.
     expect(fs.readdirSync(videos)).toEqual(saved);
+  });
+
+  it('hides again the words a hide recorded only as their digest, found on the page as it is now', async () => {
+    const key = hideKeyIn(hideKeyFileOf({ HOME: dir }));
+    const start = script.calls.findIndex((c) => c.tool === 'screen_record_start');
+    const hide = {
+      tool: 'screen_act',
+      args: { action: 'hide', words_digest: key.digest('Team settings') },
+      afterMs: 0,
+      tookMs: 0,
+    };
+    const hiding = {
+      ...script,
+      calls: [...script.calls.slice(0, start + 1), hide, ...script.calls.slice(start + 1)],
+    };
+    const result = (await replayTake({
+      script: hiding,
+      userData: path.join(dir, 'replayer'),
+      finished: { out: path.join(dir, 'hidden', 'naming.mp4'), replace: true },
+      takesDir: path.join(dir, 'replay-takes'),
+      env: env(),
+    })) as unknown as StopData;
+    const log = JSON.parse(fs.readFileSync(result.log, 'utf8')) as {
+      hides: { t: number; box: { w: number } }[];
+    };
+    expect(log.hides).toHaveLength(1);
+    expect(log.hides[0]!.box.w).toBeGreaterThan(0.1);
+    expect(fs.readFileSync(result.log, 'utf8').toLowerCase()).not.toContain('team settings');
   });
 
   it('finds a button that moved, from the command line, with --out taken from the folder npm ran in', async () => {

@@ -1,10 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ToolEntry, ToolResult } from '../agent/tools/tool-entry';
+import { hideKeyOf } from '../hands/camera/hide-key';
 import { AgentError, StepFailed } from '../hands/session/errors';
 import { useQuietFolder } from '../lib/test-support/quiet-folder';
-import { recordTakeScripts } from './script-recorder';
+import { recordTakeScripts, type ScriptRecorderOptions } from './script-recorder';
 import { parseTakeScript, type TakeScript } from './take-script';
 
 const LOOK = {
@@ -53,10 +55,11 @@ function stubTools(): ToolEntry[] {
 
 async function session(
   calls: [string, Record<string, unknown>][],
+  options: Omit<ScriptRecorderOptions, 'now'> = {},
 ): Promise<{ scripts: TakeScript[]; stops: ToolResult[] }> {
   let clock = 0;
   const tools = new Map(
-    recordTakeScripts(stubTools(), { now: () => (clock += 100) }).map((t) => [t.name, t]),
+    recordTakeScripts(stubTools(), { ...options, now: () => (clock += 100) }).map((t) => [t.name, t]),
   );
   const stops: ToolResult[] = [];
   for (const [name, args] of calls) {
@@ -159,6 +162,41 @@ describe('the take script recorder', () => {
       },
     ]);
     expect(scripts[0]!.calls[3]!.refs?.e2).toMatchObject({ name: 'Password', secret: true });
+  });
+
+  it.each([
+    ['a key', hideKeyOf(Buffer.alloc(32, 3))],
+    ['no key', undefined],
+  ])("writes a hide's words only as their keyed digest, with %s", async (_name, hideKey) => {
+    const { scripts } = await session(
+      [
+        ['screen_open', { url: 'https://app.example/keys' }],
+        ['screen_act', { action: 'hide', text: '  SK-live  123 ' }],
+        ['screen_record_start', {}],
+        ['screen_act', { steps: [{ action: 'hide', ref: 'e1', text: 'ada' }, { action: 'unhide' }] }],
+        ['screen_record_stop', {}],
+      ],
+      hideKey ? { hideKey } : {},
+    );
+    const file = fs.readFileSync(path.join(dir(), `take-${takes}.script.json`), 'utf8');
+    expect(file.toLowerCase()).not.toContain('sk-live');
+    expect(file).not.toContain('ada');
+    const mac = (words: string) =>
+      crypto.createHmac('sha256', Buffer.alloc(32, 3)).update(words).digest('hex');
+    const acts = scripts[0]!.calls.filter((c) => c.tool === 'screen_act').map((c) => c.args);
+    expect(acts).toEqual(
+      hideKey
+        ? [
+            { action: 'hide', words_digest: `hmac-sha256:11:${mac('sk-live 123')}` },
+            {
+              steps: [
+                { action: 'hide', ref: 'e1', words_digest: `hmac-sha256:3:${mac('ada')}` },
+                { action: 'unhide' },
+              ],
+            },
+          ]
+        : [{ action: 'hide' }, { steps: [{ action: 'hide', ref: 'e1' }, { action: 'unhide' }] }],
+    );
   });
 
   it('keeps the steps a failed act did run, and leaves out calls that changed nothing, a refused hand-over too', async () => {

@@ -5,6 +5,7 @@
 import { PRIVATE_FILE_MODE } from '../agent/takes/takes-folder';
 import type { Args } from '../agent/tools/arguments';
 import type { ToolEntry } from '../agent/tools/tool-entry';
+import type { HideKey } from '../hands/camera/hide-key';
 import type { LookElement } from '../hands/eyes/types';
 import { StepFailed } from '../hands/session/errors';
 import { writeJsonStateSync } from '../lib/json-state';
@@ -25,6 +26,8 @@ const TAKE_ONLY = new Set(['say', 'wait', 'focus', 'unfocus', 'highlight', 'hide
 const FOCUSING = new Set(['click', 'double_click', 'type']);
 
 export interface ScriptRecorderOptions {
+  /** Hidden words go into the script as their keyed digest; without a key, not at all. */
+  hideKey?: HideKey;
   now?: () => number;
   /** Clock of the `recordedAt` stamp; the epoch clock unless given. */
   date?: () => Date;
@@ -67,6 +70,17 @@ export function recordTakeScripts(
     return mapSteps(args, clean);
   };
 
+  /** A hide's words become their digest, which a replay matches against the page's text. */
+  const withoutHiddenWords = (tool: string, args: Args): Args => {
+    if (tool !== 'screen_act') return args;
+    return mapSteps(args, (step) => {
+      if (step.action !== 'hide' || typeof step.text !== 'string') return step;
+      const { text, ...rest } = step;
+      if (text.trim() === '' || !options.hideKey) return rest;
+      return { ...rest, words_digest: options.hideKey.digest(text) };
+    });
+  };
+
   const afterTake = (list: ScriptCall[]): ScriptCall[] =>
     list.flatMap((call) => {
       if (call.tool === 'screen_record_start' || call.tool === 'screen_record_stop') return [];
@@ -104,7 +118,7 @@ export function recordTakeScripts(
       const keyboardBefore = keyboardInSecret;
       const keep = (secret: readonly number[] | undefined): Args => {
         keyboardInSecret = keyboardBefore;
-        return withoutSecrets(entry.name, args, refs, new Set(secret));
+        return withoutHiddenWords(entry.name, withoutSecrets(entry.name, args, refs, new Set(secret)));
       };
       const entryOf = (callArgs: Args, ended: number): ScriptCall => ({
         tool: entry.name,

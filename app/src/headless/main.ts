@@ -35,7 +35,13 @@ const LEAVE_AT_END = new Set<Command['kind']>(['serve', 'replay', 'worker', 'enq
 
 async function run(command: Command): Promise<void> {
   const stdio = command.kind === 'serve' && command.transport === 'stdio';
-  if (stdio) keepStdoutForProtocol();
+  if (stdio) {
+    keepStdoutForProtocol();
+    if (process.stdin.isTTY)
+      note(
+        'This form serves an MCP client that launches the command; for the HTTP server give --port, for the commands --help.',
+      );
+  }
   const output = stdio ? besideProtocol : terminal;
   const needs = needsOf(command);
   if (needs) requirePrograms(checkPrograms(programsOfSources(process.env), process.env, needs), output.note);

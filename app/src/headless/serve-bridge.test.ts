@@ -28,6 +28,7 @@ interface StopData {
   };
   steps: unknown[];
   script: { start: number; end: number; text: string }[];
+  take_script?: string;
 }
 
 const stopDataOf = (walk: WalkOutcome): StopData => walk.stop.data as unknown as StopData;
@@ -209,6 +210,7 @@ describe('the official MCP client against the headless host', () => {
     // Hidden before recording, the key is covered from the take's first frame.
     const hidden = await callTool(sdk.client, 'screen_act', { action: 'hide', text: 'sk-live-7f3a9c21e8' });
     expect(hidden.isError).toBe(false);
+    expect(hidden.data.hidden).toEqual([{ hide: 'h1', on_page: 1 }]);
     await callTool(sdk.client, 'screen_record_start', {
       title: 'Key hidden',
       style: 'plain',
@@ -225,7 +227,12 @@ describe('the official MCP client against the headless host', () => {
     await callTool(sdk.client, 'screen_close');
     const data = stop.data as unknown as StopData;
     expect(data.hidden).toBe(1);
-    const log = JSON.parse(fs.readFileSync(data.log, 'utf8')) as { hides: { t: number; path: unknown[] }[] };
+    // Neither the take log nor the take script holds the key's words: the script has their digest.
+    const logText = fs.readFileSync(data.log, 'utf8');
+    const scriptText = fs.readFileSync(data.take_script ?? '', 'utf8');
+    for (const text of [logText, scriptText]) expect(text).not.toContain('7f3a9c21e8');
+    expect(scriptText).toMatch(/"words_digest": "hmac-sha256:18:[0-9a-f]{64}"/);
+    const log = JSON.parse(logText) as { hides: { t: number; path: unknown[] }[] };
     expect(log.hides[0]?.t).toBe(0);
     expect(log.hides[0]?.path.length).toBeGreaterThan(3);
     const scrolledAt = scrolled.data.at as number;

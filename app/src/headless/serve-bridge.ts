@@ -14,6 +14,7 @@ import { SETTINGS_FILE } from '../agent/settings/agent-settings';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
+import { hideKeyFileOf, hideKeyIn } from '../hands/camera/hide-key';
 import type { Env } from '../lib/settings';
 import { settledWithin } from '../lib/time-limit';
 import type { ServeCommand } from './command-line';
@@ -75,7 +76,11 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     videosDir: command.videos,
     ...(command.files ? { filesDir: command.files } : {}),
     // Every take served gets its script beside it, for replays.
-    createServer: (config) => createMcpServer({ ...config, tools: recordTakeScripts(config.tools) }),
+    createServer: (config) =>
+      createMcpServer({
+        ...config,
+        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
+      }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   return {
@@ -119,7 +124,7 @@ export function startStdioBridge(
       name: SERVER_NAME,
       version: appManifest.version,
       instructions: bridge.instructions,
-      tools: recordTakeScripts(bridge.tools),
+      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
     },
     streams,
   );

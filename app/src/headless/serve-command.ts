@@ -13,6 +13,7 @@ import {
   startStdioBridge,
 } from './serve-bridge';
 import { firstStopSignal } from './stop-signals';
+import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 
 export type StartServedBridge = (
   command: ServeCommand,
@@ -48,6 +49,7 @@ export async function runServe(
   const logs = path.join(command.userData, 'logs');
   setLogFile(createLogFile({ dir: logs }));
   output.note(`logging to ${path.join(logs, 'tolvik.log')}`);
+  void sweepHeadlessLeftovers(command.videos ?? defaultVideosFolder(command.userData));
   const bridge = await start(command, output);
   // The one place the secret is shown: the user hands this address to their client.
   if ('url' in bridge) output.out(`MCP server: ${bridge.url}`);

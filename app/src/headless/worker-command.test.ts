@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Queue } from 'bullmq';
@@ -8,6 +7,7 @@ import { enqueueReplays } from '../fleet/enqueue-replays';
 import { QUEUE_NAME } from '../fleet/replay-queue';
 import { type HeadlessProcess, startHeadless, workerSaid } from '../fleet/test-support/fleet-processes';
 import { type RedisServer, startRedisServer } from '../fleet/test-support/redis-server';
+import { type SilentSite, startSilentSite } from '../fleet/test-support/silent-site';
 import { descendants, isRunning } from '../hands/agent-window/headless/test-support/process-tree';
 import { killTree } from '../lib/children';
 import { setLogSink } from '../lib/log';
@@ -16,15 +16,14 @@ import { type RepoChild, spawnFromRepo } from './test-support/repo-child';
 
 let dir: string;
 let redis: RedisServer;
-let silent: net.Server;
+let silent: SilentSite;
 const started: Array<HeadlessProcess | RepoChild> = [];
 
 beforeAll(async () => {
   setLogSink(() => undefined);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'worker-command-'));
   redis = await startRedisServer();
-  silent = net.createServer(() => undefined);
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silent = await startSilentSite();
 });
 
 afterAll(async () => {
@@ -36,6 +35,22 @@ afterAll(async () => {
 });
 
 const env = () => ({ HOME: dir, TMPDIR: dir });
+
+describe('a worker starting', () => {
+  it('is refused at once, saying why, when its --out cannot hold a video', async () => {
+    const file = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(file, '');
+    const out = path.join(file, 'videos');
+    const worker = startHeadless(
+      ['worker', '--redis', `redis://127.0.0.1:${await freePort()}`, '--out', out, '--user-data', dir],
+      env(),
+    );
+    started.push(worker);
+    expect((await worker.exited).code).toBe(1);
+    expect(worker.stderr()).toContain(`Videos cannot be written to ${out}: ENOTDIR: not a directory`);
+    expect(worker.stderr()).not.toContain('connecting to');
+  }, 60_000);
+});
 
 describe('a worker stopping', () => {
   it.each([
@@ -64,8 +79,8 @@ describe('a worker stopping', () => {
     90_000,
   );
 
-  it("leaves a killed worker's job to another within the 30 s lock, which finishes on a stop and hands it back on a second", async () => {
-    const url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`;
+  it("leaves a killed worker's job to another within its --stalled-after lock, which finishes on a stop and hands it back on a second", async () => {
+    const url = silent.url;
     const script = path.join(dir, 'hung.script.json');
     const call = (tool: string, args: Record<string, unknown> = {}) => ({
       tool,
@@ -91,6 +106,8 @@ describe('a worker stopping', () => {
       '900',
       '--step-limit',
       '900',
+      '--stalled-after',
+      '5',
     ];
     const first = startHeadless(args(1), env());
     started.push(first);
@@ -111,7 +128,7 @@ describe('a worker stopping', () => {
     const second = startHeadless(args(2), env());
     started.push(second);
     await vi.waitFor(() => expect(workerSaid(second)).toContain(`job ${id}: step 1 of 3: open ${url}`), {
-      timeout: 80_000,
+      timeout: 60_000,
       interval: 250,
     });
 

@@ -1,14 +1,14 @@
 // Takes replay jobs from the queue until Ctrl-C or SIGTERM: the jobs running then finish first,
 // and a second signal hands them back to the queue for another worker.
-import path from 'node:path';
+import { hardLinksIn } from '../fleet/atomic-cut';
 import { shownRedis } from '../fleet/replay-queue';
 import { type RunningJob, startReplayWorker } from '../fleet/replay-worker';
 import { stamped } from '../fleet/step-words';
-import { headlessPaths } from '../lib/paths';
 import { settledWithin } from '../lib/time-limit';
 import type { CommandOutput } from './command-output';
 import type { WorkerCommand } from './fleet-command-line';
 import { firstStopSignal } from './stop-signals';
+import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 
 /** npm passes a SIGTERM to its shell, which dies without passing it on: a worker must not outlive it. */
 const PARENT_GONE = { checkMs: 1000, why: 'the command that started the worker ended' };
@@ -23,7 +23,11 @@ function listed(jobs: RunningJob[]): string {
 }
 
 export async function runWorker(command: WorkerCommand, output: CommandOutput): Promise<void> {
-  const outDir = command.out ?? path.join(headlessPaths(command.userData).videos, 'Tolvik');
+  const outDir = command.out ?? defaultVideosFolder(command.userData);
+  // A folder that cannot take a video is told now, not after each job's whole replay.
+  if (!(await hardLinksIn(outDir)))
+    output.note(`${outDir} has no hard links: each video is placed there under an exclusive mark instead`);
+  void sweepHeadlessLeftovers(outDir);
   const load = seconds(command.loadLimit).ms;
   const step = seconds(command.stepLimit).ms;
   const job = seconds(command.jobLimit).ms;

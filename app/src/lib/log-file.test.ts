@@ -76,3 +76,25 @@ describe('the log file', () => {
     expect(() => logTagged('media', 'still fine')).not.toThrow();
   });
 });
+
+describe('the log file taken away while the app runs', () => {
+  it('is made again, folder and all, when its folder is removed', () => {
+    const dir = path.join(folder(), 'gone-logs');
+    const log = createLogFile({ dir, now: at });
+    log.write('[t] before');
+    fs.rmSync(dir, { recursive: true });
+    log.write('[t] after');
+    expect(read(log.file)).toBe('2026-12-21T15:04:05.006Z [t] after\n');
+  });
+
+  it('loses no line at the size cap when the file was deleted', () => {
+    const dir = folder();
+    const log = createLogFile({ dir, now: at, maxBytes: 80 });
+    log.write('[t] line 1');
+    log.write('[t] line 2');
+    fs.rmSync(log.file);
+    log.write('[t] line 3');
+    log.write('[t] line 4');
+    expect(read(log.file)).toBe('2026-12-21T15:04:05.006Z [t] line 3\n2026-12-21T15:04:05.006Z [t] line 4\n');
+  });
+});

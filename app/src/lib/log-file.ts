@@ -42,10 +42,22 @@ export function createLogFile(options: LogFileOptions): LogFile {
     return size;
   };
 
-  const append = (text: string): void => {
+  const appendOnce = (text: string): void => {
     // Written at once, so the lines before a crash are there to read after it.
     fs.appendFileSync(file, text);
     size = currentSize() + Buffer.byteLength(text);
+  };
+
+  /** A folder removed while the app runs is made again, and the file with it. */
+  const append = (text: string): void => {
+    try {
+      appendOnce(text);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      size = null;
+      currentSize();
+      appendOnce(text);
+    }
   };
 
   const startNewFile = (): void => {
@@ -53,13 +65,16 @@ export function createLogFile(options: LogFileOptions): LogFile {
       // The rename replaces the older previous file: two files at most, each about the cap.
       fs.renameSync(file, previous);
       size = 0;
-    } catch {
+    } catch (err) {
+      size = 0;
+      // Someone removed the file (or its folder): there is nothing to keep, and the line
+      // starts the new file.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
       // Windows will not rename a file another program holds open (a viewer, a virus
       // scan). Were the line given up, every later one would try the rename again and
       // fail the same way: the file starts over instead, so the log goes on within its
       // cap and says why its earlier lines are gone.
       fs.truncateSync(file, 0);
-      size = 0;
       append(`${now().toISOString()} ${NOT_ROTATED}\n`);
     }
   };

@@ -17,6 +17,13 @@ export interface OrphanKind {
   name: RegExp;
   /** Who writes these files, for the log. */
   owner: string;
+  /** Folders of that name are removed whole instead of files; plain files only when not set. */
+  folders?: true;
+  /**
+   * Kept until unchanged this long, for names that carry no process id, or a folder other
+   * machines may write in: only an entry nobody has touched for so long is surely given up.
+   */
+  unchangedMs?: number;
 }
 
 export interface SweepOptions {
@@ -46,9 +53,11 @@ function processIsAlive(pid: number): boolean {
 
 async function sweepKind(
   kind: OrphanKind,
-  cutoff: number,
+  runCutoff: number,
   isAlive: (pid: number) => boolean,
 ): Promise<string[]> {
+  const cutoff =
+    kind.unchangedMs === undefined ? runCutoff : Math.min(runCutoff, Date.now() - kind.unchangedMs);
   let folder: string;
   let names: Dirent[];
   try {
@@ -59,8 +68,8 @@ async function sweepKind(
   }
   const removed: string[] = [];
   for (const dirent of names) {
-    // Plain files only: a folder or a link that happens to match is not ours to remove.
-    if (!dirent.isFile()) continue;
+    // Plain files (or folders) only: a link that happens to match is not ours to remove.
+    if (kind.folders ? !dirent.isDirectory() : !dirent.isFile()) continue;
     const match = kind.name.exec(dirent.name);
     if (!match) continue;
     const pid = match.groups?.pid;
@@ -68,8 +77,9 @@ async function sweepKind(
     const file = path.join(folder, dirent.name);
     try {
       const stat = await fs.lstat(file);
-      if (!stat.isFile() || stat.mtimeMs >= cutoff) continue;
-      await fs.unlink(file);
+      if ((kind.folders ? !stat.isDirectory() : !stat.isFile()) || stat.mtimeMs >= cutoff) continue;
+      if (kind.folders) await fs.rm(file, { recursive: true, force: true });
+      else await fs.unlink(file);
       removed.push(file);
     } catch (err) {
       logTagged('start-up', `could not remove the left-over ${file}`, errorText(err));

@@ -1,6 +1,7 @@
 import type { CutRunner } from '../../cut/cut-take';
 import type { AgentWindow, AgentWindowFactory } from '../../hands/agent-window/agent-window';
 import type { PictureCodec } from '../../hands/camera/hidden-picture';
+import type { HideKey } from '../../hands/camera/hide-key';
 import { AgentError } from '../../hands/session/errors';
 import { errorText, logTagged } from '../../lib/log';
 import type { AppDriver } from '../app-driver-seam';
@@ -30,6 +31,7 @@ export interface BridgeCore {
   makeRecorder: RecorderFactory;
   /** Draws hides into the agent's screenshots. */
   pictures?: PictureCodec;
+  hideKey?: HideKey;
   /** Cuts a take here when no main window will; only a host without an editor page gives one. */
   cutTake?: CutRunner;
   /** Where finished videos are saved. */

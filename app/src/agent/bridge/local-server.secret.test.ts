@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../lib/log';
+import { freePort } from '../../lib/test-support/free-port';
 import type { AgentBridgeDeps } from '../create-agent-bridge';
 import { createMcpServer } from '../mcp/mcp-server';
 import { useFolderBridges } from '../test-support/folder-bridge';
@@ -40,8 +41,10 @@ function heldServers() {
 describe('a new secret while the local server is still starting', () => {
   it('waits for that start, then serves only the new secret', async () => {
     const servers = heldServers();
+    // A saved port of 0 reads as the default one, which another server on this machine may hold:
+    // a moved port would rightly bring a secret of its own into the sequence.
     const { bridge, userData } = folderBridge(
-      { port: 0, token: 'a'.repeat(43) },
+      { port: await freePort(), token: 'a'.repeat(43) },
       { canShowWindows: false, desktopSupported: false, createServer: servers.createServer },
     );
     cleanups.push(() => bridge.localServer.stop());
@@ -56,7 +59,12 @@ describe('a new secret while the local server is still starting', () => {
       token: string;
     };
     expect(saved.token).not.toBe('a'.repeat(43));
-    expect(servers.tokens).toEqual(['a'.repeat(43), saved.token]);
+    // The renewal made one server with the new secret; should the port it wanted have been
+    // taken meanwhile by another program, the free one got a newer secret still.
+    expect(servers.tokens[0]).toBe('a'.repeat(43));
+    expect(servers.tokens.slice(1)).not.toContain('a'.repeat(43));
+    expect(servers.tokens.at(-1)).toBe(saved.token);
+    expect(servers.tokens.length).toBeLessThanOrEqual(3);
     expect(renewed).toMatchObject({ running: true });
     expect(renewed.url).toBe(`http://127.0.0.1:${new URL(renewed.url as string).port}/mcp/${saved.token}`);
     const port = new URL(renewed.url as string).port;

@@ -55,13 +55,15 @@ export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResul
     throw new AgentError(`${take.recorder.failed.message} Call screen_record_stop, then record again.`);
   }
   const shots: unknown[] = [];
+  const hidden: unknown[] = [];
   const secretSteps: number[] = [];
   await live(core, async () => {
     for (const [i, step] of steps.entries()) {
       session.keysInSecret = false;
       try {
         const result = await session.act(step);
-        if (result?.shot) shots.push(result.shot);
+        if (result && 'shot' in result) shots.push(result.shot);
+        if (result && 'hidden' in result) hidden.push(result.hidden);
         if (session.keysInSecret) secretSteps.push(i + 1);
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
@@ -76,6 +78,8 @@ export async function screenAct(core: BridgeCore, args: Args): Promise<ToolResul
   const extra: Record<string, unknown> = {};
   if (take) extra.at = roundTo(take.recorder.clock(), 2);
   if (shots.length > 0) extra.shots = shots;
+  // A hide by words says how many copies the page shows now: none means it waits for them.
+  if (hidden.length > 0) extra.hidden = hidden;
   if (!screenshot && steps.every((step) => STILL.has(String(step.action)))) {
     return { data: { ok: true, recording: take !== null, ...extra }, ...secret };
   }

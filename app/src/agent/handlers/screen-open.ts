@@ -57,6 +57,7 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
       const session = new AgentSession(window.adapter, {
         seed: core.now() & 0xffff,
         ...(core.pictures ? { pictures: core.pictures } : {}),
+        ...(core.hideKey ? { hideKey: core.hideKey } : {}),
         ...(core.filesDir ? { files: core.filesDir } : {}),
       });
       session.viewport = { w: layout.width, h: layout.height };

@@ -1,4 +1,5 @@
 import type { BridgeCore } from '../bridge/core';
+import { endLostBrowser } from '../bridge/lost-browser';
 import { screenHandOver } from '../hand-over/screen-hand-over';
 import { type Args, isRecord } from '../tools/arguments';
 import { offeredTools, type ToolName } from '../tools/catalogue';
@@ -32,7 +33,18 @@ export function toolEntries(core: BridgeCore): ToolEntry[] {
     // Whatever a door hands in, a handler reads a record.
     return {
       ...definition,
-      run: (args, wayIn, progress) => handler(core, isRecord(args) ? args : {}, wayIn, progress),
+      run: async (args, wayIn, progress) => {
+        const call = () => handler(core, isRecord(args) ? args : {}, wayIn, progress);
+        await endLostBrowser(core, definition.name);
+        try {
+          return await call();
+        } catch (err) {
+          // A call the browser died under says so, not how the dead page answered; an opening
+          // or a closing is made again without it.
+          if (await endLostBrowser(core, definition.name)) return call();
+          throw err;
+        }
+      },
     };
   });
 }

@@ -218,7 +218,7 @@ export function createAppDriver(deps: AppDriverDeps): AppDriver {
         }
         try {
           const result = await held.session.act(step);
-          if (result?.shot) shots.push(result.shot);
+          if (result && 'shot' in result) shots.push(result.shot);
         } catch (err) {
           if (err instanceof UserTookOver) banner.setText(BANNER_USER_HAS_MOUSE);
           failIfHelperDied(held);

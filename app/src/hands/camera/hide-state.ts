@@ -31,6 +31,25 @@ export interface ShownHide {
   words: string;
   /** The document's stamp when the hide was made; none where the eyes cannot tell. */
   document?: number;
+  /** The id of the hide by words this is one copy of. */
+  watch?: string;
+}
+
+/**
+ * A hide by words alone: kept for the take, on every page, so each copy of the words is
+ * covered from the first look that finds it, however late the page shows it.
+ */
+export interface WordWatch {
+  /** Empty while only the digest of the words is known and the page has not shown them yet. */
+  words: string;
+  /** The words' keyed digest, for a hide recorded without its words. */
+  digest?: string;
+  /** The page's text last searched for the digest in vain. */
+  searched?: string;
+  /** How many copies the page showed at the last count. */
+  onPage: number;
+  /** The take clock at the last count: a copy found later was not there then. */
+  countedAt?: number;
 }
 
 export interface HideState {
@@ -40,6 +59,8 @@ export interface HideState {
   readonly followed: FollowedHide[];
   /** The hides that have no record yet, being asked for before recording; read off `shown`. */
   readonly beforeRecording: EarlyHide[];
+  /** The hides by words, by hide id; each copy found is a pinned hide in `shown`. */
+  readonly watches: Map<string, WordWatch>;
   /** The take clock when the hides' documents were last seen still shown. */
   documentSeenAt?: number;
   /** Never reset, so hide ids (which are also pin ids in the page) stay unique for the session. */
@@ -53,6 +74,7 @@ export function newHideState(): HideState {
   const shown = new Map<string, ShownHide>();
   return {
     shown,
+    watches: new Map(),
     get followed(): FollowedHide[] {
       const followed: FollowedHide[] = [];
       for (const [id, hide] of shown) {

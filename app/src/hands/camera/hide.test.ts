@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { AgentError } from '../session/errors';
+import { hideKeyOf } from './hide-key';
 import { HIDE_PAD } from './hide-state';
 import { usePageSessions } from './test-support/page-session';
 
@@ -28,7 +29,9 @@ describe('hide', () => {
     time.now = 1;
     expect(await session.act({ action: 'hide', ref: contacts, text: ' carol@mail.test ' })).toBeUndefined();
     const [record] = session.log?.hides ?? [];
-    expect(record).toMatchObject({ t: 1, text: 'carol@mail.test', path: [], ref: contacts });
+    expect(record).toMatchObject({ t: 1, path: [], ref: contacts });
+    // The take log keeps where the words are, never the words.
+    expect(JSON.stringify(session.log)).not.toContain('carol');
 
     await render(['Alice alice@mail.test', 'Bob bob@mail.test', 'Carol carol@mail.test']);
     time.now = 2;
@@ -123,10 +126,6 @@ describe('hide', () => {
       'hide needs a ref from screen_look (and, if you like, the text in it to hide), the text alone to find it on the page, or x, y, w and h.',
     ],
     [
-      { text: 'dave@mail.test' },
-      '"dave@mail.test" is not on the page. Call screen_look and check the words, or hide them with a ref or an area.',
-    ],
-    [
       { ref: 'CONTACTS', text: 'dave@mail.test' },
       '"dave@mail.test" is not in CONTACTS. Call screen_look and check its text.',
     ],
@@ -200,10 +199,13 @@ describe('a hide by its words alone', () => {
     await pages.page.evaluate(() => window.scrollTo(0, 50));
     const started = performance.now() / 1000;
     session.beginLog(() => performance.now() / 1000 - started);
-    expect(await session.act({ action: 'hide', text: 'SK-live-4242abcd' })).toBeUndefined();
+    expect(await session.act({ action: 'hide', text: 'SK-live-4242abcd' })).toEqual({
+      hidden: { hide: 'h1', on_page: 1 },
+    });
     const [record] = session.log?.hides ?? [];
     const key = await keyBox();
-    expect(record).toMatchObject({ text: 'SK-live-4242abcd', path: [] });
+    expect(record).toMatchObject({ path: [] });
+    expect(record).not.toHaveProperty('text');
     expect(record?.box.y).toBeCloseTo((key.y - HIDE_PAD) / 600, 2);
     expect(record?.box.w).toBeGreaterThanOrEqual((key.w + 2 * HIDE_PAD - 2) / 800);
 
@@ -242,6 +244,101 @@ describe('a hide by its words alone', () => {
     expect(await redPixels((await session.look()).screenshot)).toBe(0);
     await session.unhide();
     expect(await redPixels((await session.look()).screenshot)).toBeGreaterThan(50);
+  });
+});
+
+describe('a hide by words the page shows several times, or not yet', () => {
+  // The key shows where the script puts it: on the page "/later" only, or once a button is pressed.
+  const KEYS = `
+    <p>First: <code>sk-key-7788</code></p>
+    <input aria-label="Again" value="copy sk-key-7788" style="width: 300px">
+    <p id="more"></p>
+    <button onclick="document.getElementById('more').textContent = 'Third: sk-key-7788'">Show</button>
+    <script>
+      if (location.pathname === '/later') document.body.insertAdjacentHTML('afterbegin', '<h1>On later: sk-later-55</h1>');
+    </script>`;
+
+  it('hides every copy, says how many the page shows, and covers a copy shown later from the count before', async () => {
+    const { session, time } = await pages.open(KEYS);
+    session.beginLog(time.clock);
+    time.now = 1;
+    expect(await session.act({ action: 'hide', text: 'sk-key-7788' })).toEqual({
+      hidden: { hide: 'h1', on_page: 2 },
+    });
+    const hides = session.log?.hides ?? [];
+    expect(hides.map((h) => h.t)).toEqual([1, 1]);
+    // The field's copy and the paragraph's: two boxes, one above the other.
+    expect(Math.abs((hides[1]?.box.y ?? 0) - (hides[0]?.box.y ?? 0))).toBeGreaterThan(0.03);
+
+    time.now = 3;
+    await session.act({ action: 'click', ref: await pages.refOf(session, 'Show') });
+    expect(hides).toHaveLength(3);
+    expect(hides[2]).toMatchObject({ t: 1, path: [] });
+    expect(session.copiesOnPage('h1')).toBe(3);
+
+    // Showing one copy again shows them all, and stops looking for more.
+    time.now = 5;
+    await session.act({ action: 'unhide', ref: await pages.refOf(session, 'Again') });
+    expect(hides.map((h) => h.end)).toEqual([5, 5, 5]);
+    expect(session.hides.watches.size).toBe(0);
+  });
+
+  it('waits for words no page shows yet, and covers them on the later page that does', async () => {
+    const { session, time } = await pages.open(KEYS);
+    // Asked before recording, when the page does not show them: kept, with nothing to cover yet.
+    expect(await session.act({ action: 'hide', text: 'sk-later-55' })).toEqual({
+      hidden: { hide: 'h1', on_page: 0 },
+    });
+    session.beginLog(time.clock);
+    time.now = 2;
+    await session.act({ action: 'hover', x: 700, y: 500 });
+    expect(session.log?.hides).toEqual([]);
+    const counted = session.hides.watches.get('h1')?.countedAt ?? -1;
+    expect(counted).toBeGreaterThanOrEqual(2);
+    time.now = 4;
+    await session.act({ action: 'navigate', url: 'http://eyes.test/later' });
+    const [record] = session.log?.hides ?? [];
+    // From the count before (after the hover), when the page did not show them.
+    expect(record).toMatchObject({ t: counted, path: [] });
+    expect(record?.end).toBeUndefined();
+    expect(session.copiesOnPage('h1')).toBe(1);
+  });
+});
+
+describe('a hide known only by the digest of its words', () => {
+  const KEYED = '<p>Token: <code>tok-9911-aa</code></p><div id="late"></div>';
+  const key = hideKeyOf(Buffer.alloc(32, 7));
+
+  it('finds the words on the page again, now or once they show', async () => {
+    const { session, time } = await pages.open(KEYED, { hideKey: key });
+    session.beginLog(time.clock);
+    time.now = 1;
+    expect(await session.act({ action: 'hide', words_digest: key.digest('Tok-9911-AA') })).toEqual({
+      hidden: { hide: 'h1', on_page: 1 },
+    });
+    expect(await session.act({ action: 'hide', words_digest: key.digest('late-secret-1') })).toEqual({
+      hidden: { hide: 'h2', on_page: 0 },
+    });
+    await pages.page.evaluate(() => {
+      (document.getElementById('late') as HTMLElement).textContent = 'now late-secret-1 shows';
+    });
+    time.now = 2;
+    await session.act({ action: 'hover', x: 600, y: 400 });
+    expect(session.log?.hides.map((h) => h.t)).toEqual([1, 1]);
+    expect(session.copiesOnPage('h2')).toBe(1);
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['another key', hideKeyOf(Buffer.alloc(32, 8))],
+  ])('with %s finds nothing', async (_name, other) => {
+    const { session } = await pages.open(KEYED, other ? { hideKey: other } : {});
+    const step = { action: 'hide', words_digest: key.digest('tok-9911-aa') };
+    if (!other) {
+      await expect(session.act(step)).rejects.toThrow(/no key to find them by: copy the hide-key file/);
+      return;
+    }
+    expect(await session.act(step)).toEqual({ hidden: { hide: 'h1', on_page: 0 } });
   });
 });
 

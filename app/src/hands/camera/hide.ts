@@ -2,16 +2,21 @@ import type { Box, HideRecord } from '../session/adapter';
 import type { AreaArgs } from '../session/args';
 import { AgentError } from '../session/errors';
 import { areaOf, grow, unclippedBoxInPicture } from '../session/values';
-import { HIDE_PAD } from './hide-state';
+import { digestLength, type HideKey, wordsOfDigest } from './hide-key';
+import { HIDE_PAD, type ShownHide, type WordWatch } from './hide-state';
 import { wordsNotIn } from './not-in';
 import type { ShotSession } from './shot-session';
 
 export interface HideArgs extends AreaArgs {
   ref?: string;
   text?: unknown;
+  /** The keyed digest of the words to hide, in place of the words (a replay's hide). */
+  wordsDigest?: unknown;
 }
 
-const TEXT_MOST = 120;
+const NO_KEY =
+  'These words were hidden by their digest, and this host has no key to find them by: copy the hide-key file from the user-data folder of the host that recorded the take.';
+
 /** Smaller moves than this (picture fractions) are not worth a path record. */
 const MOVE_MIN = 0.0001;
 
@@ -41,22 +46,6 @@ async function targetOfRef(
   return { box: found.box, pinned: false };
 }
 
-async function targetOfWords(session: ShotSession, words: string, id: string): Promise<HideTarget> {
-  const eyes = session.ops;
-  if (!eyes.pinWords) {
-    throw new AgentError(
-      'Here hide needs a ref from screen_look (and, if you like, the text in it), or x, y, w and h.',
-    );
-  }
-  const pin = await eyes.pinWords({ text: words, id });
-  if (!pin) {
-    throw new AgentError(
-      `"${words.slice(0, 60)}" is not on the page. Call screen_look and check the words, or hide them with a ref or an area.`,
-    );
-  }
-  return { box: pin.box, pinned: true };
-}
-
 /** The stamp of the document shown now; none where the eyes cannot tell or the page is between documents. */
 async function documentNow(session: ShotSession): Promise<{ origin: number; paintedMs: number } | undefined> {
   try {
@@ -66,14 +55,101 @@ async function documentNow(session: ShotSession): Promise<{ origin: number; pain
   }
 }
 
-function recordOf(t: number, box: Box, words: string, ref: string | undefined): HideRecord {
-  return {
-    t,
-    box,
-    path: [],
-    ...(words !== '' ? { text: words.slice(0, TEXT_MOST) } : {}),
-    ...(ref ? { ref } : {}),
-  };
+// The record keeps only where the box is: the words never go into the take log.
+function recordOf(t: number, box: Box, ref: string | undefined): HideRecord {
+  return { t, box, path: [], ...(ref ? { ref } : {}) };
+}
+
+/** Most copies of some words one hide covers. */
+const COPIES_MOST = 50;
+
+/**
+ * Counts the copies of a hide's words on the page now. Each newly found copy is hidden from
+ * the last count on (it was not there then, so this covers every frame it can be in), and
+ * followed like any pinned hide; the copies past the count have gone.
+ */
+async function countCopies(session: ShotSession, id: string, watch: WordWatch): Promise<void> {
+  const { ops, hides: state, log } = session;
+  if (!ops.pinWords) return;
+  if (watch.words === '' && !(await resolveDigest(session, watch))) {
+    watch.onPage = 0;
+    watch.countedAt = session.now();
+    return;
+  }
+  let boxes: Box[];
+  try {
+    ({ boxes } = await ops.pinWords({ text: watch.words, id, most: COPIES_MOST }));
+  } catch {
+    return; // The page is between documents; the next count finds them.
+  }
+  const now = session.now();
+  const since = Math.min(now, watch.countedAt ?? now);
+  watch.countedAt = now;
+  watch.onPage = boxes.length;
+  const stamp = boxes.length > 0 ? await documentNow(session) : undefined;
+  boxes.forEach((found, k) => {
+    const copy = `${id}.${k + 1}`;
+    if (state.shown.has(copy)) return;
+    const box = grow(found, HIDE_PAD);
+    const shown: ShownHide = {
+      box,
+      pinned: true,
+      words: watch.words,
+      watch: id,
+      ...(stamp ? { document: stamp.origin } : {}),
+    };
+    if (log) {
+      const mapped = unclippedBoxInPicture(box, session);
+      if (!mapped) return;
+      shown.record = recordOf(since, mapped, undefined);
+      log.hides.push(shown.record);
+    }
+    state.shown.set(copy, shown);
+  });
+  for (const [copy, shown] of state.shown) {
+    if (shown.watch !== id || Number(copy.slice(id.length + 1)) <= boxes.length) continue;
+    if (shown.record && shown.record.end === undefined) shown.record.end = now;
+    state.shown.delete(copy);
+  }
+}
+
+/** The page's text as the search for words reads it; undefined while the page is between documents. */
+async function textNow(session: ShotSession): Promise<string | undefined> {
+  if (!session.hideKey) throw new AgentError(NO_KEY);
+  try {
+    return (await session.ops.pageText?.()) ?? '';
+  } catch {
+    return undefined;
+  }
+}
+
+/** The words a digest names, read off the page now; undefined when the page shows none. */
+async function wordsOnPage(session: ShotSession, digest: string): Promise<string | undefined> {
+  const text = await textNow(session);
+  return text === undefined ? undefined : wordsOfDigest(session.hideKey as HideKey, digest, text);
+}
+
+async function resolveDigest(session: ShotSession, watch: WordWatch): Promise<boolean> {
+  if (!watch.digest) return false;
+  const text = await textNow(session);
+  // Every stretch of the page's text is tried: not again while the text is the same.
+  if (text === undefined || text === watch.searched) return false;
+  watch.searched = text;
+  const words = wordsOfDigest(session.hideKey as HideKey, watch.digest, text);
+  if (!words) return false;
+  watch.words = words;
+  delete watch.searched;
+  return true;
+}
+
+/** Counts the copies of every hide by words: new ones are hidden, gone ones end. */
+export async function countWordCopies(session: ShotSession): Promise<void> {
+  for (const [id, watch] of session.hides.watches) await countCopies(session, id, watch);
+}
+
+/** How many copies of a hide's words the page showed at its last count; undefined for other hides. */
+export function copiesOnPage(session: ShotSession, id: string): number | undefined {
+  return session.hides.watches.get(id)?.onPage;
 }
 
 /** Blurs private content in the take from now on; the page itself is not touched. Answers the hide id. */
@@ -81,14 +157,30 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   const state = session.hides;
   state.counter += 1;
   const id = `h${state.counter}`;
-  const words = typeof args.text === 'string' ? args.text.trim() : '';
+  let words = typeof args.text === 'string' ? args.text.trim() : '';
   const { ref } = args;
+  const digest = words === '' && digestLength(args.wordsDigest) ? (args.wordsDigest as string) : undefined;
+  if (digest && !session.hideKey) throw new AgentError(NO_KEY);
+  if (digest && ref) {
+    words = (await wordsOnPage(session, digest)) ?? '';
+    if (words === '')
+      throw new AgentError(`The hidden words are not in ${ref} now. Call screen_look and check its text.`);
+  }
   const area = areaOf(args);
   let target: HideTarget;
+  if (!ref && (words !== '' || digest)) {
+    if (!session.ops.pinWords) {
+      throw new AgentError(
+        'Here hide needs a ref from screen_look (and, if you like, the text in it), or x, y, w and h.',
+      );
+    }
+    const watch: WordWatch = { words, onPage: 0, ...(digest ? { digest } : {}) };
+    state.watches.set(id, watch);
+    await countCopies(session, id, watch);
+    return id;
+  }
   if (ref) {
     target = await targetOfRef(session, ref, words, id);
-  } else if (words !== '') {
-    target = await targetOfWords(session, words, id);
   } else if (area) {
     target = { box: area, pinned: false };
   } else {
@@ -113,7 +205,7 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   }
   const mapped = unclippedBoxInPicture(box, session);
   if (!mapped) throw new AgentError('That is not on screen.');
-  const record = recordOf(session.now(), mapped, words, ref);
+  const record = recordOf(session.now(), mapped, ref);
   log.hides.push(record);
   state.shown.set(id, { ...shown, record });
   return id;
@@ -123,6 +215,8 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
 export function enterHidesBeforeRecording(session: ShotSession): void {
   const { log, hides: state } = session;
   if (!log) return;
+  // A copy the take's first count finds may have been there from the first frame.
+  for (const watch of state.watches.values()) watch.countedAt = 0;
   for (const early of state.beforeRecording) {
     const mapped = unclippedBoxInPicture(early.box, session);
     const shown = state.shown.get(early.id);
@@ -130,7 +224,7 @@ export function enterHidesBeforeRecording(session: ShotSession): void {
       state.shown.delete(early.id);
       continue;
     }
-    const record = recordOf(0, mapped, early.words, early.ref);
+    const record = recordOf(0, mapped, early.ref);
     shown.record = record;
     log.hides.push(record);
   }
@@ -164,7 +258,8 @@ export async function endHidesOfGoneDocuments(session: ShotSession): Promise<voi
 }
 
 /** Moves each followed blur to where the page now has its content, and ends those whose content left. */
-export async function followHides(session: ShotSession): Promise<void> {
+export async function followHides(session: ShotSession, { count = false } = {}): Promise<void> {
+  if (count) await countWordCopies(session);
   const { log, hides: state, ops } = session;
   if (!log || state.followed.length === 0 || !ops.pinnedBoxes) return;
   let boxes: Record<string, Box | null>;
@@ -207,6 +302,7 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
   const log = session.log;
   if (!log) {
     for (const early of state.beforeRecording) if (!ref || early.ref === ref) state.shown.delete(early.id);
+    if (!ref) state.watches.clear();
     return;
   }
   const open = log.hides.filter((record) => record.end === undefined);
@@ -221,8 +317,19 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
     }
   }
   const t = session.now();
-  for (const record of ending) record.end = t;
   const ended = new Set<HideRecord>(ending);
+  // Showing one copy of words hidden by their words shows them all, and stops looking for them.
+  const watches = new Set<string>();
+  for (const shown of state.shown.values()) {
+    if (shown.watch && shown.record && ended.has(shown.record)) watches.add(shown.watch);
+  }
+  if (!ref) for (const id of state.watches.keys()) watches.add(id);
+  for (const shown of state.shown.values()) {
+    if (shown.watch && watches.has(shown.watch) && shown.record?.end === undefined && shown.record)
+      ended.add(shown.record);
+  }
+  for (const id of watches) state.watches.delete(id);
+  for (const record of ended) record.end = t;
   for (const [id, shown] of state.shown) if (shown.record && ended.has(shown.record)) state.shown.delete(id);
 }
 
@@ -230,6 +337,7 @@ export async function unhide(session: ShotSession, ref?: string): Promise<void> 
 export async function hiddenBoxes(session: ShotSession): Promise<Box[]> {
   const { hides: state, ops } = session;
   await endHidesOfGoneDocuments(session);
+  await countWordCopies(session);
   if (state.shown.size === 0) return [];
   const pinnedIds = [...state.shown].filter(([, shown]) => shown.pinned).map(([id]) => id);
   let now: Record<string, Box | null> = {};

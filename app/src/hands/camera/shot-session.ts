@@ -1,5 +1,6 @@
 import type { AgentEyes, Box, SessionAdapter, TakeLog, Viewport, WhereAnswer } from '../session/adapter';
 import type { ClickArgs } from '../session/args';
+import type { HideKey } from './hide-key';
 import type { HideState } from './hide-state';
 
 /**
@@ -11,6 +12,8 @@ export interface ShotSession {
   readonly adapter: Pick<SessionAdapter, 'mouse'>;
   readonly ops: AgentEyes;
   readonly hides: HideState;
+  /** Finds words known only by their digest. */
+  readonly hideKey?: HideKey | undefined;
   readonly viewport: Viewport;
   readonly picture: Box;
   readonly log: TakeLog | null;

@@ -194,6 +194,15 @@ describe('lookAtPage', () => {
       'Home',
     ],
     ['the name attribute last', '<input type="search" name="q">', 'searchbox', 'q'],
+    [
+      'aria-labelledby inside a shadow root, by the ids of that root',
+      `<span id="l">Outside</span><x-code></x-code><script>
+        document.querySelector('x-code').attachShadow({ mode: 'open' }).innerHTML =
+          '<span id="l" hidden>Voucher</span><input aria-labelledby="l">';
+      </script>`,
+      'textbox',
+      'Voucher',
+    ],
     ['a role as written', '<div role="tab">Files</div>', 'tab', 'Files'],
     ['an editable area', '<div contenteditable="true">Draft</div>', 'textbox', 'Draft'],
     ['a range input', '<input type="range" title="Volume">', 'slider', 'Volume'],

@@ -4,7 +4,8 @@ import { coverOf } from './page/cover-of';
 import { focusedSecret } from './page/focused-secret';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
-import { documentStamp, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
+import { documentStamp, pageText, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
+import { clearSelection, pageScene } from './page/scene';
 import { scrollState } from './page/scroll-state';
 import { selectAllIn } from './page/select-all-in';
 import { settle } from './page/settle';
@@ -31,10 +32,13 @@ export function pageOps(evaluate: Evaluate): PageOps {
     chooseOption: run(chooseOption),
     coverOf: run(coverOf),
     pinWords: run(pinWords),
+    pageText: run(pageText),
     documentStamp: run(documentStamp),
     scrollState: run(scrollState),
     settle: run(settle),
     guardTyping: run(guardTyping),
     focusedSecret: run(focusedSecret),
+    pageScene: run(pageScene),
+    clearSelection: run(clearSelection),
   };
 }

@@ -33,6 +33,12 @@ export interface LookElement {
   offScreen?: true;
 }
 
+/** A look's argument: the limit, and whether to report the frames of other origins it cannot read. */
+export interface LookRequest {
+  limit?: number;
+  frames?: boolean;
+}
+
 export interface Look {
   url: string;
   title: string;
@@ -50,6 +56,11 @@ export interface Look {
    * so a covered one among them counts too.
    */
   more: number;
+  /**
+   * Only when asked for: the border boxes of the frames of other origins, in
+   * document order, whose controls only their own eyes can see.
+   */
+  frames?: Box[];
 }
 
 export interface WhereAnswer {
@@ -127,7 +138,9 @@ export interface OptionChoice {
 }
 
 export interface CoverRequest {
-  ref: string;
+  ref?: string;
+  /** Instead of a ref: a frame of another origin, by its place among the latest look's. */
+  frame?: number;
   /** The viewport point a click would land on. */
   x: number;
   y: number;
@@ -144,6 +157,20 @@ export interface Cover {
   fixed: boolean;
 }
 
+export interface ForeignFrameRequest {
+  /** The frame's place among the latest look's frames of other origins. */
+  frame: number;
+  /** Viewport points to hit-test. */
+  points?: Point[];
+}
+
+export interface ForeignFrame {
+  /** Where the frame shows its document, in the page's viewport. */
+  box: Box;
+  /** For each point asked about: whether a click there reaches the frame. */
+  reaches: boolean[];
+}
+
 export interface PinRequest {
   ref: string;
   id: string;
@@ -157,6 +184,14 @@ export interface PinAnswer {
 export interface PinWordsRequest {
   text: string;
   id: string;
+  /** At most this many copies (50 when not given). */
+  most?: number;
+}
+
+/** Every copy of some words on the page now, in document order; copy k is pinned under "<id>.k". */
+export interface CopiesAnswer {
+  boxes: Box[];
+  viewport: Viewport;
 }
 
 export interface DocumentStamp {
@@ -169,6 +204,15 @@ export interface DocumentStamp {
 export interface PinsOfRequest {
   ref: string;
   ids: string[];
+}
+
+/** The page as a finished video frames it: viewport pixels. */
+export interface PageScene {
+  url: string;
+  dialogs: Box[];
+  /** How long this document has been painted, in milliseconds. */
+  paintedMs: number;
+  viewport: Viewport;
 }
 
 /** Runs page source text in the page and yields its value, waiting when the value is deferred. */
@@ -186,7 +230,8 @@ export interface PageOps {
   pinsOf(request: PinsOfRequest): Promise<string[]>;
   chooseOption(request: OptionRequest): Promise<OptionChoice | null>;
   coverOf(request: CoverRequest): Promise<Cover | null>;
-  pinWords(request: PinWordsRequest): Promise<PinAnswer | null>;
+  pinWords(request: PinWordsRequest): Promise<CopiesAnswer>;
+  pageText(): Promise<string>;
   documentStamp(): Promise<DocumentStamp>;
   scrollState(point?: Point): Promise<ScrollReading>;
   /** Resolves with the milliseconds waited. */
@@ -194,4 +239,6 @@ export interface PageOps {
   guardTyping(on: boolean): Promise<boolean>;
   /** Whether keys sent now land in a secret field. */
   focusedSecret(): Promise<boolean>;
+  pageScene(): Promise<PageScene>;
+  clearSelection(): Promise<boolean>;
 }

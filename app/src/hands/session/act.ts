@@ -3,12 +3,19 @@ import type { HideArgs } from '../camera/hide';
 import type { HighlightArgs } from '../camera/highlight';
 import type { AreaArgs, ClickArgs, PointArgs, ScrollArgs, TypeArgs } from './args';
 import { AgentError } from './errors';
+import type { StepMark } from './page-scene';
 import { clamp } from './values';
 
 /** One step as an agent sends it: `action` and that action's fields. */
 export type ActStep = { action?: unknown } & Record<string, unknown>;
 
-export type ActResult = { shot: FocusResult } | undefined;
+/** What a hide by words found: its id, and how many copies of the words the page shows now. */
+export interface HideAnswer {
+  hide: string;
+  on_page: number;
+}
+
+export type ActResult = { shot: FocusResult } | { hidden: HideAnswer } | undefined;
 
 const WAIT_DEFAULT = 1;
 const WAIT_MOST = 10;
@@ -54,12 +61,18 @@ export interface ActingSession {
   unfocus(): void;
   highlight(args: HighlightArgs): Promise<string>;
   hide(args: HideArgs): Promise<string>;
+  /** How many copies of a hide's words the page shows now; undefined for a hide of a ref or an area. */
+  copiesOnPage(id: string): number | undefined;
   unhide(ref?: string): Promise<void>;
   guard(): Promise<void>;
   settle(most?: number): Promise<void>;
-  followHides(): Promise<void>;
+  followHides(options?: { count?: boolean }): Promise<void>;
   /** Ends the hides of a document the page no longer shows. */
   endHidesOfGoneDocuments(): Promise<void>;
+  /** Readies the page for a step (a highlight's selection let go); answers where the take log stands. */
+  beforeStep(action: string): Promise<StepMark>;
+  /** Notes in the take log what the step changed around the hands. */
+  afterStep(step: { action: string; ref?: string; acting: boolean }, mark: StepMark): Promise<void>;
 }
 
 type Handler = (session: ActingSession, step: ActStep) => Promise<ActResult> | Promise<void>;
@@ -118,11 +131,14 @@ const STILL: Record<string, Handler> = {
     s.unfocus();
   },
   hide: async (s, step) => {
-    await s.hide({
+    const id = await s.hide({
       ref: refOf(step.ref),
       text: step.text,
+      wordsDigest: step.words_digest,
       ...areaFieldsOf(step),
     });
+    const onPage = s.copiesOnPage(id);
+    return onPage === undefined ? undefined : { hidden: { hide: id, on_page: onPage } };
   },
   unhide: (s, step) => s.unhide(refOf(step.ref)),
 };
@@ -141,12 +157,15 @@ function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
 /** Runs one step by name: the shape every caller of the session uses. */
 export async function act(session: ActingSession, step: ActStep): Promise<ActResult> {
   const { handler, acting } = handlerFor(step.action);
-  if (!UNGUARDED.has(String(step.action))) await session.guard();
+  const action = String(step.action);
+  if (!UNGUARDED.has(action)) await session.guard();
+  const mark = await session.beforeStep(action);
   const result = await handler(session, step);
   if (acting) {
     await session.settle();
     await session.endHidesOfGoneDocuments();
-    await session.followHides();
+    await session.followHides({ count: true });
   }
+  await session.afterStep({ action, acting, ...(refOf(step.ref) ? { ref: refOf(step.ref) } : {}) }, mark);
   return result ?? undefined;
 }

@@ -1,6 +1,7 @@
 import { type FocusArgs, type FocusResult, focus } from '../camera/focus';
 import { type PictureCodec, withHidesDrawn } from '../camera/hidden-picture';
 import {
+  copiesOnPage,
   endHidesOfGoneDocuments,
   enterHidesBeforeRecording,
   followHides,
@@ -9,6 +10,7 @@ import {
   hide,
   unhide,
 } from '../camera/hide';
+import type { HideKey } from '../camera/hide-key';
 import { type HideState, newHideState } from '../camera/hide-state';
 import { type HighlightArgs, highlight } from '../camera/highlight';
 import { aimPoint, type RandomSource, readingTime, seeded } from '../motion';
@@ -32,6 +34,16 @@ import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
+import {
+  clearHighlightSelection,
+  newSceneState,
+  noteHighlight,
+  noteScene,
+  noteTargetLeft,
+  type SceneState,
+  type StepMark,
+  stepMark,
+} from './page-scene';
 import { clickAt, moveTo, rest } from './pointer';
 import { pacedSleep, type Sleep } from './sleep';
 import { logPointerSample, newTakeLog } from './take-log';
@@ -45,6 +57,8 @@ export interface SessionOptions {
   sleep?: Sleep;
   /** Draws the hides into the agent's screenshots; without it they come as taken. */
   pictures?: PictureCodec;
+  /** Finds words hidden in an earlier take, known only by their digest; without it they cannot be. */
+  hideKey?: HideKey;
   /** The folder the user named for files the agent may choose for file fields; none offers no files. */
   files?: string;
 }
@@ -69,6 +83,9 @@ export class AgentSession {
   readonly ops: AgentEyes;
   readonly random: RandomSource;
   readonly hides: HideState = newHideState();
+  /** What the take log last noted of the page around the hands. */
+  readonly scene: SceneState = newSceneState();
+  readonly hideKey: HideKey | undefined;
   pointer: Point = { x: 640, y: 400 };
   viewport: Viewport = { w: 1280, h: 800 };
   /** Where the viewport sits in the recorded picture, as fractions. */
@@ -90,6 +107,7 @@ export class AgentSession {
     this.random = seeded(options.seed ?? 1);
     this.sleep = options.sleep ?? pacedSleep();
     this.pictures = options.pictures;
+    this.hideKey = options.hideKey;
     this.files = options.files;
   }
 
@@ -171,6 +189,7 @@ export class AgentSession {
   beginLog(clock: TakeClock): void {
     this.clock = clock;
     this.log = newTakeLog();
+    Object.assign(this.scene, newSceneState());
     enterHidesBeforeRecording(this);
     this.logPointer();
   }
@@ -181,6 +200,7 @@ export class AgentSession {
     this.logPointer();
     this.log = null;
     this.hides.shown.clear();
+    this.hides.watches.clear();
     for (const record of log.hides) delete record.ref;
     return log;
   }
@@ -361,8 +381,13 @@ export class AgentSession {
     return unhide(this, ref);
   }
 
-  followHides(): Promise<void> {
-    return followHides(this);
+  /** Moves the followed hides with the page; with `count`, also counts the copies of hidden words. */
+  followHides(options: { count?: boolean } = {}): Promise<void> {
+    return followHides(this, options);
+  }
+
+  copiesOnPage(id: string): number | undefined {
+    return copiesOnPage(this, id);
   }
 
   /**
@@ -371,15 +396,31 @@ export class AgentSession {
    * sleep carries each slice's end on to the next, so the reads do not lengthen the wait.
    */
   async wait(seconds: number): Promise<void> {
-    if (!this.log || this.hides.followed.length === 0) return this.pause(seconds);
+    if (!this.log || (this.hides.followed.length === 0 && this.hides.watches.size === 0))
+      return this.pause(seconds);
     for (let left = seconds; left > 1e-9; left -= FOLLOW_WHILE_WAITING_S) {
       await this.pause(Math.min(left, FOLLOW_WHILE_WAITING_S));
-      await this.followHides();
+      await this.followHides({ count: true });
     }
   }
 
   endHidesOfGoneDocuments(): Promise<void> {
     return endHidesOfGoneDocuments(this);
+  }
+
+  async beforeStep(action: string): Promise<StepMark> {
+    // The take's first page and dialogs are those on screen before its first step.
+    if (this.log && this.scene.seenAt === undefined) await noteScene(this);
+    await clearHighlightSelection(this, action);
+    return stepMark(this.log);
+  }
+
+  async afterStep(step: { action: string; ref?: string; acting: boolean }, mark: StepMark): Promise<void> {
+    const { action, ref } = step;
+    if (action === 'highlight') noteHighlight(this, mark);
+    if (!step.acting) return;
+    await noteScene(this);
+    if (ref && (action === 'click' || action === 'double_click')) await noteTargetLeft(this, mark, ref);
   }
 
   act(step: ActStep): Promise<ActResult> {

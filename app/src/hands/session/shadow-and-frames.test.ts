@@ -32,11 +32,14 @@ const FLAT = '<style>* { box-sizing: border-box; margin: 0 }</style>';
 
 const CARD = `<!doctype html>${FLAT}<body>
   <input aria-label="Card number" style="display:block;height:30px">
-  <button style="display:block;height:30px" onclick="top.heard.push('pay ' + document.querySelector('input').value)">Pay</button>
+  <button style="display:block;height:30px" onclick="parent.postMessage('pay ' + document.querySelector('input').value, '*')">Pay</button>
 </body>`;
 
 const CHECKOUT = `<!doctype html>${FLAT}<body style="font:16px sans-serif">
-  <script>window.heard = [];</script>
+  <script>
+    window.heard = [];
+    addEventListener('message', (e) => heard.push(e.data));
+  </script>
   <button style="display:block;height:30px">Before</button>
   <coupon-field style="display:block"></coupon-field>
   <iframe src="/card" title="Card details" style="display:block;width:400px;height:80px;border:0;margin-top:10px !important"></iframe>
@@ -48,6 +51,25 @@ beforeAll(async () => {
   sites = await startTwoOrigins();
   sites.put('/card', CARD);
   sites.put('/checkout', CHECKOUT);
+  // The card frame from the other origin: the page's scripts cannot read it, nor it the page's.
+  sites.put('/checkout-away', CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`));
+  // Another site altogether: the frame runs in a process of its own, reached through its own session.
+  const elsewhere = sites.away.replace('127.0.0.1', 'localhost');
+  sites.put('/checkout-elsewhere', CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`));
+  sites.put(
+    '/covered-elsewhere',
+    CHECKOUT.replace('src="/card"', `src="${elsewhere}/card"`).replace(
+      '</body>',
+      '<div style="position:fixed;left:0;top:100px;width:800px;height:80px;background:#fff">Overlay</div></body>',
+    ),
+  );
+  sites.put(
+    '/covered-away',
+    CHECKOUT.replace('src="/card"', `src="${sites.away}/card"`).replace(
+      '</body>',
+      '<div style="position:fixed;left:0;top:100px;width:800px;height:80px;background:#fff">Overlay</div></body>',
+    ),
+  );
   sites.put(
     '/covered',
     CHECKOUT.replace(
@@ -68,9 +90,13 @@ async function open(path: string) {
   return { session, time, look, refOf };
 }
 
-describe('open shadow roots and same-origin frames', () => {
+describe.each([
+  ['same-origin', '/checkout', '/covered'],
+  ['cross-origin', '/checkout-away', '/covered-away'],
+  ['cross-site', '/checkout-elsewhere', '/covered-elsewhere'],
+])('open shadow roots and a %s frame', (_, checkout, covered) => {
   it('lists their controls in place, with boxes in the page’s viewport', async () => {
-    const { look } = await open('/checkout');
+    const { look } = await open(checkout);
     expect(look.elements.map(({ role, name, box }) => [role, name, box.y])).toEqual([
       ['button', 'Before', 0],
       ['textbox', 'Coupon', 30],
@@ -82,14 +108,15 @@ describe('open shadow roots and same-origin frames', () => {
   });
 
   it('types and clicks through refs inside them, and names what a click by position lands on', async () => {
-    const { session, time, refOf } = await open('/checkout');
+    const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);
     await session.act({ action: 'type', ref: refOf('Coupon'), text: 'SAVE10' });
-    await session.act({ action: 'click', ref: refOf('Apply') });
+    // A click by position inside the component names its button, not the component.
+    await session.act({ action: 'click', x: 10, y: 75 });
     await session.act({ action: 'type', ref: refOf('Card number'), text: '4242' });
     await session.act({ action: 'click', x: 15, y: 145 });
     const log = session.endLog();
-    expect(await agent.adapter.evaluate('window.heard')).toEqual(['apply SAVE10', 'pay 4242']);
+    await expect.poll(() => agent.adapter.evaluate('window.heard')).toEqual(['apply SAVE10', 'pay 4242']);
     expect(log?.clicks.map((click) => [click.target?.role, click.target?.label])).toEqual([
       ['textbox', 'Coupon'],
       ['button', 'Apply'],
@@ -98,8 +125,65 @@ describe('open shadow roots and same-origin frames', () => {
     ]);
   });
 
-  it('leaves out a frame’s controls that the page covers', async () => {
-    const { look } = await open('/covered');
+  it('hides and highlights through refs inside them, where they are on the page', async () => {
+    const { session, time, refOf } = await open(checkout);
+    session.beginLog(time.clock);
+    await session.act({ action: 'hide', ref: refOf('Card number') });
+    await session.act({ action: 'highlight', ref: refOf('Pay') });
+    await session.act({ action: 'hide', ref: refOf('Coupon') });
+    const log = session.endLog();
+    const tops = (boxes: Array<{ box: { y: number } }> = []) =>
+      boxes.map(({ box }) => Math.round(box.y * 600));
+    // A hide covers a little more than its element.
+    expect(tops(log?.hides)).toEqual([96, 26]);
+    // The words of Pay, which the frame shows at 130 to 160 down the page.
+    const [words] = tops(log?.highlights);
+    expect(words).toBeGreaterThanOrEqual(130);
+    expect(words).toBeLessThan(160);
+  });
+
+  it('leaves out a frame’s controls that the page covers, and names the cover when one comes later', async () => {
+    const { look } = await open(covered);
     expect(look.elements.map((element) => element.name)).toEqual(['Before', 'Coupon', 'Apply', 'After']);
+
+    const { session, refOf } = await open(checkout);
+    await agent.adapter.evaluate(`document.body.insertAdjacentHTML('beforeend',
+      '<div style="position:fixed;left:0;top:0;width:800px;height:600px;background:#fff">We use cookies</div>')`);
+    await expect(session.act({ action: 'click', ref: refOf('Pay') })).rejects.toThrow(
+      'A banner "We use cookies" covers button "Pay"; close it first.',
+    );
+    expect(await agent.adapter.evaluate('window.heard')).toEqual([]);
+  });
+});
+
+describe('states through their refs', () => {
+  it('reports a switch, a tab and a toggle button as clicks change them', async () => {
+    sites.put(
+      '/states',
+      `<!doctype html><body style="font:16px sans-serif">
+        <div role="switch" tabindex="0" aria-checked="false" style="width:80px">Wi-Fi</div>
+        <div role="tablist"><div role="tab" aria-selected="true">Files</div><div role="tab" aria-selected="false">Photos</div></div>
+        <button aria-pressed="false">Mute</button>
+        <script>
+          document.addEventListener('click', (e) => {
+            const t = e.target;
+            if (t.role === 'switch') t.setAttribute('aria-checked', String(t.getAttribute('aria-checked') !== 'true'));
+            if (t.role === 'tab') for (const tab of document.querySelectorAll('[role=tab]')) tab.setAttribute('aria-selected', String(tab === t));
+            if (t.localName === 'button') t.setAttribute('aria-pressed', String(t.getAttribute('aria-pressed') !== 'true'));
+          });
+        </script></body>`,
+    );
+    const { session, refOf } = await open('/states');
+    for (const name of ['Wi-Fi', 'Photos', 'Mute']) await session.act({ action: 'click', ref: refOf(name) });
+    const look = (await session.look({ screenshot: false })) as unknown as Look;
+    const states = Object.fromEntries(
+      look.elements.map(({ name, checked, selected, pressed }) => [name, { checked, selected, pressed }]),
+    );
+    expect(states).toEqual({
+      'Wi-Fi': { checked: true, selected: undefined, pressed: undefined },
+      Files: { checked: undefined, selected: false, pressed: undefined },
+      Photos: { checked: undefined, selected: true, pressed: undefined },
+      Mute: { checked: undefined, selected: undefined, pressed: true },
+    });
   });
 });

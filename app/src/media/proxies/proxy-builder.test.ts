@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FfmpegBin } from '../../lib/programs';
 import { createLocalMediaRegistry, type LocalMediaRegistry, mediaUrl } from '../registry';
 import { createProxyBuilder, type ProxyBuilder, type ProxyReady } from './proxy-builder';
-import { type ClipSpec, clipFacts, makeClip } from './test-support/clips';
+import { type ClipSpec, clipFacts, makeAlphaWebm, makeClip } from './test-support/clips';
 
 let root: string;
 let clips: string;
@@ -157,14 +157,18 @@ describe('proxy requests that get no build', () => {
     expect(await h.builder.ensureProxy(assetId)).toBeNull();
   });
 
-  it('answers null for a WebM original, whatever the case of its extension', async () => {
-    const h = await harness();
-    const file = path.join(clips, 'overlay.WEBM');
-    await fs.writeFile(file, 'not really webm');
-    await register(h, 'overlay', file);
-    expect(await h.builder.ensureProxy('overlay')).toBeNull();
-    expect(await fs.readdir(h.proxies)).toEqual([]);
-  });
+  it.each(['overlay.webm', 'overlay.WEBM', 'overlay.WebM'])(
+    'answers null for a WebM original with alpha (%s), which a proxy would make opaque',
+    async (name) => {
+      const h = await harness();
+      // A real transparent overlay, which ffmpeg would gladly turn into an H.264 proxy.
+      const file = await makeAlphaWebm(clips, name);
+      const assetId = `overlay-${name.slice(-4)}`;
+      await register(h, assetId, file);
+      expect(await h.builder.ensureProxy(assetId)).toBeNull();
+      expect(await fs.readdir(h.proxies)).toEqual([]);
+    },
+  );
 
   it('answers null when the original changed before its turn, and drops the entry', async () => {
     const h = await harness();

@@ -46,6 +46,13 @@ export interface PutHandle {
 
 export const TIMED_OUT = 'timed out';
 
+/**
+ * How long the body waits for storage's go-ahead ("100 Continue") before it is sent anyway, for
+ * a server that ignores the request to wait. A refusal comes in that time with nothing sent, so
+ * a connection that storage closes on it cannot break the pipe before its answer is read.
+ */
+export const CONTINUE_WAIT_MS = 1000;
+
 /** What the user reads when storage said yes before it had the whole file. */
 export const answeredEarly = (status: number): string =>
   `Storage answered before the whole file arrived (${status})`;
@@ -65,10 +72,12 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
   let bodySent = put.size === 0;
   let request: ClientRequest | null = null;
   let file: fs.ReadStream | null = null;
+  let goAhead: NodeJS.Timeout | undefined;
 
   const finish = (outcome: number | PutError): void => {
     if (done) return;
     done = true;
+    clearTimeout(goAhead);
     file?.destroy();
     // A request whose body is not through cannot be reused; one that failed is of no further use.
     if (typeof outcome !== 'number' || !bodySent) request?.destroy();
@@ -77,6 +86,7 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
   };
 
   const headers: OutgoingHttpHeaders = { 'Content-Length': put.size };
+  if (put.size > 0) headers.Expect = '100-continue';
   if (put.contentType) headers['Content-Type'] = put.contentType;
   if (put.userAgent) headers['User-Agent'] = put.userAgent;
   try {
@@ -107,9 +117,9 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
     res.resume();
   });
 
-  if (put.size === 0) {
-    req.end();
-  } else {
+  const sendBody = (): void => {
+    clearTimeout(goAhead);
+    if (done || file) return;
     file = fs.createReadStream(put.filePath, { highWaterMark: PUT_CHUNK_BYTES, start: 0, end: put.size - 1 });
     const stream = file;
     let sent = 0;
@@ -134,6 +144,14 @@ export function putFileOverHttps(put: PutRequest): PutHandle {
         bodySent = true;
       });
     });
+  };
+
+  if (put.size === 0) {
+    req.end();
+  } else {
+    req.once('continue', sendBody);
+    goAhead = setTimeout(sendBody, CONTINUE_WAIT_MS);
+    req.flushHeaders();
   }
 
   return { status, abort: (message) => finish(new PutError('request', message)) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildOnMono, runOnMono } from '../test-support/mono-run';
+import { buildOnMono, MINUS_SIGN_CULTURE, runOnMono } from '../test-support/mono-run';
 import { framesEnv, SCRIPTED_BUTTON, type Win32Frame } from '../test-support/scripted-win32';
 import { clickWatchSource } from './click-watch-source';
 
@@ -24,5 +24,13 @@ describe('the click watch loop, run on mono with the left button scripted', () =
   ] as const)('%s', (_name, buttons, presses) => {
     const lines = runOnMono(exe(), [], framesEnv(buttons.map(poll)));
     expect(lines).toEqual(['ready', ...presses]);
+  });
+
+  it('writes the same lines in a culture whose minus sign is U+2212', () => {
+    const env = {
+      ...framesEnv(['up', 'down'].map((b) => poll(b as Win32Frame['button']))),
+      ...MINUS_SIGN_CULTURE,
+    };
+    expect(runOnMono(exe(), [], env)).toEqual(['ready', 'd']);
   });
 });

@@ -15,12 +15,6 @@ export function hereString(csharp: string): string[] {
   return ["@'", ...csharp.split('\n'), "'@"];
 }
 
-/** Compiles Win32 declarations as the static class `<namespace>.<name>`. */
-export function addMemberType(namespace: string, name: string, members: readonly string[]): string[] {
-  const [first, ...rest] = hereString(members.join('\n'));
-  return [`Add-Type -Namespace ${namespace} -Name ${name} -MemberDefinition ${first}`, ...rest];
-}
-
 /** Holds a compiled loop's C# in `$source`, ready for `Add-Type -TypeDefinition $source`. */
 export function sourceVariable(csharp: string): string[] {
   const [open, ...rest] = hereString(csharp);

@@ -12,39 +12,6 @@ export interface CSharpUnit {
   needsAutomation: boolean;
 }
 
-/**
- * The C# of every Add-Type in a script: member definitions wrapped the way
- * Add-Type wraps them (a public static class in the named namespace), and
- * whole type definitions as they stand.
- */
-export function csharpOf(script: string, name: string): CSharpUnit[] {
-  const lines = script.split('\n');
-  const units: CSharpUnit[] = [];
-  for (let i = 0; i < lines.length; i += 1) {
-    const line = lines[i] ?? '';
-    if (!line.endsWith("@'")) continue;
-    const end = lines.indexOf("'@", i + 1);
-    if (end < 0) throw new Error(`${name}: here-string at line ${i + 1} is never closed`);
-    const body = lines.slice(i + 1, end).join('\n');
-    const member = /Add-Type -Namespace (\w+) -Name (\w+) -MemberDefinition @'$/.exec(line);
-    if (member) {
-      units.push({
-        name: `${name} ${member[1]}.${member[2]}`,
-        source: `using System;\nusing System.Runtime.InteropServices;\nnamespace ${member[1]} {\npublic static class ${member[2]} {\n${body}\n}\n}\n`,
-        needsAutomation: false,
-      });
-    } else {
-      units.push({
-        name: `${name} ${line}`,
-        source: body,
-        needsAutomation: body.includes('System.Windows.Automation'),
-      });
-    }
-    i = end;
-  }
-  return units;
-}
-
 let stubLibrary: string | null = null;
 
 function stubs(dir: string): string {

@@ -2,7 +2,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { errorText, logTagged } from '../../../lib/log';
 import { type Programs, programsOfSources } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
+import { framedPageOps } from '../../eyes/framed-ops';
 import type { KeyInput, MouseInput } from '../../session/adapter';
+import { AgentError } from '../../session/errors';
 import {
   type AgentWindow,
   type AgentWindowAdapter,
@@ -14,6 +16,7 @@ import {
 import type { FrameStream } from '../frame';
 import { takeScreenshot } from '../screenshot';
 import { type CdpKeyEvent, type CdpMouseEvent, keyEvents, mouseEvent } from './cdp-input';
+import { childFrames } from './child-frames';
 import { confinePage } from './confine-page';
 import { denyAllPermissions, refuseScreenShare } from './deny-permissions';
 import { type CaptureChoice, type CaptureKind, chooseCapture } from './display/capture-choice';
@@ -30,6 +33,8 @@ import { setFiles } from './set-files';
 /** The headless agent window: one persistent browser context with its one page. */
 export class HeadlessWindow implements AgentWindowHandle {
   private destroyed = false;
+  /** The browser went away by itself (it crashed or was killed): the window is gone, its display not yet. */
+  private browserGone = false;
   /** Settles once the browser, and the display it was shown on, have closed after `destroy`. */
   closed: Promise<void> = Promise.resolve();
   /** Picture streams of takes under way, which end with the window. */
@@ -44,7 +49,7 @@ export class HeadlessWindow implements AgentWindowHandle {
     private readonly display: VirtualDisplay | null = null,
   ) {
     context.on('close', () => {
-      this.destroyed = true;
+      this.browserGone = true;
     });
   }
 
@@ -54,7 +59,7 @@ export class HeadlessWindow implements AgentWindowHandle {
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.destroyed || this.browserGone;
   }
 
   destroy(): void {
@@ -251,8 +256,11 @@ function headlessAdapter(
   const sendKey = (params: CdpKeyEvent): void => {
     if (!win.isDestroyed()) win.cdp.send('Input.dispatchKeyEvent', params).catch(dropped);
   };
+  const evaluate = (source: string) => evaluateInPage(win.cdp, source, () => nextDocument(win.page));
+  const ops = framedPageOps({ main: evaluate, children: () => childFrames(win.page) });
   return {
-    evaluate: (source) => evaluateInPage(win.cdp, source, () => nextDocument(win.page)),
+    evaluate,
+    ops,
     mouse: (event: MouseInput) => {
       const params = mouseEvent(event);
       if (!pacedWheel || params.type !== 'mouseWheel') {
@@ -272,6 +280,11 @@ function headlessAdapter(
       ),
     navigate: (url) => navigatePage(win.page, url, loadLimitMs),
     back: () => goBack(win.cdp),
-    setFiles: (ref, paths) => setFiles(win.cdp, ref, paths),
+    setFiles: async (ref, paths) => {
+      const to = ops.route(ref);
+      if (!to)
+        throw new AgentError(`There is no ${ref} on the page now. Call screen_look to get fresh refs.`);
+      await (to.child ? to.child.setFiles(to.ref, paths) : setFiles(win.cdp, to.ref, paths));
+    },
   };
 }

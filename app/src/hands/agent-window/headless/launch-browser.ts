@@ -2,6 +2,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import type { Programs } from '../../../lib/programs';
 import type { Env } from '../../../lib/settings';
+import { browserTempDir } from './browser-temp';
 import { findChromium, QUIET_CHROMIUM_FLAGS, runningAsRoot } from './find-chromium';
 
 /** The headless stand-in for the agent's persistent profile: one folder in the user-data folder. */
@@ -47,7 +48,8 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
   await closing.get(launch.profileDir);
   const root = runningAsRoot();
   const shown = launch.display ? onDisplay(launch.display) : null;
-  return chromium.launchPersistentContext(launch.profileDir, {
+  const temp = browserTempDir();
+  const launching = chromium.launchPersistentContext(launch.profileDir, {
     executablePath,
     headless: shown === null,
     // The sandbox stays on unless Chromium cannot start with it, which is as root.
@@ -62,14 +64,32 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
     ],
     // On a display the full-screen window is the page's size; emulating one would fight it.
     ...(shown
-      ? { viewport: null, env: shown.env }
-      : { viewport: { width: launch.width, height: launch.height }, deviceScaleFactor: launch.zoom }),
+      ? { viewport: null, env: { ...shown.env, TMPDIR: temp.dir } }
+      : {
+          viewport: { width: launch.width, height: launch.height },
+          deviceScaleFactor: launch.zoom,
+          env: { ...processEnv(), TMPDIR: temp.dir },
+        }),
     acceptDownloads: false,
     timeout: LAUNCH_LIMIT_MS,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  try {
+    const context = await launching;
+    context.once('close', temp.done);
+    return context;
+  } catch (err) {
+    temp.done();
+    throw err;
+  }
+}
+
+function processEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  return env;
 }
 
 /**
@@ -81,10 +101,8 @@ function onDisplay(display: { DISPLAY: string; XAUTHORITY: string }): {
   flags: string[];
   env: Record<string, string>;
 } {
-  const env: Record<string, string> = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (value !== undefined && name !== 'WAYLAND_DISPLAY') env[name] = value;
-  }
+  const env = processEnv();
+  delete env.WAYLAND_DISPLAY;
   return {
     flags: [
       ...QUIET_CHROMIUM_FLAGS.filter((flag) => flag !== '--disable-gpu'),

@@ -2,6 +2,7 @@ import { sharpPictures } from '../../agent-window/headless/sharp-pictures';
 import { useEyesPage } from '../../eyes/test-support/browser';
 import { AgentSession } from '../../session/agent-session';
 import { FakeTime } from '../../session/test-support/recording-adapter';
+import type { HideKey } from '../hide-key';
 import { playwrightAdapter } from './playwright-adapter';
 
 export interface PageSession {
@@ -20,13 +21,17 @@ export function usePageSessions(viewport = { width: 800, height: 600 }) {
     get page() {
       return eyes.page;
     },
-    async open(html: string, { realTime = false } = {}): Promise<PageSession> {
+    async open(
+      html: string,
+      { realTime = false, hideKey }: { realTime?: boolean; hideKey?: HideKey } = {},
+    ): Promise<PageSession> {
       await eyes.show(html);
       const time = new FakeTime();
       const adapter = playwrightAdapter(eyes.page);
       const session = new AgentSession(adapter, {
         pictures: sharpPictures,
         ...(realTime ? {} : { sleep: time.sleep }),
+        ...(hideKey ? { hideKey } : {}),
       });
       session.viewport = { w: viewport.width, h: viewport.height };
       session.pointer = { x: viewport.width / 2, y: viewport.height / 2 };

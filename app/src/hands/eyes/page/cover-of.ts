@@ -27,11 +27,19 @@ export const coverOf = eye<CoverRequest, Cover | null>`function coverOf(request)
   ${ROLE}
   ${DEEP}
   const landmarks = ${JSON.stringify(LANDMARKS)};
-  const el = resolveRef(request && request.ref);
+  // The target is a ref's element, or a frame of another origin that the latest look found.
+  const frames = window.__tolvikAgent && window.__tolvikAgent.frames;
+  const el =
+    request && typeof request.frame === 'number'
+      ? Array.isArray(frames) ? frames[request.frame] : null
+      : resolveRef(request && request.ref);
   if (!inPage(el) || !Number.isFinite(request.x) || !Number.isFinite(request.y)) return null;
   const hit = deepHit(request.x, request.y);
   if (!hit) return { role: '', name: '', box: { x: 0, y: 0, w: 0, h: 0 }, fixed: false };
   if (hit === el || composedContains(el, hit) || composedContains(hit, el)) return null;
+  // A click on a field's own label goes to the field.
+  const label = hit.closest('label');
+  if (label && el.labels && Array.from(el.labels).includes(label)) return null;
   let layer = null;
   let telling = null;
   for (let node = hit; node && node.nodeType === Node.ELEMENT_NODE; node = composedParent(node)) {

@@ -271,6 +271,12 @@ export const DEEP = js`
     const el = resolveRef(request && request.ref);
     return inPage(el) ? el : null;
   }
+  // The box a frame shows its document in, in the top page's viewport.
+  function contentBox(frame) {
+    const offset = frameOffset(frame);
+    const origin = frameOrigin(frame);
+    return { x: offset.x + origin.x, y: offset.y + origin.y, w: frame.clientWidth, h: frame.clientHeight };
+  }
   // Still shown in this page: connected, in this document or a frame inside it.
   function inPage(el) {
     if (!el || !el.isConnected) return false;

@@ -1,5 +1,5 @@
 import { eye } from '../call';
-import type { Look } from '../types';
+import type { Look, LookRequest } from '../types';
 import { CLEAN, DEEP, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
@@ -35,7 +35,7 @@ export const NET =
   'a[href], button, input, textarea, select, summary, [contenteditable], [role], [onclick], [tabindex]';
 
 /** A look: the page's clickable and typeable elements, numbered as refs e1, e2, ... */
-export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limitArg) {
+export const lookAtPage = eye<number | LookRequest | undefined, Look>`function lookAtPage(arg) {
   ${CLEAN}
   ${PRIVACY}
   ${ROLE}
@@ -44,7 +44,10 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   ${NOTICES}
   // A document that has not got its root and body yet is on its way out or in: it is asked again.
   if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
+  const limitArg = arg !== null && typeof arg === 'object' ? arg.limit : arg;
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
+  // Frames of other origins, whose documents this page cannot read: their own eyes look into them.
+  const foreign = [];
   const roles = new Set(${JSON.stringify(ROLES)});
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -219,7 +222,11 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
       const tag = node.localName;
       if (tag !== 'iframe' && tag !== 'frame') continue;
       const frameDoc = frameDocumentOf(node);
-      if (!frameDoc || !frameDoc.documentElement || !frameDoc.defaultView) continue;
+      if (!frameDoc) {
+        foreign.push(node);
+        continue;
+      }
+      if (!frameDoc.documentElement || !frameDoc.defaultView) continue;
       const origin = frameOrigin(node);
       const ox = ctx.ox + origin.x;
       const oy = ctx.oy + origin.y;
@@ -391,7 +398,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
     else if (reachable(entry.el, entry.left, entry.top, entry.width, entry.height)) kept.push(entry);
   }
   hits.clear();
-  window.__tolvikAgent = { els: kept.map((entry) => entry.el) };
+  window.__tolvikAgent = { els: kept.map((entry) => entry.el), frames: foreign };
   const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
   addContexts(kept, elements);
 
@@ -415,5 +422,7 @@ export const lookAtPage = eye<number | undefined, Look>`function lookAtPage(limi
   if (notices.length > 0) look.notices = notices;
   look.elements = elements;
   look.more = untested;
+  // Asked for by the hands that merge the other origins' frames in, which take this key away again.
+  if (arg && arg.frames && foreign.length > 0) look.frames = foreign.map((frame) => contentBox(frame));
   return look;
 }`;

@@ -1,6 +1,14 @@
 import { eye } from '../call';
-import type { Box, DocumentStamp, PinAnswer, PinRequest, PinsOfRequest, PinWordsRequest } from '../types';
-import { CLEAN, FLATTEN, PINS, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import type {
+  Box,
+  CopiesAnswer,
+  DocumentStamp,
+  PinAnswer,
+  PinRequest,
+  PinsOfRequest,
+  PinWordsRequest,
+} from '../types';
+import { CLEAN, DEEP, FLATTEN, PINS, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
 
 /**
  * The whole-page search for words: a field that is not private holding them, else their first
@@ -31,7 +39,9 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
   ${RESOLVE_REF}
   ${PRIVACY}
   ${PINS}
-  const el = requestedElement(request);
+  ${DEEP}
+  // A ref may name an element of a frame of this page: its box is given in the page's viewport.
+  const el = pageElement(request);
   if (!el) return null;
   let find = '';
   if (!isPrivate(el)) {
@@ -40,7 +50,7 @@ export const pinElement = eye<PinRequest, PinAnswer | null>`function pinElement(
     if (text.length >= 3) find = text;
   }
   pins().set(String(request.id), { el, find });
-  return { box: measured(el.getBoundingClientRect()), viewport: viewport() };
+  return { box: pageRect(el), viewport: viewport() };
 }`;
 
 /** Where each pin is now; a pin whose words moved elsewhere (a re-rendered list) is found and re-pinned. */
@@ -50,14 +60,16 @@ export const pinnedBoxes = eye<string[], Record<string, Box | null>>`function pi
   ${PRIVACY}
   ${FLATTEN}
   ${PINS}
+  ${DEEP}
   const table = pins();
 
   function boxOf(pin) {
-    if (!pin || !pin.el.isConnected) return null;
+    if (!pin || !inPage(pin.el)) return null;
     const rect = (pin.range || pin.el).getBoundingClientRect();
     if (!(rect.width > 0 || rect.height > 0)) return null;
     if (pin.range && wanted(pin.find) && wanted(rangeText(pin.range)) !== wanted(pin.find)) return null;
-    return measured(rect);
+    if (pin.copy && !pin.range && !wanted(pin.el.value).includes(wanted(pin.find))) return null;
+    return inTopViewport(rect, pin.el);
   }
 
   ${FIND_WORDS}
@@ -66,7 +78,9 @@ export const pinnedBoxes = eye<string[], Record<string, Box | null>>`function pi
   for (const id of Array.isArray(ids) ? ids.map(String) : []) {
     const pin = table.get(id);
     let box = boxOf(pin);
-    if (!box && pin && wanted(pin.find)) {
+    // One copy of several words is found again by the next count of them all, never here:
+    // the first place of the words may be another copy's.
+    if (!box && pin && !pin.copy && wanted(pin.find)) {
       const again = findAgain(pin.find);
       if (again) {
         table.set(id, again.pin);
@@ -91,20 +105,46 @@ export const pinsOf = eye<PinsOfRequest, string[]>`function pinsOf(request) {
   });
 }`;
 
-/** Finds words anywhere on the page, as a pin does to find its words again, and pins them under an id. */
-export const pinWords = eye<PinWordsRequest, PinAnswer | null>`function pinWords(request) {
+/**
+ * Finds every copy of words anywhere on the page (fields that are not private, then the page's
+ * text in document order, at most `most`), pins the k-th under "<id>.k" and drops the pins of
+ * copies gone since the last count. Answers each copy's box.
+ */
+export const pinWords = eye<PinWordsRequest, CopiesAnswer>`function pinWords(request) {
   ${CLEAN}
   ${VIEWPORT}
   ${PRIVACY}
   ${FLATTEN}
   ${PINS}
-  ${FIND_WORDS}
-  const found = findAgain(request && typeof request.text === 'string' ? request.text : '');
-  if (!found) return null;
-  const rect = found.rect;
-  if (!(rect.width > 0 || rect.height > 0)) return null;
-  pins().set(String(request.id), found.pin);
-  return { box: measured(rect), viewport: viewport() };
+  const find = request && typeof request.text === 'string' ? request.text : '';
+  const words = wanted(find);
+  const most = request && request.most > 0 ? request.most : 50;
+  const found = [];
+  const shown = (rect) => rect.width > 0 || rect.height > 0;
+  if (words) {
+    for (const field of document.querySelectorAll('input, textarea')) {
+      if (found.length >= most) break;
+      if (isPrivate(field) || !wanted(field.value).includes(words)) continue;
+      const rect = field.getBoundingClientRect();
+      if (shown(rect)) found.push({ pin: { el: field, find, copy: true }, rect });
+    }
+    const flat = document.body ? flatten(document.body) : { text: '' };
+    for (let at = flat.text.indexOf(words); at >= 0 && found.length < most; at = flat.text.indexOf(words, at + words.length)) {
+      const range = rangeOf(flat, at, at + words.length - 1);
+      const rect = range.getBoundingClientRect();
+      if (!shown(rect)) continue;
+      const common = range.commonAncestorContainer;
+      const el = common.nodeType === Node.ELEMENT_NODE ? common : common.parentElement;
+      found.push({ pin: { el, range, find, copy: true }, rect });
+    }
+  }
+  const table = pins();
+  const id = String(request && request.id);
+  for (const key of [...table.keys()]) {
+    if (key.startsWith(id + '.') && Number(key.slice(id.length + 1)) > found.length) table.delete(key);
+  }
+  found.forEach((copy, k) => table.set(id + '.' + (k + 1), copy.pin));
+  return { boxes: found.map((copy) => measured(copy.rect)), viewport: viewport() };
 }`;
 
 /**
@@ -117,4 +157,20 @@ export const documentStamp = eye<null, DocumentStamp>`function documentStamp() {
     origin: performance.timeOrigin,
     paintedMs: painted ? Math.max(0, performance.now() - painted.startTime) : 0,
   };
+}`;
+
+/**
+ * The page's text as the search for words reads it, and the values of its fields that are not
+ * private, each apart: what hidden words known only by their digest are looked for in.
+ */
+export const pageText = eye<null, string>`function pageText() {
+  ${CLEAN}
+  ${PRIVACY}
+  ${FLATTEN}
+  const parts = [];
+  for (const field of document.querySelectorAll('input, textarea')) {
+    if (!isPrivate(field) && field.value) parts.push(wanted(field.value));
+  }
+  if (document.body) parts.push(flatten(document.body).text);
+  return parts.join('\u0001').slice(0, 500000);
 }`;

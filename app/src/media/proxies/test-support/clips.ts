@@ -34,6 +34,20 @@ export async function makeClip(folder: string, name: string, spec: ClipSpec): Pr
   return file;
 }
 
+/** Writes half a second of a half-transparent VP9 WebM, as an overlay with alpha is. */
+export async function makeAlphaWebm(folder: string, name: string): Promise<string> {
+  const file = path.join(folder, name);
+  const source = 'color=c=red@0.5:s=64x64:d=0.5,format=yuva420p';
+  await run(
+    'ffmpeg',
+    ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-c:v', 'libvpx-vp9', '-f', 'webm', file],
+    {
+      timeout: 60_000,
+    },
+  );
+  return file;
+}
+
 export interface ClipFacts {
   width: number;
   height: number;

@@ -31,6 +31,12 @@ export interface TestHttpsServer {
   /** Forgets what was received; a late request to an earlier address is not recorded. */
   reset(): void;
   handle(handler: TestHandler): void;
+  /**
+   * Answers a request that asks to wait ("Expect: 100-continue") from its headers alone,
+   * before its body is invited, as storage that checks the signature first does; null invites
+   * every body again.
+   */
+  handleAtHeaders(handler: TestHandler | null): void;
   close(): Promise<void>;
 }
 
@@ -84,6 +90,7 @@ export async function startTestHttpsServer(): Promise<TestHttpsServer> {
   fs.rmSync(dir, { recursive: true, force: true });
 
   let handler: TestHandler = answerAfterBody(200);
+  let atHeaders: TestHandler | null = null;
   const received: Received[] = [];
   let round = 0;
   const prefix = (): string => `/round-${round}`;
@@ -109,6 +116,21 @@ export async function startTestHttpsServer(): Promise<TestHttpsServer> {
     });
     handler(req, res, seen);
   });
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (atHeaders) {
+      atHeaders(req, res, {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        bytes: 0,
+        sha256: '',
+        ended: false,
+      });
+      return;
+    }
+    res.writeContinue();
+    server.emit('request', req, res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const agent = new https.Agent({ ca: cert, keepAlive: false });
@@ -121,9 +143,13 @@ export async function startTestHttpsServer(): Promise<TestHttpsServer> {
     reset() {
       round += 1;
       received.length = 0;
+      atHeaders = null;
     },
     handle(next) {
       handler = next;
+    },
+    handleAtHeaders(next) {
+      atHeaders = next;
     },
     async close() {
       agent.destroy();

@@ -62,7 +62,8 @@ const KEY = `<!doctype html>
 
 /**
  * A red key with a blue field just below it, on a tall page of grey stripes: a hide of the
- * key that grows or trails shows red, or covers blue.
+ * key that grows or trails shows red, or covers blue. "Move down" has the page scroll itself
+ * smoothly a moment after the click; "Back up" jumps to the top through a link.
  */
 const KEY_FIELD = `<!doctype html>
 <html><head><title>Key and field</title>
@@ -71,10 +72,15 @@ const KEY_FIELD = `<!doctype html>
   #key { position: absolute; left: 60px; top: 140px; font: 28px/32px monospace; color: #f00; }
   #field { position: absolute; left: 60px; top: 186px; width: 300px; height: 30px; border: 0; background: #0050ff; }
   .stripe { position: absolute; left: 420px; width: 160px; height: 6px; background: #888; }
+  a, a:active, a:visited { color: #080; }
 </style></head>
 <body>
   <code id="key">sk-live-7f3a9c21e8</code>
   <input id="field" aria-label="Project name">
+  <button id="move" style="position: absolute; left: 60px; top: 290px; width: 120px; height: 30px"
+    onclick="setTimeout(() => window.scrollBy({ top: 100, behavior: 'smooth' }), 150)">Move down</button>
+  <a id="up" href="#start" style="position: absolute; left: 220px; top: 296px">Back up</a>
+  <div id="start" style="position: absolute; top: 0"></div>
   <div id="stripes"></div>
   <div style="height: 3000px"></div>
 <script>
