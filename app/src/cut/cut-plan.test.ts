@@ -411,6 +411,11 @@ describe('a camera that follows the page', () => {
     ['the page scrolls', { scrolls: [{ t: 2.3, end: 2.9, dy: 0.3 }] }, true],
     ['the page scrolls a hair', { scrolls: [{ t: 2.3, end: 2.4, dy: 0.005 }] }, false],
     [
+      'the page scrolled its target into view just before',
+      { scrolls: [{ t: 1.6, end: 1.8, dy: 0.3 }] },
+      false,
+    ],
+    [
       'another page shows',
       {
         pages: [
