@@ -199,7 +199,10 @@ function autoShots(input: CameraInput): PlannedShot[] {
     return shot;
   };
   // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
+  // A change of the page lets go of the shot in force; one before a step's own click (the
+  // scroll that brought its target into view) comes before that step opens its shot.
   const events = [
+    ...input.releases.map((t) => ({ t, release: true })),
     ...activities(input).map((a) => ({ t: a.t, act: a })),
     ...input.dialogs.map((d) => ({ t: d.start, dialog: d.box })),
   ].sort((a, b) => a.t - b.t);
@@ -210,6 +213,14 @@ function autoShots(input: CameraInput): PlannedShot[] {
         current.released = true;
       }
       current = undefined;
+    }
+    if ('release' in event) {
+      if (current && event.t < current.end) {
+        current.end = Math.max(current.start, event.t);
+        current.released = true;
+      }
+      current = undefined;
+      continue;
     }
     if ('dialog' in event && event.dialog) {
       if (!current || event.t > current.end) continue;
@@ -260,7 +271,7 @@ function autoShots(input: CameraInput): PlannedShot[] {
     .filter((s) => s.end > s.start);
 }
 
-/** A shot in force when the page under it changes ends there, released. */
+/** An agent's shot in force when the page under it changes ends there, released. */
 function releasedAt(shots: readonly PlannedShot[], releases: readonly number[]): PlannedShot[] {
   return shots.map((shot) => {
     const at = releases.find((r) => r > shot.start + 1e-6 && r < shot.end - 1e-6);
@@ -308,7 +319,7 @@ export function planShots(input: CameraInput): PlannedShot[] {
   const focus = releasedAt(focusShots(input), input.releases);
   const highlights = outside(releasedAt(highlightShots(input), input.releases), focus);
   const agent = [...focus, ...highlights];
-  const auto = input.autoZoom ? outside(releasedAt(autoShots(input), input.releases), agent) : [];
+  const auto = input.autoZoom ? outside(autoShots(input), agent) : [];
   return steadied([...agent, ...auto].sort((a, b) => a.start - b.start));
 }
 

@@ -13,6 +13,7 @@ import {
   cellColour,
   cellOf,
   frameAt,
+  frameNumbered,
   GRID,
   pixel,
   SAVE_CLICK,
@@ -86,30 +87,6 @@ async function probe(file: string): Promise<{ duration: number; frames: number }
   return { duration: Number(json.format.duration), frames: Number(json.streams[0]?.nb_read_frames) };
 }
 
-/** Frame `n` of a video counted from its first, as RGB: exact where a seek could land a frame off. */
-async function frameNumbered(file: string, n: number): Promise<Buffer> {
-  const { stdout } = await runToCompletion(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-i',
-      file,
-      '-vf',
-      `select=eq(n\\,${n})`,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { timeoutMs: 60_000, maxOutputBytes: W * H * 3 + 1024 },
-  );
-  return stdout;
-}
-
 const luma = ([r, g, b]: readonly number[]) => 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0);
 
 /**
@@ -175,7 +152,7 @@ describe('cutting a grid take', () => {
     for (const frame of [3, 4, 5, 6]) {
       const d = eased(frame / fps / 0.6);
       const seen = checkView(
-        await frameNumbered(outPath, fps + frame),
+        await frameNumbered(outPath, fps + frame, W, H),
         W,
         H,
         GRID,
