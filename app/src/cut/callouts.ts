@@ -1,5 +1,5 @@
 // Callouts: a label beside each click naming what was clicked, placed in the finished frame
-// from the camera's view at the click, inside the recording and never over the target.
+// from the camera's view, inside the recording and never over the target or its name.
 import type { Box } from '../hands/geometry';
 import type { ClickRecord } from '../hands/session/adapter';
 import type { Layout } from './layout';
@@ -53,52 +53,102 @@ function placeBeside(target: Box, w: number, h: number, room: Box, gap: number):
   );
 }
 
+/** Controls whose name is written beside them on the page: the label is kept clear too. */
+const LABELLED_BESIDE = /^(checkbox|radio|switch|menuitemcheckbox|menuitemradio)$/;
+/** A label's text advance on the page, of the control's height. */
+const PAGE_ADVANCE = 0.55;
+/** The camera is read this often over a callout's life (finished-video seconds). */
+const SAMPLE_S = 1 / 120;
+/** A callout shown for less than this between camera moves is left out: it would only flicker. */
+const SHOWN_LEAST_S = 0.3;
+
+/** What a label must not cover: the target, and for a checkbox or the like its own name written after it. */
+function keptClear(target: Box, click: ClickRecord): Box {
+  const name = click.target?.label?.trim() ?? '';
+  if (!LABELLED_BESIDE.test(click.target?.role ?? '') || name === '') return target;
+  const text = target.h * (0.5 + [...name].length * PAGE_ADVANCE);
+  return { x: target.x, y: target.y, w: target.w + text, h: target.h };
+}
+
+export interface CalloutInput {
+  clicks: readonly ClickRecord[];
+  /** Per click, the take time until which its target stays where it was clicked (it moved, left, or the page changed). */
+  until: readonly number[];
+  layout: Layout;
+  /** A take time's finished-video time. */
+  at: (t: number) => number;
+  /** The camera's view at a finished-video time (picture fractions). */
+  viewAt: (t: number) => Box;
+  /** Finished-video seconds. */
+  duration: number;
+}
+
 /**
- * One callout a click that names its target. `at` gives a click's finished-video time and
- * `viewAt` the camera's view then (picture fractions).
+ * Callouts for the clicks that name their target. A label lives only while its target is
+ * where it was clicked, wholly in the shot, and held still by the camera: it never drifts off
+ * its target while the camera moves, and comes back beside it once the camera holds again.
  */
-export function planCallouts(
-  clicks: readonly ClickRecord[],
-  layout: Layout,
-  at: (t: number) => number,
-  viewAt: (t: number) => Box,
-  duration: number,
-): Callout[] {
+export function planCallouts(input: CalloutInput): Callout[] {
+  const { layout, at, viewAt, duration } = input;
   const size = calloutSize(layout);
   const pad = Math.round(size * 0.45);
   const margin = Math.round(size * 0.4);
   const { box } = layout;
   const room = { x: box.x + margin, y: box.y + margin, w: box.w - 2 * margin, h: box.h - 2 * margin };
+  const inFrameOf = (target: Box, view: Box): Box => ({
+    x: box.x + ((target.x - view.x) / view.w) * box.w,
+    y: box.y + ((target.y - view.y) / view.h) * box.h,
+    w: (target.w / view.w) * box.w,
+    h: (target.h / view.h) * box.h,
+  });
+  const inShot = (b: Box): boolean =>
+    b.x >= box.x - 0.5 &&
+    b.y >= box.y - 0.5 &&
+    b.x + b.w <= box.x + box.w + 0.5 &&
+    b.y + b.h <= box.y + box.h + 0.5;
   const out: Callout[] = [];
-  for (const click of clicks) {
+  input.clicks.forEach((click, i) => {
     const text = labelText(click);
     const target = click.target?.box;
-    if (!text || !target) continue;
+    if (!text || !target) return;
     const start = at(click.t);
-    if (start >= duration) continue;
-    const view = viewAt(start);
-    const inFrame: Box = {
-      x: box.x + ((target.x - view.x) / view.w) * box.w,
-      y: box.y + ((target.y - view.y) / view.h) * box.h,
-      w: (target.w / view.w) * box.w,
-      h: (target.h / view.h) * box.h,
-    };
+    const end = Math.min(duration, start + CALLOUT_S, at(input.until[i] ?? Number.POSITIVE_INFINITY));
+    if (start >= end) return;
+    // A new click's label replaces the last one's.
+    for (const c of out) if (c.end > start) c.end = start;
     const w = Math.ceil([...text].length * size * ADVANCE) + 2 * pad;
     const h = Math.ceil(size * 1.25) + 2 * pad;
-    const place = placeBeside(inFrame, w, h, room, Math.round(size * 0.6));
-    if (!place) continue;
-    const last = out.at(-1);
-    if (last && last.end > start) last.end = start;
-    out.push({
-      start,
-      end: Math.min(duration, start + CALLOUT_S),
-      text,
-      x: Math.round(place.x),
-      y: Math.round(place.y),
-      w,
-      h,
-      size,
-    });
-  }
-  return out.filter((c) => c.end > c.start);
+    let piece: (Callout & { tx: number; ty: number }) | undefined;
+    const close = (t: number): void => {
+      if (piece) {
+        piece.end = t;
+        const { tx: _tx, ty: _ty, ...shown } = piece;
+        out.push(shown);
+      }
+      piece = undefined;
+    };
+    for (let t = start; t < end - 1e-9; t += SAMPLE_S) {
+      const seen = inFrameOf(target, viewAt(t));
+      if (piece && Math.abs(seen.x - piece.tx) < 1 && Math.abs(seen.y - piece.ty) < 1) continue;
+      close(t);
+      const place = inShot(seen)
+        ? placeBeside(keptClear(seen, click), w, h, room, Math.round(size * 0.6))
+        : undefined;
+      if (!place) continue;
+      piece = {
+        start: t,
+        end,
+        text,
+        x: Math.round(place.x),
+        y: Math.round(place.y),
+        w,
+        h,
+        size,
+        tx: seen.x,
+        ty: seen.y,
+      };
+    }
+    close(end);
+  });
+  return out.filter((c) => c.end - c.start >= SHOWN_LEAST_S - 1e-9);
 }

@@ -25,8 +25,8 @@ const NEARBY_S = 3;
 const SHARED_SCALE_MIN = 1.25;
 /** A view holds its targets with this much room around them, of their size. */
 const HOLD_ROOM = 0.12;
-/** Two shots closer than this do not go wide between them: the first holds until the next. */
-const BRIDGE_S = 2 * MOVE_S;
+/** The camera never goes wide and back in within this long: it holds, or goes straight on. */
+const ZOOM_BACK_S = 4;
 
 export type ShotSource = 'focus' | 'highlight' | 'auto';
 
@@ -35,6 +35,8 @@ export interface PlannedShot extends Span {
   scale: number;
   source: ShotSource;
   label?: string;
+  /** Ended because the page under it changed (a scroll, another page, its target gone): never held on. */
+  released?: boolean;
 }
 
 /**
@@ -60,6 +62,10 @@ export interface CameraInput {
   highlightZoom: boolean;
   /** When each highlight's mark ends (same order as `highlights`). */
   highlightEnds: readonly number[];
+  /** When the page under the camera changed: a scroll began, another page showed. */
+  releases: readonly number[];
+  /** Dialogs open on the page, each until its end. */
+  dialogs: readonly (Span & { box: Box })[];
 }
 
 function focusShots(input: CameraInput): PlannedShot[] {
@@ -109,6 +115,8 @@ interface Activity {
   /** A new place to look at; typing keeps looking where the last click was. */
   box?: Box;
   label?: string;
+  /** When the clicked thing moved or left the page. */
+  left?: number;
 }
 
 function activities(input: CameraInput): Activity[] {
@@ -119,7 +127,12 @@ function activities(input: CameraInput): Activity[] {
       w: CLICK_AREA,
       h: CLICK_AREA,
     };
-    return { t: c.t, box, ...(c.target?.label ? { label: c.target.label } : {}) };
+    return {
+      t: c.t,
+      box,
+      ...(c.target?.label ? { label: c.target.label } : {}),
+      ...(c.target?.left !== undefined ? { left: c.target.left } : {}),
+    };
   });
   for (const k of input.keys) list.push({ t: k.t });
   return list.sort((a, b) => a.t - b.t);
@@ -146,49 +159,111 @@ function autoView(targets: readonly Box[], input: CameraInput): { view: Box; sca
 interface AutoShot extends PlannedShot {
   targets: Box[];
   lastAct: number;
+  /** When the page under it changes: a target left, a dialog it holds closed. */
+  leaves: number;
+}
+
+/** The dialogs open at `t`; a click that closes one still belongs to it. */
+const dialogsOpenAt = (input: CameraInput, t: number): Box[] =>
+  input.dialogs.filter((d) => d.start <= t + 1e-9 && t <= d.end + 1e-9).map((d) => d.box);
+
+/** Targets shared by one shot when a view close enough holds them all. */
+const fitTogether = (targets: readonly Box[], input: CameraInput): boolean =>
+  holdingScale(unionOf(targets), input.shape) >= SHARED_SCALE_MIN;
+
+/** The dialogs that end while a shot holds them release it then. */
+function closingOf(input: CameraInput, held: readonly Box[], after: number): number {
+  const ends = input.dialogs.filter((d) => held.includes(d.box) && d.end > after).map((d) => d.end);
+  return ends.length > 0 ? Math.min(...ends) : Number.POSITIVE_INFINITY;
 }
 
 function autoShots(input: CameraInput): PlannedShot[] {
   const out: AutoShot[] = [];
   let current: AutoShot | undefined;
-  for (const act of activities(input)) {
+  const open = (start: number, act: Activity, targets: Box[], lastAct: number): AutoShot => {
+    const previous = out.at(-1);
+    if (previous && previous.end > start) previous.end = Math.max(previous.start, start);
+    const { view, scale } = autoView(targets, input);
+    const shot: AutoShot = {
+      start,
+      end: lastAct + QUIET_S,
+      view,
+      scale,
+      source: 'auto',
+      targets,
+      lastAct,
+      leaves: Math.min(act.left ?? Number.POSITIVE_INFINITY, closingOf(input, targets, lastAct)),
+      ...(act.label ? { label: act.label } : {}),
+    };
+    out.push(shot);
+    return shot;
+  };
+  // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
+  // A change of the page lets go of the shot in force; one before a step's own click (the
+  // scroll that brought its target into view) comes before that step opens its shot.
+  const events = [
+    ...input.releases.map((t) => ({ t, release: true })),
+    ...activities(input).map((a) => ({ t: a.t, act: a })),
+    ...input.dialogs.map((d) => ({ t: d.start, dialog: d.box })),
+  ].sort((a, b) => a.t - b.t);
+  for (const event of events) {
+    if (current && event.t > current.leaves + 1e-9) {
+      if (current.leaves < current.end) {
+        current.end = current.leaves;
+        current.released = true;
+      }
+      current = undefined;
+    }
+    if ('release' in event) {
+      if (current && event.t < current.end) {
+        current.end = Math.max(current.start, event.t);
+        current.released = true;
+      }
+      current = undefined;
+      continue;
+    }
+    if ('dialog' in event && event.dialog) {
+      if (!current || event.t > current.end) continue;
+      const withIt = [...current.targets, event.dialog];
+      const targets = fitTogether(withIt, input) ? withIt : [event.dialog];
+      current = open(event.t, { t: event.t }, targets, Math.max(current.lastAct, event.t));
+      continue;
+    }
+    const act = (event as { act: Activity }).act;
     const near = current !== undefined && act.t - current.lastAct <= NEARBY_S;
     if (act.box) {
+      const dialogs = dialogsOpenAt(input, act.t);
       if (current && near) {
         // Nearby steps close on the page share the shot, which widens to hold them all.
-        const together = [...current.targets, act.box];
-        if (holdingScale(unionOf(together), input.shape) >= SHARED_SCALE_MIN) {
+        const together = [...new Set([...current.targets, ...dialogs, act.box])];
+        if (fitTogether(together, input)) {
           const shared = autoView(together, input);
           current.targets = together;
           current.view = shared.view;
           current.scale = shared.scale;
           current.lastAct = act.t;
           current.end = act.t + QUIET_S;
+          current.leaves = Math.min(current.leaves, act.left ?? Number.POSITIVE_INFINITY);
           continue;
         }
       }
-      const { view, scale } = autoView([act.box], input);
+      // A step inside an open dialog is framed with all of the dialog.
+      const withDialogs = [...dialogs, act.box];
+      const targets = fitTogether(withDialogs, input) || dialogs.length === 0 ? withDialogs : dialogs;
       // The camera arrives as the pointer does: the move starts before the click.
       const start = near && current ? act.t - MOVE_S / 2 : act.t - MOVE_S;
-      if (current && near) current.end = Math.max(current.start, start);
-      current = {
-        start,
-        end: act.t + QUIET_S,
-        view,
-        scale,
-        source: 'auto',
-        targets: [act.box],
-        lastAct: act.t,
-        ...(act.label ? { label: act.label } : {}),
-      };
-      out.push(current);
+      current = open(start, act, targets, act.t);
     } else if (current && near) {
       current.lastAct = act.t;
       current.end = act.t + QUIET_S;
     }
   }
+  if (current && current.leaves < current.end) {
+    current.end = current.leaves;
+    current.released = true;
+  }
   return out
-    .map(({ targets: _targets, lastAct: _lastAct, ...s }) => ({
+    .map(({ targets: _targets, lastAct: _lastAct, leaves: _leaves, ...s }) => ({
       ...s,
       start: Math.max(0, s.start),
       end: Math.min(input.duration, s.end),
@@ -196,13 +271,27 @@ function autoShots(input: CameraInput): PlannedShot[] {
     .filter((s) => s.end > s.start);
 }
 
-/** After an automatic shot this close to the next, the camera goes straight on to it, not out and back in. */
-function bridged(shots: readonly PlannedShot[]): PlannedShot[] {
+/** An agent's shot in force when the page under it changes ends there, released. */
+function releasedAt(shots: readonly PlannedShot[], releases: readonly number[]): PlannedShot[] {
+  return shots.map((shot) => {
+    const at = releases.find((r) => r > shot.start + 1e-6 && r < shot.end - 1e-6);
+    return at === undefined ? shot : { ...shot, end: at, released: true };
+  });
+}
+
+/**
+ * The camera never goes wide and straight back in: an automatic shot followed soon by
+ * another holds until it, and after a shot that was released or is the agent's own, the
+ * next automatic shot starts at once, so the camera goes straight on to it.
+ */
+function steadied(shots: readonly PlannedShot[]): PlannedShot[] {
   const out = shots.map((s) => ({ ...s }));
   for (let i = 0; i + 1 < out.length; i++) {
     const a = out[i] as PlannedShot;
     const b = out[i + 1] as PlannedShot;
-    if (a.source === 'auto' && b.start > a.end && b.start - a.end < BRIDGE_S) a.end = b.start;
+    if (!(b.start > a.end && b.start - a.end < ZOOM_BACK_S)) continue;
+    if (a.source === 'auto' && !a.released) a.end = b.start;
+    else if (b.source === 'auto') b.start = a.end;
   }
   return out;
 }
@@ -227,11 +316,11 @@ function outside(shots: readonly PlannedShot[], covering: readonly PlannedShot[]
 
 /** Every shot in force, in time order and never overlapping: focus wins, then highlights, then automatic zooms. */
 export function planShots(input: CameraInput): PlannedShot[] {
-  const focus = focusShots(input);
-  const highlights = outside(highlightShots(input), focus);
+  const focus = releasedAt(focusShots(input), input.releases);
+  const highlights = outside(releasedAt(highlightShots(input), input.releases), focus);
   const agent = [...focus, ...highlights];
   const auto = input.autoZoom ? outside(autoShots(input), agent) : [];
-  return bridged([...agent, ...auto].sort((a, b) => a.start - b.start));
+  return steadied([...agent, ...auto].sort((a, b) => a.start - b.start));
 }
 
 export function viewInPiece(piece: CameraPiece, t: number): Box {

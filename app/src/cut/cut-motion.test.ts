@@ -66,8 +66,8 @@ describe('motion blur', () => {
       cutWith(dir, take, 'blur-off', ZOOMING, { skipIdle: false, motionBlur: false }),
     ]);
     expect(smeared.result.edit.motion_blur).toBe(true);
-    // halfway through the move onto the shot (1 s to 1.6 s)
-    const moving = [await sharpEdges(smeared.outPath, 1.3), await sharpEdges(sharp.outPath, 1.3)];
+    // part way through the move onto the shot (1 s to 1.6 s)
+    const moving = [await sharpEdges(smeared.outPath, 1.4), await sharpEdges(sharp.outPath, 1.4)];
     expect(moving[1]).toBeGreaterThan(20);
     expect(moving[0]).toBeLessThan((moving[1] as number) * 0.5);
     // a smooth smear, not copies of the picture

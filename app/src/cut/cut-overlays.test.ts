@@ -53,12 +53,13 @@ function countIn(frame: Buffer, box: Box, test: (rgb: [number, number, number]) 
 describe('the browser bar', () => {
   it.each([
     ['writes the page address from the take log', 'https://shop.example/cart', true],
+    ['writes a plain http address', 'http://127.0.0.1:5173/cart', true],
     ['leaves the field empty without one', undefined, false],
   ])('%s', async (name, url, written) => {
     const { outPath, result } = await cutWith(
       dir,
       take,
-      `bar-${written}`,
+      `bar-${name.length}`,
       { ...newTakeLog(), pointer: [], ...(url ? { url } : {}) },
       {
         style: 'midnight',
@@ -74,6 +75,45 @@ describe('the browser bar', () => {
     else expect(bright, name).toBe(0);
     // and below the bar, the recording from its top row
     expect(cellOf(G, pixel(frame, W, bar.x + 8, bar.y + bar.h + 6))).toBeDefined();
+  });
+
+  it('shows each page its own address from when it shows', async () => {
+    const cart = 'https://shop.example/cart';
+    const [pages, alone] = await Promise.all([
+      cutWith(
+        dir,
+        take,
+        'bar-pages',
+        {
+          ...newTakeLog(),
+          url: 'http://127.0.0.1:5173/start',
+          pages: [
+            { t: 0, url: 'http://127.0.0.1:5173/start' },
+            { t: 2, url: cart },
+          ],
+        },
+        { style: 'midnight', skipIdle: false },
+      ),
+      cutWith(dir, take, 'bar-cart', { ...newTakeLog(), url: cart }, { style: 'midnight', skipIdle: false }),
+    ]);
+    const field = { x: 109 + 83, y: 44 + 6, w: 420, h: 20 };
+    const differing = (a: Buffer, b: Buffer) => {
+      let n = 0;
+      for (let y = field.y; y < field.y + field.h; y++)
+        for (let x = field.x; x < field.x + field.w; x++) {
+          const q = pixel(b, W, x, y);
+          if (pixel(a, W, x, y).some((v, k) => Math.abs(v - (q[k] as number)) > 40)) n++;
+        }
+      return n;
+    };
+    const [first, second, cartOnly] = await Promise.all([
+      frameAt(pages.outPath, 1, W, H),
+      frameAt(pages.outPath, 3, W, H),
+      frameAt(alone.outPath, 3, W, H),
+    ]);
+    expect(countIn(first, field, (p) => luma(p) > 110)).toBeGreaterThan(40);
+    expect(differing(second, cartOnly)).toBeLessThan(10);
+    expect(differing(first, cartOnly)).toBeGreaterThan(40);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameShot } from '../hands/camera/frame-shot';
+import type { Box } from '../hands/geometry';
 import { pointerPath, restingDrift, seeded } from '../hands/motion';
 import type { TakeLog } from '../hands/session/adapter';
 import { logPointerSample, newTakeLog } from '../hands/session/take-log';
@@ -59,6 +60,17 @@ describe('camera', () => {
     expect(v.y + v.h / 2).toBeCloseTo(0.7, 6);
     // the move onto it starts at the shot's time and lasts MOVE_S
     expect(viewAtTime(plan, 10 + MOVE_S / 2).w).toBeGreaterThan(0.4);
+  });
+
+  it.each([
+    [0.25, 0.103516],
+    [0.5, 0.5],
+    [0.75, 0.896484],
+    [1, 1],
+  ])('eases the move onto a shot: %f of the way in time is %f of the way there', (u, done) => {
+    const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
+    // from the whole picture (w 1) onto the focus (w 0.4) over 0.6 s, minimum jerk
+    expect(viewAtTime(plan, 10 + 0.6 * u - 1e-9).w).toBeCloseTo(1 - 0.6 * done, 5);
   });
 
   it('ends a focus without an end at the next focus or unfocus', () => {
@@ -261,7 +273,7 @@ describe('direction', () => {
     );
     expect(plan.notApplied).toEqual([]);
     expect(plan.title).toEqual({ text: 'Signing up', start: 0, end: 2.6 });
-    expect(plan.address).toBe('https://example.test/signup');
+    expect(plan.addresses).toEqual([{ start: 0, end: plan.duration, text: 'https://example.test/signup' }]);
     expect(plan.clickSounds).toEqual([2]);
     expect(plan.callouts.map((c) => c.text)).toEqual(['Email']);
     // the browser bar sits on the recording, which is smaller by its height
@@ -364,7 +376,7 @@ describe('a steadier camera', () => {
   });
 
   it.each([
-    ['far apart in time', 4, { x: 0.42, y: 0.42, w: 0.1, h: 0.05 }, 9, true],
+    ['far apart in time', 4, { x: 0.42, y: 0.42, w: 0.1, h: 0.05 }, 10.5, true],
     ['far apart on the page', 4, { x: 0.85, y: 0.85, w: 0.1, h: 0.05 }, 6, false],
   ])('gives steps %s their own shots', (_name, a, box, b, widens) => {
     const plan = planCut(
@@ -376,6 +388,234 @@ describe('a steadier camera', () => {
     // between them the camera goes wide only when they are far apart in time
     const between = viewAtTime(plan, (a + 1 + b - MOVE_S) / 2);
     expect(between.w > 0.999).toBe(widens);
+  });
+});
+
+describe('a camera that follows the page', () => {
+  const button = { x: 0.1, y: 0.1, w: 0.06, h: 0.04 };
+  const clickOn = (t: number, box: typeof button, extra: object = {}) => ({
+    t,
+    x: box.x + box.w / 2,
+    y: box.y + box.h / 2,
+    target: { box, role: 'button', label: 'Go', ...extra },
+  });
+  const wide = (plan: CutPlan, t: number) => viewAtTime(plan, t).w > 0.999;
+  const holds = (view: { x: number; y: number; w: number; h: number }, box: typeof view) =>
+    view.x <= box.x + 1e-9 &&
+    view.y <= box.y + 1e-9 &&
+    view.x + view.w >= box.x + box.w - 1e-9 &&
+    view.y + view.h >= box.y + box.h - 1e-9;
+
+  it.each<[string, Partial<TakeLog>, boolean]>([
+    ['nothing changes', {}, false],
+    ['the page scrolls', { scrolls: [{ t: 2.3, end: 2.9, dy: 0.3 }] }, true],
+    ['the page scrolls a hair', { scrolls: [{ t: 2.3, end: 2.4, dy: 0.005 }] }, false],
+    [
+      'the page scrolled its target into view just before',
+      { scrolls: [{ t: 1.6, end: 1.8, dy: 0.3 }] },
+      false,
+    ],
+    [
+      'another page shows',
+      {
+        pages: [
+          { t: 0, url: 'http://127.0.0.1:8080/a' },
+          { t: 2.3, url: 'http://127.0.0.1:8080/b' },
+        ],
+      },
+      true,
+    ],
+    ['a page loads off camera', { joins: [2.3] }, true],
+    ['the target leaves', { clicks: [clickOn(2, button, { left: 2.3 })] }, true],
+  ])('a click zoom is let go when %s', (_name, parts, released) => {
+    const plan = planCut(log({ clicks: [clickOn(2, button)], ...parts }), { skipIdle: false }, PICTURE);
+    expect(wide(plan, 2.1)).toBe(false);
+    // the zoom would hold until a quiet second after the click
+    expect(wide(plan, 2.95)).toBe(released);
+  });
+
+  it("lets go of the agent's own shot when the page scrolls under it", () => {
+    const plan = planCut(
+      log({
+        focus: [{ t: 2, box: button, shot: { x: 0.13, y: 0.12, scale: 2.5 }, until: 9 }],
+        scrolls: [{ t: 5, end: 5.5, dy: -0.3 }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.shots).toEqual([
+      expect.objectContaining({ source: 'focus', start: 2, end: 5, released: true }),
+    ]);
+    expect(wide(plan, 4.9)).toBe(false);
+    expect(wide(plan, 5.6)).toBe(true);
+  });
+
+  it('goes straight on to the next step after a let-go zoom, not out and back in', () => {
+    const plan = planCut(
+      log({
+        clicks: [clickOn(2, button), clickOn(5.5, { x: 0.8, y: 0.8, w: 0.06, h: 0.04 })],
+        scrolls: [{ t: 2.3, end: 2.9, dy: 0.4 }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    for (let t = 2; t < 6.5; t += 0.05) expect(wide(plan, t), `at ${t}`).toBe(false);
+    expect(viewAtTime(plan, 3)).not.toEqual(viewAtTime(plan, 2.2));
+  });
+
+  it.each([3.2, 3.5, 3.8, 4.6])('never zooms out and back in between clicks %f s apart', (gap) => {
+    const plan = planCut(
+      log({ clicks: [clickOn(2, button), clickOn(2 + gap, { x: 0.8, y: 0.75, w: 0.06, h: 0.04 })] }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    for (let t = 2; t <= 2 + gap; t += 0.05) expect(wide(plan, t), `at ${t}`).toBe(false);
+  });
+
+  it('frames a dialog whole while it is open, with the steps in it, and lets it go when it closes', () => {
+    const opener = { x: 0.45, y: 0.85, w: 0.08, h: 0.04 };
+    const dialog = { x: 0.3, y: 0.15, w: 0.4, h: 0.5 };
+    const inside = [
+      { x: 0.34, y: 0.3, w: 0.05, h: 0.03 },
+      { x: 0.6, y: 0.58, w: 0.06, h: 0.03 },
+    ];
+    const plan = planCut(
+      log({
+        clicks: [clickOn(2, opener), clickOn(3.2, inside[0] as Box), clickOn(4.5, inside[1] as Box)],
+        dialogs: [{ t: 2, box: dialog, end: 4.5 }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    for (let t = 2.6; t < 4.5; t += 0.05) {
+      const view = viewAtTime(plan, t);
+      expect(holds(view, dialog), `dialog at ${t}`).toBe(true);
+      expect(view.w, `closer than wide at ${t}`).toBeLessThan(0.9);
+    }
+    expect(wide(plan, 5.2)).toBe(true);
+  });
+
+  it('reads older logs without the page records as before', () => {
+    const plan = planCut(
+      { ...log({ clicks: [clickOn(2, button)] }), url: 'http://127.0.0.1:8080/' },
+      { skipIdle: false, frame: 'browser' },
+      PICTURE,
+    );
+    expect(plan.addresses).toEqual([{ start: 0, end: 30, text: 'http://127.0.0.1:8080/' }]);
+    expect(wide(plan, 2.9)).toBe(false);
+  });
+});
+
+describe('the browser bar', () => {
+  it('shows each page its own address from when it showed', () => {
+    const plan = planCut(
+      {
+        ...log({
+          pages: [
+            { t: 0, url: 'http://127.0.0.1:8080/start' },
+            { t: 4, url: 'https://shop.example/cart' },
+            { t: 9.5, url: 'http://127.0.0.1:8080/done' },
+          ],
+        }),
+        url: 'http://127.0.0.1:8080/start',
+      },
+      { skipIdle: false, frame: 'browser' },
+      PICTURE,
+    );
+    expect(plan.addresses).toEqual([
+      { start: 0, end: 4, text: 'http://127.0.0.1:8080/start' },
+      { start: 4, end: 9.5, text: 'https://shop.example/cart' },
+      { start: 9.5, end: 30, text: 'http://127.0.0.1:8080/done' },
+    ]);
+  });
+});
+
+describe('callouts', () => {
+  const layoutBox = { x: 0, y: 0, w: 1920, h: 1080 };
+  const named = (t: number, box: Box, role: string, label: string, left?: number) => ({
+    t,
+    x: box.x + box.w / 2,
+    y: box.y + box.h / 2,
+    target: { box, role, label, ...(left !== undefined ? { left } : {}) },
+  });
+  const inFrame = (plan: CutPlan, box: Box, t: number) => {
+    const v = viewAtTime(plan, t);
+    return {
+      x: layoutBox.x + ((box.x - v.x) / v.w) * layoutBox.w,
+      y: layoutBox.y + ((box.y - v.y) / v.h) * layoutBox.h,
+      w: (box.w / v.w) * layoutBox.w,
+      h: (box.h / v.h) * layoutBox.h,
+    };
+  };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it('stay beside their target through the camera: gone while it moves, never drifting off', () => {
+    // two nearby clicks in one shot, then one far off: the camera moves while the second label would show
+    const a = { x: 0.3, y: 0.3, w: 0.06, h: 0.04 };
+    const b = { x: 0.36, y: 0.38, w: 0.06, h: 0.04 };
+    const far = { x: 0.8, y: 0.8, w: 0.06, h: 0.04 };
+    const plan = planCut(
+      log({
+        clicks: [
+          named(2, a, 'button', 'Open'),
+          named(3, b, 'button', 'Next'),
+          named(4, far, 'button', 'Done'),
+        ],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.callouts.length).toBeGreaterThan(0);
+    const targets: Record<string, Box> = { Open: a, Next: b, Done: far };
+    for (const c of plan.callouts) {
+      const target = targets[c.text] as Box;
+      const first = inFrame(plan, target, c.start + 1e-6);
+      for (let t = c.start; t < c.end; t += 1 / 60) {
+        const seen = inFrame(plan, target, t);
+        expect(Math.abs(seen.x - first.x) + Math.abs(seen.y - first.y), `${c.text} at ${t}`).toBeLessThan(2);
+        expect(overlaps(c, seen)).toBe(false);
+      }
+    }
+  });
+
+  it.each<[string, Partial<TakeLog>]>([
+    [
+      'its target leaves',
+      { clicks: [named(2, { x: 0.3, y: 0.3, w: 0.06, h: 0.04 }, 'button', 'Delete', 2.4)] },
+    ],
+    [
+      'its dialog closes',
+      {
+        clicks: [named(2, { x: 0.5, y: 0.5, w: 0.06, h: 0.04 }, 'button', 'Cancel')],
+        dialogs: [{ t: 1, box: { x: 0.3, y: 0.3, w: 0.4, h: 0.4 }, end: 2.3 }],
+      },
+    ],
+    [
+      'the page scrolls',
+      {
+        clicks: [named(2, { x: 0.3, y: 0.3, w: 0.06, h: 0.04 }, 'button', 'More')],
+        scrolls: [{ t: 2.5, end: 3, dy: 0.2 }],
+      },
+    ],
+  ])('end when %s', (_name, parts) => {
+    const plan = planCut(log(parts), { skipIdle: false }, PICTURE);
+    const last = Math.max(0, ...plan.callouts.map((c) => c.end));
+    expect(last).toBeLessThanOrEqual(2.5 + 1e-6);
+  });
+
+  it('never cover the name written beside a checkbox', () => {
+    const box = { x: 0.2, y: 0.5, w: 0.012, h: 0.022 };
+    const plan = planCut(
+      log({ clicks: [named(2, box, 'checkbox', 'Send me the weekly digest')] }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    const [label] = plan.callouts;
+    if (!label) throw new Error('no callout');
+    // the name runs right of the box on the same line, about half the box's height a letter
+    const name = { x: box.x * 1920, y: box.y * 1080, w: 0.18 * 1920, h: box.h * 1080 };
+    expect(overlaps(label, name)).toBe(false);
   });
 });
 
@@ -458,6 +698,43 @@ describe('captions and highlights in time', () => {
     // the words are taken from before the drag that selected them began
     expect(plan.marks[0]).toMatchObject({ start: 3, end: 5, lift: true, cover: { start: 5, end: 9 } });
     expect(plan.marks[0]?.cleanAt).toBeCloseTo(2.15, 9);
+  });
+});
+
+describe('the page selection after a highlight', () => {
+  const line = { x: 0.4, y: 0.4, w: 0.2, h: 0.05 };
+  it.each<[string, Partial<TakeLog>, number]>([
+    ['until the hands let go of it, however long that is', { cleared: [16] }, 16],
+    ['until a click, long after', { clicks: [{ t: 19, x: 0.5, y: 0.9 }] }, 19],
+    [
+      'through a shortcut that copies it, until the next key',
+      {
+        keys: [
+          { t: 6, kind: 'shortcut' },
+          { t: 14, kind: 'char' },
+        ],
+      },
+      14,
+    ],
+    ['until the page scrolls', { scrolls: [{ t: 12, end: 12.5, dy: 0.3 }] }, 12],
+    [
+      'until another page shows',
+      {
+        pages: [
+          { t: 0, url: 'http://127.0.0.1:8080/' },
+          { t: 17, url: 'http://127.0.0.1:8080/next' },
+        ],
+      },
+      17,
+    ],
+    ['until the end without anything that clears it', {}, 30],
+  ])('is covered %s', (_name, parts, until) => {
+    const plan = planCut(
+      log({ highlights: [{ t: 3, box: line, lines: [line], text: 'Total', until: 5 }], ...parts }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    expect(plan.marks[0]?.cover).toEqual({ start: 5, end: until });
   });
 });
 

@@ -19,6 +19,7 @@ import { type PlacedStep, sampledPlaces } from './hide-places';
 import { idleSpans, pointerMoving, typingRuns } from './idle-plan';
 import { type Layout, layoutOf } from './layout';
 import { notApplied } from './not-applied';
+import { addressesOf, dialogSpans, pageChanges } from './page-changes';
 import { type Fade, pointerFades, pointerRests } from './pointer-fade';
 import { simplifyTrack, type TrackPoint, trackAt } from './pointer-track';
 import type { Span } from './span';
@@ -50,6 +51,10 @@ export interface Mark extends Span {
   cleanAt: number;
   /** After the mark, the words as they were cover the page's own selection until a click clears it. */
   cover: Span | null;
+}
+
+export interface Address extends Span {
+  text: string;
 }
 
 export interface TitleCard extends Span {
@@ -109,8 +114,8 @@ export interface CutPlan {
   drawCaptions: boolean;
   callouts: Callout[];
   title: TitleCard | null;
-  /** The page's address, written in a browser bar. */
-  address: string | null;
+  /** Each page's address while it shows, written in a browser bar. */
+  addresses: Address[];
   /** Finished-video times of a click's sound; empty without click_sound. */
   clickSounds: number[];
   /** Whether the camera's moves are smeared along their motion. */
@@ -137,8 +142,6 @@ export interface SeenInTake {
 
 /** The title card is up for this long at the start. */
 const TITLE_S = 2.6;
-/** After a mark, the words as they were stay over the page's selection at most this long. */
-const COVER_MOST_S = 8;
 
 /** A highlight without an `until` lasts until the agent's next action, at most this long. */
 const MARK_MAX_S = 6;
@@ -212,12 +215,46 @@ function beforeSelection(log: TakeLog, t: number): number {
   return Math.max(0, drag ? drag.start - 0.15 : t - 0.5);
 }
 
-/** When the page's own selection of a highlight is cleared: the next click, key or page load after `t`. */
-function selectionCleared(log: TakeLog, t: number): number | undefined {
-  const after = [...log.clicks.map((c) => c.t), ...log.keys.map((k) => k.t), ...log.joins].filter(
-    (v) => v > t + 1e-6,
-  );
+/**
+ * When the page's own selection of a highlight goes: the hands let go of it, or the next click,
+ * typed key, scroll or page. A shortcut (a copy) keeps it.
+ */
+function selectionCleared(log: TakeLog, t: number, changes: readonly number[]): number | undefined {
+  const after = [
+    ...(log.cleared ?? []),
+    ...log.clicks.map((c) => c.t),
+    ...log.keys.filter((k) => k.kind !== 'shortcut').map((k) => k.t),
+    ...changes,
+  ].filter((v) => v > t + 1e-6);
   return after.length > 0 ? Math.min(...after) : undefined;
+}
+
+/** Per click, the take time until which its target stays where it was clicked. */
+function targetsStay(
+  log: TakeLog,
+  changes: readonly number[],
+  dialogs: ReturnType<typeof dialogSpans>,
+): number[] {
+  return log.clicks.map((click) => {
+    const box = click.target?.box;
+    const change = changes.find((t) => t > click.t + 1e-6) ?? Number.POSITIVE_INFINITY;
+    const inside = box
+      ? dialogs.find(
+          (d) =>
+            d.start <= click.t + 1e-6 &&
+            click.t < d.end &&
+            box.x + box.w / 2 >= d.box.x &&
+            box.x + box.w / 2 <= d.box.x + d.box.w &&
+            box.y + box.h / 2 >= d.box.y &&
+            box.y + box.h / 2 <= d.box.y + d.box.h,
+        )
+      : undefined;
+    return Math.min(
+      click.target?.left ?? Number.POSITIVE_INFINITY,
+      change,
+      inside?.end ?? Number.POSITIVE_INFINITY,
+    );
+  });
 }
 
 export function planCut(
@@ -232,6 +269,8 @@ export function planCut(
   const layout = layoutOf(picture, settings.aspect, settings.padding, settings.frame !== 'none');
   const shape = viewShape(layout.ratio);
 
+  const changes = pageChanges(log);
+  const dialogs = dialogSpans(log, duration);
   const markEnds = log.highlights.map((h) =>
     Math.min(h.until ?? nextActionAfter(log, h.t) ?? duration, h.t + MARK_MAX_S, duration),
   );
@@ -246,6 +285,8 @@ export function planCut(
     zoomStrength: settings.zoomStrength,
     highlightZoom: settings.highlightZoom,
     highlightEnds: markEnds,
+    releases: changes,
+    dialogs,
   });
   const track = cameraTrack(shots, duration, shape);
 
@@ -325,7 +366,7 @@ export function planCut(
     .filter((h) => h.end > h.start && h.steps.length > 0);
   const marks: Mark[] = log.highlights.map((h, i) => {
     const end = markEnds[i] ?? duration;
-    const cleared = Math.min(selectionCleared(log, end) ?? duration, end + COVER_MOST_S, duration);
+    const cleared = Math.min(selectionCleared(log, end, changes) ?? duration, duration);
     return {
       start: v(h.t),
       end: v(end),
@@ -375,9 +416,15 @@ export function planCut(
   }
 
   const callouts = settings.callouts
-    ? planCallouts(log.clicks, layout, v, (t) => trackViewAt(camera, t, wholeView), videoDuration)
+    ? planCallouts({
+        clicks: log.clicks,
+        until: targetsStay(log, changes, dialogs),
+        layout,
+        at: v,
+        viewAt: (t) => trackViewAt(camera, t, wholeView),
+        duration: videoDuration,
+      })
     : [];
-  const address = log.url?.trim() ?? '';
 
   const plan: CutPlan = {
     picture,
@@ -399,7 +446,12 @@ export function planCut(
     callouts,
     title:
       settings.titleCard && title ? { text: title, start: 0, end: Math.min(TITLE_S, videoDuration) } : null,
-    address: settings.frame === 'browser' && address ? address : null,
+    addresses:
+      settings.frame === 'browser'
+        ? addressesOf(log, duration)
+            .map((a) => ({ start: v(a.start), end: v(a.end), text: a.url }))
+            .filter((a) => a.end > a.start)
+        : [],
     clickSounds: settings.clickSound ? log.clicks.map((c) => v(c.t)).filter((t) => t < videoDuration) : [],
     motionBlur: settings.motionBlur,
     notApplied: [],

@@ -13,6 +13,7 @@ import {
   cellColour,
   cellOf,
   frameAt,
+  frameNumbered,
   GRID,
   pixel,
   SAVE_CLICK,
@@ -137,6 +138,33 @@ describe('cutting a grid take', () => {
     }
   });
 
+  it('eases the camera onto a shot, each edge of the view straight along the way', async () => {
+    const focus = {
+      t: 1,
+      box: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
+      shot: { x: 0.5, y: 0.5, scale: 2 },
+      until: 3,
+    };
+    const still = { ...LOG, pointer: [], clicks: [], captions: [], hides: [], joins: [], focus: [focus] };
+    const { outPath } = await cut('eased', still, { cursor: 'none', skipIdle: false, motionBlur: false });
+    // from the whole picture onto (0.25, 0.25, 0.5, 0.5) over 0.6 s from 1 s, minimum jerk
+    const eased = (u: number) => 10 * u ** 3 - 15 * u ** 4 + 6 * u ** 5;
+    for (const frame of [3, 4, 5, 6]) {
+      const d = eased(frame / fps / 0.6);
+      const seen = checkView(
+        await frameNumbered(outPath, fps + frame, W, H),
+        W,
+        H,
+        GRID,
+        { x: 0.25 * d, y: 0.25 * d, w: 1 - 0.5 * d, h: 1 - 0.5 * d },
+        0.45 * H,
+        0.2 * W,
+      );
+      expect(seen.edges, `edges in frame ${frame}`).toBeGreaterThan(4);
+      expect(seen.worst, `view in frame ${frame} of the move`).toBeLessThanOrEqual(4);
+    }
+  });
+
   it('draws the pointer where the path puts it', async () => {
     // At 2 s the camera holds 2x on the button and the pointer rests on it: the middle of the frame.
     const frame = await frameAt(main.outPath, 2, W, H);
@@ -243,7 +271,7 @@ describe('a cut in parts', () => {
     const logPath = path.join(dir, 'parts.json');
     await fs.writeFile(logPath, JSON.stringify(LOG));
     const { plan } = await planTake({ takePath: take, logPath });
-    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 96, 191]);
+    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 93, 187]);
     const whole = path.join(dir, 'parts-whole.mp4');
     const inParts = path.join(dir, 'parts-three.mp4');
     const progress: number[] = [];

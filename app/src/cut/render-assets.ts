@@ -172,10 +172,13 @@ export async function writeAssets(
     assets.titleFile = await put('title.txt', Buffer.from(wrapCaption(plan.title.text, perLine)));
   }
   const field = addressField(layout);
-  if (plan.address && field) {
+  if (plan.addresses.length > 0 && field) {
     const most = Math.max(4, Math.floor((field.w - field.h) / (addressSize(field) * 0.6)));
-    const text = plan.address.length > most ? `${plan.address.slice(0, most - 1)}…` : plan.address;
-    assets.addressFile = await put('address.txt', Buffer.from(text));
+    assets.addressFiles = await Promise.all(
+      plan.addresses.map(({ text }, i) =>
+        put(`address-${i}.txt`, Buffer.from(text.length > most ? `${text.slice(0, most - 1)}…` : text)),
+      ),
+    );
   }
   if (plan.marks.length > 0) assets.markImages = await markImages(plan, ffmpeg, takePath, put);
   if (plan.hides.length > 0) {

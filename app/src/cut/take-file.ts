@@ -6,13 +6,16 @@ import type { Box } from '../hands/geometry';
 import type {
   CaptionRecord,
   ClickRecord,
+  DialogRecord,
   FocusRecord,
   HidePathPoint,
   HideRecord,
   HighlightRecord,
   KeyKind,
   KeyRecord,
+  PageRecord,
   PointerSample,
+  ScrollRecord,
   TakeLog,
 } from '../hands/session/adapter';
 import { type CutDirection, readDirection } from './take-direction';
@@ -64,6 +67,7 @@ function click(e: Json): ClickRecord | undefined {
       const label = text(e.target.label);
       if (role) out.target.role = role;
       if (label) out.target.label = label;
+      if (num(e.target.left)) out.target.left = e.target.left;
     }
   }
   return out;
@@ -118,6 +122,20 @@ function hide(e: Json): HideRecord | undefined {
   return out;
 }
 
+const scroll = (e: Json): ScrollRecord | undefined =>
+  num(e.t) && num(e.end) && num(e.dy) && e.end >= e.t ? { t: e.t, end: e.end, dy: e.dy } : undefined;
+
+const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v);
+
+const page = (e: Json): PageRecord | undefined =>
+  num(e.t) && isWebAddress(e.url) ? { t: e.t, url: e.url } : undefined;
+
+function dialog(e: Json): DialogRecord | undefined {
+  const box = boxOf(e.box);
+  if (!num(e.t) || !box || box.w <= 0 || box.h <= 0) return undefined;
+  return num(e.end) ? { t: e.t, box, end: e.end } : { t: e.t, box };
+}
+
 const byTime = <T>(list: T[], at: (v: T) => number): T[] => list.sort((a, b) => at(a) - at(b));
 
 /** The take file's contents; throws only when the text is not a JSON object. */
@@ -135,10 +153,15 @@ export function parseTakeFile(source: string): TakeFile {
     joins: Array.isArray(value.joins) ? value.joins.filter(num).sort((a, b) => a - b) : [],
   };
   for (const h of file.hides) byTime(h.path, (p) => p.t);
+  // Logs written before these were kept have none: the cut falls back to what the rest tells.
+  if (Array.isArray(value.scrolls)) file.scrolls = byTime(listOf(value.scrolls, scroll), (s) => s.t);
+  if (Array.isArray(value.pages)) file.pages = byTime(listOf(value.pages, page), (p) => p.t);
+  if (Array.isArray(value.dialogs)) file.dialogs = byTime(listOf(value.dialogs, dialog), (d) => d.t);
+  if (Array.isArray(value.cleared)) file.cleared = value.cleared.filter(num).sort((a, b) => a - b);
   const title = text(value.title);
   if (title !== undefined) file.title = title;
   const url = text(value.url);
-  if (url !== undefined && /^https?:\/\//i.test(url)) file.url = url;
+  if (isWebAddress(url)) file.url = url;
   if (num(value.width)) file.width = value.width;
   if (num(value.height)) file.height = value.height;
   if (num(value.duration)) file.duration = value.duration;

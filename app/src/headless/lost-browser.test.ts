@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
@@ -23,7 +24,24 @@ afterAll(async () => {
 });
 
 /** The browsers and virtual displays below this test's process: its fixture's alone. */
+/** The browsers' temporary folders of this process. */
+const browserTemps = () =>
+  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`tolvik-chromium-${process.pid}-`));
+
 const ownProcesses = () => descendants(process.pid).filter((p) => /chromium|Xvfb/.test(p.command));
+
+const browsers = () => ownProcesses().filter((p) => p.command.includes('--user-data-dir='));
+
+/** Kills the agent's browser, as a crash would. */
+function killBrowsers(): void {
+  for (const browser of browsers()) {
+    try {
+      process.kill(browser.pid, 'SIGKILL');
+    } catch {
+      // gone with its parent already
+    }
+  }
+}
 
 describe('a browser that dies mid-take', () => {
   it('ends the take on the next call, keeps the partial take and its log, closes the display and opens again', async () => {
@@ -33,15 +51,9 @@ describe('a browser that dies mid-take', () => {
     );
     expect((await callTool(client, 'screen_record_start', { title: 'Cut short' })).isError).toBe(false);
     await callTool(client, 'screen_act', { action: 'say', text: 'A line before the crash.' });
-    const before = ownProcesses();
-    expect(before.some((p) => p.command.includes('Xvfb'))).toBe(true);
-    for (const browser of before.filter((p) => p.command.includes('--user-data-dir='))) {
-      try {
-        process.kill(browser.pid, 'SIGKILL');
-      } catch {
-        // gone with its parent already
-      }
-    }
+    expect(browserTemps()).toHaveLength(1);
+    expect(ownProcesses().some((p) => p.command.includes('Xvfb'))).toBe(true);
+    killBrowsers();
 
     await vi.waitFor(() =>
       expect(ownProcesses().filter((p) => p.command.includes('--user-data-dir='))).toEqual([]),
@@ -63,12 +75,19 @@ describe('a browser that dies mid-take', () => {
     expect(record.title).toBe('Cut short');
     expect(record.captions.map((c) => c.text)).toEqual(['A line before the crash.']);
     expect(ownProcesses()).toEqual([]);
+    await vi.waitFor(() => expect(browserTemps()).toEqual([]));
 
     // Told once: the agent starts afresh, a take included.
     const open = await callTool(client, 'screen_open', { url: `${site.base}/take`, scale: 1 });
     expect(open.isError, open.text).toBe(false);
     expect((await callTool(client, 'screen_record_start', { title: 'Again' })).isError).toBe(false);
     expect((await callTool(client, 'screen_record_stop', { export: false })).isError).toBe(false);
+
+    // With no take to lose, opening after a crash just opens.
+    killBrowsers();
+    await vi.waitFor(() => expect(browsers()).toEqual([]));
+    const reopened = await callTool(client, 'screen_open', { url: `${site.base}/take`, scale: 1 });
+    expect(reopened.isError, reopened.text).toBe(false);
     await callTool(client, 'screen_close');
   }, 120_000);
 });

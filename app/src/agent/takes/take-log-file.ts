@@ -66,5 +66,9 @@ export function webTakeRecord(parts: TakeRecordParts): Omit<AgentTakeRecord, 'ex
     hides: log.hides,
     joins: log.joins,
     heldBack: recording.heldBack,
+    ...(log.scrolls ? { scrolls: log.scrolls } : {}),
+    ...(log.pages ? { pages: log.pages } : {}),
+    ...(log.dialogs ? { dialogs: log.dialogs } : {}),
+    ...(log.cleared ? { cleared: log.cleared } : {}),
   };
 }

@@ -7,7 +7,7 @@ const DESCRIPTIONS: Record<ToolName, string> = {
   screen_open:
     "Opens a web page in the browser Tolvik records, opening that browser if needed. Returns the page's elements with refs, its headings, how far it scrolls, and a screenshot. width x height is the page in CSS pixels and the video is that times scale: 1280 x 720 at 1.5 gives a 1920 x 1080 video.",
   screen_look:
-    'Looks at the page: every element a person could act on (ref, role, name, box in CSS pixels; the value of fields, never of a password), the headings, any notices (status messages, alerts, open dialogs: they tell whether a step worked), how far the page scrolls, and a screenshot. Typing into a list chooses the option with that text. Refs hold until the next look.',
+    'Looks at the page: every element a person could act on, also inside web components and frames (ref, role, name, box in CSS pixels; the value of fields, never of a password; states such as checked, selected, pressed, expanded, required and invalid; for elements sharing a role and name, the row, list item, section or dialog that tells them apart), the headings, any notices (status messages, alerts, open dialogs: they tell whether a step worked), how far the page scrolls, and a screenshot. Typing into a list chooses the option with that text. Refs hold until the next look.',
   screen_act:
     'Does one thing at a time, the way a person would: the pointer travels to its target, a field is clicked before typing, scrolling uses the wheel. Waits for the page to settle and returns a fresh look, without a screenshot unless asked. While recording, narrate each step with action "say" before it. `steps` runs several actions in order without a pause between them.',
   screen_record_start:

@@ -34,9 +34,10 @@ export interface GraphAssets {
   fontFile?: string;
   /** One text file per callout of the plan, in order. */
   calloutFiles?: string[];
-  /** The title card's text, and the browser bar's address. */
+  /** The title card's text. */
   titleFile?: string;
-  addressFile?: string;
+  /** One text file per address of the plan, in order: the browser bar shows each page's own. */
+  addressFiles?: string[];
   /** Per mark of the plan, in order: its picture (flat or lifted) and the plain words laid over the selection after it. */
   markImages?: (MarkImages | undefined)[];
   /** Per hide of the plan, in order: the coarse blocks laid over the filled-in box. */

@@ -35,13 +35,37 @@ function holdFilter(plan: CutPlan, view: Box): string {
   return parts.length > 0 ? parts.join(',') : 'null';
 }
 
-/** One camera value through a move: eased with the minimum-jerk profile. */
-function moveExpression(p: CameraPiece, t: string, value: (v: Box) => number): string {
-  const a = value(p.from);
-  const b = value(p.to);
-  if (Math.abs(a - b) < 1e-9) return num(a);
-  const u = `clip((${t}-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
-  return `${num(a)}+${num(b - a)}*pow(${u},3)*(10-15*${u}+6*pow(${u},2))`;
+/**
+ * The expressions of a move at the time held in register 0: register 1 gets how far along the
+ * view is (minimum jerk), and each edge of the view travels straight from `from` to `to`, as
+ * the plan has it. The square region zoompan takes is the view's longer side each way, around
+ * its middle, kept inside the picture.
+ */
+function moveValues(p: CameraPiece) {
+  const u = `clip((ld(0)-${num(p.moveStart)})/${num(MOVE_S)},0,1)`;
+  const along = `st(1,${u});st(1,pow(ld(1),3)*(10-15*ld(1)+6*pow(ld(1),2)));`;
+  const lerp = (value: (v: Box) => number): string => {
+    const a = value(p.from);
+    const d = value(p.to) - a;
+    return Math.abs(d) < 1e-9 ? num(a) : `(${num(a)}+${num(d)}*ld(1))`;
+  };
+  const side = lerp((v) => Math.max(v.w, v.h));
+  const region = (start: (v: Box) => number, size: (v: Box) => number): string =>
+    `min(max(${lerp((v) => start(v) + size(v) / 2)}-${side}/2,0),1-${side})`;
+  return {
+    along,
+    side,
+    viewX: lerp((v) => v.x),
+    viewY: lerp((v) => v.y),
+    regionX: region(
+      (v) => v.x,
+      (v) => v.w,
+    ),
+    regionY: region(
+      (v) => v.y,
+      (v) => v.h,
+    ),
+  };
 }
 
 /**
@@ -54,22 +78,19 @@ function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: numb
   const shape = viewShape(plan.layout.ratio);
   const regionW = 2 * Math.round(box.w / shape.w / 2);
   const regionH = 2 * Math.round(box.h / shape.h / 2);
-  const zoom = (v: Box): number => 1 / Math.max(v.w, v.h);
-  const regionX = (v: Box): number => Math.min(Math.max(v.x + v.w / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
-  const regionY = (v: Box): number => Math.min(Math.max(v.y + v.h / 2 - 0.5 / zoom(v), 0), 1 - 1 / zoom(v));
+  const m = moveValues(piece);
   // Both filters count their own frames from the piece's start; the moment drawn follows from the count.
   const momentOf = (count: string): string =>
     subframes === 1
       ? `${num(piece.start)}+${count}/${fps}`
       : `${num(piece.start)}+floor(${count}/${subframes})/${fps}+mod(${count},${subframes})*${num(SHUTTER / (subframes * fps))}`;
-  const time = `st(0,${momentOf('on')});`;
-  const value = (t: string, f: (v: Box) => number): string => moveExpression(piece, t, f);
-  let filter = `zoompan=z=${quoted(time + value('ld(0)', zoom))}:x=${quoted(`${time}(${value('ld(0)', regionX)})*iw`)}:y=${quoted(`${time}(${value('ld(0)', regionY)})*ih`)}:d=${subframes}:s=${regionW}x${regionH}:fps=${fps * subframes}`;
+  const at = `st(0,${momentOf('on')});${m.along}`;
+  let filter = `zoompan=z=${quoted(`${at}1/${m.side}`)}:x=${quoted(`${at}${m.regionX}*iw`)}:y=${quoted(`${at}${m.regionY}*ih`)}:d=${subframes}:s=${regionW}x${regionH}:fps=${fps * subframes}`;
   if (regionW !== box.w || regionH !== box.h) {
-    const t = `(${momentOf('n')})`;
-    const ox = value(t, (v) => (v.x - regionX(v)) * zoom(v) * regionW);
-    const oy = value(t, (v) => (v.y - regionY(v)) * zoom(v) * regionH);
-    filter += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`min(max(${oy},0),${regionH - box.h})`)}`;
+    const t = `st(0,${momentOf('n')});${m.along}`;
+    const ox = `(${m.viewX}-${m.regionX})/${m.side}*${regionW}`;
+    const oy = `(${m.viewY}-${m.regionY})/${m.side}*${regionH}`;
+    filter += `,crop=w=${box.w}:h=${box.h}:x=${quoted(`${t}min(max(${ox},0),${regionW - box.w})`)}:y=${quoted(`${t}min(max(${oy},0),${regionH - box.h})`)}`;
   }
   return filter;
 }

@@ -29,13 +29,19 @@ export function titleSize(layout: Layout): number {
 
 export function addressStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
   const field = addressField(plan.layout);
-  if (!field || !assets.addressFile || !plan.address) return;
+  const files = assets.addressFiles ?? [];
+  if (!field || plan.addresses.length === 0 || files.length !== plan.addresses.length) return;
   const size = Math.max(8, Math.round(addressSize(field)));
   const colour = plan.settings.style === 'clean' ? '0x4b5563' : '0xc7cbd6';
-  g.pipe(
-    `drawtext=${fontOf(assets)}:textfile=${optionText(assets.addressFile)}:expansion=none:fontsize=${size}:fontcolor=${colour}` +
-      `:x=${field.x + Math.round(field.h * 0.5)}:y=${field.y}+(${field.h}-text_h)/2`,
+  const one = plan.addresses.length === 1;
+  const texts = plan.addresses.map(
+    (a, i) =>
+      `drawtext=${fontOf(assets)}:textfile=${optionText(files[i] as string)}:expansion=none:fontsize=${size}:fontcolor=${colour}` +
+      `:x=${field.x + Math.round(field.h * 0.5)}:y=${field.y}+(${field.h}-text_h)/2` +
+      // Each page's address from the moment it shows until the next one's.
+      (one ? '' : `:enable=${quoted(`gte(t,${num(a.start)})*lt(t,${num(a.end)})`)}`),
   );
+  g.pipe(texts.join(','));
 }
 
 export function calloutsStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {

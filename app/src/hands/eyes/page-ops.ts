@@ -5,6 +5,7 @@ import { focusedSecret } from './page/focused-secret';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
 import { documentStamp, pageText, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
+import { clearSelection, pageScene } from './page/scene';
 import { scrollState } from './page/scroll-state';
 import { selectAllIn } from './page/select-all-in';
 import { settle } from './page/settle';
@@ -37,5 +38,7 @@ export function pageOps(evaluate: Evaluate): PageOps {
     settle: run(settle),
     guardTyping: run(guardTyping),
     focusedSecret: run(focusedSecret),
+    pageScene: run(pageScene),
+    clearSelection: run(clearSelection),
   };
 }

@@ -101,6 +101,7 @@ describe('whatIsAt', () => {
     <div contenteditable data-tolvik-secret placeholder="Notes"
       style="position:absolute;left:0;top:200px;width:200px;height:40px">typed secret</div>
     <div role="menuitem" aria-label="Open" style="position:absolute;left:0;top:300px"><b>Open…</b></div>
+    <input type="checkbox" aria-label="Agree" style="position:absolute;left:300px;top:200px;margin:0">
     <my-widget style="position:absolute;left:0;top:400px;display:block"></my-widget>
     <iframe title="Card details" src="http://elsewhere.test/" style="position:absolute;left:300px;top:0;border:0"></iframe>
     <script>
@@ -111,8 +112,9 @@ describe('whatIsAt', () => {
   it.each([
     ['the clickable ancestor of what is hit', { x: 20, y: 20 }, { role: 'button', name: 'Inner text' }],
     ['what is hit when nothing around it is clickable', { x: 5, y: 105 }, { role: 'p', name: 'Just words' }],
-    ['a guarded area without its text', { x: 20, y: 220 }, { role: 'div', name: 'Notes' }],
+    ['a guarded area without its text', { x: 20, y: 220 }, { role: 'textbox', name: 'Notes' }],
     ['the aria-label first', { x: 5, y: 305 }, { role: 'menuitem', name: 'Open' }],
+    ['a checkbox as the look calls it', { x: 305, y: 205 }, { role: 'checkbox', name: 'Agree' }],
     ['the control inside a web component', { x: 200, y: 410 }, { role: 'button', name: 'Redeem' }],
     ['a frame it cannot read, by its title', { x: 310, y: 10 }, { role: 'iframe', name: 'Card details' }],
   ])('finds %s', async (_, point, expected) => {

@@ -206,6 +206,15 @@ export interface PinsOfRequest {
   ids: string[];
 }
 
+/** The page as a finished video frames it: viewport pixels. */
+export interface PageScene {
+  url: string;
+  dialogs: Box[];
+  /** How long this document has been painted, in milliseconds. */
+  paintedMs: number;
+  viewport: Viewport;
+}
+
 /** Runs page source text in the page and yields its value, waiting when the value is deferred. */
 export type Evaluate = (source: string) => Promise<unknown>;
 
@@ -230,4 +239,6 @@ export interface PageOps {
   guardTyping(on: boolean): Promise<boolean>;
   /** Whether keys sent now land in a secret field. */
   focusedSecret(): Promise<boolean>;
+  pageScene(): Promise<PageScene>;
+  clearSelection(): Promise<boolean>;
 }

@@ -3,6 +3,7 @@ import type { HideArgs } from '../camera/hide';
 import type { HighlightArgs } from '../camera/highlight';
 import type { AreaArgs, ClickArgs, PointArgs, ScrollArgs, TypeArgs } from './args';
 import { AgentError } from './errors';
+import type { StepMark } from './page-scene';
 import { clamp } from './values';
 
 /** One step as an agent sends it: `action` and that action's fields. */
@@ -68,6 +69,10 @@ export interface ActingSession {
   followHides(options?: { count?: boolean }): Promise<void>;
   /** Ends the hides of a document the page no longer shows. */
   endHidesOfGoneDocuments(): Promise<void>;
+  /** Readies the page for a step (a highlight's selection let go); answers where the take log stands. */
+  beforeStep(action: string): Promise<StepMark>;
+  /** Notes in the take log what the step changed around the hands. */
+  afterStep(step: { action: string; ref?: string; acting: boolean }, mark: StepMark): Promise<void>;
 }
 
 type Handler = (session: ActingSession, step: ActStep) => Promise<ActResult> | Promise<void>;
@@ -152,12 +157,15 @@ function handlerFor(action: unknown): { handler: Handler; acting: boolean } {
 /** Runs one step by name: the shape every caller of the session uses. */
 export async function act(session: ActingSession, step: ActStep): Promise<ActResult> {
   const { handler, acting } = handlerFor(step.action);
-  if (!UNGUARDED.has(String(step.action))) await session.guard();
+  const action = String(step.action);
+  if (!UNGUARDED.has(action)) await session.guard();
+  const mark = await session.beforeStep(action);
   const result = await handler(session, step);
   if (acting) {
     await session.settle();
     await session.endHidesOfGoneDocuments();
     await session.followHides({ count: true });
   }
+  await session.afterStep({ action, acting, ...(refOf(step.ref) ? { ref: refOf(step.ref) } : {}) }, mark);
   return result ?? undefined;
 }

@@ -3,6 +3,7 @@ import type {
   CoverRequest,
   OptionChoice,
   OptionRequest,
+  PageScene,
   ScrollReading,
   TextSpanRequest,
 } from '../eyes/types';
@@ -15,6 +16,7 @@ export type {
   CoverRequest,
   OptionChoice,
   OptionRequest,
+  PageScene,
   Point,
   ScrollReading,
   TextSpanRequest,
@@ -130,6 +132,10 @@ export interface AgentEyes {
   chooseOption?(request: OptionRequest): Promise<OptionChoice | null>;
   /** What would take a click at a point instead of the ref's element; null when nothing would. */
   coverOf?(request: CoverRequest): Promise<Cover | null>;
+  /** The page's address and open dialogs, for the take log. */
+  pageScene?(): Promise<PageScene>;
+  /** Lets go of the page's selection; answers whether there was one. */
+  clearSelection?(): Promise<boolean>;
 }
 
 // ---- The adapter ----
@@ -179,6 +185,8 @@ export interface ClickTarget {
   box: Box;
   role?: string;
   label?: string;
+  /** When the clicked thing moved or left the page, once the page had settled after the click. */
+  left?: number;
 }
 
 export interface ClickRecord {
@@ -241,6 +249,26 @@ export interface HideRecord {
   ref?: string;
 }
 
+/** A scroll made by the hands: from `t` until the page came to rest, `dy` picture fractions down. */
+export interface ScrollRecord {
+  t: number;
+  end: number;
+  dy: number;
+}
+
+/** A page shown from `t` on, with its address. */
+export interface PageRecord {
+  t: number;
+  url: string;
+}
+
+/** A dialog open on the page from `t` (its box in picture fractions) until `end`, or the take's end. */
+export interface DialogRecord {
+  t: number;
+  box: Box;
+  end?: number;
+}
+
 export interface TakeLog {
   pointer: PointerSample[];
   clicks: ClickRecord[];
@@ -257,4 +285,12 @@ export interface TakeLog {
    * cut can tell a repeated picture from a still page.
    */
   heldBack?: number;
+  /** Scrolls by the hands, in time order. */
+  scrolls?: ScrollRecord[];
+  /** Every page the take showed, from the first: a browser bar shows each one's own address. */
+  pages?: PageRecord[];
+  /** Dialogs the page opened, and when they closed. */
+  dialogs?: DialogRecord[];
+  /** Times at which the hands cleared the page's selection that a highlight had made. */
+  cleared?: number[];
 }

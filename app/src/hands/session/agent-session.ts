@@ -34,6 +34,16 @@ import { checkAim, clearAim } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
+import {
+  clearHighlightSelection,
+  newSceneState,
+  noteHighlight,
+  noteScene,
+  noteTargetLeft,
+  type SceneState,
+  type StepMark,
+  stepMark,
+} from './page-scene';
 import { clickAt, moveTo, rest } from './pointer';
 import { pacedSleep, type Sleep } from './sleep';
 import { logPointerSample, newTakeLog } from './take-log';
@@ -73,6 +83,8 @@ export class AgentSession {
   readonly ops: AgentEyes;
   readonly random: RandomSource;
   readonly hides: HideState = newHideState();
+  /** What the take log last noted of the page around the hands. */
+  readonly scene: SceneState = newSceneState();
   readonly hideKey: HideKey | undefined;
   pointer: Point = { x: 640, y: 400 };
   viewport: Viewport = { w: 1280, h: 800 };
@@ -177,6 +189,7 @@ export class AgentSession {
   beginLog(clock: TakeClock): void {
     this.clock = clock;
     this.log = newTakeLog();
+    Object.assign(this.scene, newSceneState());
     enterHidesBeforeRecording(this);
     this.logPointer();
   }
@@ -393,6 +406,21 @@ export class AgentSession {
 
   endHidesOfGoneDocuments(): Promise<void> {
     return endHidesOfGoneDocuments(this);
+  }
+
+  async beforeStep(action: string): Promise<StepMark> {
+    // The take's first page and dialogs are those on screen before its first step.
+    if (this.log && this.scene.seenAt === undefined) await noteScene(this);
+    await clearHighlightSelection(this, action);
+    return stepMark(this.log);
+  }
+
+  async afterStep(step: { action: string; ref?: string; acting: boolean }, mark: StepMark): Promise<void> {
+    const { action, ref } = step;
+    if (action === 'highlight') noteHighlight(this, mark);
+    if (!step.acting) return;
+    await noteScene(this);
+    if (ref && (action === 'click' || action === 'double_click')) await noteTargetLeft(this, mark, ref);
   }
 
   act(step: ActStep): Promise<ActResult> {

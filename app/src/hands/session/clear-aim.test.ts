@@ -82,6 +82,24 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     expect(await pressed()).toEqual([]);
   });
 
+  it('presses a field through its own label lying over it', async () => {
+    const { session } = await open(
+      `<div style="position:relative;width:300px"><input id="e" style="width:300px;height:40px;font:16px sans-serif">
+        <label for="e" style="position:absolute;left:0;top:0;width:300px;height:40px">Email</label></div>`,
+    );
+    // The look leaves the covered field out, so the ref is taken before the label came over it.
+    await agent.adapter.evaluate('document.querySelector("label").style.display = "none"');
+    const look = (await session.look({ screenshot: false })) as unknown as Look;
+    // The label's own click is let through, for it to focus its field.
+    await agent.adapter.evaluate(`(() => {
+      const label = document.querySelector('label');
+      label.style.display = '';
+      label.addEventListener('click', (e) => e.stopPropagation());
+    })()`);
+    await session.act({ action: 'type', ref: look.elements[0]?.ref ?? 'missing', text: 'a@b.c' });
+    expect(await agent.adapter.evaluate('document.getElementById("e").value')).toBe('a@b.c');
+  });
+
   it('never lists, and never presses, a button that a locked page cannot scroll to', async () => {
     const page = `<div style="height:2000px"></div><button style="position:absolute;top:900px">Far</button>`;
     const locked = await open(`<style>html, body { overflow: hidden; }</style>${page}`);

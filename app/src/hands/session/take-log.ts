@@ -1,4 +1,4 @@
-import type { Point, TakeLog } from './adapter';
+import type { Box, Point, TakeLog, Viewport } from './adapter';
 
 /** Below this the pointer counts as not having moved (picture fractions). */
 const SAME_PLACE = 0.000001;
@@ -26,4 +26,16 @@ export function logPointerSample(log: TakeLog, t: number, p: Point): void {
   }
   if (gap > REST_GAP) log.pointer.push({ t: Math.max(last.t, t - PAUSE_EDGE), x: last.x, y: last.y });
   log.pointer.push({ t, x: p.x, y: p.y });
+}
+
+/** A scroll that moved the page by `movedPx` viewport pixels (down positive), from `start` until now. */
+export function logScroll(
+  session: { log: TakeLog | null; viewport: Viewport; picture: Box; now(): number },
+  start: number,
+  movedPx: number,
+): void {
+  const { log } = session;
+  if (!log || Math.abs(movedPx) < 1) return;
+  const dy = (movedPx / session.viewport.h) * session.picture.h;
+  log.scrolls = [...(log.scrolls ?? []), { t: start, end: session.now(), dy }];
 }

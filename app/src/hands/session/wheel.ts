@@ -1,6 +1,7 @@
 import { minimumJerk, scrollTime } from '../motion';
 import type { Point, ScrollReading } from './adapter';
 import type { SessionHands } from './hands';
+import { logScroll } from './take-log';
 import { clamp } from './values';
 
 const WHEEL_RATE = 60;
@@ -18,8 +19,10 @@ function pointerAt(session: SessionHands): Point {
 
 /** Scrolls by dy viewport pixels (down positive) in wheel steps, over whatever is under the pointer. */
 export async function wheel(session: SessionHands, dy: number): Promise<void> {
+  const start = session.now();
   if (session.adapter.wheel) {
     await session.adapter.wheel(dy);
+    logScroll(session, start, dy);
     return;
   }
   const at = pointerAt(session);
@@ -48,7 +51,8 @@ export async function wheel(session: SessionHands, dy: number): Promise<void> {
       total = sent + (dy - moved);
     }
   }
-  await coast(session, read);
+  const after = await coast(session, read);
+  logScroll(session, start, after.y - before.y);
 }
 
 /** Smooth scrolling takes a moment to start, so the reading is retried a few times. */
@@ -66,7 +70,7 @@ async function movementAfterFirstStep(
 }
 
 /** Waits until the page has stopped scrolling, keeping any blur on the moving content. */
-async function coast(session: SessionHands, read: () => Promise<ScrollReading>): Promise<void> {
+async function coast(session: SessionHands, read: () => Promise<ScrollReading>): Promise<ScrollReading> {
   const following = session.log !== null && session.hides.followed.length > 0;
   const interval = following ? 1 / 60 : 0.06;
   const rounds = Math.round(COAST_MOST / interval);
@@ -78,10 +82,11 @@ async function coast(session: SessionHands, read: () => Promise<ScrollReading>):
     const reading = await read();
     if (Math.abs(reading.y - previous.y) < STILL_PIXELS) {
       still += interval;
-      if (still >= STILL_TIME - 1e-9) return;
+      if (still >= STILL_TIME - 1e-9) return reading;
     } else {
       still = 0;
     }
     previous = reading;
   }
+  return previous;
 }

@@ -1,23 +1,17 @@
-// The agent's browsers keep their temporary files (the profile's singleton socket among them)
-// in one folder of this process, removed as it exits and swept by its process id when it died.
+// Each agent browser keeps its temporary files (the profile's singleton socket among them) in a
+// folder of its own, removed as the browser ends and swept by its process id when the host died.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { OrphanKind } from '../../../lib/orphan-sweep';
 
-let made: string | null = null;
-
-/** This process's folder for its browsers' temporary files, made on first use. */
-export function browserTempDir(): string {
-  if (made && fs.existsSync(made)) return made;
+/**
+ * A fresh folder for one browser's temporary files, named after this process; `done` removes
+ * it once that browser has ended.
+ */
+export function browserTempDir(): { dir: string; done: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvik-chromium-${process.pid}-`));
-  if (!made) {
-    process.once('exit', () => {
-      if (made) fs.rmSync(made, { recursive: true, force: true });
-    });
-  }
-  made = dir;
-  return dir;
+  return { dir, done: () => fs.rm(dir, { recursive: true, force: true }, () => undefined) };
 }
 
 export function browserLeftovers(temp: string): OrphanKind[] {

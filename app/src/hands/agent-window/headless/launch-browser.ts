@@ -48,7 +48,8 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
   await closing.get(launch.profileDir);
   const root = runningAsRoot();
   const shown = launch.display ? onDisplay(launch.display) : null;
-  return chromium.launchPersistentContext(launch.profileDir, {
+  const temp = browserTempDir();
+  const launching = chromium.launchPersistentContext(launch.profileDir, {
     executablePath,
     headless: shown === null,
     // The sandbox stays on unless Chromium cannot start with it, which is as root.
@@ -63,11 +64,11 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
     ],
     // On a display the full-screen window is the page's size; emulating one would fight it.
     ...(shown
-      ? { viewport: null, env: { ...shown.env, TMPDIR: browserTempDir() } }
+      ? { viewport: null, env: { ...shown.env, TMPDIR: temp.dir } }
       : {
           viewport: { width: launch.width, height: launch.height },
           deviceScaleFactor: launch.zoom,
-          env: { ...processEnv(), TMPDIR: browserTempDir() },
+          env: { ...processEnv(), TMPDIR: temp.dir },
         }),
     acceptDownloads: false,
     timeout: LAUNCH_LIMIT_MS,
@@ -75,6 +76,14 @@ export async function launchAgentBrowser(launch: BrowserLaunch): Promise<Browser
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  try {
+    const context = await launching;
+    context.once('close', temp.done);
+    return context;
+  } catch (err) {
+    temp.done();
+    throw err;
+  }
 }
 
 function processEnv(): Record<string, string> {

@@ -37,6 +37,9 @@ export const coverOf = eye<CoverRequest, Cover | null>`function coverOf(request)
   const hit = deepHit(request.x, request.y);
   if (!hit) return { role: '', name: '', box: { x: 0, y: 0, w: 0, h: 0 }, fixed: false };
   if (hit === el || composedContains(el, hit) || composedContains(hit, el)) return null;
+  // A click on a field's own label goes to the field.
+  const label = hit.closest('label');
+  if (label && el.labels && Array.from(el.labels).includes(label)) return null;
   let layer = null;
   let telling = null;
   for (let node = hit; node && node.nodeType === Node.ELEMENT_NODE; node = composedParent(node)) {

@@ -1,12 +1,13 @@
 import { eye } from '../call';
 import type { AtAnswer, Point } from '../types';
-import { CLEAN, DEEP, PRIVACY, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, PRIVACY, ROLE, VIEWPORT } from './helpers';
 
 /** The control under a viewport point: the nearest clickable ancestor of what is hit there. */
 export const whatIsAt = eye<Point, AtAnswer | null>`function whatIsAt(point) {
   ${CLEAN}
   ${VIEWPORT}
   ${PRIVACY}
+  ${ROLE}
   ${DEEP}
   if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return null;
   // Into open shadow roots and same-origin frames: the control itself, not the component or frame holding it.
@@ -32,9 +33,11 @@ export const whatIsAt = eye<Point, AtAnswer | null>`function whatIsAt(point) {
     name = clean(source());
     if (name) break;
   }
+  const tag = target.localName;
   return {
     box: pageRect(target),
-    role: target.getAttribute('role') || target.tagName.toLowerCase(),
+    // As the look names roles, so written steps call a checkbox a checkbox; other elements by their tag.
+    role: roleOf(target, tag, target.getAttribute('role'), (target.getAttribute('type') || '').toLowerCase(), tag),
     name,
   };
 }`;

@@ -65,6 +65,11 @@ export interface AgentTakeRecord {
    * last one repeated instead), so a cut can tell where motion is less smooth.
    */
   heldBack?: number;
+  /** Scrolls, the pages shown, dialogs and selections let go, when the take logged them. */
+  scrolls?: readonly unknown[];
+  pages?: readonly unknown[];
+  dialogs?: readonly unknown[];
+  cleared?: readonly number[];
   export: boolean;
   project: boolean;
 }
