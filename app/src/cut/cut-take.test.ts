@@ -400,6 +400,52 @@ describe('a hide at the picture edge, on a framed cut with a "match" backdrop', 
   });
 });
 
+describe('a hide whose secret the page moved long before the next read', () => {
+  it('follows it through the pictures, so no frame shows it', async () => {
+    // A striped magenta secret slides down 160 px from 2 s to 2.3 s, a step a frame; the log
+    // reads it there only at 10 s.
+    const places = [40, 67, 93, 120, 147, 173, 200].map((y, k) => ({
+      y,
+      on:
+        k === 0
+          ? 'lt(t,2)'
+          : k === 6
+            ? 'gte(t,2.3)'
+            : `between(t,${2 + (k - 1) * 0.05},${2 + k * 0.05 - 0.001})`,
+    }));
+    const secret = places.flatMap(({ y, on }) => [
+      `drawbox=x=400:y=${y}:w=120:h=40:color=0xff00ff:t=fill:enable='${on}'`,
+      ...[20, 50, 80].map((dx) => `drawbox=x=${400 + dx}:y=${y}:w=10:h=40:color=black:t=fill:enable='${on}'`),
+    ]);
+    const take = await writeGridTake(dir, 11, GRID, 'slid.mp4', secret.join(','));
+    const logPath = path.join(dir, 'slid.json');
+    const box = { x: 400 / W, y: 40 / H, w: 120 / W, h: 40 / H };
+    const path_ = [{ t: 10, x: box.x, y: 200 / H }];
+    await fs.writeFile(
+      logPath,
+      JSON.stringify({ ...LOG, clicks: [], focus: [], hides: [{ t: 0, box, path: path_ }] }),
+    );
+    const outPath = path.join(dir, 'slid-cut.mp4');
+    await cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      direction: { skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+    });
+    const magenta = (rgb: readonly number[]) =>
+      (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+    const shown = async (file: string, t: number) => {
+      const frame = await frameAt(file, t, W, H);
+      let n = 0;
+      for (let py = 0; py < H; py++)
+        for (let px = 380; px < 540; px++) if (magenta(pixel(frame, W, px, py))) n++;
+      return n;
+    };
+    expect(await shown(take, 5)).toBeGreaterThan(2000);
+    for (const t of [1, 2.1, 2.2, 2.3, 2.5, 5, 9.5]) expect(await shown(outPath, t), `at ${t} s`).toBe(0);
+  });
+});
+
 describe('cut failures', () => {
   it('ends ffmpeg when cancelled and leaves no file behind', async () => {
     const logPath = path.join(dir, 'cancel.json');

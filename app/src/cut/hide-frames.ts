@@ -17,6 +17,7 @@ import {
   splice,
   unionAt,
 } from './hide-places';
+import { pictureMoves } from './picture-motion';
 
 /** How long before a move the page may already be moving (a scroll the page started between reads). */
 const MOVE_LEAD_MOST_S = 5;
@@ -184,18 +185,41 @@ function bracketing(samples: readonly Sample[], t: number): Sample[] {
   return samples.slice(lo, Math.max(lo, hi) + 1);
 }
 
-/** The stretches of take time around each move of the samples, joined where they meet. */
-function movesOf(samples: readonly Sample[], end: number): { start: number; end: number }[] {
-  const out: { start: number; end: number }[] = [];
+type Stretch = { start: number; end: number };
+
+/** Stretches joined where they meet or overlap, in order. */
+function joined(spans: readonly Stretch[]): Stretch[] {
+  const out: Stretch[] = [];
+  for (const span of [...spans].sort((a, b) => a.start - b.start)) {
+    const last = out.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else if (span.end > span.start) out.push({ ...span });
+  }
+  return out;
+}
+
+/**
+ * The stretches of take time around each move of the samples: the last few seconds before
+ * each sample that moved, and its settling after. Before those, a long gap between reads is
+ * only looked at where its pictures move (`moving`), so a long narration costs no search.
+ */
+async function movesOf(
+  samples: readonly Sample[],
+  end: number,
+  moving: (gap: Stretch) => Promise<Stretch[]>,
+): Promise<Stretch[]> {
+  const spans: Stretch[] = [];
   for (let i = 1; i < samples.length; i++) {
     const prev = samples[i - 1] as Sample;
     const s = samples[i] as Sample;
-    const span = { start: Math.max(prev.t, s.t - MOVE_LEAD_MOST_S), end: Math.min(end, s.t + SETTLE_S) };
-    const last = out.at(-1);
-    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
-    else if (span.end > span.start) out.push(span);
+    const lead = Math.max(prev.t, s.t - MOVE_LEAD_MOST_S);
+    spans.push({ start: lead, end: Math.min(end, s.t + SETTLE_S) });
+    if (lead > prev.t + 1e-6) {
+      for (const m of await moving({ start: prev.t, end: lead }))
+        spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
+    }
   }
-  return out;
+  return joined(spans);
 }
 
 /**
@@ -211,7 +235,8 @@ export async function placesInTake(
 ): Promise<PlacedStep[]> {
   const base = sampledPlaces(record);
   const samples = samplesOf(record);
-  const moves = movesOf(samples, end);
+  if (samples.length < 2) return base;
+  const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
   if (moves.length === 0) return base;
   const { fps, width: W, height: H } = size;
   const { w, h } = record.box;
