@@ -5,10 +5,12 @@ import path from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { connectSdkClient } from '../app/src/agent/mcp/test-support/sdk-client';
 import { probeVideo } from '../app/src/hands/agent-window/test-support/probe';
 import { runNpm } from '../app/src/headless/test-support/run-npm';
 import { useSiteAndHome } from '../app/src/headless/test-support/site-and-home';
 import { walkTake } from '../app/src/headless/test-support/take-walk';
+import { killTree, readLines, spawnJob } from '../app/src/lib/children';
 
 const HOST_DIR = __dirname;
 const { site, home } = useSiteAndHome('agent-package-');
@@ -32,6 +34,21 @@ beforeAll(async () => {
 }, 180_000);
 
 const installedPackage = () => path.join(consumer, 'node_modules', 'tolvik-agent');
+const command = () => path.join(consumer, 'node_modules', '.bin', 'tolvik-agent');
+/** The command's own #! line finds this Node on the search path. */
+const runEnv = () => ({
+  ...process.env,
+  HOME: home(),
+  PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH}`,
+});
+const SCREEN_TOOLS = [
+  'screen_open',
+  'screen_look',
+  'screen_act',
+  'screen_record_start',
+  'screen_record_stop',
+  'screen_close',
+];
 
 describe('the tolvik-agent package', () => {
   it('holds the built command alone and installs only what the command loads', () => {
@@ -73,15 +90,10 @@ describe('the tolvik-agent package', () => {
       path.join(home(), 'run', name),
     );
     const transport = new StdioClientTransport({
-      command: path.join(consumer, 'node_modules', '.bin', 'tolvik-agent'),
+      command: command(),
       args: ['--user-data', userData!, '--takes', takes!, '--videos', videos!],
       cwd: consumer,
-      // The command's own #! line finds this Node on the search path.
-      env: {
-        ...process.env,
-        HOME: home(),
-        PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH}`,
-      } as Record<string, string>,
+      env: runEnv() as Record<string, string>,
       stderr: 'pipe',
     });
     let stderr = '';
@@ -98,14 +110,7 @@ describe('the tolvik-agent package', () => {
       expect(client.getServerVersion()).toEqual({ name: 'tolvik-deziro-dirize', version: '0.1.0' });
       expect(client.getInstructions()).toContain('screen_open');
       const { tools } = await client.listTools();
-      expect(tools.map((t) => t.name)).toEqual([
-        'screen_open',
-        'screen_look',
-        'screen_act',
-        'screen_record_start',
-        'screen_record_stop',
-        'screen_close',
-      ]);
+      expect(tools.map((t) => t.name)).toEqual(SCREEN_TOOLS);
       const progress: string[] = [];
       const walk = await walkTake(client, site().base, {
         takeSeconds: 1,
@@ -130,5 +135,33 @@ describe('the tolvik-agent package', () => {
     expect(fs.readFileSync(path.join(userData!, 'logs', 'tolvik.log'), 'utf8')).toContain(
       '[agent-mcp] serving MCP on standard input and output',
     );
+  });
+
+  it('serves Streamable HTTP instead when given --port, on any free port for 0', async () => {
+    const child = spawnJob(command(), ['--port', '0', '--user-data', path.join(home(), 'http-profile')], {
+      cwd: consumer,
+      env: runEnv(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      lowPriority: false,
+    });
+    try {
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      const url = await new Promise<string>((resolve, reject) => {
+        readLines(child.stdout, (line) => {
+          const address = /^MCP server: (http:\/\/127\.0\.0\.1:\d+\/mcp\/\S+)$/.exec(line)?.[1];
+          if (address) resolve(address);
+          else reject(new Error(`a line on standard output that is not the address: ${line}`));
+        });
+        void exited.then((code) => reject(new Error(`the command exited with ${code} before listening`)));
+      });
+      expect(new URL(url).port).not.toBe('0');
+      const sdk = await connectSdkClient(url);
+      expect((await sdk.client.listTools()).tools.map((t) => t.name)).toEqual(SCREEN_TOOLS);
+      await sdk.close();
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      killTree(child, { evenIfExited: true });
+    }
   });
 });

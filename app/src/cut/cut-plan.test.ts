@@ -411,6 +411,11 @@ describe('a camera that follows the page', () => {
     ['the page scrolls', { scrolls: [{ t: 2.3, end: 2.9, dy: 0.3 }] }, true],
     ['the page scrolls a hair', { scrolls: [{ t: 2.3, end: 2.4, dy: 0.005 }] }, false],
     [
+      'the page scrolled its target into view just before',
+      { scrolls: [{ t: 1.6, end: 1.8, dy: 0.3 }] },
+      false,
+    ],
+    [
       'another page shows',
       {
         pages: [
@@ -427,6 +432,22 @@ describe('a camera that follows the page', () => {
     expect(wide(plan, 2.1)).toBe(false);
     // the zoom would hold until a quiet second after the click
     expect(wide(plan, 2.95)).toBe(released);
+  });
+
+  it("lets go of the agent's own shot when the page scrolls under it", () => {
+    const plan = planCut(
+      log({
+        focus: [{ t: 2, box: button, shot: { x: 0.13, y: 0.12, scale: 2.5 }, until: 9 }],
+        scrolls: [{ t: 5, end: 5.5, dy: -0.3 }],
+      }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(plan.shots).toEqual([
+      expect.objectContaining({ source: 'focus', start: 2, end: 5, released: true }),
+    ]);
+    expect(wide(plan, 4.9)).toBe(false);
+    expect(wide(plan, 5.6)).toBe(true);
   });
 
   it('goes straight on to the next step after a let-go zoom, not out and back in', () => {
@@ -472,6 +493,16 @@ describe('a camera that follows the page', () => {
       expect(view.w, `closer than wide at ${t}`).toBeLessThan(0.9);
     }
     expect(wide(plan, 5.2)).toBe(true);
+  });
+
+  it('leaves a dialog open from the first frame out of the shots, as a banner that waits', () => {
+    const banner = { x: 0, y: 0.85, w: 1, h: 0.15 };
+    const plan = planCut(
+      log({ clicks: [clickOn(2, button)], dialogs: [{ t: 0, box: banner }] }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(viewAtTime(plan, 2.2).w).toBeLessThan(0.9);
   });
 
   it('reads older logs without the page records as before', () => {
@@ -677,6 +708,43 @@ describe('captions and highlights in time', () => {
     // the words are taken from before the drag that selected them began
     expect(plan.marks[0]).toMatchObject({ start: 3, end: 5, lift: true, cover: { start: 5, end: 9 } });
     expect(plan.marks[0]?.cleanAt).toBeCloseTo(2.15, 9);
+  });
+});
+
+describe('the page selection after a highlight', () => {
+  const line = { x: 0.4, y: 0.4, w: 0.2, h: 0.05 };
+  it.each<[string, Partial<TakeLog>, number]>([
+    ['until the hands let go of it, however long that is', { cleared: [16] }, 16],
+    ['until a click, long after', { clicks: [{ t: 19, x: 0.5, y: 0.9 }] }, 19],
+    [
+      'through a shortcut that copies it, until the next key',
+      {
+        keys: [
+          { t: 6, kind: 'shortcut' },
+          { t: 14, kind: 'char' },
+        ],
+      },
+      14,
+    ],
+    ['until the page scrolls', { scrolls: [{ t: 12, end: 12.5, dy: 0.3 }] }, 12],
+    [
+      'until another page shows',
+      {
+        pages: [
+          { t: 0, url: 'http://127.0.0.1:8080/' },
+          { t: 17, url: 'http://127.0.0.1:8080/next' },
+        ],
+      },
+      17,
+    ],
+    ['until the end without anything that clears it', {}, 30],
+  ])('is covered %s', (_name, parts, until) => {
+    const plan = planCut(
+      log({ highlights: [{ t: 3, box: line, lines: [line], text: 'Total', until: 5 }], ...parts }),
+      { skipIdle: false, autoZoom: false },
+      PICTURE,
+    );
+    expect(plan.marks[0]?.cover).toEqual({ start: 5, end: until });
   });
 });
 

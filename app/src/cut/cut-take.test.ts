@@ -13,6 +13,7 @@ import {
   cellColour,
   cellOf,
   frameAt,
+  frameNumbered,
   GRID,
   pixel,
   SAVE_CLICK,
@@ -86,30 +87,6 @@ async function probe(file: string): Promise<{ duration: number; frames: number }
   return { duration: Number(json.format.duration), frames: Number(json.streams[0]?.nb_read_frames) };
 }
 
-/** Frame `n` of a video counted from its first, as RGB: exact where a seek could land a frame off. */
-async function frameNumbered(file: string, n: number): Promise<Buffer> {
-  const { stdout } = await runToCompletion(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-i',
-      file,
-      '-vf',
-      `select=eq(n\\,${n})`,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { timeoutMs: 60_000, maxOutputBytes: W * H * 3 + 1024 },
-  );
-  return stdout;
-}
-
 const luma = ([r, g, b]: readonly number[]) => 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0);
 
 /**
@@ -175,7 +152,7 @@ describe('cutting a grid take', () => {
     for (const frame of [3, 4, 5, 6]) {
       const d = eased(frame / fps / 0.6);
       const seen = checkView(
-        await frameNumbered(outPath, fps + frame),
+        await frameNumbered(outPath, fps + frame, W, H),
         W,
         H,
         GRID,
@@ -420,6 +397,101 @@ describe('a hide at the picture edge, on a framed cut with a "match" backdrop', 
     for (const t of [0.2, 1.5, 2.8]) {
       expect(countIn(await frameAt(outPath, t, cw, ch), cw, ch), `at ${t} s`).toBe(0);
     }
+  });
+});
+
+describe('a hide whose secret the page moved long before the next read', () => {
+  it('follows it through the pictures, so no frame shows it', async () => {
+    // A striped magenta secret slides down 160 px from 2 s to 2.3 s, a step a frame; the log
+    // reads it there only at 10 s.
+    const places = [40, 67, 93, 120, 147, 173, 200].map((y, k) => ({
+      y,
+      on:
+        k === 0
+          ? 'lt(t,2)'
+          : k === 6
+            ? 'gte(t,2.3)'
+            : `between(t,${2 + (k - 1) * 0.05},${2 + k * 0.05 - 0.001})`,
+    }));
+    const secret = places.flatMap(({ y, on }) => [
+      `drawbox=x=400:y=${y}:w=120:h=40:color=0xff00ff:t=fill:enable='${on}'`,
+      ...[20, 50, 80].map((dx) => `drawbox=x=${400 + dx}:y=${y}:w=10:h=40:color=black:t=fill:enable='${on}'`),
+    ]);
+    const take = await writeGridTake(dir, 11, GRID, 'slid.mp4', secret.join(','));
+    const logPath = path.join(dir, 'slid.json');
+    const box = { x: 400 / W, y: 40 / H, w: 120 / W, h: 40 / H };
+    const path_ = [{ t: 10, x: box.x, y: 200 / H }];
+    await fs.writeFile(
+      logPath,
+      JSON.stringify({ ...LOG, clicks: [], focus: [], hides: [{ t: 0, box, path: path_ }] }),
+    );
+    const outPath = path.join(dir, 'slid-cut.mp4');
+    await cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      direction: { skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+    });
+    const magenta = (rgb: readonly number[]) =>
+      (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+    const shown = async (file: string, t: number) => {
+      const frame = await frameAt(file, t, W, H);
+      let n = 0;
+      for (let py = 0; py < H; py++)
+        for (let px = 380; px < 540; px++) if (magenta(pixel(frame, W, px, py))) n++;
+      return n;
+    };
+    expect(await shown(take, 5)).toBeGreaterThan(2000);
+    for (const t of [1, 2.1, 2.2, 2.3, 2.5, 5, 9.5]) expect(await shown(outPath, t), `at ${t} s`).toBe(0);
+  });
+});
+
+describe('a hide of words found only some time after they came', () => {
+  it('starts at the first frame that shows them, leaving the page before it alone', async () => {
+    // A striped magenta secret comes at 6 s; the hide was kept from 0 s and found it at 8 s.
+    const on = "enable='gte(t,6)'";
+    const secret = [
+      `drawbox=x=400:y=120:w=120:h=40:color=0xff00ff:t=fill:${on}`,
+      ...[20, 50, 80].map((dx) => `drawbox=x=${400 + dx}:y=120:w=10:h=40:color=black:t=fill:${on}`),
+    ];
+    const take = await writeGridTake(dir, 10, GRID, 'came.mp4', secret.join(','));
+    const logPath = path.join(dir, 'came.json');
+    const box = { x: 396 / W, y: 116 / H, w: 128 / W, h: 48 / H };
+    await fs.writeFile(
+      logPath,
+      JSON.stringify({
+        ...LOG,
+        clicks: [],
+        focus: [],
+        joins: [],
+        hides: [{ t: 0, found: 8, box, path: [] }],
+      }),
+    );
+    const outPath = path.join(dir, 'came-cut.mp4');
+    await cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      direction: { skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+    });
+    const magenta = (rgb: readonly number[]) =>
+      (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+    const inBox = async (t: number) => {
+      const frame = await frameAt(outPath, t, W, H);
+      let shown = 0;
+      let cells = 0;
+      for (let py = 118; py < 162; py += 2) {
+        for (let px = 398; px < 522; px += 2) {
+          const rgb = pixel(frame, W, px, py);
+          if (magenta(rgb)) shown++;
+          if (cellOf(GRID, rgb)) cells++;
+        }
+      }
+      return { shown, cells };
+    };
+    // Before the secret came, the grid under the box is the page as it was.
+    expect((await inBox(3)).cells).toBeGreaterThan(1000);
+    for (const t of [6.05, 7, 9]) expect((await inBox(t)).shown, `at ${t} s`).toBe(0);
   });
 });
 

@@ -55,6 +55,45 @@ describe('parseTakeFile', () => {
     expect(file).toMatchObject({ title: 'Demo', width: 1920 });
   });
 
+  it('reads what a take kept of the page, dropping malformed entries, and leaves it out of older logs', () => {
+    const file = parseTakeFile(
+      JSON.stringify({
+        clicks: [{ t: 1, x: 0.5, y: 0.5, target: { box: { x: 0, y: 0, w: 0.1, h: 0.1 }, left: 1.4 } }],
+        scrolls: [
+          { t: 3, end: 3.6, dy: -0.2 },
+          { t: 2, end: 1, dy: 0.1 },
+          { t: 1, end: 1.5, dy: 0.3 },
+        ],
+        pages: [
+          { t: 4, url: 'https://b.example/' },
+          { t: 0, url: 'http://127.0.0.1:3000/' },
+          { t: 5, url: 'file:///etc/passwd' },
+        ],
+        dialogs: [
+          { t: 1, box: { x: 0.2, y: 0.2, w: 0.5, h: 0.5 }, end: 2 },
+          { t: 2, box: { x: 0.2, y: 0.2, w: 0, h: 0.5 } },
+        ],
+        cleared: [6, 'later', 5],
+      }),
+    );
+    expect(file.clicks[0]?.target?.left).toBe(1.4);
+    expect(file.scrolls).toEqual([
+      { t: 1, end: 1.5, dy: 0.3 },
+      { t: 3, end: 3.6, dy: -0.2 },
+    ]);
+    expect(file.pages).toEqual([
+      { t: 0, url: 'http://127.0.0.1:3000/' },
+      { t: 4, url: 'https://b.example/' },
+    ]);
+    expect(file.dialogs).toEqual([{ t: 1, box: { x: 0.2, y: 0.2, w: 0.5, h: 0.5 }, end: 2 }]);
+    expect(file.cleared).toEqual([5, 6]);
+    const older = parseTakeFile(JSON.stringify({ clicks: [], url: 'http://127.0.0.1:3000/' }));
+    expect(older).not.toHaveProperty('pages');
+    expect(older).not.toHaveProperty('scrolls');
+    expect(older).not.toHaveProperty('dialogs');
+    expect(older.url).toBe('http://127.0.0.1:3000/');
+  });
+
   it.each(['[]', '"take"', 'null'])('refuses %s, which is not a take log', (text) => {
     expect(() => parseTakeFile(text)).toThrow();
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CutRunner, CutTakeResult } from '../cut/cut-take';
-import { atomicCutRunner, type LinkFile } from './atomic-cut';
+import { atomicCutRunner, hardLinksIn, type LinkFile } from './atomic-cut';
 
 let dir: string;
 
@@ -37,6 +37,14 @@ function writingCut(bytes: string, fail = false): { runner: CutRunner; seen: str
 }
 
 const listing = () => fs.readdirSync(dir).sort();
+
+/** A link as a share without hard links refuses it, noting each name it was asked for. */
+const refusing =
+  (code: string, order: string[] = []): LinkFile =>
+  async (_existing, name) => {
+    order.push(path.basename(name));
+    throw Object.assign(new Error(`${code}: operation refused, link '${name}'`), { code });
+  };
 
 describe('a cut moved into place whole', () => {
   it('renders under a hidden name and moves the captions and then the video to the finished name', async () => {
@@ -92,13 +100,6 @@ describe('a cut moved into place whole', () => {
     expect(listing()).toEqual(['job-7.mp4', 'job-7.vtt']);
   });
 
-  const refusing =
-    (code: string, order: string[] = []): LinkFile =>
-    async (_existing, name) => {
-      order.push(path.basename(name));
-      throw Object.assign(new Error(`${code}: operation refused, link '${name}'`), { code });
-    };
-
   it('places the captions, then the video, by hard link, and without hard links by an exclusive mark', async () => {
     const out = path.join(dir, 'job-8.mp4');
     const linked: string[] = [];
@@ -109,7 +110,7 @@ describe('a cut moved into place whole', () => {
     await atomicCutRunner(
       writingCut('whole').runner,
       { out, replace: false },
-      linking,
+      { link: linking },
     )({ takePath: 't.mp4' });
     expect(linked).toEqual(['job-8.vtt', 'job-8.mp4']);
     fs.rmSync(out);
@@ -121,7 +122,7 @@ describe('a cut moved into place whole', () => {
       await atomicCutRunner(
         writingCut(bytes).runner,
         { out, replace: false },
-        refusing('EPERM', tried),
+        { link: refusing('EPERM', tried) },
       )({
         takePath: 't.mp4',
       });
@@ -136,9 +137,60 @@ describe('a cut moved into place whole', () => {
       atomicCutRunner(
         writingCut('whole').runner,
         { out, replace: false },
-        refusing('EIO'),
+        { link: refusing('EIO') },
       )({ takePath: 't.mp4' }),
     ).rejects.toThrow('EIO: operation refused');
     expect(listing()).toEqual([]);
+  });
+
+  it.each([
+    ['left by a run that died holding it', null],
+    ['held by a run placing its own', 'theirs'],
+  ])(
+    'without hard links, waits out a mark %s and reports only a video under the name',
+    async (_why, theirs) => {
+      const out = path.join(dir, 'job-10.mp4');
+      fs.writeFileSync(path.join(dir, '.job-10.mp4.claim'), '');
+      fs.writeFileSync(path.join(dir, '.job-10.vtt.claim'), '');
+      if (theirs)
+        setTimeout(() => {
+          fs.writeFileSync(out.replace(/\.mp4$/, '.vtt'), 'WEBVTT\n');
+          fs.writeFileSync(out, theirs);
+          fs.rmSync(path.join(dir, '.job-10.mp4.claim'));
+          fs.rmSync(path.join(dir, '.job-10.vtt.claim'));
+        }, 150);
+      const done = await atomicCutRunner(
+        writingCut('ours').runner,
+        { out, replace: false },
+        { link: refusing('EPERM'), markHeldMs: 400 },
+      )({ takePath: 't.mp4' });
+      expect(done.video).toBe(out);
+      expect(fs.readFileSync(out, 'utf8')).toBe(theirs ?? 'ours');
+      expect(listing()).toEqual(['job-10.mp4', 'job-10.vtt']);
+    },
+  );
+});
+
+describe('a videos folder tried for hard links', () => {
+  it.each(['EPERM', 'ENOTSUP', 'EXDEV'])(
+    'counts a link refused with %s as a folder without them',
+    async (code) => {
+      expect(await hardLinksIn(dir, refusing(code))).toBe(false);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    },
+  );
+
+  it('finds them on a local disk, and refuses a folder that cannot hold a file, saying why', async () => {
+    const videos = path.join(dir, 'videos');
+    expect(await hardLinksIn(videos)).toBe(true);
+    expect(fs.readdirSync(videos)).toEqual([]);
+    const file = path.join(dir, 'notes.txt');
+    fs.writeFileSync(file, '');
+    await expect(hardLinksIn(path.join(file, 'videos'))).rejects.toThrow(
+      `Videos cannot be written to ${path.join(file, 'videos')}: ENOTDIR`,
+    );
+    await expect(hardLinksIn(videos, refusing('EIO'))).rejects.toThrow(
+      `Videos cannot be written to ${videos}: EIO`,
+    );
   });
 });

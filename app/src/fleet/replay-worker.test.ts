@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Queue } from 'bullmq';
 import Redis from 'ioredis';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { descendants } from '../hands/agent-window/headless/test-support/process-tree';
 import { setLogSink } from '../lib/log';
 import { enqueueReplays, type JobOutcome } from './enqueue-replays';
 import { type ReplayOptions, ReplayStepError, replayTake } from './replay';
@@ -204,4 +206,89 @@ describe('a replay worker on a real Redis', () => {
     expect(failed).not.toBeInstanceOf(ReplayStepError);
     expect((failed as Error).message).toBe(`Could not open ${silentUrl}: the site did not answer within 2 s`);
   }, 60_000);
+
+  it('holds a job under a 30 s lock and looks for stalled jobs every 30 s, failing a job its workers died under three times', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<Record<string, unknown>>((resolve) => {
+      release = () => resolve({});
+    });
+    let started: () => void = () => undefined;
+    const playing = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const made = worker({
+      replay: () => {
+        started();
+        return held;
+      },
+    });
+    let id = '';
+    await enqueueReplays({
+      redis: redis.url,
+      scripts: [writeScript('held.script.json')],
+      wait: false,
+      onAdded: (added) => {
+        id = added;
+      },
+    });
+    await playing;
+    const client = new Redis(redis.url);
+    try {
+      // The lock is what a killed worker leaves behind: another takes the job up once it runs out.
+      const left = await client.pttl(`bull:${QUEUE_NAME}:${id}:lock`);
+      expect(left).toBeGreaterThan(15_000);
+      expect(left).toBeLessThanOrEqual(30_000);
+      expect(made.worker.opts).toMatchObject({
+        lockDuration: 30_000,
+        stalledInterval: 30_000,
+        maxStalledCount: 2,
+      });
+    } finally {
+      client.disconnect();
+      release();
+      await made.idle();
+    }
+  }, 60_000);
+
+  it('plays two jobs at once in browsers of their own profile copies', async () => {
+    // The real replay in Chromium, both jobs held at their first step by a site that never answers.
+    const signedIn = path.join(dir, 'signed-in');
+    const made = worker({ concurrency: 2, limits: { stepLimitMs: 60_000, loadLimitMs: 60_000 } });
+    await enqueueReplays({
+      redis: redis.url,
+      scripts: [writeScript('held-1.script.json', silentUrl), writeScript('held-2.script.json', silentUrl)],
+      wait: false,
+    });
+    const profiles = await vi.waitFor(
+      () => {
+        const dirs = descendants(process.pid).flatMap((p) => {
+          const found = /--user-data-dir=(\S+)/.exec(p.command);
+          return found && !p.command.includes('--type=') ? [found[1]!] : [];
+        });
+        expect(made.running().map((job) => job.step)).toEqual([1, 1]);
+        expect(dirs).toHaveLength(2);
+        return dirs;
+      },
+      { timeout: 60_000, interval: 250 },
+    );
+    expect(new Set(profiles).size).toBe(2);
+    for (const profile of profiles) {
+      expect(path.basename(profile)).toBe('headless-agent-profile');
+      expect(path.basename(path.dirname(profile))).toMatch(
+        new RegExp(`^tolvik-replay-profile-${process.pid}-`),
+      );
+      expect(profile.startsWith(signedIn)).toBe(false);
+    }
+    expect(await made.handBack()).toHaveLength(2);
+    const queue = new Queue(QUEUE_NAME, { connection: { url: redis.url } });
+    try {
+      await made.worker.close();
+      await queue.obliterate({ force: true });
+    } finally {
+      await queue.close();
+    }
+    await vi.waitFor(() => {
+      for (const profile of profiles) expect(fs.existsSync(path.dirname(profile))).toBe(false);
+    });
+  }, 120_000);
 });

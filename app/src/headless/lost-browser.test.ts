@@ -30,6 +30,19 @@ const browserTemps = () =>
 
 const ownProcesses = () => descendants(process.pid).filter((p) => /chromium|Xvfb/.test(p.command));
 
+const browsers = () => ownProcesses().filter((p) => p.command.includes('--user-data-dir='));
+
+/** Kills the agent's browser, as a crash would. */
+function killBrowsers(): void {
+  for (const browser of browsers()) {
+    try {
+      process.kill(browser.pid, 'SIGKILL');
+    } catch {
+      // gone with its parent already
+    }
+  }
+}
+
 describe('a browser that dies mid-take', () => {
   it('ends the take on the next call, keeps the partial take and its log, closes the display and opens again', async () => {
     const { client } = fixture.sdk;
@@ -39,15 +52,8 @@ describe('a browser that dies mid-take', () => {
     expect((await callTool(client, 'screen_record_start', { title: 'Cut short' })).isError).toBe(false);
     await callTool(client, 'screen_act', { action: 'say', text: 'A line before the crash.' });
     expect(browserTemps()).toHaveLength(1);
-    const before = ownProcesses();
-    expect(before.some((p) => p.command.includes('Xvfb'))).toBe(true);
-    for (const browser of before.filter((p) => p.command.includes('--user-data-dir='))) {
-      try {
-        process.kill(browser.pid, 'SIGKILL');
-      } catch {
-        // gone with its parent already
-      }
-    }
+    expect(ownProcesses().some((p) => p.command.includes('Xvfb'))).toBe(true);
+    killBrowsers();
 
     await vi.waitFor(() =>
       expect(ownProcesses().filter((p) => p.command.includes('--user-data-dir='))).toEqual([]),
@@ -76,6 +82,12 @@ describe('a browser that dies mid-take', () => {
     expect(open.isError, open.text).toBe(false);
     expect((await callTool(client, 'screen_record_start', { title: 'Again' })).isError).toBe(false);
     expect((await callTool(client, 'screen_record_stop', { export: false })).isError).toBe(false);
+
+    // With no take to lose, opening after a crash just opens.
+    killBrowsers();
+    await vi.waitFor(() => expect(browsers()).toEqual([]));
+    const reopened = await callTool(client, 'screen_open', { url: `${site.base}/take`, scale: 1 });
+    expect(reopened.isError, reopened.text).toBe(false);
     await callTool(client, 'screen_close');
   }, 120_000);
 });

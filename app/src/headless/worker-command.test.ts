@@ -36,6 +36,22 @@ afterAll(async () => {
 
 const env = () => ({ HOME: dir, TMPDIR: dir });
 
+describe('a worker starting', () => {
+  it('is refused at once, saying why, when its --out cannot hold a video', async () => {
+    const file = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(file, '');
+    const out = path.join(file, 'videos');
+    const worker = startHeadless(
+      ['worker', '--redis', `redis://127.0.0.1:${await freePort()}`, '--out', out, '--user-data', dir],
+      env(),
+    );
+    started.push(worker);
+    expect((await worker.exited).code).toBe(1);
+    expect(worker.stderr()).toContain(`Videos cannot be written to ${out}: ENOTDIR: not a directory`);
+    expect(worker.stderr()).not.toContain('connecting to');
+  }, 60_000);
+});
+
 describe('a worker stopping', () => {
   it.each([
     ['the worker', false],
@@ -63,7 +79,23 @@ describe('a worker stopping', () => {
     90_000,
   );
 
-  it("leaves a killed worker's job to another within the 30 s lock, which finishes on a stop and hands it back on a second", async () => {
+  it('stops on the first SIGTERM while idle once its Redis has gone', async () => {
+    const own = await startRedisServer();
+    const worker = startHeadless(
+      ['worker', '--redis', own.url, '--user-data', path.join(dir, 'gone')],
+      env(),
+    );
+    started.push(worker);
+    await vi.waitFor(() => expect(worker.lines.some((line) => line.includes('worker ready: '))).toBe(true), {
+      timeout: 60_000,
+    });
+    await own.stop();
+    worker.child.kill('SIGTERM');
+    expect((await worker.exited).code).toBe(0);
+    expect(worker.stderr()).toContain('SIGTERM: no job running, stopping');
+  }, 90_000);
+
+  it("leaves a killed worker's job to another within its --stalled-after lock, which finishes on a stop and hands it back on a second", async () => {
     const url = silent.url;
     const script = path.join(dir, 'hung.script.json');
     const call = (tool: string, args: Record<string, unknown> = {}) => ({
@@ -90,6 +122,8 @@ describe('a worker stopping', () => {
       '900',
       '--step-limit',
       '900',
+      '--stalled-after',
+      '5',
     ];
     const first = startHeadless(args(1), env());
     started.push(first);
@@ -110,7 +144,7 @@ describe('a worker stopping', () => {
     const second = startHeadless(args(2), env());
     started.push(second);
     await vi.waitFor(() => expect(workerSaid(second)).toContain(`job ${id}: step 1 of 3: open ${url}`), {
-      timeout: 80_000,
+      timeout: 60_000,
       interval: 250,
     });
 

@@ -1,5 +1,6 @@
 // Takes replay jobs from the queue until Ctrl-C or SIGTERM: the jobs running then finish first,
 // and a second signal hands them back to the queue for another worker.
+import { hardLinksIn } from '../fleet/atomic-cut';
 import { shownRedis } from '../fleet/replay-queue';
 import { type RunningJob, startReplayWorker } from '../fleet/replay-worker';
 import { stamped } from '../fleet/step-words';
@@ -23,6 +24,9 @@ function listed(jobs: RunningJob[]): string {
 
 export async function runWorker(command: WorkerCommand, output: CommandOutput): Promise<void> {
   const outDir = command.out ?? defaultVideosFolder(command.userData);
+  // A folder that cannot take a video is told now, not after each job's whole replay.
+  if (!(await hardLinksIn(outDir)))
+    output.note(`${outDir} has no hard links: each video is placed there under an exclusive mark instead`);
   void sweepHeadlessLeftovers(outDir);
   const load = seconds(command.loadLimit).ms;
   const step = seconds(command.stepLimit).ms;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { powershellStructure } from '../recorder/test-support/powershell-structure';
 import { makeWindowsShortcuts, shortcutCommand, shortcutPlan, shortcutScript } from './windows-shortcuts';
 
 const env = { USERPROFILE: 'C:\\Users\\Ann', APPDATA: 'C:\\Users\\Ann\\AppData\\Roaming' };
@@ -45,6 +46,23 @@ describe('the shortcut command', () => {
       expect(script).toContain(`CreateShortcut(${quotedFolder.slice(0, -1)}\\Tolvik.lnk')`);
     },
   );
+
+  it('is straight-line PowerShell: one shortcut made per missing file, every value a literal', async () => {
+    const script = shortcutScript({ exe, missing: [desktop, startMenu] });
+    const structure = await powershellStructure(script);
+    expect(structure.decisions).toEqual([]);
+    const made = (file: string) => [
+      { assign: '$s', value: `$shell.CreateShortcut('${file}')` },
+      { assign: '$s.TargetPath', value: "'C:\\Program Files\\Tolvik\\Tolvik.exe'" },
+      { assign: '$s.Description', value: "'Tolvik - AI video editor for agents and humans'" },
+      { expression: '$s.Save()' },
+    ];
+    expect(structure.statements).toEqual([
+      { assign: '$shell', value: 'New-Object -ComObject WScript.Shell' },
+      ...made(desktop),
+      ...made(startMenu),
+    ]);
+  });
 
   it('starts powershell.exe directly, never through the command shell', () => {
     const command = shortcutCommand(plan);

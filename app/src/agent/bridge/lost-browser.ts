@@ -11,6 +11,9 @@ import type { BridgeCore } from './core';
 
 export const BROWSER_CLOSED = "The agent's browser closed by itself";
 
+/** Calls that need no page, which go on after the news when no take was lost. */
+const GOES_ON = new Set(['screen_open', 'screen_close']);
+
 /** The recorder's end of a take whose pictures stopped coming. */
 const KEEP_LIMIT_MS = 15_000;
 
@@ -41,13 +44,13 @@ async function keepPartialTake(agent: OpenAgent, take: WebTake): Promise<string>
 }
 
 /**
- * Before any call: when the open agent window closed without the bridge closing it, ends what
- * it left and says so; the opening of a page goes on when no take was lost, unless the opening
- * itself is what `failed`.
+ * When the open agent window closed without the bridge closing it, ends what it left and says
+ * so; yields true when the call may go on (opening or closing, no take lost), false when no
+ * browser was lost.
  */
-export async function endLostBrowser(core: BridgeCore, tool: string, failed = false): Promise<void> {
+export async function endLostBrowser(core: BridgeCore, tool: string): Promise<boolean> {
   const agent = core.state.agent;
-  if (!agent?.window.win.isDestroyed()) return;
+  if (!agent?.window.win.isDestroyed()) return false;
   core.state.agent = null;
   const take = core.state.take;
   core.state.take = null;
@@ -59,6 +62,6 @@ export async function endLostBrowser(core: BridgeCore, tool: string, failed = fa
     logTagged('agent-bridge', `closing what was left of the agent window failed: ${errorText(err)}`);
   }
   logTagged('agent-bridge', `${BROWSER_CLOSED}.${kept}`);
-  if (tool === 'screen_open' && !take && !failed) return;
+  if (GOES_ON.has(tool) && !take) return true;
   throw new AgentError(`${BROWSER_CLOSED}.${kept} Call screen_open to open a page again.`);
 }

@@ -34,12 +34,14 @@ export function toolEntries(core: BridgeCore): ToolEntry[] {
     return {
       ...definition,
       run: async (args, wayIn, progress) => {
+        const call = () => handler(core, isRecord(args) ? args : {}, wayIn, progress);
         await endLostBrowser(core, definition.name);
         try {
-          return await handler(core, isRecord(args) ? args : {}, wayIn, progress);
+          return await call();
         } catch (err) {
-          // A call the browser died under says so, not how the dead page answered.
-          await endLostBrowser(core, definition.name, true);
+          // A call the browser died under says so, not how the dead page answered; an opening
+          // or a closing is made again without it.
+          if (await endLostBrowser(core, definition.name)) return call();
           throw err;
         }
       },

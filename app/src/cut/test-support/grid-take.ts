@@ -93,18 +93,23 @@ export async function writeGridTake(
   return out;
 }
 
-/** One frame of a video at `seconds`, as RGB. */
-export async function frameAt(file: string, seconds: number, width: number, height: number): Promise<Buffer> {
+/** The first frame ffmpeg gives with `seek` before the input and `filter` after it, as RGB. */
+async function oneFrame(
+  file: string,
+  pick: { seek: string[]; filter: string[] },
+  width: number,
+  height: number,
+): Promise<Buffer> {
   const { stdout } = await runToCompletion(
     'ffmpeg',
     [
       '-hide_banner',
       '-loglevel',
       'error',
-      '-ss',
-      seconds.toFixed(3),
+      ...pick.seek,
       '-i',
       file,
+      ...pick.filter,
       '-frames:v',
       '1',
       '-f',
@@ -116,6 +121,16 @@ export async function frameAt(file: string, seconds: number, width: number, heig
     { timeoutMs: 60_000, maxOutputBytes: width * height * 3 + 1024 },
   );
   return stdout;
+}
+
+/** One frame of a video at `seconds`, as RGB. */
+export function frameAt(file: string, seconds: number, width: number, height: number): Promise<Buffer> {
+  return oneFrame(file, { seek: ['-ss', seconds.toFixed(3)], filter: [] }, width, height);
+}
+
+/** Frame `n` of a video counted from its first, as RGB: exact where a seek could land a frame off. */
+export function frameNumbered(file: string, n: number, width: number, height: number): Promise<Buffer> {
+  return oneFrame(file, { seek: [], filter: ['-vf', `select=eq(n\\,${n})`] }, width, height);
 }
 
 export function pixel(frame: Buffer, width: number, x: number, y: number): [number, number, number] {

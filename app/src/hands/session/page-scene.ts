@@ -63,12 +63,13 @@ function firstPressSince(log: TakeLog, since: number): number | undefined {
 export async function noteScene(session: SceneSession): Promise<void> {
   const { log, ops, scene } = session;
   if (!log || !ops.pageScene) return;
-  let seen: Awaited<ReturnType<NonNullable<AgentEyes['pageScene']>>>;
+  let seen: Awaited<ReturnType<NonNullable<AgentEyes['pageScene']>>> | undefined;
   try {
     seen = await ops.pageScene();
   } catch {
     return; // The page navigated away mid-read.
   }
+  if (typeof seen !== 'object' || seen === null) return;
   const now = session.now();
   const first = scene.seenAt === undefined;
   const since = scene.seenAt ?? 0;
@@ -81,7 +82,8 @@ export async function noteScene(session: SceneSession): Promise<void> {
   if (typeof seen.url === 'string' && seen.url !== '' && pages.at(-1)?.url !== seen.url) {
     // A load off camera shows its page from the join; one the page made itself from its first paint.
     const join = log.joins.filter((t) => t >= since - 1e-9 && t <= now + 1e-9).at(-1);
-    const painted = Math.min(now, Math.max(since, now - seen.paintedMs / 1000));
+    const paintedS = Number.isFinite(seen.paintedMs) ? seen.paintedMs / 1000 : 0;
+    const painted = Math.min(now, Math.max(since, now - paintedS));
     const t = first ? 0 : (join ?? painted);
     pages.push({ t, url: seen.url });
     log.pages = pages;

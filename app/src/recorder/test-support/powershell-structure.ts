@@ -85,7 +85,8 @@ function commandOf(node: Node): PsStatement {
 function statementsOf(list: Node | null, hereStrings: Map<string, string>): PsStatement[] {
   const out: PsStatement[] = [];
   for (const child of list?.namedChildren ?? []) {
-    if (!child || child.type === 'comment') continue;
+    // A `;` between statements on one line is read as an empty statement of its own.
+    if (!child || child.type === 'comment' || child.type === 'empty_statement') continue;
     out.push(statementOf(child, hereStrings));
   }
   return out;
