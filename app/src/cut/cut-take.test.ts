@@ -446,6 +446,55 @@ describe('a hide whose secret the page moved long before the next read', () => {
   });
 });
 
+describe('a hide of words found only some time after they came', () => {
+  it('starts at the first frame that shows them, leaving the page before it alone', async () => {
+    // A striped magenta secret comes at 6 s; the hide was kept from 0 s and found it at 8 s.
+    const on = "enable='gte(t,6)'";
+    const secret = [
+      `drawbox=x=400:y=120:w=120:h=40:color=0xff00ff:t=fill:${on}`,
+      ...[20, 50, 80].map((dx) => `drawbox=x=${400 + dx}:y=120:w=10:h=40:color=black:t=fill:${on}`),
+    ];
+    const take = await writeGridTake(dir, 10, GRID, 'came.mp4', secret.join(','));
+    const logPath = path.join(dir, 'came.json');
+    const box = { x: 396 / W, y: 116 / H, w: 128 / W, h: 48 / H };
+    await fs.writeFile(
+      logPath,
+      JSON.stringify({
+        ...LOG,
+        clicks: [],
+        focus: [],
+        joins: [],
+        hides: [{ t: 0, found: 8, box, path: [] }],
+      }),
+    );
+    const outPath = path.join(dir, 'came-cut.mp4');
+    await cutTake({
+      takePath: take,
+      logPath,
+      outPath,
+      direction: { skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+    });
+    const magenta = (rgb: readonly number[]) =>
+      (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+    const inBox = async (t: number) => {
+      const frame = await frameAt(outPath, t, W, H);
+      let shown = 0;
+      let cells = 0;
+      for (let py = 118; py < 162; py += 2) {
+        for (let px = 398; px < 522; px += 2) {
+          const rgb = pixel(frame, W, px, py);
+          if (magenta(rgb)) shown++;
+          if (cellOf(GRID, rgb)) cells++;
+        }
+      }
+      return { shown, cells };
+    };
+    // Before the secret came, the grid under the box is the page as it was.
+    expect((await inBox(3)).cells).toBeGreaterThan(1000);
+    for (const t of [6.05, 7, 9]) expect((await inBox(t)).shown, `at ${t} s`).toBe(0);
+  });
+});
+
 describe('cut failures', () => {
   it('ends ffmpeg when cancelled and leaves no file behind', async () => {
     const logPath = path.join(dir, 'cancel.json');

@@ -320,3 +320,51 @@ function boundingOf(boxes: readonly Box[]): Box | null {
   const bottom = Math.max(...boxes.map((b) => b.y + b.h));
   return { x, y, w: right - x, h: bottom - y };
 }
+
+/**
+ * When words hidden by their words, found at `found`, first showed where they were found:
+ * the earliest frame since the hide's start that shows there what `found` did (a frame
+ * early, for safety). The hide's start when the pictures cannot tell.
+ */
+export async function appearedAt(
+  ffmpeg: string,
+  take: string,
+  record: Pick<HideRecord, 't' | 'box' | 'found'>,
+  size: PictureSize,
+): Promise<number> {
+  const start = Math.max(0, record.t);
+  if (record.found === undefined || record.found <= start) return start;
+  const { fps } = size;
+  try {
+    const region = regionIn(record.box, size, 2);
+    if (!region) return start;
+    const home = { x: 2, y: 2 };
+    const foundFrame = Math.round(record.found * fps);
+    const [seen] = await readFrames(ffmpeg, take, fps, foundFrame, 1, region);
+    if (!seen) return start;
+    const template = {
+      data: new Uint8Array(region.w - 4 > 1 && region.h - 4 > 1 ? (region.w - 4) * (region.h - 4) : 0),
+      w: region.w - 4,
+      h: region.h - 4,
+    };
+    if (template.data.length === 0) return start;
+    for (let y = 0; y < template.h; y++)
+      template.data.set(
+        seen.data.subarray((y + 2) * seen.w + 2, (y + 2) * seen.w + 2 + template.w),
+        y * template.w,
+      );
+    if (texture(template) < TEXTURE_MIN) return start;
+    const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));
+    const chunk = Math.round(CHUNK_S * fps);
+    for (let first = Math.ceil(start * fps); first < foundFrame; first += chunk) {
+      const count = Math.min(chunk, foundFrame - first);
+      const frames = await readFrames(ffmpeg, take, fps, first, count, region);
+      const k = frames.findIndex((f) => bestNear(f, template, home.x, home.y, 2, 4 * accept).d <= accept);
+      if (k >= 0) return Math.max(start, (first + k - 1.5) / fps);
+    }
+    return Math.max(start, (foundFrame - 1.5) / fps);
+  } catch (err) {
+    logTagged('cut', `could not tell when hidden words first showed: ${String(err)}`);
+    return start;
+  }
+}
