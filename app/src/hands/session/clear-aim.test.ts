@@ -100,6 +100,15 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     expect(await agent.adapter.evaluate('document.getElementById("e").value')).toBe('a@b.c');
   });
 
+  it('scrolls a body that scrolls in place of its locked root, and presses what it brings in', async () => {
+    const { session, refOf } = await open(
+      `<style>html { overflow: hidden; height: 100%; } body { height: 100%; overflow-y: auto; }</style>
+       <div style="height:1200px"></div><button>Further down</button>`,
+    );
+    await session.act({ action: 'click', ref: refOf('Further down') });
+    expect(await pressed()).toEqual(['Further down']);
+  });
+
   it('never lists, and never presses, a button that a locked page cannot scroll to', async () => {
     const page = `<div style="height:2000px"></div><button style="position:absolute;top:900px">Far</button>`;
     const locked = await open(`<style>html, body { overflow: hidden; }</style>${page}`);
