@@ -192,14 +192,16 @@ function autoShots(input: CameraInput): PlannedShot[] {
       source: 'auto',
       targets,
       lastAct,
-      leaves: Math.min(act.left ?? Number.POSITIVE_INFINITY, closingOf(input, targets, lastAct)),
+      leaves: Math.min(act.left ?? Number.POSITIVE_INFINITY, closingOf(input, targets, lastAct - 1e-6)),
       ...(act.label ? { label: act.label } : {}),
     };
     out.push(shot);
     return shot;
   };
-  // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
+  // A change of the page lets go of the shot in force; one before a step's own click (the
+  // scroll that brought its target into view) comes before that step opens its shot.
   const events = [
+    ...input.releases.map((t) => ({ t, release: true })),
     ...activities(input).map((a) => ({ t: a.t, act: a })),
     ...input.dialogs.map((d) => ({ t: d.start, dialog: d.box })),
   ].sort((a, b) => a.t - b.t);
@@ -211,7 +213,16 @@ function autoShots(input: CameraInput): PlannedShot[] {
       }
       current = undefined;
     }
+    if ('release' in event) {
+      if (current && event.t < current.end) {
+        current.end = Math.max(current.start, event.t);
+        current.released = true;
+      }
+      current = undefined;
+      continue;
+    }
     if ('dialog' in event && event.dialog) {
+      // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
       if (!current || event.t > current.end) continue;
       const withIt = [...current.targets, event.dialog];
       const targets = fitTogether(withIt, input) ? withIt : [event.dialog];
@@ -232,7 +243,11 @@ function autoShots(input: CameraInput): PlannedShot[] {
           current.scale = shared.scale;
           current.lastAct = act.t;
           current.end = act.t + QUIET_S;
-          current.leaves = Math.min(current.leaves, act.left ?? Number.POSITIVE_INFINITY);
+          current.leaves = Math.min(
+            current.leaves,
+            act.left ?? Number.POSITIVE_INFINITY,
+            closingOf(input, together, act.t - 1e-6),
+          );
           continue;
         }
       }
@@ -260,7 +275,7 @@ function autoShots(input: CameraInput): PlannedShot[] {
     .filter((s) => s.end > s.start);
 }
 
-/** A shot in force when the page under it changes ends there, released. */
+/** An agent's shot in force when the page under it changes ends there, released. */
 function releasedAt(shots: readonly PlannedShot[], releases: readonly number[]): PlannedShot[] {
   return shots.map((shot) => {
     const at = releases.find((r) => r > shot.start + 1e-6 && r < shot.end - 1e-6);
@@ -308,7 +323,7 @@ export function planShots(input: CameraInput): PlannedShot[] {
   const focus = releasedAt(focusShots(input), input.releases);
   const highlights = outside(releasedAt(highlightShots(input), input.releases), focus);
   const agent = [...focus, ...highlights];
-  const auto = input.autoZoom ? outside(releasedAt(autoShots(input), input.releases), agent) : [];
+  const auto = input.autoZoom ? outside(autoShots(input), agent) : [];
   return steadied([...agent, ...auto].sort((a, b) => a.start - b.start));
 }
 

@@ -12,7 +12,9 @@ import { useHeadlessAgent } from '../hands/agent-window/headless/test-support/us
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
 import { newTakeLog } from '../hands/session/take-log';
+import { runToCompletion } from '../lib/children';
 import { planTake } from './cut-take';
+import { renderCut } from './render';
 import type { CutDirection } from './take-direction';
 import { cutWith } from './test-support/cut-run';
 import { writeGridTake } from './test-support/grid-take';
@@ -139,4 +141,54 @@ describe('a sped-up stretch', () => {
     expect(changes.length).toBeGreaterThan(30);
     expect(count(changes)).toBe(changes.length);
   });
+
+  it('is the same, frame for frame, when rendered in parts that each read only their stretch of the take', async () => {
+    // Clicks keep most of it at its own pace; the quiet stretch between 8 s and 14 s is sped up.
+    const take = await counterTake('counter-long.mp4', 16, { size: 32, x: 20, y: 20 });
+    const logPath = path.join(userData, 'counter-parts.json');
+    const clicks = [1, 2.5, 4, 5.5, 7, 14.5].map((t) => ({ t, x: 0.5, y: 0.5 }));
+    await fs.writeFile(logPath, JSON.stringify({ ...newTakeLog(), pointer: [], clicks }));
+    const direction = { style: 'bold', autoZoom: false } as const;
+    const { plan } = await planTake({ takePath: take, logPath, direction });
+    expect(plan.map.spans.length).toBeGreaterThan(0);
+    const whole = path.join(userData, 'counter-whole.mp4');
+    const inParts = path.join(userData, 'counter-parts.mp4');
+    await renderCut(plan, { ffmpeg: 'ffmpeg', takePath: take, outPath: whole, parts: 1 });
+    await renderCut(plan, { ffmpeg: 'ffmpeg', takePath: take, outPath: inParts, parts: 3 });
+    const crop = await cropInCut(take, logPath, direction, { x: 10, y: 10, width: 120, height: 50 });
+    const [a, b] = await Promise.all([greyFrames(whole, crop), greyFrames(inParts, crop)]);
+    expect(a.length).toBeGreaterThan(9 * 60);
+    expect(b.length).toBe(a.length);
+    const differing = a.map((frame, i) => meanDifference(frame, b[i] as Buffer)).filter((d) => d > 2);
+    expect(differing).toEqual([]);
+  });
 });
+
+/** Each frame of a crop of a video, in grey. */
+async function greyFrames(video: string, crop: Crop): Promise<Buffer[]> {
+  const { stdout } = await runToCompletion(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-i',
+      video,
+      '-vf',
+      `crop=${crop.width}:${crop.height}:${crop.x}:${crop.y},format=gray`,
+      '-f',
+      'rawvideo',
+      '-',
+    ],
+    { timeoutMs: 60_000, maxOutputBytes: crop.width * crop.height * 3600 },
+  );
+  const size = crop.width * crop.height;
+  return Array.from({ length: Math.floor(stdout.length / size) }, (_, i) =>
+    stdout.subarray(i * size, (i + 1) * size),
+  );
+}
+
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+  return sum / a.length;
+}

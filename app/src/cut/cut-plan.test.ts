@@ -411,6 +411,11 @@ describe('a camera that follows the page', () => {
     ['the page scrolls', { scrolls: [{ t: 2.3, end: 2.9, dy: 0.3 }] }, true],
     ['the page scrolls a hair', { scrolls: [{ t: 2.3, end: 2.4, dy: 0.005 }] }, false],
     [
+      'the page scrolled its target into view just before',
+      { scrolls: [{ t: 1.6, end: 1.8, dy: 0.3 }] },
+      false,
+    ],
+    [
       'another page shows',
       {
         pages: [
@@ -488,6 +493,16 @@ describe('a camera that follows the page', () => {
       expect(view.w, `closer than wide at ${t}`).toBeLessThan(0.9);
     }
     expect(wide(plan, 5.2)).toBe(true);
+  });
+
+  it('leaves a dialog open from the first frame out of the shots, as a banner that waits', () => {
+    const banner = { x: 0, y: 0.85, w: 1, h: 0.15 };
+    const plan = planCut(
+      log({ clicks: [clickOn(2, button)], dialogs: [{ t: 0, box: banner }] }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(viewAtTime(plan, 2.2).w).toBeLessThan(0.9);
   });
 
   it('reads older logs without the page records as before', () => {

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { TakeLog } from '../hands/session/adapter';
 import { runToCompletion } from '../lib/children';
-import { cutTake } from './cut-take';
+import { soundInputArgs, writeClickTrack } from './click-sound';
+import type { CutPlan } from './cut-plan';
+import { cutTake, planTake } from './cut-take';
 import { encoderArgs, INDEX_AT_FRONT } from './encoder';
+import { joinArgs, partList, renderWindows } from './render';
 import type { CutDirection } from './take-direction';
 import type { TakeFile } from './take-file';
 import { gridPicture } from './test-support/grid-take';
@@ -15,7 +18,7 @@ const TAKE_S = 60;
 /** Nothing moves on the page or the pointer between these: the stretch that is sped up. */
 const IDLE = [24, 40] as const;
 
-async function writeTake(dir: string): Promise<string> {
+export async function writeTake(dir: string): Promise<string> {
   const raw = path.join(dir, 'grid.rgb');
   await fs.writeFile(raw, gridPicture(GRID));
   const out = path.join(dir, 'take.mp4');
@@ -39,22 +42,34 @@ async function writeTake(dir: string): Promise<string> {
   return out;
 }
 
-/** Every direction field on, each away from its default where it has one. */
+/** Every direction field given and on, each away from its default where it has one. */
 const EVERYTHING: CutDirection = {
   style: 'midnight',
-  backdrop: 'aurora',
-  frame: 'browser',
+  aspect: '16:9',
   callouts: true,
   titleCard: true,
-  motionBlur: true,
-  hideIdlePointer: true,
-  clickSound: true,
-  highlightLift: true,
+  backdrop: 'solid',
+  backdropColor: '#1d2a44',
+  frame: 'browser',
+  padding: 7,
   radius: 16,
   shadow: true,
+  autoZoom: true,
+  zoomStrength: 1.2,
+  motionBlur: true,
+  skipIdle: true,
+  cursor: 'studio',
+  cursorSize: 1.2,
+  hideIdlePointer: true,
+  clickRipple: true,
+  clickSound: true,
+  highlight: '#ffd400',
+  highlightLift: true,
+  highlightZoom: true,
+  captions: true,
 };
 
-function takeLog(): TakeFile {
+export function takeLog(): TakeFile {
   const pointer: TakeLog['pointer'] = [];
   // The pointer glides between places every few seconds, and rests through the quiet stretch.
   let at = { x: 0.5, y: 0.5 };
@@ -118,57 +133,116 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [value, (performance.now() - start) / 1000];
 }
 
+const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
+const RUN_TIMEOUT_MS = 600_000;
+
+/**
+ * What the cut cannot do without: x264 with the cut's own settings on as many frames of the
+ * take as the cut writes, in the same parts side by side, joined with the same sound track.
+ */
+async function baseline(plan: CutPlan, take: string, dir: string): Promise<void> {
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const windows = renderWindows(plan);
+  const sound = path.join(dir, 'baseline-clicks.pcm');
+  await writeClickTrack(sound, plan.clickSounds, plan.duration);
+  const out = path.join(dir, 'baseline.mp4');
+  if (windows.length <= 1) {
+    await runToCompletion(
+      'ffmpeg',
+      [
+        ...FFMPEG_HEAD,
+        ...['-i', take, ...soundInputArgs(sound), '-map', '0:v', '-map', '1:a'],
+        ...encoderArgs(fps, true),
+        ...['-frames:v', String(total), ...INDEX_AT_FRONT, out],
+      ],
+      { timeoutMs: RUN_TIMEOUT_MS },
+    );
+    return;
+  }
+  const parts = windows.map((w, i) => ({
+    file: path.join(dir, `baseline-${i}.mp4`),
+    from: w.startFrame,
+    frames: (w.endFrame ?? total) - w.startFrame,
+  }));
+  await Promise.all(
+    parts.map((p) =>
+      runToCompletion(
+        'ffmpeg',
+        [
+          ...FFMPEG_HEAD,
+          ...['-ss', (p.from / fps).toFixed(6), '-i', take],
+          ...encoderArgs(fps),
+          ...['-frames:v', String(p.frames), '-f', 'mp4', p.file],
+        ],
+        { timeoutMs: RUN_TIMEOUT_MS },
+      ),
+    ),
+  );
+  const list = path.join(dir, 'baseline-parts.txt');
+  await fs.writeFile(list, partList(parts.map((p) => p.file)));
+  await runToCompletion('ffmpeg', joinArgs(list, out, sound), { timeoutMs: RUN_TIMEOUT_MS });
+}
+
+const load = (): string =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+/** Rounds of the baseline and the cut, taken in turns so a change in the machine's load falls on both. */
+const ROUNDS = 2;
+
 /**
  * Cutting a 60 s 1920 x 1080 take at 60 fps with ten zooms, two hides, five captions, one
  * speed-up and every direction field on: how long against the take's own length (goal at
- * most 0.5), and against a plain re-encode of the same take with the same encoder settings
- * (what the cut itself adds; goal at most 1.1).
+ * most 0.3), and against x264 alone doing what the cut cannot do without (goal at most 1.3).
  */
 export async function bench(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'cut-bench-'));
   try {
     const take = await writeTake(dir);
-    await fs.writeFile(path.join(dir, 'take.json'), JSON.stringify(takeLog()));
+    const logPath = path.join(dir, 'take.json');
+    await fs.writeFile(logPath, JSON.stringify(takeLog()));
     console.log(
-      `take: ${TAKE_S} s at ${GRID.width}x${GRID.height}, ${GRID.fps} fps; ${os.cpus().length} cores; load ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
+      `take: ${TAKE_S} s at ${GRID.width}x${GRID.height}, ${GRID.fps} fps; ${os.cpus().length} cores`,
     );
-    const [, plain] = await timed(() =>
-      runToCompletion(
-        'ffmpeg',
-        [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-y',
-          '-i',
-          take,
-          ...encoderArgs(GRID.fps),
-          ...INDEX_AT_FRONT,
-          path.join(dir, 'plain.mp4'),
-        ],
-        {
-          timeoutMs: 600_000,
-        },
-      ),
-    );
-    const [result, cut] = await timed(() => cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }));
-    const e = result.edit;
+    const { plan } = await planTake({ takePath: take, logPath });
+    const parts = Math.max(1, renderWindows(plan).length);
+    const baselines: number[] = [];
+    const cuts: number[] = [];
+    let result: Awaited<ReturnType<typeof cutTake>> | undefined;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const before = load();
+      const [, base] = await timed(() => baseline(plan, take, dir));
+      baselines.push(base);
+      const between = load();
+      const [made, cut] = await timed(() => cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }));
+      cuts.push(cut);
+      result = made;
+      console.log(
+        `  round ${round}: baseline ${base.toFixed(1)} s (load ${before}), cut ${cut.toFixed(1)} s (load ${between})`,
+      );
+    }
+    const e = result?.edit;
+    if (!e) return;
     const stretches = e.speed_ups.filter(
       (s, i, all) => i === 0 || Math.abs((all[i - 1]?.end ?? 0) - s.start) > 0.01,
     );
     console.log(
-      `  plan: ${e.zooms.length} zooms, ${e.hides} hides, ${e.captions.lines} captions, ${stretches.length} speed-up(s) (ramps and all), ${e.callouts} callouts, ${e.highlights} highlights, style ${e.style}; ${e.take_s} s of take -> ${e.video_s} s of video; not applied: ${e.not_applied.length === 0 ? 'none' : e.not_applied.join(', ')}`,
+      `  plan: ${e.zooms.length} zooms, ${e.hides} hides, ${e.captions.lines} captions, ${stretches.length} speed-up(s) (ramps and all), ${e.callouts} callouts, ${e.highlights} highlights, style ${e.style}, ${parts} part(s); ${e.take_s} s of take -> ${e.video_s} s of video; not applied: ${e.not_applied.length === 0 ? 'none' : e.not_applied.join(', ')}`,
+    );
+    const base = Math.min(...baselines);
+    const cut = Math.min(...cuts);
+    console.log(
+      `  baseline (x264 with the cut's settings, same frames, parts and sound): ${base.toFixed(1)} s (best of ${ROUNDS})`,
     );
     console.log(
-      `  plain re-encode: ${plain.toFixed(1)} s (${(plain / TAKE_S).toFixed(2)}x the take's length)`,
+      `  cut:      ${cut.toFixed(1)} s (best of ${ROUNDS}; ${(cut / TAKE_S).toFixed(2)}x the take's length; goal at most 0.3x)`,
     );
     console.log(
-      `  cut:             ${cut.toFixed(1)} s (${(cut / TAKE_S).toFixed(2)}x the take's length; goal at most 0.5x)`,
+      `  cut against the baseline: ${(cut / base).toFixed(2)}x (goal at most 1.3x); load now ${load()}`,
     );
-    console.log(`  cut against the plain re-encode: ${(cut / plain).toFixed(2)}x (goal at most 1.1x)`);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ import type { CutPlan } from './cut-plan';
 import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
+import { takeSeek } from './graph/remap';
 import type { GraphWindow } from './graph/window';
 import { cutScratchPrefix } from './leftovers';
 import { progressSeconds } from './progress';
@@ -39,7 +40,7 @@ const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 
 /**
  * The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. With
- * `frames`, the output is a part of the cut to be joined, which ends on its last frame.
+ * `window`, the output is a part of the cut to be joined, which ends on its last frame.
  */
 function ffmpegArgs(
   plan: CutPlan,
@@ -48,9 +49,10 @@ function ffmpegArgs(
   graph: FilterGraph,
   outFile: string,
   soundFile?: string,
-  frames?: number,
+  window?: GraphWindow,
 ): string[] {
-  const args = [...FFMPEG_HEAD, '-i', takePath];
+  const seek = takeSeek(plan, window);
+  const args = [...FFMPEG_HEAD, ...(seek > 0 ? ['-ss', String(seek)] : []), '-i', takePath];
   for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
     // A still read at ffmpeg's default 25 a second would give its time base to what it is laid under.
@@ -62,7 +64,11 @@ function ffmpegArgs(
   if (soundFile) args.push('-map', `${graph.inputs.length + 1}:a`);
   args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
   // The constant-rate output would repeat frames past a part's end; the join moves the index.
-  if (frames !== undefined) args.push('-frames:v', String(frames));
+  if (window)
+    args.push(
+      '-frames:v',
+      String((window.endFrame ?? Math.round(plan.duration * plan.picture.fps)) - window.startFrame),
+    );
   else args.push(...INDEX_AT_FRONT);
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
@@ -132,6 +138,27 @@ function defaultParts(): number {
   return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
 }
 
+/** The windows a cut is rendered in: `parts` when given, else as many as its length and the machine call for. */
+export function renderWindows(plan: CutPlan, parts?: number): GraphWindow[] {
+  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts());
+}
+
+/** The ffmpeg arguments that join the parts listed in `list` without re-encoding, adding the sound when there is one. */
+export function joinArgs(list: string, outFile: string, soundFile?: string): string[] {
+  const args = [...FFMPEG_HEAD, '-f', 'concat', '-safe', '0', '-i', list];
+  if (soundFile) {
+    args.push(...soundInputArgs(soundFile));
+    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
+  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
+  args.push(...INDEX_AT_FRONT, '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  return args;
+}
+
+/** The list file of parts for the concat demuxer. */
+export function partList(files: readonly string[]): string {
+  return files.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join('');
+}
+
 /** Renders each window into its own file side by side, then joins them (with the sound, if any) into `outFile`. */
 async function renderInParts(
   plan: CutPlan,
@@ -151,7 +178,7 @@ async function renderInParts(
       return {
         file,
         seconds: frames / fps,
-        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, frames),
+        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, w),
       };
     }),
   );
@@ -180,15 +207,9 @@ async function renderInParts(
     ),
   );
   const list = path.join(dir, 'parts.txt');
-  await fs.writeFile(list, parts.map((p) => `file '${p.file.replace(/'/g, "'\\''")}'\n`).join(''));
-  const args = [...FFMPEG_HEAD, '-f', 'concat', '-safe', '0', '-i', list];
-  if (inputs.soundFile) {
-    args.push(...soundInputArgs(inputs.soundFile));
-    args.push('-map', '0:v', '-map', '1:a', '-c:v', 'copy', ...SOUND_ARGS);
-  } else args.push('-map', '0:v', '-c:v', 'copy', '-an');
-  args.push(...INDEX_AT_FRONT, '-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
+  await fs.writeFile(list, partList(parts.map((p) => p.file)));
   const { onProgress: _whole, ...joining } = options;
-  await runFfmpeg(joining, args, plan.duration);
+  await runFfmpeg(joining, joinArgs(list, outFile, inputs.soundFile), plan.duration);
   options.onProgress?.(1);
 }
 
@@ -199,8 +220,7 @@ export async function renderCut(plan: CutPlan, options: RenderOptions): Promise<
   try {
     // ffmpeg opens the name again and keeps the mode: the video is its owner's alone from the start.
     await claimScratchFile(partial);
-    const windows =
-      options.parts !== undefined ? windowsOf(plan, options.parts, 1) : windowsOf(plan, defaultParts());
+    const windows = renderWindows(plan, options.parts);
     const inputs = await writeInputs(plan, dir, options);
     if (windows.length > 1) {
       await renderInParts(plan, options, dir, inputs, windows, partial);

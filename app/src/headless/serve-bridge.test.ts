@@ -23,6 +23,7 @@ interface StopData {
     hides: number;
     zooms: { source: string }[];
     not_applied: string[];
+    hide_idle_pointer: boolean;
     captions: { lines: number; drawn: boolean; vtt?: string };
   };
   steps: unknown[];
@@ -71,7 +72,12 @@ describe('the official MCP client against the headless host', () => {
 
   let walk: WalkOutcome;
   it('makes a whole take: open, look, act (focus and hide too), record, stop, close', async () => {
-    walk = await walkTake(sdk.client, site.base, { takeSeconds: 2, scale: 1, camera: true });
+    walk = await walkTake(sdk.client, site.base, {
+      takeSeconds: 3,
+      scale: 1,
+      camera: true,
+      direction: { hide_idle_pointer: true },
+    });
     expect(walk.open.types).toEqual(['text', 'image']);
     expect(walk.open.data).toMatchObject({ title: 'Account settings' });
     expect(walk.look.types).toEqual(['text', 'image']);
@@ -110,6 +116,8 @@ describe('the official MCP client against the headless host', () => {
     expect(fs.readFileSync(data.vtt, 'utf8')).toContain('First we give our name.');
     expect(data.edit).toMatchObject({ hides: 1, captions: { lines: 1, drawn: true, vtt: data.vtt } });
     expect(data.edit.zooms.some((zoom) => zoom.source === 'focus')).toBe(true);
+    // The pointer rests while the line is said and after the scroll: it fades out on this real take.
+    expect(data.edit.hide_idle_pointer).toBe(true);
     expect(data.edit.not_applied).toEqual([]);
     expect(data.steps.length).toBeGreaterThanOrEqual(2);
     expect(data.script).toEqual([expect.objectContaining({ text: 'First we give our name.' })]);

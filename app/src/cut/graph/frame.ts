@@ -1,4 +1,6 @@
 // The frame around the recording: backdrop (with the shadow drawn in), then the corners.
+// Where the recording's box lies on even pixels, the backdrop's margins are stacked around it:
+// rows are copied, where an overlay would give every pixel of the recording an alpha and blend it.
 import type { CutPlan } from '../cut-plan';
 import { num } from '../expr';
 import type { GraphAssets } from './assets';
@@ -20,10 +22,56 @@ export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, wi
   const from = offset > 0 ? `+${num(offset)}/TB` : '';
   g.add(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
   const { box } = plan.layout;
-  g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
+  const margins = marginsOf(plan);
+  if (margins.length > 0 && [box.x, box.y, box.w, box.h].every((v) => v % 2 === 0))
+    stackAround(g, looped, out, margins);
+  else g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
   g.current = out;
   for (const corner of assets.corners ?? []) {
     const c = g.input({ file: corner.file, pixFmt: 'rgba', width: corner.size, height: corner.size });
     g.pipe(`overlay=x=${corner.x}:y=${corner.y}`, [c]);
   }
+}
+
+/** The backdrop's margins around the recording, those of no size left out. */
+function marginsOf(plan: CutPlan): [string, { x: number; y: number; w: number; h: number }][] {
+  const { width: W, height: H, box } = plan.layout;
+  const margins = {
+    top: { x: 0, y: 0, w: W, h: box.y },
+    left: { x: 0, y: box.y, w: box.x, h: box.h },
+    right: { x: box.x + box.w, y: box.y, w: W - box.x - box.w, h: box.h },
+    bottom: { x: 0, y: box.y + box.h, w: W, h: H - box.y - box.h },
+  };
+  return Object.entries(margins).filter(([, m]) => m.w > 0 && m.h > 0);
+}
+
+/** The backdrop's margins cut out of it (crops copy nothing) and stacked around the recording into `out`. */
+function stackAround(
+  g: GraphChain,
+  backdrop: string,
+  out: string,
+  shown: ReturnType<typeof marginsOf>,
+): void {
+  const label = new Map<string, string>();
+  const copies = shown.map(([name]) => {
+    const copy = g.label();
+    label.set(name, copy);
+    return `[${copy}]`;
+  });
+  g.add(`[${backdrop}]split=${shown.length}${copies.join('')}`);
+  for (const [name, m] of shown) {
+    const cut = g.label();
+    g.add(`[${label.get(name)}]crop=w=${m.w}:h=${m.h}:x=${m.x}:y=${m.y}[${cut}]`);
+    label.set(name, cut);
+  }
+  const row = [label.get('left'), g.current, label.get('right')].filter((l): l is string => l !== undefined);
+  let middle = g.current;
+  if (row.length > 1) {
+    middle = g.label();
+    g.add(`${row.map((l) => `[${l}]`).join('')}hstack=inputs=${row.length}:shortest=1[${middle}]`);
+  }
+  const column = [label.get('top'), middle, label.get('bottom')].filter((l): l is string => l !== undefined);
+  if (column.length > 1)
+    g.add(`${column.map((l) => `[${l}]`).join('')}vstack=inputs=${column.length}:shortest=1[${out}]`);
+  else g.add(`[${middle}]null[${out}]`);
 }

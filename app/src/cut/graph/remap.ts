@@ -5,9 +5,25 @@ import { num, quoted } from '../expr';
 import type { GraphChain } from './chain';
 import type { GraphWindow } from './window';
 
-/** Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off. */
-function remapExpression(plan: CutPlan): string {
-  let e = 'st(0,T-STARTT);ld(0)';
+/** Take time read before a window's first frame, so the frames it is made from are all decoded. */
+const SEEK_MARGIN_S = 1;
+
+/**
+ * Where in the take a window's run starts reading: a little before the window's first frame,
+ * so that a run for the end of a long take does not decode all of it first; 0 without a window.
+ */
+export function takeSeek(plan: CutPlan, window?: GraphWindow): number {
+  if (!window || window.startFrame === 0) return 0;
+  const seek = plan.map.toTake(window.startFrame / plan.picture.fps) - SEEK_MARGIN_S;
+  return seek > 0 ? Math.floor(seek * 1000) / 1000 : 0;
+}
+
+/**
+ * Take seconds to video seconds, as one sum (no nesting): each span takes its saved time off.
+ * A run that seeks sees the take's clock start at the seek.
+ */
+function remapExpression(plan: CutPlan, seek: number): string {
+  let e = seek > 0 ? `st(0,T+${num(seek)});ld(0)` : 'st(0,T-STARTT);ld(0)';
   for (const s of plan.map.spans) {
     e += `-(clip(ld(0),${num(s.start)},${num(s.end)})-${num(s.start)})*${num(1 - 1 / s.speed)}`;
   }
@@ -15,10 +31,17 @@ function remapExpression(plan: CutPlan): string {
 }
 
 export function remapStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
-  const only = window
-    ? `,trim=start_frame=${window.startFrame}${window.endFrame !== undefined ? `:end_frame=${window.endFrame}` : ''}`
-    : '';
+  const { fps } = plan.picture;
+  const seek = takeSeek(plan, window);
+  // After a seek frames are no longer counted from the video's first: the window is cut by
+  // time, half a frame before each of its ends (frames sit on the grid of the video's frames).
+  const edge = (frame: number): string => num((frame - 0.5) / fps);
+  let only = '';
+  if (window && seek > 0)
+    only = `,trim=start=${edge(window.startFrame)}${window.endFrame !== undefined ? `:end=${edge(window.endFrame)}` : ''}`;
+  else if (window)
+    only = `,trim=start_frame=${window.startFrame}${window.endFrame !== undefined ? `:end_frame=${window.endFrame}` : ''}`;
   g.add(
-    `[0:v]setpts=${quoted(`(${remapExpression(plan)})/TB`)},fps=${plan.picture.fps},format=yuv420p${only}[${g.current}]`,
+    `[0:v]setpts=${quoted(`(${remapExpression(plan, seek)})/TB`)},fps=${fps},format=yuv420p${only}[${g.current}]`,
   );
 }

@@ -52,6 +52,8 @@ export interface WalkOptions {
   exportVideo?: boolean;
   /** Told of each progress notification of the stop. */
   onStopProgress?: (progress: Progress) => void;
+  /** Direction fields for the start, beside its own style. */
+  direction?: Record<string, unknown>;
 }
 
 export interface WalkOutcome {
@@ -81,7 +83,11 @@ export async function walkTake(client: Client, base: string, options: WalkOption
   });
   if (open.isError) throw new Error(`screen_open failed: ${open.text}`);
   const look = await callTool(client, 'screen_look', { screenshot: true });
-  const start = await callTool(client, 'screen_record_start', { title: 'Saving a name', style: 'clean' });
+  const start = await callTool(client, 'screen_record_start', {
+    title: 'Saving a name',
+    style: 'clean',
+    ...options.direction,
+  });
   if (start.isError) throw new Error(`screen_record_start failed: ${start.text}`);
   const acts: ToolCallOutcome[] = [];
   const act = async (args: Record<string, unknown>) => {
