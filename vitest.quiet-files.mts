@@ -4,6 +4,7 @@
 export const QUIET_FILES = [
   'app/src/hands/agent-window/headless/display/display-take.test.ts',
   'app/src/fleet/fleet.test.ts',
+  'app/src/fleet/replay-worker.test.ts',
   'app/src/fleet/replay.test.ts',
   'app/src/cut/cut-pictures.test.ts',
   'app/src/cut/cut-hides.test.ts',

@@ -192,13 +192,12 @@ function autoShots(input: CameraInput): PlannedShot[] {
       source: 'auto',
       targets,
       lastAct,
-      leaves: Math.min(act.left ?? Number.POSITIVE_INFINITY, closingOf(input, targets, lastAct)),
+      leaves: Math.min(act.left ?? Number.POSITIVE_INFINITY, closingOf(input, targets, lastAct - 1e-6)),
       ...(act.label ? { label: act.label } : {}),
     };
     out.push(shot);
     return shot;
   };
-  // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
   // A change of the page lets go of the shot in force; one before a step's own click (the
   // scroll that brought its target into view) comes before that step opens its shot.
   const events = [
@@ -223,6 +222,7 @@ function autoShots(input: CameraInput): PlannedShot[] {
       continue;
     }
     if ('dialog' in event && event.dialog) {
+      // A dialog that opens while the camera is close is framed whole, with what opened it when both fit.
       if (!current || event.t > current.end) continue;
       const withIt = [...current.targets, event.dialog];
       const targets = fitTogether(withIt, input) ? withIt : [event.dialog];
@@ -243,7 +243,11 @@ function autoShots(input: CameraInput): PlannedShot[] {
           current.scale = shared.scale;
           current.lastAct = act.t;
           current.end = act.t + QUIET_S;
-          current.leaves = Math.min(current.leaves, act.left ?? Number.POSITIVE_INFINITY);
+          current.leaves = Math.min(
+            current.leaves,
+            act.left ?? Number.POSITIVE_INFINITY,
+            closingOf(input, together, act.t - 1e-6),
+          );
           continue;
         }
       }

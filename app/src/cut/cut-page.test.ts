@@ -2,7 +2,7 @@
 // sees it: the dialog framed whole while it is open, the browser bar naming each page.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
 import { useHeadlessAgent } from '../hands/agent-window/headless/test-support/use-headless-agent';
@@ -10,7 +10,7 @@ import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import type { Look } from '../hands/eyes/types';
 import type { TakeLog } from '../hands/session/adapter';
 import { AgentSession } from '../hands/session/agent-session';
-import { startTwoOrigins, type TwoOrigins } from '../hands/session/test-support/two-origins';
+import { type TwoOrigins, useTwoOrigins } from '../hands/session/test-support/two-origins';
 import { type CutPlan, planCut } from './cut-plan';
 import { addressField } from './frame-images';
 import { cutWith } from './test-support/cut-run';
@@ -23,8 +23,8 @@ let sites: TwoOrigins;
 useHeadlessAgent({ width: 640, height: 360, scale: 1.5 }, (ready) => {
   ({ userData, agent } = ready);
 });
-beforeAll(async () => {
-  sites = await startTwoOrigins();
+useTwoOrigins((started) => {
+  sites = started;
   // The dialog's border is a green found nowhere else; it opens low on the page, away from its button.
   sites.put(
     '/start',
@@ -39,7 +39,6 @@ beforeAll(async () => {
   );
   sites.put('/next', '<!doctype html><body style="margin:0;font:16px sans-serif"><p>Done</p></body>');
 });
-afterAll(() => sites.close());
 
 const W = 960;
 const H = 540;

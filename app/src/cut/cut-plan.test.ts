@@ -495,6 +495,16 @@ describe('a camera that follows the page', () => {
     expect(wide(plan, 5.2)).toBe(true);
   });
 
+  it('leaves a dialog open from the first frame out of the shots, as a banner that waits', () => {
+    const banner = { x: 0, y: 0.85, w: 1, h: 0.15 };
+    const plan = planCut(
+      log({ clicks: [clickOn(2, button)], dialogs: [{ t: 0, box: banner }] }),
+      { skipIdle: false },
+      PICTURE,
+    );
+    expect(viewAtTime(plan, 2.2).w).toBeLessThan(0.9);
+  });
+
   it('reads older logs without the page records as before', () => {
     const plan = planCut(
       { ...log({ clicks: [clickOn(2, button)] }), url: 'http://127.0.0.1:8080/' },

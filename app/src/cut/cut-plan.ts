@@ -286,7 +286,8 @@ export function planCut(
     highlightZoom: settings.highlightZoom,
     highlightEnds: markEnds,
     releases: changes,
-    dialogs,
+    // One open from the first frame (a banner that waits for consent) is part of the page, not news.
+    dialogs: dialogs.filter((d) => d.start > 0),
   });
   const track = cameraTrack(shots, duration, shape);
 

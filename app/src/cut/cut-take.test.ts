@@ -363,8 +363,6 @@ describe('the frame around the recording', () => {
 describe('a hide at the picture edge, on a framed cut with a "match" backdrop', () => {
   /** A magenta secret in the top edge, the picture's largest patch of one colour, found nowhere else. */
   const SECRET = { x: 160, y: 0, w: 320, h: 120 };
-  const magenta = (rgb: readonly number[]) =>
-    (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
   const countIn = (frame: Buffer, w: number, h: number) => {
     let n = 0;
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (magenta(pixel(frame, w, x, y))) n++;
@@ -397,6 +395,89 @@ describe('a hide at the picture edge, on a framed cut with a "match" backdrop', 
     for (const t of [0.2, 1.5, 2.8]) {
       expect(countIn(await frameAt(outPath, t, cw, ch), cw, ch), `at ${t} s`).toBe(0);
     }
+  });
+});
+
+/** Full magenta: the colour of the secrets these takes hide, found nowhere in the grid. */
+const magenta = (rgb: readonly number[]) => (rgb[0] ?? 0) > 235 && (rgb[1] ?? 0) < 70 && (rgb[2] ?? 0) > 235;
+
+/** A striped magenta secret of 120 x 40 with its top-left at (x, y), drawn while `on` holds. */
+const stripedSecret = (x: number, y: number, on: string): string[] => [
+  `drawbox=x=${x}:y=${y}:w=120:h=40:color=0xff00ff:t=fill:enable='${on}'`,
+  ...[20, 50, 80].map((dx) => `drawbox=x=${x + dx}:y=${y}:w=10:h=40:color=black:t=fill:enable='${on}'`),
+];
+
+/** Cuts `take` with `hide` as its log's one hide, the camera still and nothing drawn over; answers the video. */
+async function cutWithHide(name: string, take: string, hide: object): Promise<string> {
+  const logPath = path.join(dir, `${name}.json`);
+  await fs.writeFile(logPath, JSON.stringify({ ...LOG, clicks: [], focus: [], joins: [], hides: [hide] }));
+  const outPath = path.join(dir, `${name}-cut.mp4`);
+  await cutTake({
+    takePath: take,
+    logPath,
+    outPath,
+    direction: { skipIdle: false, autoZoom: false, cursor: 'none', captions: false },
+  });
+  return outPath;
+}
+
+describe('a hide whose secret the page moved long before the next read', () => {
+  it('follows it through the pictures, so no frame shows it', async () => {
+    // The secret slides down 160 px from 2 s to 2.3 s, a step a frame; the log reads it there only at 10 s.
+    const secret = [40, 67, 93, 120, 147, 173, 200].flatMap((y, k) =>
+      stripedSecret(
+        400,
+        y,
+        k === 0
+          ? 'lt(t,2)'
+          : k === 6
+            ? 'gte(t,2.3)'
+            : `between(t,${2 + (k - 1) * 0.05},${2 + k * 0.05 - 0.001})`,
+      ),
+    );
+    const take = await writeGridTake(dir, 11, GRID, 'slid.mp4', secret.join(','));
+    const box = { x: 400 / W, y: 40 / H, w: 120 / W, h: 40 / H };
+    const outPath = await cutWithHide('slid', take, { t: 0, box, path: [{ t: 10, x: box.x, y: 200 / H }] });
+    const shown = async (file: string, t: number) => {
+      const frame = await frameAt(file, t, W, H);
+      let n = 0;
+      for (let py = 0; py < H; py++)
+        for (let px = 380; px < 540; px++) if (magenta(pixel(frame, W, px, py))) n++;
+      return n;
+    };
+    expect(await shown(take, 5)).toBeGreaterThan(2000);
+    for (const t of [1, 2.1, 2.2, 2.3, 2.5, 5, 9.5]) expect(await shown(outPath, t), `at ${t} s`).toBe(0);
+  });
+});
+
+describe('a hide of words found only some time after they came', () => {
+  it('starts at the first frame that shows them, leaving the page before it alone', async () => {
+    // The secret comes at 6 s; the hide was kept from 0 s and found it at 8 s.
+    const take = await writeGridTake(
+      dir,
+      10,
+      GRID,
+      'came.mp4',
+      stripedSecret(400, 120, 'gte(t,6)').join(','),
+    );
+    const box = { x: 396 / W, y: 116 / H, w: 128 / W, h: 48 / H };
+    const outPath = await cutWithHide('came', take, { t: 0, found: 8, box, path: [] });
+    const inBox = async (t: number) => {
+      const frame = await frameAt(outPath, t, W, H);
+      let shown = 0;
+      let cells = 0;
+      for (let py = 118; py < 162; py += 2) {
+        for (let px = 398; px < 522; px += 2) {
+          const rgb = pixel(frame, W, px, py);
+          if (magenta(rgb)) shown++;
+          if (cellOf(GRID, rgb)) cells++;
+        }
+      }
+      return { shown, cells };
+    };
+    // Before the secret came, the grid under the box is the page as it was.
+    expect((await inBox(3)).cells).toBeGreaterThan(1000);
+    for (const t of [6.05, 7, 9]) expect((await inBox(t)).shown, `at ${t} s`).toBe(0);
   });
 });
 

@@ -10,7 +10,7 @@ import { probeFile } from '../media/files/probe-file';
 import { webVtt } from './caption-text';
 import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
-import { placesInTake } from './hide-frames';
+import { appearedAt, placesInTake } from './hide-frames';
 import { hundredths } from './hundredths';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
@@ -106,26 +106,28 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
   const fps = probe.fps && probe.fps > 0 ? Math.round(probe.fps * 1000) / 1000 : 30;
   const direction = mergeDirection(file.direction, options.direction);
   const picture = { width: probe.width, height: probe.height, fps, duration: probe.durationS };
-  // Where each hide stands frame by frame, from the pictures around its moves.
-  const hidePlaces = await inTurns(
-    file.hides.map((h) => h),
-    PLACES_AT_ONCE,
-    (h) =>
-      placesInTake(
-        bin('ffmpeg'),
-        options.takePath,
-        h,
-        Math.min(h.end ?? picture.duration, picture.duration),
-        picture,
-      ),
+  // A hide of words found after it began starts where the pictures first show them; then
+  // where each hide stands frame by frame, from the pictures around its moves.
+  const hides = await inTurns(file.hides, PLACES_AT_ONCE, async (h) =>
+    h.found === undefined ? h : { ...h, t: await appearedAt(bin('ffmpeg'), options.takePath, h, picture) },
   );
-  const first = planCut(file, direction, picture, { hidePlaces });
+  const log = { ...file, hides };
+  const hidePlaces = await inTurns(hides, PLACES_AT_ONCE, (h) =>
+    placesInTake(
+      bin('ffmpeg'),
+      options.takePath,
+      h,
+      Math.min(h.end ?? picture.duration, picture.duration),
+      picture,
+    ),
+  );
+  const first = planCut(log, direction, picture, { hidePlaces });
   // The log cannot tell a scroll from a still page: look at what would be sped up.
   const candidates = stretchesOf(first.map.spans);
   if (candidates.length === 0) return { plan: first, file };
   const moves = await pictureMoves(bin('ffmpeg'), options.takePath, candidates);
   if (moves.length === 0) return { plan: first, file };
-  return { plan: planCut(file, direction, picture, { pictureMoves: moves, hidePlaces }), file };
+  return { plan: planCut(log, direction, picture, { pictureMoves: moves, hidePlaces }), file };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {

@@ -17,6 +17,7 @@ import {
   splice,
   unionAt,
 } from './hide-places';
+import { pictureMoves } from './picture-motion';
 
 /** How long before a move the page may already be moving (a scroll the page started between reads). */
 const MOVE_LEAD_MOST_S = 5;
@@ -184,18 +185,41 @@ function bracketing(samples: readonly Sample[], t: number): Sample[] {
   return samples.slice(lo, Math.max(lo, hi) + 1);
 }
 
-/** The stretches of take time around each move of the samples, joined where they meet. */
-function movesOf(samples: readonly Sample[], end: number): { start: number; end: number }[] {
-  const out: { start: number; end: number }[] = [];
+type Stretch = { start: number; end: number };
+
+/** Stretches joined where they meet or overlap, in order. */
+function joined(spans: readonly Stretch[]): Stretch[] {
+  const out: Stretch[] = [];
+  for (const span of [...spans].sort((a, b) => a.start - b.start)) {
+    const last = out.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else if (span.end > span.start) out.push({ ...span });
+  }
+  return out;
+}
+
+/**
+ * The stretches of take time around each move of the samples: the last few seconds before
+ * each sample that moved, and its settling after. Before those, a long gap between reads is
+ * only looked at where its pictures move (`moving`), so a long narration costs no search.
+ */
+async function movesOf(
+  samples: readonly Sample[],
+  end: number,
+  moving: (gap: Stretch) => Promise<Stretch[]>,
+): Promise<Stretch[]> {
+  const spans: Stretch[] = [];
   for (let i = 1; i < samples.length; i++) {
     const prev = samples[i - 1] as Sample;
     const s = samples[i] as Sample;
-    const span = { start: Math.max(prev.t, s.t - MOVE_LEAD_MOST_S), end: Math.min(end, s.t + SETTLE_S) };
-    const last = out.at(-1);
-    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
-    else if (span.end > span.start) out.push(span);
+    const lead = Math.max(prev.t, s.t - MOVE_LEAD_MOST_S);
+    spans.push({ start: lead, end: Math.min(end, s.t + SETTLE_S) });
+    if (lead > prev.t + 1e-6) {
+      for (const m of await moving({ start: prev.t, end: lead }))
+        spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
+    }
   }
-  return out;
+  return joined(spans);
 }
 
 /**
@@ -211,7 +235,8 @@ export async function placesInTake(
 ): Promise<PlacedStep[]> {
   const base = sampledPlaces(record);
   const samples = samplesOf(record);
-  const moves = movesOf(samples, end);
+  if (samples.length < 2) return base;
+  const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
   if (moves.length === 0) return base;
   const { fps, width: W, height: H } = size;
   const { w, h } = record.box;
@@ -294,4 +319,52 @@ function boundingOf(boxes: readonly Box[]): Box | null {
   const right = Math.max(...boxes.map((b) => b.x + b.w));
   const bottom = Math.max(...boxes.map((b) => b.y + b.h));
   return { x, y, w: right - x, h: bottom - y };
+}
+
+/**
+ * When words hidden by their words, found at `found`, first showed where they were found:
+ * the earliest frame since the hide's start that shows there what `found` did (a frame
+ * early, for safety). The hide's start when the pictures cannot tell.
+ */
+export async function appearedAt(
+  ffmpeg: string,
+  take: string,
+  record: Pick<HideRecord, 't' | 'box' | 'found'>,
+  size: PictureSize,
+): Promise<number> {
+  const start = Math.max(0, record.t);
+  if (record.found === undefined || record.found <= start) return start;
+  const { fps } = size;
+  try {
+    const region = regionIn(record.box, size, 2);
+    if (!region) return start;
+    const home = { x: 2, y: 2 };
+    const foundFrame = Math.round(record.found * fps);
+    const [seen] = await readFrames(ffmpeg, take, fps, foundFrame, 1, region);
+    if (!seen) return start;
+    const template = {
+      data: new Uint8Array(region.w - 4 > 1 && region.h - 4 > 1 ? (region.w - 4) * (region.h - 4) : 0),
+      w: region.w - 4,
+      h: region.h - 4,
+    };
+    if (template.data.length === 0) return start;
+    for (let y = 0; y < template.h; y++)
+      template.data.set(
+        seen.data.subarray((y + 2) * seen.w + 2, (y + 2) * seen.w + 2 + template.w),
+        y * template.w,
+      );
+    if (texture(template) < TEXTURE_MIN) return start;
+    const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));
+    const chunk = Math.round(CHUNK_S * fps);
+    for (let first = Math.ceil(start * fps); first < foundFrame; first += chunk) {
+      const count = Math.min(chunk, foundFrame - first);
+      const frames = await readFrames(ffmpeg, take, fps, first, count, region);
+      const k = frames.findIndex((f) => bestNear(f, template, home.x, home.y, 2, 4 * accept).d <= accept);
+      if (k >= 0) return Math.max(start, (first + k - 1.5) / fps);
+    }
+    return Math.max(start, (foundFrame - 1.5) / fps);
+  } catch (err) {
+    logTagged('cut', `could not tell when hidden words first showed: ${String(err)}`);
+    return start;
+  }
 }

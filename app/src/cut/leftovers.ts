@@ -10,13 +10,13 @@ export function cutScratchPrefix(): string {
 /** What a cut killed mid-way leaves in the temporary folder: its scratch folder (graph, pictures, parts). */
 export function cutLeftovers(temp: string): OrphanKind[] {
   return [
-    { folder: () => temp, name: /^tolvik-cut-(?<pid>\d+)-[A-Za-z0-9]{6}$/, owner: 'cuts', folders: true },
+    { folder: () => temp, name: /^tolvik-cut-(?<pid>\d+)-[A-Za-z0-9]{6}$/, owner: 'cuts', folders: 'whole' },
     // Scratch of earlier versions, which named no process: only once nobody has touched it for a day.
     {
       folder: () => temp,
       name: /^tolvik-cut-[A-Za-z0-9]{6}$/,
       owner: 'cuts',
-      folders: true,
+      folders: 'whole',
       unchangedMs: DAY_MS,
     },
   ];

@@ -118,6 +118,7 @@ function hide(e: Json): HideRecord | undefined {
   if (!num(e.t) || !box || box.w <= 0 || box.h <= 0) return undefined;
   // Only the boxes: a hide's words, should an older log hold them, are not read.
   const out: HideRecord = { t: e.t, box, path: listOf(e.path, pathPoint) };
+  if (num(e.found) && e.found > e.t) out.found = e.found;
   if (num(e.end)) out.end = e.end;
   return out;
 }

@@ -20,7 +20,7 @@ const DEAD = 4343;
 const HOUR = 3600_000;
 
 // Where, name, what it is, hours since it last changed, whether the sweep keeps it.
-const entries: Array<['temp' | 'videos', string, 'folder' | 'file' | 'link', number, boolean]> = [
+const entries: Array<['temp' | 'videos', string, 'folder' | 'empty' | 'file' | 'link', number, boolean]> = [
   ['temp', `tolvik-cut-${DEAD}-a1B2c3`, 'folder', 1, false],
   ['temp', `tolvik-cut-${LIVE}-a1B2c3`, 'folder', 30, true],
   ['temp', 'tolvik-cut-Zz9Yy8', 'folder', 30, false],
@@ -30,6 +30,9 @@ const entries: Array<['temp' | 'videos', string, 'folder' | 'file' | 'link', num
   ['temp', `tolvik-replay-profile-${DEAD}-q1W2e4`, 'link', 1, true],
   ['temp', `tolvik-chromium-${DEAD}-r5T6y7`, 'folder', 1, false],
   ['temp', 'tolvik-chromium-r5T6y7', 'folder', 30, true],
+  ['temp', 'playwright-artifacts-k8L9m0', 'empty', 30, false],
+  ['temp', 'playwright-artifacts-k8L9m1', 'folder', 30, true],
+  ['temp', 'playwright-artifacts-k8L9m2', 'empty', 2, true],
   ['temp', `tolvik-cut-${DEAD}-a1B2c4`, 'file', 30, true],
   ['videos', '.demo-2025-03-01-14-05-09.mp4.claim', 'file', 30, false],
   ['videos', '.demo-2025-03-01-14-05-10.mp4.claim', 'file', 2, true],
@@ -51,7 +54,8 @@ describe('the headless start-up sweep', () => {
     fs.mkdirSync(target);
     for (const [where, name, kind, hours] of entries) {
       const entry = path.join(folders[where], name);
-      if (kind === 'folder') {
+      if (kind === 'empty') fs.mkdirSync(entry);
+      else if (kind === 'folder') {
         fs.mkdirSync(path.join(entry, 'Default'), { recursive: true });
         fs.writeFileSync(path.join(entry, 'Default', 'Cookies'), 'session=1');
       } else if (kind === 'file') fs.writeFileSync(entry, '');

@@ -79,6 +79,22 @@ describe('a worker stopping', () => {
     90_000,
   );
 
+  it('stops on the first SIGTERM while idle once its Redis has gone', async () => {
+    const own = await startRedisServer();
+    const worker = startHeadless(
+      ['worker', '--redis', own.url, '--user-data', path.join(dir, 'gone')],
+      env(),
+    );
+    started.push(worker);
+    await vi.waitFor(() => expect(worker.lines.some((line) => line.includes('worker ready: '))).toBe(true), {
+      timeout: 60_000,
+    });
+    await own.stop();
+    worker.child.kill('SIGTERM');
+    expect((await worker.exited).code).toBe(0);
+    expect(worker.stderr()).toContain('SIGTERM: no job running, stopping');
+  }, 90_000);
+
   it("leaves a killed worker's job to another within its --stalled-after lock, which finishes on a stop and hands it back on a second", async () => {
     const url = silent.url;
     const script = path.join(dir, 'hung.script.json');

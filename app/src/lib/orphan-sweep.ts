@@ -17,8 +17,11 @@ export interface OrphanKind {
   name: RegExp;
   /** Who writes these files, for the log. */
   owner: string;
-  /** Folders of that name are removed whole instead of files; plain files only when not set. */
-  folders?: true;
+  /**
+   * Folders of that name are removed instead of files (plain files only when not set): whole,
+   * or only when empty, for folders another program may share the name of.
+   */
+  folders?: 'whole' | 'empty';
   /**
    * Kept until unchanged this long, for names that carry no process id, or a folder other
    * machines may write in: only an entry nobody has touched for so long is surely given up.
@@ -78,7 +81,11 @@ async function sweepKind(
     try {
       const stat = await fs.lstat(file);
       if ((kind.folders ? !stat.isDirectory() : !stat.isFile()) || stat.mtimeMs >= cutoff) continue;
-      if (kind.folders) await fs.rm(file, { recursive: true, force: true });
+      if (kind.folders === 'empty') {
+        if ((await fs.readdir(file)).length > 0) continue;
+        // Fails, and keeps it, should something arrive in it meanwhile.
+        await fs.rmdir(file);
+      } else if (kind.folders) await fs.rm(file, { recursive: true, force: true });
       else await fs.unlink(file);
       removed.push(file);
     } catch (err) {

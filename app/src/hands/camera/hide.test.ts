@@ -273,7 +273,10 @@ describe('a hide by words the page shows several times, or not yet', () => {
     time.now = 3;
     await session.act({ action: 'click', ref: await pages.refOf(session, 'Show') });
     expect(hides).toHaveLength(3);
+    // Hidden from the count before, when it was not there; the cut looks when it came.
     expect(hides[2]).toMatchObject({ t: 1, path: [] });
+    expect(hides[2]?.found).toBeGreaterThanOrEqual(3);
+    expect(hides[0]).not.toHaveProperty('found');
     expect(session.copiesOnPage('h1')).toBe(3);
 
     // Showing one copy again shows them all, and stops looking for more.

@@ -102,6 +102,8 @@ async function countCopies(session: ShotSession, id: string, watch: WordWatch): 
       const mapped = unclippedBoxInPicture(box, session);
       if (!mapped) return;
       shown.record = recordOf(since, mapped, undefined);
+      // Found now, it may have come any time since the last count: the cut looks when.
+      if (now > since) shown.record.found = now;
       log.hides.push(shown.record);
     }
     state.shown.set(copy, shown);

@@ -2,6 +2,7 @@ import { call, type Eye } from './call';
 import { chooseOption } from './page/choose-option';
 import { coverOf } from './page/cover-of';
 import { foreignFrame } from './page/foreign-frame';
+import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
 import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
 import { selectAllIn } from './page/select-all-in';
@@ -78,6 +79,8 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   let routes: Map<string, RefRoute> | null = null;
   let frames: Array<{ frame: number; child: ChildFrame }> = [];
   let viewport: Viewport = { w: 0, h: 0 };
+  /** While a hand-over guards the page, each foreign frame looked into is guarded too, also one that came later. */
+  let guarding = false;
   /** Pins kept in a foreign frame's own table, by id: a hide or highlight there is followed there. */
   const pinnedIn = new Map<string, { child: ChildFrame; frame: number }>();
   const notePin = (id: string | undefined, to: RefRoute | null): void => {
@@ -100,10 +103,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
 
   // A frame that is loading or gone has nothing to offer this look.
   const lookInto = async (child: ChildFrame, limit: number | undefined): Promise<FrameLook> => {
-    const [border, look] = await Promise.all([
-      child.box().catch(() => null),
-      inFrame(child, lookAtPage, limit).catch(() => null),
-    ]);
+    const lookThere = async () => {
+      if (guarding) await inFrame(child, guardTyping, true);
+      return inFrame(child, lookAtPage, limit);
+    };
+    const [border, look] = await Promise.all([child.box().catch(() => null), lookThere().catch(() => null)]);
     return { child, border, look };
   };
 
@@ -278,6 +282,12 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
         },
         null,
       ),
+    guardTyping: async (on) => {
+      guarding = on;
+      const children = await page.children();
+      await Promise.all(children.map((child) => inFrame(child, guardTyping, on).catch(() => false)));
+      return own.guardTyping(on);
+    },
     coverOf: async (request) => {
       const to = request.ref ? route(request.ref) : null;
       if (!to?.child) return own.coverOf(to ? { ...request, ref: to.ref } : request);

@@ -68,9 +68,27 @@ describe('guardTyping', () => {
     await eyes.ops.guardTyping(true);
     await eyes.ops.guardTyping(false);
     await eyes.ops.guardTyping(true);
-    expect(await listeners()).toEqual(['change', 'focusin', 'input', 'keydown', 'paste']);
+    expect(await listeners()).toEqual(['change', 'focusin', 'input', 'keydown', 'load', 'paste']);
     expect(await styles()).toBe(before + 1);
     await cdp.detach();
+  });
+
+  it('marks fields of the page’s own frames, also of a frame that loads once the guard is on', async () => {
+    await eyes.show(`<iframe id="a" srcdoc="<input id=f aria-label=Card>"></iframe>`);
+    await eyes.page.waitForFunction("document.getElementById('a').contentDocument.getElementById('f')");
+    await eyes.ops.guardTyping(true);
+    await eyes.page.evaluate(`document.body.insertAdjacentHTML('beforeend',
+      '<iframe id="b" srcdoc="<input id=f aria-label=Code>"></iframe>')`);
+    await eyes.page.waitForFunction("document.getElementById('b').contentDocument.getElementById('f')");
+    for (const frame of ['a', 'b']) {
+      await eyes.page.frameLocator(`#${frame}`).locator('#f').fill(`typed in ${frame}`);
+    }
+    const look = await eyes.ops.look();
+    expect(look.elements.map(({ name, secret, value }) => ({ name, secret, value }))).toEqual([
+      { name: 'Card', secret: true, value: undefined },
+      { name: 'Code', secret: true, value: undefined },
+    ]);
+    expect(JSON.stringify(look)).not.toContain('typed in');
   });
 
   it('is not installed in a new document', async () => {

@@ -244,6 +244,8 @@ export interface HideRecord {
   t: number;
   box: Box;
   path: HidePathPoint[];
+  /** When words hidden by their words were first found there, if after `t` (they came in between). */
+  found?: number;
   end?: number;
   /** Only while the take runs: `endLog` removes it, so refs never leave the session. */
   ref?: string;

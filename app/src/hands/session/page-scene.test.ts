@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AgentWindow } from '../agent-window/agent-window';
 import type { HeadlessWindow } from '../agent-window/headless/headless-agent-window';
 import { useHeadlessAgent } from '../agent-window/headless/test-support/use-headless-agent';
 import type { Look } from '../eyes/types';
 import type { TakeLog } from './adapter';
 import { AgentSession } from './agent-session';
-import { startTwoOrigins, type TwoOrigins } from './test-support/two-origins';
+import { type TwoOrigins, useTwoOrigins } from './test-support/two-origins';
 
 let agent: AgentWindow<HeadlessWindow>;
 let sites: TwoOrigins;
@@ -13,8 +13,8 @@ let sites: TwoOrigins;
 useHeadlessAgent({ width: 800, height: 600, scale: 1 }, (ready) => {
   ({ agent } = ready);
 });
-beforeAll(async () => {
-  sites = await startTwoOrigins();
+useTwoOrigins((started) => {
+  sites = started;
   sites.put(
     '/start',
     `<!doctype html><body style="margin:0;font:16px/20px sans-serif">
@@ -30,7 +30,6 @@ beforeAll(async () => {
   );
   sites.put('/next', '<!doctype html><title>Next</title><p>The next page</p>');
 });
-afterAll(() => sites.close());
 
 describe('the take log keeps the page around the hands', () => {
   let log: TakeLog;

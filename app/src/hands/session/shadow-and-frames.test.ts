@@ -125,6 +125,17 @@ describe.each([
     ]);
   });
 
+  it('keeps what a person types into the frame during a hand-over private', async () => {
+    const { session } = await open(checkout);
+    await session.ops.guardTyping?.(true);
+    const card = agent.win.page.frames().find((frame) => frame.url().endsWith('/card'));
+    await card?.fill('input', '4111 1111');
+    await session.ops.guardTyping?.(false);
+    const look = (await session.look({ screenshot: false })) as unknown as Look;
+    expect(look.elements.find((element) => element.name === 'Card number')).toMatchObject({ secret: true });
+    expect(JSON.stringify(look)).not.toContain('4111');
+  });
+
   it('hides and highlights through refs inside them, where they are on the page', async () => {
     const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);

@@ -16,11 +16,20 @@ export function browserTempDir(): { dir: string; done: () => void } {
 
 export function browserLeftovers(temp: string): OrphanKind[] {
   return [
+    // The browser driver's own, made for every launch and used by none of ours: only empty ones,
+    // unchanged for a day, since other programs drive browsers too.
+    {
+      folder: () => temp,
+      name: /^playwright-artifacts-[A-Za-z0-9]{6}$/,
+      owner: "the agent's browsers",
+      folders: 'empty',
+      unchangedMs: 24 * 3600_000,
+    },
     {
       folder: () => temp,
       name: /^tolvik-chromium-(?<pid>\d+)-[A-Za-z0-9]{6}$/,
       owner: "the agent's browsers",
-      folders: true,
+      folders: 'whole',
     },
   ];
 }

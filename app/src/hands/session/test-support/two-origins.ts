@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface TwoOrigins {
   /** Two sites on 127.0.0.1 on different ports: different origins, so a frame of one in the other is cross-origin. */
@@ -42,4 +43,14 @@ export async function startTwoOrigins(): Promise<TwoOrigins> {
       );
     },
   };
+}
+
+/** Two sites for a test file, started before its tests and closed after them; `ready` hands them over. */
+export function useTwoOrigins(ready: (sites: TwoOrigins) => void): void {
+  let sites: TwoOrigins | undefined;
+  beforeAll(async () => {
+    sites = await startTwoOrigins();
+    ready(sites);
+  });
+  afterAll(() => sites?.close());
 }
