@@ -309,7 +309,7 @@ describe('a hide by words the page shows several times, or not yet', () => {
 });
 
 describe('a hide known only by the digest of its words', () => {
-  const KEYED = '<p>Token: <code>tok-9911-aa</code></p><div id="late"></div>';
+  const KEYED = '<p>Token: <code>tok-9911-aa</code></p><div id="late"></div><button>Other</button>';
   const key = hideKeyOf(Buffer.alloc(32, 7));
 
   it('finds the words on the page again, now or once they show', async () => {
@@ -329,6 +329,16 @@ describe('a hide known only by the digest of its words', () => {
     await session.act({ action: 'hover', x: 600, y: 400 });
     expect(session.log?.hides.map((h) => h.t)).toEqual([1, 1]);
     expect(session.copiesOnPage('h2')).toBe(1);
+  });
+
+  it('refuses words of a ref that does not hold them without naming the words', async () => {
+    const { session } = await pages.open(KEYED, { hideKey: key });
+    const other = await pages.refOf(session, 'Other');
+    await expect(
+      session.act({ action: 'hide', ref: other, words_digest: key.digest('tok-9911-aa') }),
+    ).rejects.toThrow(
+      new AgentError(`The hidden words are not in ${other} now. Call screen_look and check its text.`),
+    );
   });
 
   it.each([

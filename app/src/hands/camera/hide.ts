@@ -25,18 +25,23 @@ interface HideTarget {
   pinned: boolean;
 }
 
+const digestNotIn = (ref: string) =>
+  new AgentError(`The hidden words are not in ${ref} now. Call screen_look and check its text.`);
+
 async function targetOfRef(
   session: ShotSession,
   ref: string,
   words: string,
   id: string,
+  secret = false,
 ): Promise<HideTarget> {
   const eyes = session.ops;
   const found = await session.where(ref);
   const canFollow = eyes.pinnedBoxes !== undefined;
   if (words !== '' && eyes.textSpan) {
     const span = await eyes.textSpan({ ref, text: words, ...(canFollow ? { pin: id } : {}) });
-    if (!span) throw wordsNotIn(words, ref);
+    // Words known only by their digest are never named, not even in a refusal.
+    if (!span) throw secret ? digestNotIn(ref) : wordsNotIn(words, ref);
     return { box: span.box, pinned: canFollow };
   }
   if (eyes.pinElement) {
@@ -165,8 +170,7 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
   if (digest && !session.hideKey) throw new AgentError(NO_KEY);
   if (digest && ref) {
     words = (await wordsOnPage(session, digest)) ?? '';
-    if (words === '')
-      throw new AgentError(`The hidden words are not in ${ref} now. Call screen_look and check its text.`);
+    if (words === '') throw digestNotIn(ref);
   }
   const area = areaOf(args);
   let target: HideTarget;
@@ -182,7 +186,7 @@ export async function hide(session: ShotSession, args: HideArgs): Promise<string
     return id;
   }
   if (ref) {
-    target = await targetOfRef(session, ref, words, id);
+    target = await targetOfRef(session, ref, words, id, digest !== undefined);
   } else if (area) {
     target = { box: area, pinned: false };
   } else {

@@ -97,6 +97,21 @@ describe('lookAtPage', () => {
       [{ name: 'Edge', offScreen: undefined }],
     ],
     [
+      'lists what a locked page cannot scroll to only when a panel or the body can',
+      `<style>html { overflow: hidden; height: 100%; }</style>
+       <div style="height:2000px"></div>
+       <button style="position:absolute;top:900px">Out of reach</button>
+       <div style="position:absolute;top:0;left:300px;height:300px;overflow:auto">
+         <div style="height:1000px"></div><button>In a panel</button></div>`,
+      [{ name: 'In a panel', offScreen: true }],
+    ],
+    [
+      'lists what a body that scrolls in place of the root can bring in',
+      `<style>html { overflow: hidden; height: 100%; } body { height: 100%; overflow-y: auto; }</style>
+       <div style="height:900px"></div><button>Further down</button>`,
+      [{ name: 'Further down', offScreen: true }],
+    ],
+    [
       'drops hidden, tiny and non-interactive elements',
       `<button style="visibility:hidden">Hidden</button>
        <button style="display:none">None</button>

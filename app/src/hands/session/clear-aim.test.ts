@@ -70,6 +70,16 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     expect(await pressed()).toEqual(landed);
   });
 
+  it('presses the part of a wide button that a side panel leaves showing', async () => {
+    const { session, refOf } = await open(
+      `<button style="position:absolute;left:0;top:100px;width:400px;height:40px">Wide</button>
+       <div id="side" hidden style="position:fixed;left:120px;top:0;width:200px;height:600px;background:#eee">Side</div>`,
+    );
+    await agent.adapter.evaluate('document.getElementById("side").hidden = false');
+    await session.act({ action: 'click', ref: refOf('Wide') });
+    expect(await pressed()).toEqual(['Wide']);
+  });
+
   it('names a modal over an on-screen button, whatever the look saw before it opened', async () => {
     const { session, refOf } = await open(
       `<button>Delete</button><div id="m" hidden style="position:absolute;inset:0;background:#0006">
@@ -98,6 +108,15 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     })()`);
     await session.act({ action: 'type', ref: look.elements[0]?.ref ?? 'missing', text: 'a@b.c' });
     expect(await agent.adapter.evaluate('document.getElementById("e").value')).toBe('a@b.c');
+  });
+
+  it('scrolls a body that scrolls in place of its locked root, and presses what it brings in', async () => {
+    const { session, refOf } = await open(
+      `<style>html { overflow: hidden; height: 100%; } body { height: 100%; overflow-y: auto; }</style>
+       <div style="height:1200px"></div><button>Further down</button>`,
+    );
+    await session.act({ action: 'click', ref: refOf('Further down') });
+    expect(await pressed()).toEqual(['Further down']);
   });
 
   it('never lists, and never presses, a button that a locked page cannot scroll to', async () => {

@@ -115,7 +115,8 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
   // Off the page's reach unless the page, or a panel around the element, can scroll to it.
   function scrollsTo(el, top, height) {
     if (top + height < 0 ? -(top + height) <= room.up : top - vh < room.down) return true;
-    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+    // The body counts: an app that locks the root often scrolls its body instead.
+    for (let node = el.parentElement; node && node !== document.documentElement; node = node.parentElement) {
       const overflow = getComputedStyle(node).overflowY;
       if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return true;
     }

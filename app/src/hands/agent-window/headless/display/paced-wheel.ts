@@ -18,7 +18,8 @@ const PACER = `function (x, y, dy) {
     const root = () => document.scrollingElement || document.documentElement;
     const target = (dy) => {
       for (let el = document.elementFromPoint(at.x, at.y); el; el = el.parentElement) {
-        if (el === root() || el === document.body) break;
+        // The body is a panel like any other when it scrolls in place of the root.
+        if (el === root()) break;
         const overflow = getComputedStyle(el).overflowY;
         if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'overlay') continue;
         const max = el.scrollHeight - el.clientHeight;
