@@ -70,6 +70,16 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     expect(await pressed()).toEqual(landed);
   });
 
+  it('presses the part of a wide button that a side panel leaves showing', async () => {
+    const { session, refOf } = await open(
+      `<button style="position:absolute;left:0;top:100px;width:400px;height:40px">Wide</button>
+       <div id="side" hidden style="position:fixed;left:120px;top:0;width:200px;height:600px;background:#eee">Side</div>`,
+    );
+    await agent.adapter.evaluate('document.getElementById("side").hidden = false');
+    await session.act({ action: 'click', ref: refOf('Wide') });
+    expect(await pressed()).toEqual(['Wide']);
+  });
+
   it('names a modal over an on-screen button, whatever the look saw before it opened', async () => {
     const { session, refOf } = await open(
       `<button>Delete</button><div id="m" hidden style="position:absolute;inset:0;background:#0006">

@@ -56,12 +56,25 @@ function scrollClear(session: SessionHands, cover: Cover, target: WhereAnswer): 
   return target.box.y + target.box.h / 2 - (gap.from + gap.to) / 2;
 }
 
+/** The middle of the box and of each of its quarters, those inside the view. */
+function partsOf(session: SessionHands, answer: WhereAnswer): Point[] {
+  const { x, y, w, h } = answer.box;
+  const parts = [
+    { x: x + w / 2, y: y + h / 2 },
+    { x: x + w / 4, y: y + h / 4 },
+    { x: x + (3 * w) / 4, y: y + h / 4 },
+    { x: x + w / 4, y: y + (3 * h) / 4 },
+    { x: x + (3 * w) / 4, y: y + (3 * h) / 4 },
+  ];
+  return parts.filter((part) => inView(session, part));
+}
+
 /**
  * Where to press for a revealed ref, checked against what the page would hand
  * the click to: a point outside the page's view, or one that something else
- * covers, is never pressed. A fixed layer (a cookie banner, a sticky header) is
- * scrolled clear when there is room beside it; otherwise the agent is told what
- * is in the way.
+ * covers, is never pressed. A part of it that shows is aimed at instead; a fixed
+ * layer (a cookie banner, a sticky header) over all of it is scrolled clear when
+ * there is room beside it; otherwise the agent is told what is in the way.
  */
 export async function clearAim(session: AimingSession, ref: string, answer: WhereAnswer): Promise<Aim> {
   let point = aimAt(session, answer);
@@ -74,6 +87,10 @@ export async function clearAim(session: AimingSession, ref: string, answer: Wher
   if (!coverOf) return { answer, point };
   const cover = await coverOf({ ref, x: point.x, y: point.y });
   if (!cover) return { answer, point };
+  // A person clicks the part of it that shows: its middle, else the middle of a quarter.
+  for (const other of partsOf(session, answer)) {
+    if (!(await coverOf({ ref, x: other.x, y: other.y }))) return { answer, point: other };
+  }
   const dy = cover.fixed ? scrollClear(session, cover, answer) : null;
   if (dy === null || Math.abs(dy) < 1) throw coveredError(cover, answer);
   await session.wheel(dy);

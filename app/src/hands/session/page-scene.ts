@@ -2,6 +2,7 @@
 // sees: each page's own address from when it showed, the dialogs it opened and closed, the
 // clicked things that moved or left, and the selection a highlight made, let go once its shot
 // is over. Read after every acting step; a page that cannot be read is read on the next one.
+import { isWebUrl } from '../agent-window/web-url';
 import type { AgentEyes, Box, ClickRecord, TakeLog, Viewport } from './adapter';
 import { boxInPicture } from './values';
 
@@ -79,7 +80,8 @@ export async function noteScene(session: SceneSession): Promise<void> {
 
   let changedAt = first ? 0 : (firstPressSince(log, since) ?? now);
   const pages = log.pages ?? [];
-  if (typeof seen.url === 'string' && seen.url !== '' && pages.at(-1)?.url !== seen.url) {
+  // Only web pages have an address worth a browser bar (a blank page between two has none).
+  if (typeof seen.url === 'string' && isWebUrl(seen.url) && pages.at(-1)?.url !== seen.url) {
     // A load off camera shows its page from the join; one the page made itself from its first paint.
     const join = log.joins.filter((t) => t >= since - 1e-9 && t <= now + 1e-9).at(-1);
     const paintedS = Number.isFinite(seen.paintedMs) ? seen.paintedMs / 1000 : 0;
