@@ -48,8 +48,8 @@ const exists = (file: string) =>
   );
 
 /**
- * Waits while another run holds the mark: yields whether its file arrived under the name, or
- * else whether the mark went (its run gave the name up) rather than outstaying `heldMs`.
+ * Waits while another run holds the name's mark: 'placed' once a file stands under the name,
+ * 'free' once the mark goes without one, 'stale' when the mark outstays `heldMs`.
  */
 async function whileMarked(to: string, mark: string, heldMs: number): Promise<'placed' | 'free' | 'stale'> {
   const until = Date.now() + heldMs;
