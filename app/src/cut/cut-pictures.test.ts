@@ -7,7 +7,11 @@ import { describe, expect, it } from 'vitest';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
 import type { FixtureSite } from '../hands/agent-window/headless/test-support/fixture-site';
-import { type Crop, pictureChanges } from '../hands/agent-window/headless/test-support/picture-changes';
+import {
+  type Crop,
+  meanDifference,
+  pictureChanges,
+} from '../hands/agent-window/headless/test-support/picture-changes';
 import { useHeadlessAgent } from '../hands/agent-window/headless/test-support/use-headless-agent';
 import { FrameRecorder } from '../hands/agent-window/recording/frame-recorder';
 import { AgentSession } from '../hands/session/agent-session';
@@ -185,10 +189,4 @@ async function greyFrames(video: string, crop: Crop): Promise<Buffer[]> {
   return Array.from({ length: Math.floor(stdout.length / size) }, (_, i) =>
     stdout.subarray(i * size, (i + 1) * size),
   );
-}
-
-function meanDifference(a: Buffer, b: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
-  return sum / a.length;
 }

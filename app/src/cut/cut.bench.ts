@@ -18,7 +18,7 @@ const TAKE_S = 60;
 /** Nothing moves on the page or the pointer between these: the stretch that is sped up. */
 const IDLE = [24, 40] as const;
 
-export async function writeTake(dir: string): Promise<string> {
+async function writeTake(dir: string): Promise<string> {
   const raw = path.join(dir, 'grid.rgb');
   await fs.writeFile(raw, gridPicture(GRID));
   const out = path.join(dir, 'take.mp4');
@@ -69,7 +69,7 @@ const EVERYTHING: CutDirection = {
   captions: true,
 };
 
-export function takeLog(): TakeFile {
+function takeLog(): TakeFile {
   const pointer: TakeLog['pointer'] = [];
   // The pointer glides between places every few seconds, and rests through the quiet stretch.
   let at = { x: 0.5, y: 0.5 };

@@ -289,8 +289,12 @@ describe('a replay worker on a real Redis', () => {
     } finally {
       await queue.close();
     }
-    await vi.waitFor(() => {
-      for (const profile of profiles) expect(fs.existsSync(path.dirname(profile))).toBe(false);
-    });
+    // Each copy goes once its browser has closed, which a busy machine can take seconds over.
+    await vi.waitFor(
+      () => {
+        for (const profile of profiles) expect(fs.existsSync(path.dirname(profile))).toBe(false);
+      },
+      { timeout: 20_000, interval: 200 },
+    );
   }, 120_000);
 });

@@ -111,6 +111,33 @@ describe('pins', () => {
   });
 });
 
+describe('pinWords', () => {
+  it('pins every copy of the words in document order, and lets go of the copies gone since', async () => {
+    await eyes.show(`
+      <p id="a">Key: <b>SK-9</b>-live</p>
+      <input value="paste sk-9-live here" style="width: 300px">
+      <p type="password">x</p>
+      <input type="password" value="sk-9-live">
+      <p id="c">again sk-9-live</p>
+      <p style="display: none">sk-9-live</p>`);
+    const found = await eyes.ops.pinWords({ text: ' sk-9-LIVE ', id: 'h1' });
+    // The field's, then the page's text in order; never a password's, nor words not shown.
+    expect(found.boxes).toHaveLength(3);
+    expect(found.boxes[0]).toEqual(
+      await run(
+        `(() => { const r = document.querySelector('input').getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`,
+      ),
+    );
+    expect((await eyes.ops.pinnedBoxes(['h1.1', 'h1.2', 'h1.3']))['h1.3']).toEqual(found.boxes[2]);
+
+    // A copy that goes is not found again at another copy's place: the next count tells.
+    await run(`document.getElementById('c').remove()`);
+    expect((await eyes.ops.pinnedBoxes(['h1.3']))['h1.3']).toBeNull();
+    expect((await eyes.ops.pinWords({ text: 'sk-9-live', id: 'h1' })).boxes).toHaveLength(2);
+    expect(await eyes.ops.pinnedBoxes(['h1.2', 'h1.3'])).toEqual({ 'h1.2': found.boxes[1], 'h1.3': null });
+  });
+});
+
 describe('pinsOf', () => {
   it('names the pins that are the element, inside it or around it', async () => {
     await eyes.show(`

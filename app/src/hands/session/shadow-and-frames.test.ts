@@ -167,6 +167,35 @@ describe.each([
   });
 });
 
+describe('names through their refs', () => {
+  it.each([
+    [
+      'a submit input without a value',
+      '<form onsubmit="return false"><input type="submit"></form>',
+      'button',
+      'Submit',
+    ],
+    ['a reset input without a value', '<form><input type="reset"></form>', 'button', 'Reset'],
+    [
+      'a button with an aria-hidden glyph',
+      '<button><span aria-hidden="true">×</span> Close panel</button>',
+      'button',
+      'Close panel',
+    ],
+    ['a checkbox by its label', '<label><input type="checkbox"> I agree</label>', 'checkbox', 'I agree'],
+  ])('names %s in the look and in the click the take writes down', async (_, html, role, name) => {
+    const path = `/named-${role}-${name.replace(/\W/g, '')}`;
+    sites.put(path, `<!doctype html><body style="font:16px sans-serif">${html}</body>`);
+    const { session, time, look, refOf } = await open(path);
+    expect(look.elements.map((element) => [element.role, element.name])).toEqual([[role, name]]);
+    session.beginLog(time.clock);
+    await session.act({ action: 'click', ref: refOf(name) });
+    expect(session.endLog()?.clicks.map((click) => [click.target?.role, click.target?.label])).toEqual([
+      [role, name],
+    ]);
+  });
+});
+
 describe('states through their refs', () => {
   it('reports a switch, a tab and a toggle button as clicks change them', async () => {
     sites.put(

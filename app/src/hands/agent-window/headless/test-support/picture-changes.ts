@@ -43,7 +43,8 @@ export async function pictureChanges(video: string, crop: Crop): Promise<boolean
   return changes;
 }
 
-function meanDifference(a: Buffer, b: Buffer): number {
+/** How far apart two grey pictures of one size are: the mean difference of their pixels. */
+export function meanDifference(a: Buffer, b: Buffer): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += Math.abs((a[i] as number) - (b[i] as number));
   return sum / a.length;
