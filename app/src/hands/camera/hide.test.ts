@@ -247,6 +247,55 @@ describe('a hide by its words alone', () => {
   });
 });
 
+describe('a hide by words inside shadow roots and frames', () => {
+  const RED = 'font: 28px monospace; color: #f00';
+  // The key in the page, in a web component's open shadow root, and in a frame of the page's origin
+  // that sits lower down; a second frame, further in, holds it once more.
+  const NESTED = `
+    <p style="${RED}">sk-deep-3141</p>
+    <key-box></key-box>
+    <iframe style="display: block; margin: 40px 0 0 60px; width: 500px; height: 220px; border: 5px solid #ccc"
+      srcdoc="<body style='margin: 30px'><p style='${RED}'>sk-deep-3141</p><iframe style='border: 0; height: 80px' srcdoc='<p style=&quot;${RED}&quot;>sk-deep-3141</p>'></iframe></body>"></iframe>
+    <script>
+      customElements.define('key-box', class extends HTMLElement {
+        connectedCallback() {
+          this.attachShadow({ mode: 'open' }).innerHTML = '<p>Key: <span style="${RED}">sk-deep-3141</span></p>';
+        }
+      });
+    </script>`;
+
+  it('covers every copy where it shows, counts them all, and finds them by digest too', async () => {
+    const key = hideKeyOf(Buffer.alloc(32, 7));
+    const { session, time } = await pages.open(NESTED, { hideKey: key });
+    await pages.page.waitForFunction(() =>
+      document
+        .querySelector('iframe')
+        ?.contentDocument?.querySelector('iframe')
+        ?.contentDocument?.body?.textContent?.includes('sk-deep'),
+    );
+    expect(await redPixels((await session.look()).screenshot)).toBeGreaterThan(200);
+
+    session.beginLog(time.clock);
+    expect(await session.act({ action: 'hide', text: 'SK-deep-3141' })).toEqual({
+      hidden: { hide: 'h1', on_page: 4 },
+    });
+    expect(session.log?.hides).toHaveLength(4);
+    expect(await redPixels((await session.look()).screenshot)).toBe(0);
+    // Each copy followed where its frame now shows it.
+    await pages.page.evaluate(() => {
+      const frame = document.querySelector('iframe') as HTMLIFrameElement;
+      frame.style.marginTop = '140px';
+    });
+    expect(await redPixels((await session.look()).screenshot)).toBe(0);
+    await session.unhide();
+
+    expect(await session.act({ action: 'hide', words_digest: key.digest('sk-deep-3141') })).toEqual({
+      hidden: { hide: 'h2', on_page: 4 },
+    });
+    expect(await redPixels((await session.look()).screenshot)).toBe(0);
+  });
+});
+
 describe('a hide by words the page shows several times, or not yet', () => {
   // The key shows where the script puts it: on the page "/later" only, or once a button is pressed.
   const KEYS = `

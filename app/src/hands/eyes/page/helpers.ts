@@ -288,3 +288,25 @@ export const DEEP = js`
     }
     return false;
   }`;
+
+/**
+ * The document and every open shadow root and same-origin frame document under it, each
+ * right after the tree that holds it. Needs DEEP beside it.
+ */
+export const ROOTS = js`
+  function deepRoots(root) {
+    const roots = [root];
+    const doc = root.nodeType === Node.DOCUMENT_NODE ? root : root.ownerDocument;
+    const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.shadowRoot) roots.push(...deepRoots(node.shadowRoot));
+      if (node.localName !== 'iframe' && node.localName !== 'frame') continue;
+      const frameDoc = frameDocumentOf(node);
+      if (frameDoc && frameDoc.documentElement) roots.push(...deepRoots(frameDoc));
+    }
+    return roots;
+  }
+  // What of a root holds its text: a document's body, or the shadow root itself.
+  function textRoot(root) {
+    return root.nodeType === Node.DOCUMENT_NODE ? root.body : root;
+  }`;

@@ -8,7 +8,7 @@ import type {
   PinsOfRequest,
   PinWordsRequest,
 } from '../types';
-import { CLEAN, DEEP, FLATTEN, PINS, PRIVACY, RESOLVE_REF, VIEWPORT } from './helpers';
+import { CLEAN, DEEP, FLATTEN, PINS, PRIVACY, RESOLVE_REF, ROOTS, VIEWPORT } from './helpers';
 
 /**
  * The whole-page search for words: a field that is not private holding them, else their first
@@ -106,9 +106,10 @@ export const pinsOf = eye<PinsOfRequest, string[]>`function pinsOf(request) {
 }`;
 
 /**
- * Finds every copy of words anywhere on the page (fields that are not private, then the page's
- * text in document order, at most `most`), pins the k-th under "<id>.k" and drops the pins of
- * copies gone since the last count. Answers each copy's box.
+ * Finds every copy of words anywhere on the page, open shadow roots and same-origin frames
+ * included (in each such tree its fields that are not private, then its text in document
+ * order; at most `most`), pins the k-th under "<id>.k" and drops the pins of copies gone since
+ * the last count. Answers each copy's box in the page's viewport.
  */
 export const pinWords = eye<PinWordsRequest, CopiesAnswer>`function pinWords(request) {
   ${CLEAN}
@@ -116,26 +117,30 @@ export const pinWords = eye<PinWordsRequest, CopiesAnswer>`function pinWords(req
   ${PRIVACY}
   ${FLATTEN}
   ${PINS}
+  ${DEEP}
+  ${ROOTS}
   const find = request && typeof request.text === 'string' ? request.text : '';
   const words = wanted(find);
   const most = request && request.most > 0 ? request.most : 50;
   const found = [];
   const shown = (rect) => rect.width > 0 || rect.height > 0;
-  if (words) {
-    for (const field of document.querySelectorAll('input, textarea')) {
+  for (const root of words ? deepRoots(document) : []) {
+    if (found.length >= most) break;
+    for (const field of root.querySelectorAll('input, textarea')) {
       if (found.length >= most) break;
       if (isPrivate(field) || !wanted(field.value).includes(words)) continue;
       const rect = field.getBoundingClientRect();
-      if (shown(rect)) found.push({ pin: { el: field, find, copy: true }, rect });
+      if (shown(rect)) found.push({ pin: { el: field, find, copy: true }, box: inTopViewport(rect, field) });
     }
-    const flat = document.body ? flatten(document.body) : { text: '' };
+    const holder = textRoot(root);
+    const flat = holder ? flatten(holder) : { text: '' };
     for (let at = flat.text.indexOf(words); at >= 0 && found.length < most; at = flat.text.indexOf(words, at + words.length)) {
       const range = rangeOf(flat, at, at + words.length - 1);
       const rect = range.getBoundingClientRect();
       if (!shown(rect)) continue;
       const common = range.commonAncestorContainer;
       const el = common.nodeType === Node.ELEMENT_NODE ? common : common.parentElement;
-      found.push({ pin: { el, range, find, copy: true }, rect });
+      found.push({ pin: { el, range, find, copy: true }, box: inTopViewport(rect, el) });
     }
   }
   const table = pins();
@@ -144,7 +149,7 @@ export const pinWords = eye<PinWordsRequest, CopiesAnswer>`function pinWords(req
     if (key.startsWith(id + '.') && Number(key.slice(id.length + 1)) > found.length) table.delete(key);
   }
   found.forEach((copy, k) => table.set(id + '.' + (k + 1), copy.pin));
-  return { boxes: found.map((copy) => measured(copy.rect)), viewport: viewport() };
+  return { boxes: found.map((copy) => copy.box), viewport: viewport() };
 }`;
 
 /**
@@ -160,17 +165,26 @@ export const documentStamp = eye<null, DocumentStamp>`function documentStamp() {
 }`;
 
 /**
- * The page's text as the search for words reads it, and the values of its fields that are not
- * private, each apart: what hidden words known only by their digest are looked for in.
+ * The page's text as the search for words reads it (open shadow roots and same-origin frames
+ * each apart), and the values of its fields that are not private, each apart: what hidden
+ * words known only by their digest are looked for in.
  */
 export const pageText = eye<null, string>`function pageText() {
   ${CLEAN}
   ${PRIVACY}
   ${FLATTEN}
+  ${DEEP}
+  ${ROOTS}
   const parts = [];
-  for (const field of document.querySelectorAll('input, textarea')) {
-    if (!isPrivate(field) && field.value) parts.push(wanted(field.value));
+  const roots = deepRoots(document);
+  for (const root of roots) {
+    for (const field of root.querySelectorAll('input, textarea')) {
+      if (!isPrivate(field) && field.value) parts.push(wanted(field.value));
+    }
   }
-  if (document.body) parts.push(flatten(document.body).text);
+  for (const root of roots) {
+    const holder = textRoot(root);
+    if (holder) parts.push(flatten(holder).text);
+  }
   return parts.join('\u0001').slice(0, 500000);
 }`;
