@@ -53,8 +53,10 @@ function placeBeside(target: Box, w: number, h: number, room: Box, gap: number):
   );
 }
 
-/** Controls whose name is written beside them on the page: the label is kept clear too. */
-const LABELLED_BESIDE = /^(checkbox|radio|switch|menuitemcheckbox|menuitemradio)$/;
+/** Controls whose name is written after them on the page (a checkbox's label): kept clear too. */
+const LABELLED_AFTER = /^(checkbox|radio|switch|menuitemcheckbox|menuitemradio)$/;
+/** Fields whose name is written before them on the line: kept clear too. */
+const LABELLED_BEFORE = /^(textbox|searchbox|combobox|spinbutton|slider)$/;
 /** A label's text advance on the page, of the control's height. */
 const PAGE_ADVANCE = 0.55;
 /** The camera is read this often over a callout's life (finished-video seconds). */
@@ -62,12 +64,17 @@ const SAMPLE_S = 1 / 120;
 /** A callout shown for less than this between camera moves is left out: it would only flicker. */
 const SHOWN_LEAST_S = 0.3;
 
-/** What a label must not cover: the target, and for a checkbox or the like its own name written after it. */
+/** What a label must not cover: the target, and for a checkbox or a field its own name written beside it. */
 function keptClear(target: Box, click: ClickRecord): Box {
   const name = click.target?.label?.trim() ?? '';
-  if (!LABELLED_BESIDE.test(click.target?.role ?? '') || name === '') return target;
-  const text = target.h * (0.5 + [...name].length * PAGE_ADVANCE);
-  return { x: target.x, y: target.y, w: target.w + text, h: target.h };
+  const role = click.target?.role ?? '';
+  if (name === '') return target;
+  // A field is taller than its name's letters: about twice their height.
+  const letters = LABELLED_BEFORE.test(role) ? target.h / 2 : target.h;
+  const text = letters * (0.5 + [...name].length * PAGE_ADVANCE);
+  if (LABELLED_AFTER.test(role)) return { x: target.x, y: target.y, w: target.w + text, h: target.h };
+  if (LABELLED_BEFORE.test(role)) return { x: target.x - text, y: target.y, w: target.w + text, h: target.h };
+  return target;
 }
 
 export interface CalloutInput {

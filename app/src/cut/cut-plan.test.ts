@@ -614,17 +614,20 @@ describe('callouts', () => {
     expect(last).toBeLessThanOrEqual(2.5 + 1e-6);
   });
 
-  it('never cover the name written beside a checkbox', () => {
-    const box = { x: 0.2, y: 0.5, w: 0.012, h: 0.022 };
+  it.each([
+    // the name runs right of the box on the same line, about half the box's height a letter
+    ['after a checkbox', { x: 0.2, y: 0.5, w: 0.012, h: 0.022 }, 'checkbox', { x: 0.2, w: 0.125 }],
+    // a field at the page's right edge, named on its left in letters half its height
+    ['before a field', { x: 0.8, y: 0.5, w: 0.18, h: 0.04 }, 'textbox', { x: 0.7, w: 0.1 }],
+  ])('never cover the name written %s', (_name, box, role, written) => {
     const plan = planCut(
-      log({ clicks: [named(2, box, 'checkbox', 'Send me the weekly digest')] }),
+      log({ clicks: [named(2, box, role, 'Weekly digest email')] }),
       { skipIdle: false, autoZoom: false },
       PICTURE,
     );
     const [label] = plan.callouts;
     if (!label) throw new Error('no callout');
-    // the name runs right of the box on the same line, about half the box's height a letter
-    const name = { x: box.x * 1920, y: box.y * 1080, w: 0.18 * 1920, h: box.h * 1080 };
+    const name = { x: written.x * 1920, y: box.y * 1080, w: written.w * 1920, h: box.h * 1080 };
     expect(overlaps(label, name)).toBe(false);
   });
 });

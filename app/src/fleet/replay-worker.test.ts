@@ -253,6 +253,8 @@ describe('a replay worker on a real Redis', () => {
   it('plays two jobs at once in browsers of their own profile copies', async () => {
     // The real replay in Chromium, both jobs held at their first step by a site that never answers.
     const signedIn = path.join(dir, 'signed-in');
+    // A browser of an earlier test may still be closing.
+    const earlier = new Set(descendants(process.pid).map((p) => p.pid));
     const made = worker({ concurrency: 2, limits: { stepLimitMs: 60_000, loadLimitMs: 60_000 } });
     await enqueueReplays({
       redis: redis.url,
@@ -263,7 +265,7 @@ describe('a replay worker on a real Redis', () => {
       () => {
         const dirs = descendants(process.pid).flatMap((p) => {
           const found = /--user-data-dir=(\S+)/.exec(p.command);
-          return found && !p.command.includes('--type=') ? [found[1]!] : [];
+          return found && !p.command.includes('--type=') && !earlier.has(p.pid) ? [found[1]!] : [];
         });
         expect(made.running().map((job) => job.step)).toEqual([1, 1]);
         expect(dirs).toHaveLength(2);
@@ -287,8 +289,12 @@ describe('a replay worker on a real Redis', () => {
     } finally {
       await queue.close();
     }
-    await vi.waitFor(() => {
-      for (const profile of profiles) expect(fs.existsSync(path.dirname(profile))).toBe(false);
-    });
+    // Each copy goes once its browser has closed, which a busy machine can take seconds over.
+    await vi.waitFor(
+      () => {
+        for (const profile of profiles) expect(fs.existsSync(path.dirname(profile))).toBe(false);
+      },
+      { timeout: 20_000, interval: 200 },
+    );
   }, 120_000);
 });

@@ -179,11 +179,16 @@ export interface JobOptions extends Omit<SpawnOptions, 'detached' | 'windowsHide
   /** Lead a process group of its own outside Windows, so the job and its children die together. */
   ownGroup?: boolean;
   lowPriority?: boolean;
+  /**
+   * Whether the guard kills the job when this process dies (the default). A job that watches
+   * this process itself and cleans up after its end opts out: a hard kill would cut that short.
+   */
+  guarded?: boolean;
 }
 
 /** Starts a long-running child (engine, encoder, watch). Its kill path is `killTree`. */
 export function spawnJob(file: string, args: readonly string[], options: JobOptions = {}): ChildProcess {
-  const { ownGroup = true, lowPriority = true, ...rest } = options;
+  const { ownGroup = true, lowPriority = true, guarded = true, ...rest } = options;
   const group = ownGroup && !onWindows;
   const child = spawn(file, [...args], {
     ...rest,
@@ -191,7 +196,7 @@ export function spawnJob(file: string, args: readonly string[], options: JobOpti
     detached: group,
   });
   if (lowPriority) lowerPriority(child);
-  guardChild(child, group);
+  if (guarded) guardChild(child, group);
   return child;
 }
 

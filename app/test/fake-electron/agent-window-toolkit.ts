@@ -95,9 +95,11 @@ export class FakeContents {
   async capturePage(): Promise<AgentFrame> {
     return this.captured;
   }
+  /** What the page's script yields; a test may make it fail as a page would. */
+  script: (code: string) => Promise<unknown> = async () => 'page value';
   async executeJavaScript(code: string, userGesture?: boolean): Promise<unknown> {
     this.scripts.push([code, userGesture]);
-    return 'page value';
+    return this.script(code);
   }
   sendInputEvent(event: MouseInputEvent | KeyboardInputEvent): void {
     this.sent.push(event);

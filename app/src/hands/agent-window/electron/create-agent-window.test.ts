@@ -236,6 +236,28 @@ describe('agent window input', () => {
     expect(contents.sent).toEqual([]);
   });
 
+  it('runs a script that found the page between documents again once the next one is ready, and no other failure', async () => {
+    const { agent, contents } = agentAt(1);
+    let runs = 0;
+    contents.script = async () => {
+      runs += 1;
+      // What the look throws when the document has no body yet.
+      if (runs === 1) throw new Error('Error: The page is between two documents.');
+      return 'the new page';
+    };
+    const answer = agent.adapter.evaluate('look()');
+    await nextTurn();
+    expect(runs).toBe(1);
+    contents.emit('dom-ready');
+    expect(await answer).toBe('the new page');
+    expect(runs).toBe(2);
+
+    contents.script = async () => {
+      throw new Error("TypeError: Cannot read properties of null (reading 'scrollHeight')");
+    };
+    await expect(agent.adapter.evaluate('look()')).rejects.toThrow('scrollHeight');
+  });
+
   it('gives the page the keyboard focus once, inserts pasted text and reports each ready document', async () => {
     const { agent, contents } = agentAt(1);
     agent.focusPage?.();

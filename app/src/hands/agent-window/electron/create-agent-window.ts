@@ -1,4 +1,5 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
+import { acrossDocuments } from '../across-documents';
 import {
   type AgentWindow,
   type AgentWindowAdapter,
@@ -99,11 +100,31 @@ export function createAgentWindow(
   };
 }
 
+/** How long a script cut short by a page change waits for the next document. */
+const NEXT_DOCUMENT_MS = 10_000;
+
+/** Resolves once the page's next document is ready, or when it is not ready in time. */
+function nextDocument(contents: AgentBrowserWindow['webContents']): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      contents.removeListener('dom-ready', done);
+      resolve();
+    };
+    const timer = setTimeout(done, NEXT_DOCUMENT_MS);
+    contents.on('dom-ready', done);
+  });
+}
+
 function windowAdapter(win: AgentBrowserWindow, frames: PaintedFrames, zoom: number): AgentWindowAdapter {
   const contents = win.webContents;
   const live = (): boolean => !win.isDestroyed() && !contents.isDestroyed();
   return {
-    evaluate: (source) => contents.executeJavaScript(source, true) as Promise<unknown>,
+    evaluate: (source) =>
+      acrossDocuments(
+        () => contents.executeJavaScript(source, true) as Promise<unknown>,
+        () => nextDocument(contents),
+      ),
     mouse: (event) => {
       if (live()) contents.sendInputEvent(windowMouseEvent(event, zoom));
     },

@@ -44,15 +44,16 @@ describe('keys over the DevTools protocol reach the page as pressed', () => {
   ] as const)('with %s held, the page hears those modifiers and no others', async (_, modifiers, heard) => {
     await openNotes();
     press('K', [...modifiers]);
-    expect((await read())[0]).toEqual([heard]);
+    // Input is sent without waiting, so the page is read until it has heard it.
+    await expect.poll(async () => (await read())[0]).toEqual([heard]);
   });
 
   it('adds a line for Enter alone, and none for Control+Enter', async () => {
     await openNotes();
     press('Enter', ['control']);
-    expect(await read()).toEqual([['Enter ctrl'], '']);
+    await expect.poll(read).toEqual([['Enter ctrl'], '']);
     press('Enter');
-    expect(await read()).toEqual([['Enter ctrl', 'Enter'], '\n']);
+    await expect.poll(read).toEqual([['Enter ctrl', 'Enter'], '\n']);
   });
 
   it("types a hand-over's plain letters into the page", async () => {
@@ -65,6 +66,6 @@ describe('keys over the DevTools protocol reach the page as pressed', () => {
       for (const type of ['down', 'up'])
         expect(await deliverHandInput(core, { kind: 'key', type, key, modifiers: [] })).toBe(true);
     }
-    expect(await read()).toEqual([['h', 'i'], 'hi']);
+    await expect.poll(read).toEqual([['h', 'i'], 'hi']);
   });
 });

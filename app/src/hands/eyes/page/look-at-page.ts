@@ -4,7 +4,7 @@ import { CLEAN, DEEP, PRIVACY, ROLE } from './helpers';
 import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
 
-/** Matches the headless window's word for a look it should run again on the next document. */
+/** The agent windows' word for a script to run again on the next document. */
 const BETWEEN = 'The page is between two documents.';
 
 const ROLES = [

@@ -68,6 +68,8 @@ export async function startVirtualDisplay({ xvfb, size }: DisplayStart): Promise
     child = spawnJob('/bin/sh', ['-c', WATCHED, 'sh', dir, ...args], {
       stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
       lowPriority: false,
+      // The shell ends the server and removes the cookie itself once this process is gone.
+      guarded: false,
     });
   } catch (err) {
     removeDir();
