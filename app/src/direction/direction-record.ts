@@ -80,6 +80,14 @@ export interface Adjustment {
   allowed: Allowed;
 }
 
+/** What the agent is shown of a value it gave: long text and records cut short, so an answer never grows with them. */
+const GIVEN_MOST = 80;
+function shownOf(given: unknown): unknown {
+  if (typeof given === 'number' || typeof given === 'boolean') return given;
+  const text = typeof given === 'string' ? given : (JSON.stringify(given) ?? String(given));
+  return text.length > GIVEN_MOST ? `${text.slice(0, GIVEN_MOST)}…` : text;
+}
+
 /**
  * The fields of `args` whose values were left out or clamped, so the agent can correct them;
  * `used` is the direction the cut goes by, whose value stands in for one left out.
@@ -99,10 +107,11 @@ export function directionAdjustments(
       // A bad colour fails the call that gave it; it is never adjusted.
       continue;
     }
+    const shown = shownOf(given);
     if (value === undefined)
-      out.push({ field: name, given, used: used?.[key] ?? 'default', allowed: read.allowed });
+      out.push({ field: name, given: shown, used: used?.[key] ?? 'default', allowed: read.allowed });
     else if (typeof value === 'number' && value !== Number(given))
-      out.push({ field: name, given, used: value, allowed: read.allowed });
+      out.push({ field: name, given: shown, used: value, allowed: read.allowed });
   }
   return out;
 }
