@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newTakeLog } from '../hands/session/take-log';
+import { runToCompletion } from '../lib/children';
 import { planCut } from './cut-plan';
 import { renderCut } from './render';
 
@@ -68,4 +69,60 @@ describe('renderCut', () => {
     expect(await fs.readFile(outPath, 'utf8')).toBe('video');
     await expect(fs.stat(written ?? '')).rejects.toThrow();
   });
+});
+
+describe('renderCut in parts with a backdrop', () => {
+  it('shows each picture of the take once, in its own frame, in every part', async () => {
+    const take = path.join(dir, 'counting.mp4');
+    // Every frame of this take differs from the one before it.
+    await runToCompletion(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=60'],
+        ...['-frames:v', '242'],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv420p', take],
+      ],
+      { timeoutMs: 60_000 },
+    );
+    // Split in two at frame 121, a time no decimal number gives exactly.
+    const picture = { width: 640, height: 360, fps: 60, duration: 242 / 60 };
+    const plan = planCut(
+      {
+        ...newTakeLog(),
+        pointer: [],
+        // A zoom in the second part: the camera's stretches are joined there.
+        focus: [
+          {
+            t: 2.5,
+            box: { x: 0.4, y: 0.4, w: 0.2, h: 0.2 },
+            shot: { x: 0.5, y: 0.5, scale: 1.6 },
+            until: 3.5,
+          },
+        ],
+      },
+      { skipIdle: false, autoZoom: true, backdrop: 'solid', padding: 10 },
+      picture,
+    );
+    const { box } = plan.layout;
+    // An even box is stacked between the backdrop's margins rather than laid over it.
+    expect([box.x, box.y, box.w, box.h].every((v) => v % 2 === 0)).toBe(true);
+    const outPath = path.join(dir, 'counting-cut.mp4');
+    await renderCut(plan, { ffmpeg: 'ffmpeg', takePath: take, outPath, fontFile: null, parts: 2 });
+    const { stdout } = await runToCompletion(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-i', outPath],
+        ...['-vf', `crop=${box.w}:${box.h}:${box.x}:${box.y}`, '-f', 'framemd5', '-'],
+      ],
+      { timeoutMs: 60_000 },
+    );
+    const sums = stdout
+      .toString('utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '' && !l.startsWith('#'))
+      .map((l) => l.split(',').at(-1)?.trim());
+    expect(sums).toHaveLength(242);
+    const repeated = sums.filter((s, i) => i > 0 && s === sums[i - 1]).length;
+    expect(repeated).toBe(0);
+  }, 60_000);
 });

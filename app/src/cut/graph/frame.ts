@@ -16,16 +16,24 @@ export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, wi
     width: plan.layout.width,
     height: plan.layout.height,
   });
-  const looped = g.label();
   const out = g.label();
   const offset = windowStart(window, fps);
-  const from = offset > 0 ? `+${num(offset)}/TB` : '';
-  g.add(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
   const { box } = plan.layout;
   const margins = marginsOf(plan);
-  if (margins.length > 0 && [box.x, box.y, box.w, box.h].every((v) => v % 2 === 0))
-    stackAround(g, looped, out, margins);
-  else g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
+  if (margins.length > 0 && [box.x, box.y, box.w, box.h].every((v) => v % 2 === 0)) {
+    // The stacks make a frame whenever any of their inputs has one: a looped backdrop's own
+    // times, which never quite meet the recording's, would double the frames after it and put
+    // a stale recording in half of them. One still, held to the end, leaves the recording's
+    // frames the only ones.
+    const still = g.label();
+    g.add(`[${bg}]format=yuv420p,setpts=${num(offset)}/TB[${still}]`);
+    stackAround(g, still, out, margins);
+  } else {
+    const looped = g.label();
+    const from = offset > 0 ? `+${num(offset)}/TB` : '';
+    g.add(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
+    g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
+  }
   g.current = out;
   for (const corner of assets.corners ?? []) {
     const c = g.input({ file: corner.file, pixFmt: 'rgba', width: corner.size, height: corner.size });
@@ -68,10 +76,10 @@ function stackAround(
   let middle = g.current;
   if (row.length > 1) {
     middle = g.label();
-    g.add(`${row.map((l) => `[${l}]`).join('')}hstack=inputs=${row.length}:shortest=1[${middle}]`);
+    g.add(`${row.map((l) => `[${l}]`).join('')}hstack=inputs=${row.length}[${middle}]`);
   }
   const column = [label.get('top'), middle, label.get('bottom')].filter((l): l is string => l !== undefined);
   if (column.length > 1)
-    g.add(`${column.map((l) => `[${l}]`).join('')}vstack=inputs=${column.length}:shortest=1[${out}]`);
+    g.add(`${column.map((l) => `[${l}]`).join('')}vstack=inputs=${column.length}[${out}]`);
   else g.add(`[${middle}]null[${out}]`);
 }
