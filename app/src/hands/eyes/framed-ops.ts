@@ -10,7 +10,7 @@ import { textSpan } from './page/text-span';
 import { whatIsAt } from './page/what-is-at';
 import { whereIs } from './page/where-is';
 import { pageOps } from './page-ops';
-import type { Box, Evaluate, Look, LookElement, PageOps, Point, Viewport } from './types';
+import type { Box, Evaluate, FrameTextAt, Look, LookElement, PageOps, Point, Viewport } from './types';
 
 /** A frame of another origin, reached through its own connection to the browser. */
 export interface ChildFrame {
@@ -41,6 +41,9 @@ interface Entry {
 }
 
 const DEFAULT_LIMIT = 150;
+/** A look's most headings and notices, as the page's own look keeps. */
+const HEADINGS_MOST = 12;
+const NOTICES_MOST = 8;
 
 const shift = (box: Box, by: Point): Box => ({ x: box.x + by.x, y: box.y + by.y, w: box.w, h: box.h });
 const rounded = (box: Box): Box => ({
@@ -115,11 +118,16 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     limit: number | undefined,
     seen: Look,
     found: Box[],
+    framesAt: FrameTextAt[],
     looks: FrameLook[],
   ): Promise<Look> {
     const entries: Entry[] = seen.elements.map((record) => ({ record, route: { ref: record.ref } }));
     const vh = seen.viewport.h;
     let more = seen.more;
+    const headings = [...seen.headings];
+    const notices = [...(seen.notices ?? [])];
+    // Each frame's own after the page's that come before it, as later frames' after its.
+    const added = { headings: 0, notices: 0 };
     frames = [];
     for (const [frame, box] of found.entries()) {
       const match = looks.find(({ border }) => border !== null && holds(border, box));
@@ -127,6 +135,13 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
       const { child, look: inner } = match;
       frames.push({ frame, child });
       if (!inner) continue;
+      const at = framesAt[frame];
+      if (at && box.y + box.h > 0 && box.y < vh) {
+        headings.splice(at.headings + added.headings, 0, ...inner.headings);
+        notices.splice(at.notices + added.notices, 0, ...(inner.notices ?? []));
+        added.headings += inner.headings.length;
+        added.notices += inner.notices?.length ?? 0;
+      }
       more += inner.more;
       const placed = inner.elements
         .map((element) => ({ element, box: shift(element.box, box) }))
@@ -156,7 +171,17 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
       routes?.set(ref, entry.route);
       return { ...entry.record, ref };
     });
-    return { ...seen, elements, more: more + entries.length - kept.length };
+    const { url, title, viewport: view, scroll } = seen;
+    return {
+      url,
+      title,
+      viewport: view,
+      scroll,
+      headings: headings.slice(0, HEADINGS_MOST),
+      ...(notices.length > 0 ? { notices: notices.slice(0, NOTICES_MOST) } : {}),
+      elements,
+      more: more + entries.length - kept.length,
+    };
   }
 
   /** Runs a ref's eye where the ref lives; a frame's answer comes back with its boxes in the page's viewport. */
@@ -191,9 +216,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
         ...children.map((child) => lookInto(child, limit)),
       ]);
       const found = seen.frames ?? [];
+      const framesAt = seen.framesAt ?? [];
       delete seen.frames;
+      delete seen.framesAt;
       viewport = seen.viewport;
-      return found.length === 0 ? seen : framedLook(limit, seen, found, looks);
+      return found.length === 0 ? seen : framedLook(limit, seen, found, framesAt, looks);
     },
     where: (ref) =>
       routed(
