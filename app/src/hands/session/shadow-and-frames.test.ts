@@ -34,7 +34,7 @@ const FLAT = '<style>* { box-sizing: border-box; margin: 0 }</style>';
 const ASIDE = 'position:absolute;left:500px;margin:0;font-size:14px';
 
 const CARD = `<!doctype html>${FLAT}<body>
-  <h2 style="position:absolute;left:250px;top:0;margin:0;font-size:14px">Card details</h2>
+  <h2 style="position:absolute;left:250px;top:0;margin:0;font-size:14px">Checkout: card details</h2>
   <p role="status" style="position:absolute;left:250px;top:40px;margin:0">Card ready</p>
   <input aria-label="Card number" style="display:block;height:30px">
   <button style="display:block;height:30px" onclick="parent.postMessage('pay ' + document.querySelector('input').value, '*')">Pay</button>
@@ -118,7 +118,7 @@ describe.each([
 
   it('reads the frame’s headings and notices among the page’s, in document order', async () => {
     const { look } = await open(checkout);
-    expect(look.headings).toEqual(['Checkout', 'Card details', 'Summary']);
+    expect(look.headings).toEqual(['Checkout', 'Checkout: card details', 'Summary']);
     expect(look.notices).toEqual(['Cart saved', 'Card ready', 'Total updated']);
     // The look's own keys in their order; the session adds its own after them.
     expect(Object.keys(look).slice(0, 8)).toEqual([
@@ -177,6 +177,23 @@ describe.each([
     const [words] = tops(log?.highlights);
     expect(words).toBeGreaterThanOrEqual(130);
     expect(words).toBeLessThan(160);
+  });
+
+  it('hides every copy of some words, the frame’s too, where each is on the page', async () => {
+    const { session, time } = await open(checkout);
+    session.beginLog(time.clock);
+    expect(await session.act({ action: 'hide', text: 'CHECKOUT' })).toEqual({
+      hidden: { hide: 'h1', on_page: 2 },
+    });
+    const log = session.endLog();
+    // The page's heading at its top, and the frame's alike at the frame's, which is 100 down the page.
+    const [inPage, inFrame] = (log?.hides ?? []).map(({ box }) => ({ x: box.x * 800, y: box.y * 600 }));
+    expect(inPage?.x).toBeCloseTo(500 - 4, 0);
+    expect(inFrame?.x).toBeCloseTo(250 - 4, 0);
+    expect((inFrame?.y ?? 0) - (inPage?.y ?? 0)).toBeCloseTo(100, 0);
+    // The frame's copy is followed where the frame keeps it.
+    const followed = await session.ops.pinnedBoxes?.(['h1.2']);
+    expect(followed?.['h1.2']?.y).toBeCloseTo((inFrame?.y ?? 0) + 4, 0);
   });
 
   it('leaves out a frame’s controls that the page covers, and names the cover when one comes later', async () => {
