@@ -129,7 +129,9 @@ export async function checkAim(session: SessionHands, ref: string, aim: Aim): Pr
 export async function clearPress(session: AimingSession, press: PressCheck): Promise<boolean> {
   const { ref, point, target } = press;
   if (!inView(session, point)) {
-    throw new AgentError(`The place to press in ${described(target)} is outside the page's view.`);
+    throw new AgentError(
+      `The place to press in ${described(target)} is outside the page's view; scroll it into view first.`,
+    );
   }
   const cover = await session.ops.coverOf?.({ ref, x: point.x, y: point.y });
   if (!cover) return false;
