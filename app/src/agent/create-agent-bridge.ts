@@ -57,7 +57,10 @@ export interface AgentBridgeDeps {
   takesDir?: string;
   /** The folder finished videos go to; "Tolvik" in the videos folder when not given. */
   videosDir?: string;
-  /** The folder the user named for files the agent may choose for file fields; none offers none. */
+  /**
+   * The folder the user named for files the agent may choose for file fields (else the one
+   * in the agent settings, read as each agent window opens); none offers none.
+   */
   filesDir?: string;
   /** Defaults to the local MCP server. */
   createServer?: (config: McpServerConfig) => McpServer;
@@ -125,7 +128,7 @@ export function createAgentBridge(deps: AgentBridgeDeps): AgentBridge {
       ? { videos: deps.paths.videos, documents: deps.paths.documents, finished: deps.videosDir }
       : deps.paths,
     takesDir: () => deps.takesDir ?? defaultTakesDir(deps.paths.temp),
-    ...(deps.filesDir ? { filesDir: deps.filesDir } : {}),
+    filesDir: () => deps.filesDir ?? settings.get().filesFolder ?? undefined,
     canShowWindows: deps.canShowWindows,
     openLoginWindow: deps.openLoginWindow,
     sleep: deps.sleep ?? realSleep,

@@ -91,6 +91,28 @@ export async function profileCopy(userData: string): Promise<string> {
   return dir;
 }
 
+/** How long a profile copy is watched after its removal for a browser's last writes. */
+const PROFILE_SETTLE_MS = 10_000;
+
+/**
+ * Removes a job's profile copy, which holds the profile's cookies. A browser that is still
+ * shutting down writes its state files into the folder after its window has closed, so the
+ * folder is removed again until it stays gone.
+ */
+async function removeProfileCopy(dir: string): Promise<void> {
+  const until = Date.now() + PROFILE_SETTLE_MS;
+  for (;;) {
+    await fs.rm(dir, { recursive: true, force: true, maxRetries: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const back = await fs.stat(dir).then(
+      () => true,
+      () => false,
+    );
+    if (!back) return;
+    if (Date.now() > until) throw new Error('its browser kept writing into it');
+  }
+}
+
 /** The raw take, its log and its script, which hold the page as it was (secrets on screen included). */
 async function deleteTake(stop: Record<string, unknown>): Promise<Record<string, unknown>> {
   const kept = { ...stop };
@@ -176,7 +198,7 @@ export function startReplayWorker(options: ReplayWorkerOptions): ReplayWorker {
     } finally {
       playing.delete(id);
       ended();
-      await fs.rm(userData, { recursive: true, force: true, maxRetries: 3 }).catch((err: unknown) => {
+      await removeProfileCopy(userData).catch((err: unknown) => {
         logTagged('replay-worker', `could not remove the job's profile ${userData}: ${errorText(err)}`);
       });
     }

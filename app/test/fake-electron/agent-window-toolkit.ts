@@ -51,7 +51,31 @@ export class FakeSession implements AgentProfileSession {
   }
 }
 
+/**
+ * The page's DevTools as Electron's debugger gives them: attaching twice throws, and a
+ * command before attaching is refused. Each command and its parameters is kept; `answer`
+ * gives its result.
+ */
+export class FakeDebugger {
+  attached: string | null = null;
+  readonly commands: Array<[string, unknown]> = [];
+  answer: (method: string, params: unknown) => Promise<unknown> = async () => ({});
+  attach(protocolVersion?: string): void {
+    if (this.attached !== null) throw new Error('Debugger is already attached to the target');
+    this.attached = protocolVersion ?? '';
+  }
+  isAttached(): boolean {
+    return this.attached !== null;
+  }
+  sendCommand(method: string, params?: unknown): Promise<unknown> {
+    if (this.attached === null) return Promise.reject(new Error('No target available'));
+    this.commands.push([method, params]);
+    return this.answer(method, params);
+  }
+}
+
 export class FakeContents {
+  readonly debugger = new FakeDebugger();
   readonly listeners = new Map<string, Listener[]>();
   readonly sent: Array<MouseInputEvent | KeyboardInputEvent> = [];
   readonly loads: string[] = [];

@@ -39,7 +39,7 @@ export interface BridgeCore {
   /** The folder raw takes are written to. */
   takesDir: () => string;
   /** The folder whose files the agent may choose for a page's file fields, when the user named one. */
-  filesDir?: string;
+  filesDir(): string | undefined;
   /** Whether this host can put a window in front of the user (sign-in, hand-over). */
   canShowWindows: boolean;
   openLoginWindow?: (url: string) => void;

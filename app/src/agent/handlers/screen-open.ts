@@ -54,11 +54,12 @@ export async function screenOpen(core: BridgeCore, args: Args): Promise<ToolResu
     closeAgent(core);
     const window = await core.makeAgentWindow(layout);
     try {
+      const files = core.filesDir();
       const session = new AgentSession(window.adapter, {
         seed: core.now() & 0xffff,
         ...(core.pictures ? { pictures: core.pictures } : {}),
         ...(core.hideKey ? { hideKey: core.hideKey } : {}),
-        ...(core.filesDir ? { files: core.filesDir } : {}),
+        ...(files ? { files } : {}),
       });
       session.viewport = { w: layout.width, h: layout.height };
       session.pointer = { x: layout.width / 2, y: layout.height / 2 };

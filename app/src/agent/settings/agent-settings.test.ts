@@ -18,7 +18,14 @@ afterEach(() => {
   setLogSink(null);
 });
 
-const DEFAULTS = { enabled: false, port: 47615, token: null, desktopControl: false, instanceId: null };
+const DEFAULTS = {
+  enabled: false,
+  port: 47615,
+  token: null,
+  desktopControl: false,
+  instanceId: null,
+  filesFolder: null,
+};
 
 describe('reading agent-bridge.json', () => {
   it.each([
@@ -44,6 +51,11 @@ describe('reading agent-bridge.json', () => {
     [{ instanceId: 'desk_short' }, { instanceId: null }],
     [{ instanceId: 'x'.repeat(101) }, { instanceId: null }],
     [{ instanceId: 'desk_0123456789ab' }, { instanceId: 'desk_0123456789ab' }],
+    [{ filesFolder: '/home/me/Uploads' }, { filesFolder: '/home/me/Uploads' }],
+    [{ filesFolder: 'Uploads' }, { filesFolder: null }],
+    [{ filesFolder: '/home/me/Up\0loads' }, { filesFolder: null }],
+    [{ filesFolder: `/${'a'.repeat(4096)}` }, { filesFolder: null }],
+    [{ filesFolder: 7 }, { filesFolder: null }],
   ])('reads %j field by field as %j', (raw, expected) => {
     expect(settingsFrom(raw)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -61,7 +73,7 @@ describe('saving', () => {
     const store = createSettingsStore(file);
     store.update({ token: 'T'.repeat(32) });
     expect(fs.readFileSync(file, 'utf8')).toBe(
-      `{\n "enabled": true,\n "port": 5000,\n "token": "${'T'.repeat(32)}",\n "desktopControl": false,\n "instanceId": null\n}`,
+      `{\n "enabled": true,\n "port": 5000,\n "token": "${'T'.repeat(32)}",\n "desktopControl": false,\n "instanceId": null,\n "filesFolder": null\n}`,
     );
     // It holds the local server's secret: the owner's alone, where files have modes.
     if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { readJsonState, writeJsonStateSync } from '../../lib/json-state';
 import { logTagged } from '../../lib/log';
 
@@ -16,6 +17,11 @@ export interface AgentSettings {
   desktopControl: boolean;
   /** Identifies this installation to the host side. */
   instanceId: string | null;
+  /**
+   * The folder the user named for the files an agent may choose for a page's file fields
+   * (an absolute path); none offers none.
+   */
+  filesFolder: string | null;
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{24,}$/;
@@ -25,6 +31,14 @@ function portOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535
     ? value
     : DEFAULT_PORT;
+}
+
+/** Longest folder path taken from the file. */
+const FOLDER_MOST = 4096;
+
+function folderOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > FOLDER_MOST || value.includes('\0')) return null;
+  return path.isAbsolute(value) ? value : null;
 }
 
 function matching(value: unknown, pattern: RegExp): string | null {
@@ -39,6 +53,7 @@ export function settingsFrom(raw: Record<string, unknown>): AgentSettings {
     token: matching(raw.token, TOKEN),
     desktopControl: raw.desktopControl === true,
     instanceId: matching(raw.instanceId, INSTANCE_ID),
+    filesFolder: folderOf(raw.filesFolder),
   };
 }
 
@@ -81,6 +96,7 @@ export function createSettingsStore(file: string): AgentSettingsStore {
         token: next.token,
         desktopControl: next.desktopControl,
         instanceId: next.instanceId,
+        filesFolder: next.filesFolder,
       };
       // The secret in this file opens the agent's browser (and, switched on, the mouse and keyboard)
       // to whoever holds it: only the owner may read it.

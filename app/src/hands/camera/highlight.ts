@@ -1,4 +1,4 @@
-import type { Box, HighlightRecord, TextSpan } from '../session/adapter';
+import type { Box, HighlightRecord, TextSpan, WhereAnswer } from '../session/adapter';
 import { colourOf } from '../session/colours';
 import { AgentError } from '../session/errors';
 import { boxInPicture, secondsOf, unionOf } from '../session/values';
@@ -19,12 +19,27 @@ const TEXT_MOST = 300;
 /** Words are small targets. */
 const WORD_SIZE = 14;
 
-/** Selects words the way a person does, by dragging across them from the span's start to its end. */
-async function dragAcross(session: ShotSession, span: TextSpan & Required<Pick<TextSpan, 'start' | 'end'>>) {
+type Ended = TextSpan & Required<Pick<TextSpan, 'start' | 'end'>>;
+
+/** What a drag across a span presses: its start, on its first line. */
+const pressOf = (ref: string, span: Ended, target: WhereAnswer, scroll: boolean) => ({
+  ref,
+  point: span.start,
+  box: span.lines[0] ?? span.box,
+  target,
+  scroll,
+});
+
+/**
+ * Selects words the way a person does, by dragging across them from the span's start to its
+ * end; the press is checked as a click's is, just before it.
+ */
+async function dragAcross(session: ShotSession, ref: string, span: Ended, target: WhereAnswer) {
   const { start, end } = span;
   await session.moveTo(start.x, start.y, WORD_SIZE);
   await session.pause(0.12);
   await session.guard();
+  await session.clearPress(pressOf(ref, span, target, false));
   session.adapter.mouse({ type: 'down', x: Math.round(start.x), y: Math.round(start.y), clickCount: 1 });
   await session.pause(0.08);
   await session.moveTo(end.x, end.y, WORD_SIZE, true);
@@ -32,7 +47,7 @@ async function dragAcross(session: ShotSession, span: TextSpan & Required<Pick<T
   session.adapter.mouse({ type: 'up', x: Math.round(end.x), y: Math.round(end.y), clickCount: 1 });
 }
 
-function hasEnds(span: TextSpan): span is TextSpan & Required<Pick<TextSpan, 'start' | 'end'>> {
+function hasEnds(span: TextSpan): span is Ended {
   return span.start !== undefined && span.end !== undefined;
 }
 
@@ -55,7 +70,13 @@ export async function highlight(session: ShotSession, args: HighlightArgs): Prom
 
   let second: TextSpan | null = null;
   if (first && textSpan) {
-    if (hasEnds(first)) await dragAcross(session, first);
+    let drag: TextSpan | null = first;
+    // Something fixed over where the drag starts is scrolled clear first, and the words read again.
+    if (hasEnds(first) && (await session.clearPress(pressOf(ref, first, shown, true)))) {
+      drag = await textSpan({ ref, ...wanted });
+      if (!drag && words !== '') throw wordsNotIn(words, ref);
+    }
+    if (drag && hasEnds(drag)) await dragAcross(session, ref, drag, shown);
     else await session.click({ ref });
     // The page's selection is made to match the words exactly, whatever the drag or click selected.
     second = await textSpan({ ref, ...wanted, select: true });

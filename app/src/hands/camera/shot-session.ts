@@ -1,5 +1,6 @@
 import type { AgentEyes, Box, SessionAdapter, TakeLog, Viewport, WhereAnswer } from '../session/adapter';
 import type { ClickArgs } from '../session/args';
+import type { PressCheck } from '../session/clear-aim';
 import type { HideKey } from './hide-key';
 import type { HideState } from './hide-state';
 
@@ -25,4 +26,6 @@ export interface ShotSession {
   reveal(ref: string): Promise<WhereAnswer>;
   moveTo(x: number, y: number, size?: number, held?: boolean): Promise<void>;
   click(args: ClickArgs): Promise<unknown>;
+  /** The check before a press at a set point of a ref; answers whether it scrolled the page to clear it. */
+  clearPress(press: PressCheck): Promise<boolean>;
 }

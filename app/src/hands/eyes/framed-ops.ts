@@ -4,13 +4,13 @@ import { coverOf } from './page/cover-of';
 import { foreignFrame } from './page/foreign-frame';
 import { guardTyping } from './page/guard-typing';
 import { lookAtPage } from './page/look-at-page';
-import { pinElement, pinnedBoxes, pinsOf } from './page/pins';
+import { pageText, pinElement, pinnedBoxes, pinsOf, pinWords } from './page/pins';
 import { selectAllIn } from './page/select-all-in';
 import { textSpan } from './page/text-span';
 import { whatIsAt } from './page/what-is-at';
 import { whereIs } from './page/where-is';
 import { pageOps } from './page-ops';
-import type { Box, Evaluate, Look, LookElement, PageOps, Point, Viewport } from './types';
+import type { Box, Evaluate, FrameTextAt, Look, LookElement, PageOps, Point, Viewport } from './types';
 
 /** A frame of another origin, reached through its own connection to the browser. */
 export interface ChildFrame {
@@ -41,6 +41,11 @@ interface Entry {
 }
 
 const DEFAULT_LIMIT = 150;
+/** A look's most headings and notices, as the page's own look keeps. */
+const HEADINGS_MOST = 12;
+const NOTICES_MOST = 8;
+/** Most copies of some words pinned when the request sets no limit, as the page's own count. */
+const COPIES_MOST = 50;
 
 const shift = (box: Box, by: Point): Box => ({ x: box.x + by.x, y: box.y + by.y, w: box.w, h: box.h });
 const rounded = (box: Box): Box => ({
@@ -81,8 +86,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
   let viewport: Viewport = { w: 0, h: 0 };
   /** While a hand-over guards the page, each foreign frame looked into is guarded too, also one that came later. */
   let guarding = false;
-  /** Pins kept in a foreign frame's own table, by id: a hide or highlight there is followed there. */
-  const pinnedIn = new Map<string, { child: ChildFrame; frame: number }>();
+  /**
+   * Pins kept in a foreign frame's own table, by id: a hide or highlight there is followed there.
+   * A copy of some words has an id of its own in the frame (`local`), its place among the frame's copies.
+   */
+  const pinnedIn = new Map<string, { child: ChildFrame; frame: number; local?: string }>();
   const notePin = (id: string | undefined, to: RefRoute | null): void => {
     if (id === undefined) return;
     if (to?.child) pinnedIn.set(id, { child: to.child, frame: to.frame });
@@ -115,11 +123,16 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
     limit: number | undefined,
     seen: Look,
     found: Box[],
+    framesAt: FrameTextAt[],
     looks: FrameLook[],
   ): Promise<Look> {
     const entries: Entry[] = seen.elements.map((record) => ({ record, route: { ref: record.ref } }));
     const vh = seen.viewport.h;
     let more = seen.more;
+    const headings = [...seen.headings];
+    const notices = [...(seen.notices ?? [])];
+    // Each frame's own after the page's that come before it, as later frames' after its.
+    const added = { headings: 0, notices: 0 };
     frames = [];
     for (const [frame, box] of found.entries()) {
       const match = looks.find(({ border }) => border !== null && holds(border, box));
@@ -127,6 +140,13 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
       const { child, look: inner } = match;
       frames.push({ frame, child });
       if (!inner) continue;
+      const at = framesAt[frame];
+      if (at && box.y + box.h > 0 && box.y < vh) {
+        headings.splice(at.headings + added.headings, 0, ...inner.headings);
+        notices.splice(at.notices + added.notices, 0, ...(inner.notices ?? []));
+        added.headings += inner.headings.length;
+        added.notices += inner.notices?.length ?? 0;
+      }
       more += inner.more;
       const placed = inner.elements
         .map((element) => ({ element, box: shift(element.box, box) }))
@@ -156,7 +176,17 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
       routes?.set(ref, entry.route);
       return { ...entry.record, ref };
     });
-    return { ...seen, elements, more: more + entries.length - kept.length };
+    const { url, title, viewport: view, scroll } = seen;
+    return {
+      url,
+      title,
+      viewport: view,
+      scroll,
+      headings: headings.slice(0, HEADINGS_MOST),
+      ...(notices.length > 0 ? { notices: notices.slice(0, NOTICES_MOST) } : {}),
+      elements,
+      more: more + entries.length - kept.length,
+    };
   }
 
   /** Runs a ref's eye where the ref lives; a frame's answer comes back with its boxes in the page's viewport. */
@@ -191,9 +221,11 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
         ...children.map((child) => lookInto(child, limit)),
       ]);
       const found = seen.frames ?? [];
+      const framesAt = seen.framesAt ?? [];
       delete seen.frames;
+      delete seen.framesAt;
       viewport = seen.viewport;
-      return found.length === 0 ? seen : framedLook(limit, seen, found, looks);
+      return found.length === 0 ? seen : framedLook(limit, seen, found, framesAt, looks);
     },
     where: (ref) =>
       routed(
@@ -259,11 +291,40 @@ export function framedPageOps(page: FramedPage): FramedPageOps {
         const held = pinnedIn.get(id);
         if (!held) continue;
         const origin = await originOf(held.frame);
-        const inner = origin ? await inFrame(held.child, pinnedBoxes, [id]).catch(() => null) : null;
-        const box = inner?.[id];
+        const local = held.local ?? id;
+        const inner = origin ? await inFrame(held.child, pinnedBoxes, [local]).catch(() => null) : null;
+        const box = inner?.[local];
         boxes[id] = origin && box ? shift(box, origin) : null;
       }
       return boxes;
+    },
+    // The foreign frames are those of the latest look: their copies come after the page's own.
+    pinWords: async (request) => {
+      const found = await own.pinWords(request);
+      const prefix = `${request.id}.`;
+      for (const id of [...pinnedIn.keys()]) if (id.startsWith(prefix)) pinnedIn.delete(id);
+      const boxes = [...found.boxes];
+      const most = request.most ?? COPIES_MOST;
+      for (const { frame, child } of frames) {
+        if (boxes.length >= most) break;
+        const origin = await originOf(frame);
+        const there = origin
+          ? await inFrame(child, pinWords, { ...request, most: most - boxes.length }).catch(() => null)
+          : null;
+        if (!origin || !there) continue;
+        there.boxes.forEach((box, k) => {
+          boxes.push(shift(box, origin));
+          pinnedIn.set(`${prefix}${boxes.length}`, { child, frame, local: `${prefix}${k + 1}` });
+        });
+      }
+      return { ...found, boxes };
+    },
+    pageText: async () => {
+      const texts = await Promise.all([
+        own.pageText(),
+        ...frames.map(({ child }) => inFrame(child, pageText, null).catch(() => '')),
+      ]);
+      return texts.filter(Boolean).join('\u0001');
     },
     pinsOf: (request) =>
       routed(

@@ -66,4 +66,38 @@ describe('a look’s notices', () => {
       'more',
     ]);
   });
+
+  it('reads headings and notices inside open shadow roots and same-origin frames, in document order', async () => {
+    // A frame's heading scrolled out of what the frame shows is not on screen.
+    const frame = `<style>body { margin: 0 } h2 { margin: 0; height: 30px }</style>
+      <h2>Card details</h2><div role='alert'>Card declined</div>
+      <h2 style='margin-top: 200px'>Below in the frame</h2>`;
+    await eyes.show(`
+      <style>h1, h2, h3 { margin: 0; font-size: 16px; }</style>
+      <h1>Checkout</h1><p role="status">Cart saved</p>
+      <coupon-box></coupon-box>
+      <iframe srcdoc="${frame}" style="display: block; height: 120px; border: 0"></iframe>
+      <h3>Summary</h3><div role="status">Total updated</div>
+      <script>
+        customElements.define('coupon-box', class extends HTMLElement {
+          connectedCallback() {
+            this.attachShadow({ mode: 'open' }).innerHTML =
+              '<h2>Coupon</h2><p role="status">Coupon applied</p>' +
+              '<div role="dialog" aria-labelledby="t"><p id="t">Coupon terms</p></div>';
+          }
+        });
+      </script>`);
+    await eyes.page.waitForFunction(() =>
+      document.querySelector('iframe')?.contentDocument?.querySelector('[role=alert]'),
+    );
+    const look = await eyes.ops.look();
+    expect(look.headings).toEqual(['Checkout', 'Coupon', 'Card details', 'Summary']);
+    expect(look.notices).toEqual([
+      'Cart saved',
+      'Coupon applied',
+      'Coupon terms',
+      'Card declined',
+      'Total updated',
+    ]);
+  });
 });

@@ -61,6 +61,13 @@ export interface Look {
    * document order, whose controls only their own eyes can see.
    */
   frames?: Box[];
+  /** Beside `frames`: how many of the page's headings and notices come before each such frame. */
+  framesAt?: FrameTextAt[];
+}
+
+export interface FrameTextAt {
+  headings: number;
+  notices: number;
 }
 
 export interface WhereAnswer {

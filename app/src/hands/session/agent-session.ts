@@ -30,7 +30,7 @@ import type {
 import type { ClickArgs, LookOptions, PointArgs, ScrollArgs, SessionLook, TypeArgs } from './args';
 import { typeIntoList } from './choose';
 import { chooseFile, typedIntoFileField } from './choose-file';
-import { checkAim, clearAim } from './clear-aim';
+import { checkAim, clearAim, clearPress, type PressCheck } from './clear-aim';
 import { AgentError } from './errors';
 import { eyesOf } from './eyes-of';
 import { press, typeText } from './keyboard';
@@ -258,6 +258,10 @@ export class AgentSession {
       check: () => checkAim(this, ref, aim),
     });
     return answer;
+  }
+
+  clearPress(press: PressCheck): Promise<boolean> {
+    return clearPress(this, press);
   }
 
   async hover({ ref, x, y }: PointArgs): Promise<void> {

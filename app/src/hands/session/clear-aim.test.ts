@@ -133,3 +133,33 @@ describe('a click by ref lands where it was aimed, or says what is in the way', 
     expect(await pressed()).toEqual([]);
   });
 });
+
+describe('a highlight’s drag presses where the words are, or says what is in the way', () => {
+  const TERMS = `<div style="height:300px"></div>
+    <p tabindex="0" aria-label="Terms" style="margin:0;width:500px">Read the refund policy before you buy.</p>
+    <div style="height:1200px"></div>
+    <div id="banner" hidden style="position:fixed;left:0;right:0;PLACE;background:#fffd">We use cookies.</div>
+    <script>
+      window.downs = [];
+      document.addEventListener('mousedown', (e) => downs.push(e.target.id || e.target.localName), true);
+    </script>`;
+
+  it.each([
+    ['a fixed banner over the words: scrolled clear of it', 'top:250px;height:120px', null, ['p']],
+    [
+      'a fixed banner over the whole view: named, and nothing pressed',
+      'top:0;height:600px',
+      'A banner "We use cookies." covers p "Terms"; close it first.',
+      [],
+    ],
+  ])('%s', async (_, place, failure, downs) => {
+    const { session, refOf } = await open(TERMS.replace('PLACE', place));
+    // The banner comes once the look has listed the words.
+    await agent.adapter.evaluate('document.getElementById("banner").hidden = false');
+    const highlight = session.act({ action: 'highlight', ref: refOf('Terms'), text: 'refund policy' });
+    if (failure) await expect(highlight).rejects.toThrow(failure);
+    else await highlight;
+    expect(await agent.adapter.evaluate('window.downs')).toEqual(downs);
+    if (!failure) expect(await agent.adapter.evaluate('String(getSelection())')).toBe('refund policy');
+  });
+});

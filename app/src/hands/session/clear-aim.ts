@@ -1,11 +1,23 @@
 import { aimPoint } from '../motion';
-import type { Cover, Point, WhereAnswer } from './adapter';
+import type { Box, Cover, Point, WhereAnswer } from './adapter';
 import { AgentError } from './errors';
 import type { SessionHands } from './hands';
 
 export interface AimingSession extends SessionHands {
   where(ref: string): Promise<WhereAnswer>;
   wheel(dy: number): Promise<void>;
+}
+
+/** A press at a set point of a ref, to check before it is made. */
+export interface PressCheck {
+  ref: string;
+  point: Point;
+  /** The part pressed, kept clear of a cover by a scroll. */
+  box: Box;
+  /** The ref's element, named in a refusal. */
+  target: WhereAnswer;
+  /** Whether a fixed cover may be scrolled clear rather than refused. */
+  scroll: boolean;
 }
 
 export interface Aim {
@@ -45,15 +57,15 @@ function inView(session: SessionHands, point: Point): boolean {
   return point.x >= 0 && point.y >= 0 && point.x < session.viewport.w && point.y < session.viewport.h;
 }
 
-/** How far to scroll so the target's middle sits in the larger gap beside a fixed cover, or null. */
-function scrollClear(session: SessionHands, cover: Cover, target: WhereAnswer): number | null {
+/** How far to scroll so the target box's middle sits in the larger gap beside a fixed cover, or null. */
+function scrollClear(session: SessionHands, cover: Cover, box: Box): number | null {
   const top = Math.max(0, cover.box.y);
   const bottom = Math.min(session.viewport.h, cover.box.y + cover.box.h);
   const above = { from: 0, to: top };
   const below = { from: bottom, to: session.viewport.h };
   const gap = above.to - above.from >= below.to - below.from ? above : below;
-  if (gap.to - gap.from < target.box.h + ROOM) return null;
-  return target.box.y + target.box.h / 2 - (gap.from + gap.to) / 2;
+  if (gap.to - gap.from < box.h + ROOM) return null;
+  return box.y + box.h / 2 - (gap.from + gap.to) / 2;
 }
 
 /** The middle of the box and of each of its quarters, those inside the view. */
@@ -91,7 +103,7 @@ export async function clearAim(session: AimingSession, ref: string, answer: Wher
   for (const other of partsOf(session, answer)) {
     if (!(await coverOf({ ref, x: other.x, y: other.y }))) return { answer, point: other };
   }
-  const dy = cover.fixed ? scrollClear(session, cover, answer) : null;
+  const dy = cover.fixed ? scrollClear(session, cover, answer.box) : null;
   if (dy === null || Math.abs(dy) < 1) throw coveredError(cover, answer);
   await session.wheel(dy);
   const moved = await session.where(ref);
@@ -105,4 +117,26 @@ export async function clearAim(session: AimingSession, ref: string, answer: Wher
 export async function checkAim(session: SessionHands, ref: string, aim: Aim): Promise<void> {
   const cover = await session.ops.coverOf?.({ ref, x: aim.point.x, y: aim.point.y });
   if (cover) throw coveredError(cover, aim.answer);
+}
+
+/**
+ * The check before a press at a set point of a ref, such as where a drag across its words
+ * starts: with `scroll`, a fixed layer over the point is scrolled clear of `box` (the part
+ * pressed) when there is room beside it, and the answer says the page moved, so the point is
+ * to be read again; anything else over it, or any cover without `scroll`, stops the press
+ * with what is in the way.
+ */
+export async function clearPress(session: AimingSession, press: PressCheck): Promise<boolean> {
+  const { ref, point, target } = press;
+  if (!inView(session, point)) {
+    throw new AgentError(
+      `The place to press in ${described(target)} is outside the page's view; scroll it into view first.`,
+    );
+  }
+  const cover = await session.ops.coverOf?.({ ref, x: point.x, y: point.y });
+  if (!cover) return false;
+  const dy = press.scroll && cover.fixed ? scrollClear(session, cover, press.box) : null;
+  if (dy === null || Math.abs(dy) < 1) throw coveredError(cover, target);
+  await session.wheel(dy);
+  return true;
 }

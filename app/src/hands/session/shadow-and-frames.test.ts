@@ -30,7 +30,12 @@ const COUPON = `<script>
 
 const FLAT = '<style>* { box-sizing: border-box; margin: 0 }</style>';
 
+/** Headings and notices set aside, out of the controls' way. */
+const ASIDE = 'position:absolute;left:500px;margin:0;font-size:14px';
+
 const CARD = `<!doctype html>${FLAT}<body>
+  <h2 style="position:absolute;left:250px;top:0;margin:0;font-size:14px">Checkout: card details</h2>
+  <p role="status" style="position:absolute;left:250px;top:40px;margin:0">Card ready</p>
   <input aria-label="Card number" style="display:block;height:30px">
   <button style="display:block;height:30px" onclick="parent.postMessage('pay ' + document.querySelector('input').value, '*')">Pay</button>
 </body>`;
@@ -40,10 +45,14 @@ const CHECKOUT = `<!doctype html>${FLAT}<body style="font:16px sans-serif">
     window.heard = [];
     addEventListener('message', (e) => heard.push(e.data));
   </script>
+  <h1 style="${ASIDE};top:0">Checkout</h1>
+  <p role="status" style="${ASIDE};top:40px">Cart saved</p>
   <button style="display:block;height:30px">Before</button>
   <coupon-field style="display:block"></coupon-field>
   <iframe src="/card" title="Card details" style="display:block;width:400px;height:80px;border:0;margin-top:10px !important"></iframe>
   <button style="display:block;height:30px">After</button>
+  <h3 style="${ASIDE};top:300px">Summary</h3>
+  <div role="alert" style="${ASIDE};top:340px">Total updated</div>
   ${COUPON}
 </body>`;
 
@@ -107,6 +116,23 @@ describe.each([
     ]);
   });
 
+  it('reads the frame’s headings and notices among the page’s, in document order', async () => {
+    const { look } = await open(checkout);
+    expect(look.headings).toEqual(['Checkout', 'Checkout: card details', 'Summary']);
+    expect(look.notices).toEqual(['Cart saved', 'Card ready', 'Total updated']);
+    // The look's own keys in their order; the session adds its own after them.
+    expect(Object.keys(look).slice(0, 8)).toEqual([
+      'url',
+      'title',
+      'viewport',
+      'scroll',
+      'headings',
+      'notices',
+      'elements',
+      'more',
+    ]);
+  });
+
   it('types and clicks through refs inside them, and names what a click by position lands on', async () => {
     const { session, time, refOf } = await open(checkout);
     session.beginLog(time.clock);
@@ -151,6 +177,23 @@ describe.each([
     const [words] = tops(log?.highlights);
     expect(words).toBeGreaterThanOrEqual(130);
     expect(words).toBeLessThan(160);
+  });
+
+  it('hides every copy of some words, the frame’s too, where each is on the page', async () => {
+    const { session, time } = await open(checkout);
+    session.beginLog(time.clock);
+    expect(await session.act({ action: 'hide', text: 'CHECKOUT' })).toEqual({
+      hidden: { hide: 'h1', on_page: 2 },
+    });
+    const log = session.endLog();
+    // The page's heading at its top, and the frame's alike at the frame's, which is 100 down the page.
+    const [inPage, inFrame] = (log?.hides ?? []).map(({ box }) => ({ x: box.x * 800, y: box.y * 600 }));
+    expect(inPage?.x).toBeCloseTo(500 - 4, 0);
+    expect(inFrame?.x).toBeCloseTo(250 - 4, 0);
+    expect((inFrame?.y ?? 0) - (inPage?.y ?? 0)).toBeCloseTo(100, 0);
+    // The frame's copy is followed where the frame keeps it.
+    const followed = await session.ops.pinnedBoxes?.(['h1.2']);
+    expect(followed?.['h1.2']?.y).toBeCloseTo((inFrame?.y ?? 0) + 4, 0);
   });
 
   it('leaves out a frame’s controls that the page covers, and names the cover when one comes later', async () => {

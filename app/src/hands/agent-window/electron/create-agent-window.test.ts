@@ -370,3 +370,75 @@ describe('agent window frames and screenshots', () => {
     expect(Buffer.from(data, 'base64').toString()).toBe(jpeg);
   });
 });
+
+describe('choosing a file for a file field', () => {
+  const answering = (win: FakeWindow, objectId: string | null, failSet = false) => {
+    win.webContents.debugger.answer = async (method) => {
+      if (method === 'Runtime.evaluate')
+        return {
+          result: objectId
+            ? { type: 'object', subtype: 'node', objectId }
+            : { type: 'object', subtype: 'null', value: null },
+        };
+      if (method === 'DOM.setFileInputFiles' && failSet) throw new Error('Node is not a file input element');
+      return {};
+    };
+  };
+
+  it('hands the field the file through the page’s DevTools, attached once', async () => {
+    const agent = createAgentWindow(fakeToolkit());
+    const win = agent.win as unknown as FakeWindow;
+    answering(win, 'field-7');
+    await agent.adapter.setFiles?.('e2', ['/home/me/Uploads/cv.pdf']);
+    await agent.adapter.setFiles?.('e3', ['/home/me/Uploads/photo.png']);
+    const { attached, commands } = win.webContents.debugger;
+    expect(attached).toBe('1.3');
+    expect(commands.map(([method]) => method)).toEqual([
+      'Runtime.evaluate',
+      'DOM.setFileInputFiles',
+      'Runtime.releaseObject',
+      'Runtime.evaluate',
+      'DOM.setFileInputFiles',
+      'Runtime.releaseObject',
+    ]);
+    const [find, set, release] = commands;
+    expect(find?.[1]).toMatchObject({ returnByValue: false });
+    // The page script looks the ref up among the latest look's elements, as a file field only.
+    const { expression } = (find?.[1] ?? { expression: '' }) as { expression: string };
+    expect(expression).toContain('"e2"');
+    expect(expression).toContain("el.type === 'file'");
+    expect(set?.[1]).toEqual({ files: ['/home/me/Uploads/cv.pdf'], objectId: 'field-7' });
+    expect(release?.[1]).toEqual({ objectId: 'field-7' });
+  });
+
+  it.each([
+    [
+      'a ref that is no file field now',
+      null,
+      false,
+      'There is no file field e2 on the page now. Call screen_look to get fresh refs.',
+      ['Runtime.evaluate'],
+    ],
+    [
+      'a field that refuses the file',
+      'field-7',
+      true,
+      'Node is not a file input element',
+      ['Runtime.evaluate', 'DOM.setFileInputFiles', 'Runtime.releaseObject'],
+    ],
+  ])('fails for %s, letting go of what it found', async (_, objectId, failSet, message, sent) => {
+    const agent = createAgentWindow(fakeToolkit());
+    const win = agent.win as unknown as FakeWindow;
+    answering(win, objectId, failSet);
+    await expect(agent.adapter.setFiles?.('e2', ['/home/me/Uploads/cv.pdf'])).rejects.toThrow(message);
+    expect(win.webContents.debugger.commands.map(([method]) => method)).toEqual(sent);
+  });
+
+  it('refuses once the window is gone, without attaching', async () => {
+    const agent = createAgentWindow(fakeToolkit());
+    const win = agent.win as unknown as FakeWindow;
+    win.destroy();
+    await expect(agent.adapter.setFiles?.('e2', ['/x'])).rejects.toThrow('The agent window has closed.');
+    expect(win.webContents.debugger.attached).toBeNull();
+  });
+});

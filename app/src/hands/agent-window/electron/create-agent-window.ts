@@ -1,4 +1,5 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
+import { AgentError } from '../../session/errors';
 import { acrossDocuments } from '../across-documents';
 import {
   type AgentWindow,
@@ -8,6 +9,7 @@ import {
   PARTITION,
   pictureSize,
 } from '../agent-window';
+import { type DevToolsSend, setFilesOver } from '../file-field';
 import { takeScreenshot } from '../screenshot';
 import { confine } from './confine';
 import { goBack, loadPage } from './load-page';
@@ -139,5 +141,18 @@ function windowAdapter(win: AgentBrowserWindow, frames: PaintedFrames, zoom: num
       ),
     navigate: (url) => loadPage(contents, url),
     back: () => goBack(contents),
+    setFiles: (ref, paths) => setFilesOver(devTools(contents), ref, paths),
+  };
+}
+
+/** The protocol version the page's DevTools are spoken in. */
+const PROTOCOL = '1.3';
+
+/** The page's DevTools, attached on first use and kept for the window's life. */
+function devTools(contents: AgentBrowserWindow['webContents']): DevToolsSend {
+  return async (method, params) => {
+    if (contents.isDestroyed()) throw new AgentError('The agent window has closed.');
+    if (!contents.debugger.isAttached()) contents.debugger.attach(PROTOCOL);
+    return (await contents.debugger.sendCommand(method, params)) as unknown;
   };
 }

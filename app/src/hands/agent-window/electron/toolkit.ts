@@ -1,6 +1,7 @@
 import type {
   BrowserWindow,
   BrowserWindowConstructorOptions,
+  Debugger,
   Event,
   NativeImage,
   NavigationHistory,
@@ -52,6 +53,8 @@ export type AgentWebContents = Pick<
 > &
   AgentWebContentsEvents & {
     readonly session: AgentProfileSession;
+    /** The page's DevTools protocol: what gives a file field its chosen file. */
+    readonly debugger: Pick<Debugger, 'attach' | 'isAttached' | 'sendCommand'>;
     readonly navigationHistory: Pick<NavigationHistory, 'canGoBack' | 'goBack'>;
   };
 

@@ -245,11 +245,22 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
     return inner;
   }
 
-  // The candidates' net in document order, as runs that share a place: a shadow root's or a
+  // Each tree is walked for what it holds once per look, whatever is gathered from it.
+  const innerOf = new Map();
+  function innerOnce(root, ctx) {
+    let inner = innerOf.get(root);
+    if (!inner) {
+      inner = innerRoots(root, ctx);
+      innerOf.set(root, inner);
+    }
+    return inner;
+  }
+
+  // What a selector finds, in document order, as runs that share a place: a shadow root's or a
   // frame's elements come right after the element that holds them. A page with neither is one run.
-  function gather(root, ctx, runs) {
-    const found = root.querySelectorAll(${JSON.stringify(NET)});
-    const inner = innerRoots(root, ctx);
+  function gather(root, ctx, runs, selector) {
+    const found = root.querySelectorAll(selector);
+    const inner = innerOnce(root, ctx);
     if (inner.length === 0) {
       runs.push({ list: found, ctx });
       return;
@@ -264,7 +275,7 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
       )
         i++;
       if (i > start) runs.push({ list: list.slice(start, i), ctx });
-      gather(held.root, held.ctx, runs);
+      gather(held.root, held.ctx, runs, selector);
     }
     if (i < list.length) runs.push({ list: list.slice(i), ctx });
   }
@@ -360,8 +371,9 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
     }
   }
 
+  const top = { ox: 0, oy: 0, clip: null, win: window };
   const runs = [];
-  gather(document, { ox: 0, oy: 0, clip: null, win: window }, runs);
+  gather(document, top, runs, ${JSON.stringify(NET)});
   const shownOnes = [];
   for (const { list, ctx } of runs) {
     for (const el of list) {
@@ -403,12 +415,33 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
   const elements = kept.map((entry, i) => describe(entry, 'e' + (i + 1)));
   addContexts(kept, elements);
 
+  // On screen in the page: inside the viewport and, in a frame, inside what the frame shows.
+  // A heading counts with no width; a notice needs some.
+  function onScreen(el, ctx, wide) {
+    const rect = el.getBoundingClientRect();
+    const top = rect.top + ctx.oy;
+    const bottom = rect.bottom + ctx.oy;
+    if (!(rect.height > 0 && (!wide || rect.width > 0) && bottom > 0 && top < vh)) return false;
+    return !ctx.clip || (bottom > ctx.clip.top && top < ctx.clip.bottom);
+  }
+
+  // Asked for by the hands that merge the other origins' frames in: where each such frame's
+  // headings and notices go among the page's, found in document order with them.
+  const framesAsked = !!(arg && arg.frames) && foreign.length > 0;
+  const framesAt = foreign.map(() => ({ headings: 12, notices: 8 }));
+  const withFrames = (selector) => (framesAsked ? selector + ', iframe, frame' : selector);
+  const foreignAt = (el) => (framesAsked && (el.localName === 'iframe' || el.localName === 'frame') ? foreign.indexOf(el) : -1);
+
   const headings = [];
-  for (const h of document.querySelectorAll('h1, h2, h3')) {
-    if (headings.length === 12) break;
-    if (isPrivate(h)) continue;
-    const rect = h.getBoundingClientRect();
-    if (rect.height > 0 && rect.bottom > 0 && rect.top < vh) headings.push(clean(renderedText(h), 100));
+  const headingRuns = [];
+  gather(document, top, headingRuns, withFrames('h1, h2, h3'));
+  for (const { list, ctx } of headingRuns) {
+    for (const h of list) {
+      if (headings.length === 12) break;
+      const frame = foreignAt(h);
+      if (frame >= 0) framesAt[frame].headings = headings.filter(Boolean).length;
+      else if (!isPrivate(h) && onScreen(h, ctx, false)) headings.push(clean(renderedText(h), 100));
+    }
   }
 
   const root = scroller;
@@ -419,11 +452,20 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
     scroll: { y: Math.round(window.scrollY), max: Math.max(0, Math.round((root ? root.scrollHeight : 0) - vh)) },
     headings: headings.filter(Boolean),
   };
-  const notices = noticesOf(vh);
+  const noticeRuns = [];
+  gather(document, top, noticeRuns, withFrames(NOTICE_NET));
+  const notices = noticesOf(noticeRuns, onScreen, (el, count) => {
+    const frame = foreignAt(el);
+    if (frame >= 0) framesAt[frame].notices = count;
+    return frame >= 0;
+  });
   if (notices.length > 0) look.notices = notices;
   look.elements = elements;
   look.more = untested;
   // Asked for by the hands that merge the other origins' frames in, which take this key away again.
-  if (arg && arg.frames && foreign.length > 0) look.frames = foreign.map((frame) => contentBox(frame));
+  if (framesAsked) {
+    look.frames = foreign.map((frame) => contentBox(frame));
+    look.framesAt = framesAt;
+  }
   return look;
 }`;

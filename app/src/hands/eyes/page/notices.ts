@@ -10,20 +10,21 @@
  * failed without a screenshot.
  */
 export const NOTICES = `
-  function noticesOf(vh) {
+  // One cheap attribute test per kind; the exact selectors in noticesOf then decide.
+  const NOTICE_NET = '[role], [aria-live], dialog[open]';
+  // The net's finds arrive as runs in document order, each with its place for onScreen; an
+  // element that marks(el, count) takes is a place, not a notice.
+  function noticesOf(runs, onScreen, marks) {
     const regions = '[role="alert"], [role="status"], [aria-live="polite" i], [aria-live="assertive" i]';
     const dialogs = 'dialog[open], [role="dialog"], [role="alertdialog"]';
-    // One cheap attribute test per kind; the exact selectors above then decide.
-    const net = '[role], [aria-live], dialog[open]';
-    const onScreen = (el) => {
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < vh;
-    };
     const headingOf = (dialog) => {
+      // Ids name elements of the dialog's own tree: the document, or its shadow root.
+      const root = dialog.getRootNode();
+      const scope = typeof root.getElementById === 'function' ? root : document;
       const labelled = (dialog.getAttribute('aria-labelledby') || '')
         .split(/\\s+/)
         .filter(Boolean)
-        .map((id) => document.getElementById(id))
+        .map((id) => scope.getElementById(id))
         .filter((target) => target && !isPrivate(target))
         .map((target) => renderedText(target))
         .join(' ');
@@ -34,14 +35,17 @@ export const NOTICES = `
       return heading ? renderedText(heading) : '';
     };
     const found = [];
-    for (const el of document.querySelectorAll(net)) {
-      if (found.length === 8) break;
-      const dialog = el.matches(dialogs);
-      if (!dialog && !el.matches(regions)) continue;
-      if (isPrivate(el) || !onScreen(el)) continue;
-      if (!dialog && el.parentElement && el.parentElement.closest(regions)) continue;
-      const text = clean(dialog ? headingOf(el) : renderedText(el), 200);
-      if (text) found.push(text);
+    for (const { list, ctx } of runs) {
+      for (const el of list) {
+        if (found.length === 8) return found;
+        if (marks && marks(el, found.length)) continue;
+        const dialog = el.matches(dialogs);
+        if (!dialog && !el.matches(regions)) continue;
+        if (isPrivate(el) || !onScreen(el, ctx, true)) continue;
+        if (!dialog && el.parentElement && el.parentElement.closest(regions)) continue;
+        const text = clean(dialog ? headingOf(el) : renderedText(el), 200);
+        if (text) found.push(text);
+      }
     }
     return found;
   }`;
