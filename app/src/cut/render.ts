@@ -37,6 +37,7 @@ const CANCELLED = 'The cut was cancelled.';
 const STDERR_KEEP = 4000;
 
 const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
+const GRAPH_THREADS = ['-filter_complex_threads', '1'];
 
 /**
  * The full ffmpeg argument list for the graph; the graph itself is read from `graphFile`. With
@@ -52,7 +53,10 @@ function ffmpegArgs(
   window?: GraphWindow,
 ): string[] {
   const seek = takeSeek(plan, window);
-  const args = [...FFMPEG_HEAD, ...(seek > 0 ? ['-ss', String(seek)] : []), '-i', takePath];
+  // The graph's filters are small jobs on one picture each: spread over every core, waking the
+  // threads costs more than it saves, the more so with parts side by side. The scalers keep
+  // threads of their own.
+  const args = [...FFMPEG_HEAD, ...GRAPH_THREADS, ...(seek > 0 ? ['-ss', String(seek)] : []), '-i', takePath];
   for (const input of graph.inputs) {
     args.push('-f', 'rawvideo', '-pix_fmt', input.pixFmt, '-s', `${input.width}x${input.height}`);
     // A still read at ffmpeg's default 25 a second would give its time base to what it is laid under.
