@@ -172,7 +172,7 @@ async function baseline(plan: CutPlan, take: string, dir: string): Promise<void>
         [
           ...FFMPEG_HEAD,
           ...['-ss', (p.from / fps).toFixed(6), '-i', take],
-          ...encoderArgs(fps),
+          ...encoderArgs(fps, false, parts.length),
           ...['-frames:v', String(p.frames), '-f', 'mp4', p.file],
         ],
         { timeoutMs: RUN_TIMEOUT_MS },

@@ -51,6 +51,7 @@ function ffmpegArgs(
   outFile: string,
   soundFile?: string,
   window?: GraphWindow,
+  sideBySide = 1,
 ): string[] {
   const seek = takeSeek(plan, window);
   // The graph's filters are small jobs on one picture each: spread over every core, waking the
@@ -66,7 +67,7 @@ function ffmpegArgs(
   if (soundFile) args.push(...soundInputArgs(soundFile));
   args.push('-filter_complex_script', graphFile, '-map', `[${graph.output}]`);
   if (soundFile) args.push('-map', `${graph.inputs.length + 1}:a`);
-  args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined));
+  args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined, sideBySide));
   // The constant-rate output would repeat frames past a part's end; the join moves the index.
   if (window)
     args.push(
@@ -182,7 +183,7 @@ async function renderInParts(
       return {
         file,
         seconds: frames / fps,
-        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, w),
+        args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, w, windows.length),
       };
     }),
   );
