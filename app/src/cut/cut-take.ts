@@ -112,22 +112,23 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
     h.found === undefined ? h : { ...h, t: await appearedAt(bin('ffmpeg'), options.takePath, h, picture) },
   );
   const log = { ...file, hides };
-  const hidePlaces = await inTurns(hides, PLACES_AT_ONCE, (h) =>
-    placesInTake(
-      bin('ffmpeg'),
-      options.takePath,
-      h,
-      Math.min(h.end ?? picture.duration, picture.duration),
-      picture,
+  // The log cannot tell a scroll from a still page: look at what would be sped up, while the
+  // hides are followed (what is sped up does not hang on where a hide stands).
+  const candidates = stretchesOf(planCut(log, direction, picture).map.spans);
+  const [hidePlaces, moves] = await Promise.all([
+    inTurns(hides, PLACES_AT_ONCE, (h) =>
+      placesInTake(
+        bin('ffmpeg'),
+        options.takePath,
+        h,
+        Math.min(h.end ?? picture.duration, picture.duration),
+        picture,
+      ),
     ),
-  );
-  const first = planCut(log, direction, picture, { hidePlaces });
-  // The log cannot tell a scroll from a still page: look at what would be sped up.
-  const candidates = stretchesOf(first.map.spans);
-  if (candidates.length === 0) return { plan: first, file };
-  const moves = await pictureMoves(bin('ffmpeg'), options.takePath, candidates);
-  if (moves.length === 0) return { plan: first, file };
-  return { plan: planCut(log, direction, picture, { pictureMoves: moves, hidePlaces }), file };
+    candidates.length === 0 ? [] : pictureMoves(bin('ffmpeg'), options.takePath, candidates),
+  ]);
+  const seen = moves.length === 0 ? { hidePlaces } : { pictureMoves: moves, hidePlaces };
+  return { plan: planCut(log, direction, picture, seen), file };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {

@@ -136,7 +136,8 @@ export async function writeAssets(
   const { layout, settings } = plan;
   const framed = layout.box.w !== layout.width || layout.box.h !== layout.height;
   const radius = cornerRadius(layout, settings.radius);
-  if (framed || radius > 0) {
+  // What is read from the take, each with an ffmpeg of its own, is read at once.
+  const writeFrame = async (): Promise<void> => {
     const backdrop = backdropImage(layout, {
       backdrop: settings.backdrop,
       colours: await backdropColours(plan, ffmpeg, takePath),
@@ -154,7 +155,26 @@ export async function writeAssets(
         y: c.y,
       })),
     );
-  }
+  };
+  const writeHides = async (): Promise<void> => {
+    const border = await hideBorder(plan, ffmpeg, takePath);
+    if (border) assets.hideBorder = border;
+    assets.hideBlocks = await Promise.all(
+      plan.hides.map(async (h, i) => {
+        const size = blockSize(h, plan.picture.width, plan.picture.height);
+        const blocks = hideBlocks(size.w, size.h);
+        return { file: await put(`hide-${i}.rgba`, blocks), w: size.w, h: size.h, x: 0, y: 0 };
+      }),
+    );
+  };
+  const writeMarks = async (): Promise<void> => {
+    assets.markImages = await markImages(plan, ffmpeg, takePath, put);
+  };
+  await Promise.all([
+    framed || radius > 0 ? writeFrame() : undefined,
+    plan.marks.length > 0 ? writeMarks() : undefined,
+    plan.hides.length > 0 ? writeHides() : undefined,
+  ]);
   if (plan.drawCaptions) {
     const fontSize = captionSize(layout);
     const perLine = Math.max(12, Math.floor((layout.width * 0.8) / (fontSize * 0.55)));
@@ -178,18 +198,6 @@ export async function writeAssets(
       plan.addresses.map(({ text }, i) =>
         put(`address-${i}.txt`, Buffer.from(text.length > most ? `${text.slice(0, most - 1)}…` : text)),
       ),
-    );
-  }
-  if (plan.marks.length > 0) assets.markImages = await markImages(plan, ffmpeg, takePath, put);
-  if (plan.hides.length > 0) {
-    const border = await hideBorder(plan, ffmpeg, takePath);
-    if (border) assets.hideBorder = border;
-    assets.hideBlocks = await Promise.all(
-      plan.hides.map(async (h, i) => {
-        const size = blockSize(h, plan.picture.width, plan.picture.height);
-        const blocks = hideBlocks(size.w, size.h);
-        return { file: await put(`hide-${i}.rgba`, blocks), w: size.w, h: size.h, x: 0, y: 0 };
-      }),
     );
   }
   if (fontFile) assets.fontFile = fontFile;
