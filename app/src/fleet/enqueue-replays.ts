@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { Queue, QueueEvents } from 'bullmq';
 import { errorText, logTagged } from '../lib/log';
-import { withinLimit } from '../lib/time-limit';
+import { settledWithin, withinLimit } from '../lib/time-limit';
 import {
   JOB_NAME,
   JOB_OPTIONS,
@@ -45,14 +45,10 @@ function readyWithin(ready: Promise<unknown>, ms: number, redis: string): Promis
 /** Closes a queue connection, leaving one that cannot close (Redis gone meanwhile) to the process's end. */
 async function closeWithin(closable: { close(): Promise<void> } | null): Promise<void> {
   if (!closable) return;
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
+  await settledWithin(
     closable.close().catch((err: unknown) => logTagged('replay-queue', `closing failed: ${errorText(err)}`)),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, CLOSE_LIMIT_MS);
-    }),
-  ]);
-  clearTimeout(timer);
+    CLOSE_LIMIT_MS,
+  );
 }
 
 /** Yields the outcomes when waiting (every job's), else nothing. */
