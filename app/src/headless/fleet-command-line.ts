@@ -1,3 +1,4 @@
+import type { ReplayOptions } from '../fleet/replay';
 import { parseOptions, positiveNumber, wholeNumber } from './parse-options';
 import { UsageError } from './usage';
 
@@ -100,6 +101,18 @@ function limitsOf(values: {
   if (step !== undefined) limits.stepLimit = step;
   if (job !== undefined) limits.jobLimit = job;
   return limits;
+}
+
+/** The limits given, in the milliseconds a replay takes them in. */
+export function replayLimitsMs(
+  limits: ReplayLimits,
+): Pick<ReplayOptions, 'loadLimitMs' | 'stepLimitMs' | 'limitMs'> {
+  const ms = (s: number) => Math.round(s * 1000);
+  return {
+    ...(limits.loadLimit ? { loadLimitMs: ms(limits.loadLimit) } : {}),
+    ...(limits.stepLimit ? { stepLimitMs: ms(limits.stepLimit) } : {}),
+    ...(limits.jobLimit ? { limitMs: ms(limits.jobLimit) } : {}),
+  };
 }
 
 type Resolve = (p: string | undefined) => string | undefined;

@@ -5,7 +5,7 @@ import { replayTake } from '../fleet/replay';
 import { stamped, stepText } from '../fleet/step-words';
 import { readTakeScript } from '../fleet/take-script-file';
 import type { CommandOutput } from './command-output';
-import type { ReplayCommand } from './fleet-command-line';
+import { type ReplayCommand, replayLimitsMs } from './fleet-command-line';
 import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 
 export async function runReplay(command: ReplayCommand, output: CommandOutput): Promise<void> {
@@ -19,9 +19,7 @@ export async function runReplay(command: ReplayCommand, output: CommandOutput): 
     userData: command.userData,
     finished: { ...(command.out ? { out: command.out } : {}), replace: true },
     onStep: (step, of, call) => output.note(stamped(stepText(step, of, call))),
-    ...(command.loadLimit ? { loadLimitMs: Math.round(command.loadLimit * 1000) } : {}),
-    ...(command.stepLimit ? { stepLimitMs: Math.round(command.stepLimit * 1000) } : {}),
-    ...(command.jobLimit ? { limitMs: Math.round(command.jobLimit * 1000) } : {}),
+    ...replayLimitsMs(command),
   });
   output.out(JSON.stringify(result, null, 2));
 }

@@ -6,7 +6,7 @@ import { type RunningJob, startReplayWorker } from '../fleet/replay-worker';
 import { stamped } from '../fleet/step-words';
 import { settledWithin } from '../lib/time-limit';
 import type { CommandOutput } from './command-output';
-import type { WorkerCommand } from './fleet-command-line';
+import { replayLimitsMs, type WorkerCommand } from './fleet-command-line';
 import { firstStopSignal } from './stop-signals';
 import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 
@@ -14,9 +14,6 @@ import { defaultVideosFolder, sweepHeadlessLeftovers } from './sweep-leftovers';
 const PARENT_GONE = { checkMs: 1000, why: 'the command that started the worker ended' };
 /** Letting go of a Redis that has gone must not hold a stopping worker. */
 const CLOSE_LIMIT_MS = 10_000;
-
-const seconds = (s: number | undefined): { ms?: number } =>
-  s === undefined ? {} : { ms: Math.round(s * 1000) };
 
 function listed(jobs: RunningJob[]): string {
   return jobs.map((job) => `job ${job.id} (step ${job.step} of ${job.of})`).join(', ');
@@ -28,20 +25,13 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
   if (!(await hardLinksIn(outDir)))
     output.note(`${outDir} has no hard links: each video is placed there under an exclusive mark instead`);
   void sweepHeadlessLeftovers(outDir);
-  const load = seconds(command.loadLimit).ms;
-  const step = seconds(command.stepLimit).ms;
-  const job = seconds(command.jobLimit).ms;
   const fleet = startReplayWorker({
     redis: command.redis,
     concurrency: command.concurrency,
     outDir,
     userData: command.userData,
     keepTakes: command.keepTakes,
-    limits: {
-      ...(load ? { loadLimitMs: load } : {}),
-      ...(step ? { stepLimitMs: step } : {}),
-      ...(job ? { limitMs: job } : {}),
-    },
+    limits: replayLimitsMs(command),
     ...(command.stalledAfter ? { stallMs: Math.round(command.stalledAfter * 1000) } : {}),
     onEvent: (line) => output.out(stamped(line)),
   });
