@@ -1,5 +1,4 @@
-/** An eye that finds the page between two documents says so with this, to be run again on the new one. */
-export const BETWEEN_DOCUMENTS = 'The page is between two documents.';
+import { BETWEEN_DOCUMENTS } from '../eyes/page/look-at-page';
 
 /** How many times a script cut short by a page change is run, each on the next document. */
 const TRIES = 3;
