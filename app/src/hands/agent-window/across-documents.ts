@@ -3,6 +3,9 @@ import { BETWEEN_DOCUMENTS } from '../eyes/page/look-at-page';
 /** How many times a script cut short by a page change is run, each on the next document. */
 const TRIES = 3;
 
+/** How long a script cut short by a page change waits for the next document. */
+export const NEXT_DOCUMENT_MS = 10_000;
+
 /** What a script cut short by the page changing under it fails with. */
 export function pageChanged(message: string): boolean {
   return (
