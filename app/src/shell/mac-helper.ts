@@ -40,9 +40,12 @@ export function macHelperArgs(mode: MacHelperMode): string[] {
   }
 }
 
-/** The watches only write lines; the desktop mode converses on all three streams. */
+/**
+ * The desktop mode converses on all three streams; a watch only writes lines, and the guard
+ * shell it runs under reads the pipe whose end tells it the app is gone.
+ */
 export function macHelperStdio(mode: MacHelperMode): StdioOptions {
-  return mode.mode === 'desktop' ? ['pipe', 'pipe', 'pipe'] : ['ignore', 'pipe', 'ignore'];
+  return mode.mode === 'desktop' ? ['pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'ignore'];
 }
 
 /** What a feature uses to start the helper; null where there is no helper. */
@@ -92,9 +95,7 @@ export function macHelperFrom(places: readonly string[]): MacHelper | null {
     path: found,
     start(mode) {
       const { file, args } = macHelperCommand(found, mode);
-      // The guard shell's input is the pipe whose end tells it the app is gone.
-      const stdio: StdioOptions = mode.mode === 'desktop' ? macHelperStdio(mode) : ['pipe', 'pipe', 'ignore'];
-      const child = spawnJob(file, args, { stdio, lowPriority: false });
+      const child = spawnJob(file, args, { stdio: macHelperStdio(mode), lowPriority: false });
       child.on('error', () => undefined);
       child.stdin?.on('error', () => undefined);
       return child;
