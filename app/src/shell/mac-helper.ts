@@ -40,11 +40,6 @@ export function macHelperArgs(mode: MacHelperMode): string[] {
   }
 }
 
-/** The watches only write lines; the desktop mode converses on all three streams. */
-export function macHelperStdio(mode: MacHelperMode): StdioOptions {
-  return mode.mode === 'desktop' ? ['pipe', 'pipe', 'pipe'] : ['ignore', 'pipe', 'ignore'];
-}
-
 /** What a feature uses to start the helper; null where there is no helper. */
 export interface MacHelper {
   readonly path: string;
@@ -61,7 +56,7 @@ export interface MacHelper {
  * its output the app's pipe. A watch that ends by itself ends the shell with
  * its status.
  */
-export const WATCH_GUARD = [
+const WATCH_GUARD = [
   'exec 3<&0 </dev/null',
   '"$@" 3<&- &',
   'watch=$!',
@@ -74,11 +69,22 @@ export const WATCH_GUARD = [
   'exit "$status"',
 ].join('\n');
 
-/** The program and arguments that start a mode: the watch modes under the guard shell. */
-export function macHelperCommand(helper: string, mode: MacHelperMode): { file: string; args: string[] } {
+/**
+ * The program, arguments and streams that start a mode: the desktop mode
+ * converses on all three streams; a watch only writes lines, and runs under the
+ * guard shell, whose input is the pipe whose end tells it the app is gone.
+ */
+function macHelperCommand(
+  helper: string,
+  mode: MacHelperMode,
+): { file: string; args: string[]; stdio: StdioOptions } {
   const args = macHelperArgs(mode);
-  if (mode.mode === 'desktop') return { file: helper, args };
-  return { file: '/bin/sh', args: ['-c', WATCH_GUARD, 'tolvik-watch', helper, ...args] };
+  if (mode.mode === 'desktop') return { file: helper, args, stdio: ['pipe', 'pipe', 'pipe'] };
+  return {
+    file: '/bin/sh',
+    args: ['-c', WATCH_GUARD, 'tolvik-watch', helper, ...args],
+    stdio: ['pipe', 'pipe', 'ignore'],
+  };
 }
 
 /**
@@ -91,9 +97,7 @@ export function macHelperFrom(places: readonly string[]): MacHelper | null {
   return {
     path: found,
     start(mode) {
-      const { file, args } = macHelperCommand(found, mode);
-      // The guard shell's input is the pipe whose end tells it the app is gone.
-      const stdio: StdioOptions = mode.mode === 'desktop' ? macHelperStdio(mode) : ['pipe', 'pipe', 'ignore'];
+      const { file, args, stdio } = macHelperCommand(found, mode);
       const child = spawnJob(file, args, { stdio, lowPriority: false });
       child.on('error', () => undefined);
       child.stdin?.on('error', () => undefined);
