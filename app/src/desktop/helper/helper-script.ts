@@ -4,12 +4,7 @@ import { hereStringVariable, sourceVariable } from '../../recorder/scripts/scrip
 import { HELPER_CLASS, HELPER_SOURCE } from './helper-source';
 
 /** The assemblies the helper's C# is compiled against, by their simple names. */
-export const HELPER_ASSEMBLIES = [
-  'UIAutomationClient',
-  'UIAutomationTypes',
-  'WindowsBase',
-  'System.Web.Extensions',
-];
+const HELPER_ASSEMBLIES = ['UIAutomationClient', 'UIAutomationTypes', 'WindowsBase', 'System.Web.Extensions'];
 
 /**
  * The Windows desktop helper's PowerShell script: straight-line glue. The
