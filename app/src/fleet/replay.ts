@@ -31,9 +31,9 @@ export class ReplayLimitError extends Error {
 }
 
 /** Each call but the stop, whose cut lasts about the take's length, is given this long. */
-export const STEP_LIMIT_MS = 120_000;
+const STEP_LIMIT_MS = 120_000;
 /** The whole replay, its cut included. */
-export const REPLAY_LIMIT_MS = 60 * 60_000;
+const REPLAY_LIMIT_MS = 60 * 60_000;
 
 /** Load errors no later attempt can mend: the address itself is refused. */
 const NEVER_LOADS =

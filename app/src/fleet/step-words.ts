@@ -94,7 +94,7 @@ export function callWords(call: ScriptCall): string {
 }
 
 /** A moment as people read it in a log: UTC, to the second. */
-export function timeStamp(at: Date): string {
+function timeStamp(at: Date): string {
   return `${at.toISOString().slice(0, 19)}Z`;
 }
 

@@ -11,6 +11,7 @@ import { isRecord } from '../agent/mcp/json-rpc';
 import { createMcpServer } from '../agent/mcp/mcp-server';
 import { type StdioStreams, serveStdio } from '../agent/mcp/stdio-server';
 import { SETTINGS_FILE } from '../agent/settings/agent-settings';
+import type { ToolEntry } from '../agent/tools/tool-entry';
 import { recordTakeScripts } from '../fleet/script-recorder';
 import type { AgentWindow } from '../hands/agent-window/agent-window';
 import type { HeadlessWindow } from '../hands/agent-window/headless/headless-agent-window';
@@ -63,6 +64,11 @@ async function keepTakeInProgress(bridge: AgentBridge, output: CommandOutput): P
     output.note('the take being recorded could not be kept in time');
 }
 
+/** Every take served gets its script beside it, for replays, its hidden words keyed. */
+function withTakeScripts(tools: readonly ToolEntry[], env: Env): ToolEntry[] {
+  return recordTakeScripts(tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) });
+}
+
 function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env): ComposedBridge {
   const windows = new Set<AgentWindow<HeadlessWindow>>();
   const bridge = createAgentBridge({
@@ -75,12 +81,7 @@ function composeBridge(command: BridgeCommand, output: CommandOutput, env: Env):
     takesDir: command.takes,
     videosDir: command.videos,
     ...(command.files ? { filesDir: command.files } : {}),
-    // Every take served gets its script beside it, for replays.
-    createServer: (config) =>
-      createMcpServer({
-        ...config,
-        tools: recordTakeScripts(config.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
-      }),
+    createServer: (config) => createMcpServer({ ...config, tools: withTakeScripts(config.tools, env) }),
   });
   output.note(`agent profile and ${SETTINGS_FILE} in ${command.userData}`);
   return {
@@ -124,7 +125,7 @@ export function startStdioBridge(
       name: SERVER_NAME,
       version: appManifest.version,
       instructions: bridge.instructions,
-      tools: recordTakeScripts(bridge.tools, { hideKey: hideKeyIn(hideKeyFileOf(env)) }),
+      tools: withTakeScripts(bridge.tools, env),
     },
     streams,
   );

@@ -35,10 +35,11 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
     ...(command.stalledAfter ? { stallMs: Math.round(command.stalledAfter * 1000) } : {}),
     onEvent: (line) => output.out(stamped(line)),
   });
-  const leave = async (): Promise<void> => {
-    if (!(await settledWithin(fleet.worker.close(true), CLOSE_LIMIT_MS)))
+  const letGo = async (closing: Promise<void>): Promise<void> => {
+    if (!(await settledWithin(closing, CLOSE_LIMIT_MS)))
       output.note(`the queue's Redis did not let go within ${CLOSE_LIMIT_MS / 1000} s; leaving anyway`);
   };
+  const leave = () => letGo(fleet.worker.close(true));
   let handingBack: Promise<void> | null = null;
   const stopped = firstStopSignal({
     parentGone: PARENT_GONE,
@@ -78,6 +79,5 @@ export async function runWorker(command: WorkerCommand, output: CommandOutput): 
   const closing = fleet.worker.close();
   await fleet.idle();
   if (handingBack) return handingBack;
-  if (!(await settledWithin(closing, CLOSE_LIMIT_MS)))
-    output.note(`the queue's Redis did not let go within ${CLOSE_LIMIT_MS / 1000} s; leaving anyway`);
+  await letGo(closing);
 }

@@ -40,6 +40,14 @@ export function macHelperArgs(mode: MacHelperMode): string[] {
   }
 }
 
+/**
+ * The desktop mode converses on all three streams; a watch only writes lines, and the guard
+ * shell it runs under reads the pipe whose end tells it the app is gone.
+ */
+export function macHelperStdio(mode: MacHelperMode): StdioOptions {
+  return mode.mode === 'desktop' ? ['pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'ignore'];
+}
+
 /** What a feature uses to start the helper; null where there is no helper. */
 export interface MacHelper {
   readonly path: string;
@@ -56,7 +64,7 @@ export interface MacHelper {
  * its output the app's pipe. A watch that ends by itself ends the shell with
  * its status.
  */
-const WATCH_GUARD = [
+export const WATCH_GUARD = [
   'exec 3<&0 </dev/null',
   '"$@" 3<&- &',
   'watch=$!',
@@ -69,22 +77,11 @@ const WATCH_GUARD = [
   'exit "$status"',
 ].join('\n');
 
-/**
- * The program, arguments and streams that start a mode: the desktop mode
- * converses on all three streams; a watch only writes lines, and runs under the
- * guard shell, whose input is the pipe whose end tells it the app is gone.
- */
-function macHelperCommand(
-  helper: string,
-  mode: MacHelperMode,
-): { file: string; args: string[]; stdio: StdioOptions } {
+/** The program and arguments that start a mode: the watch modes under the guard shell. */
+export function macHelperCommand(helper: string, mode: MacHelperMode): { file: string; args: string[] } {
   const args = macHelperArgs(mode);
-  if (mode.mode === 'desktop') return { file: helper, args, stdio: ['pipe', 'pipe', 'pipe'] };
-  return {
-    file: '/bin/sh',
-    args: ['-c', WATCH_GUARD, 'tolvik-watch', helper, ...args],
-    stdio: ['pipe', 'pipe', 'ignore'],
-  };
+  if (mode.mode === 'desktop') return { file: helper, args };
+  return { file: '/bin/sh', args: ['-c', WATCH_GUARD, 'tolvik-watch', helper, ...args] };
 }
 
 /**
@@ -97,8 +94,8 @@ export function macHelperFrom(places: readonly string[]): MacHelper | null {
   return {
     path: found,
     start(mode) {
-      const { file, args, stdio } = macHelperCommand(found, mode);
-      const child = spawnJob(file, args, { stdio, lowPriority: false });
+      const { file, args } = macHelperCommand(found, mode);
+      const child = spawnJob(file, args, { stdio: macHelperStdio(mode), lowPriority: false });
       child.on('error', () => undefined);
       child.stdin?.on('error', () => undefined);
       return child;

@@ -20,15 +20,19 @@ const PROGRESS_TOTAL = 100;
 const PROGRESS_STEP = 0.01;
 const PROGRESS_MOST = PROGRESS_TOTAL - PROGRESS_STEP;
 
+/** The share of the work a note tells, from 0 to 1; undefined when it tells none. */
+function shareOf(note: ProgressNote): number | undefined {
+  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return undefined;
+  return Math.min(1, Math.max(0, note.fraction));
+}
+
 function percentOf(note: ProgressNote): number {
-  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return 0;
-  return Math.min(1, Math.max(0, note.fraction)) * PROGRESS_TOTAL;
+  return (shareOf(note) ?? 0) * PROGRESS_TOTAL;
 }
 
 function noteText(note: ProgressNote): string {
-  if (note.fraction === undefined || !Number.isFinite(note.fraction)) return note.message;
-  const percent = Math.floor(Math.min(1, Math.max(0, note.fraction)) * 100);
-  return `${note.message}: ${percent}%`;
+  const share = shareOf(note);
+  return share === undefined ? note.message : `${note.message}: ${Math.floor(share * 100)}%`;
 }
 
 export interface ProgressBeat {

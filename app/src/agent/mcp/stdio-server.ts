@@ -8,7 +8,6 @@ import { answerInOrder, createDispatcher, type DispatchConfig } from './dispatch
 import { streamedCallId } from './event-stream';
 import {
   INVALID_REQUEST,
-  isClientResponse,
   isRecord,
   type JsonRpcId,
   PARSE_ERROR,
@@ -86,7 +85,6 @@ export function serveStdio(config: StdioServerConfig, streams: StdioStreams): St
       if (answers.length > 0) send(answers);
       return;
     }
-    if (isClientResponse(value)) return;
     const callId = streamedCallId(value);
     if (callId !== undefined && isRecord(value)) {
       await answerCall(value, callId);

@@ -59,28 +59,19 @@ export function claimMarkOf(video: string): string {
  * (a process killed mid-cut leaves only the mark). Yields the video's path; `releaseVideoClaim`
  * removes the mark once the video is in place or given up.
  */
-export async function claimVideoFile(folders: VideoFolders, title: string, now: Date): Promise<string> {
-  const dir = await finishedDir(folders);
-  const name = `${slug(title)}-${timeStamp(now)}`;
-  for (let n = 1; ; n++) {
-    const file = path.join(dir, `${n === 1 ? name : `${name}-${n}`}.mp4`);
-    try {
-      await fs.promises.writeFile(claimMarkOf(file), new Uint8Array(0), {
-        flag: 'wx',
-        mode: PRIVATE_FILE_MODE,
-      });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= SAME_NAME_MOST) throw err;
-      continue;
-    }
+export function claimVideoFile(folders: VideoFolders, title: string, now: Date): Promise<string> {
+  return firstFreeName(folders, title, 'mp4', now, async (file) => {
+    await fs.promises.writeFile(claimMarkOf(file), new Uint8Array(0), {
+      flag: 'wx',
+      mode: PRIVATE_FILE_MODE,
+    });
     const taken = await fs.promises.lstat(file).then(
       () => true,
       () => false,
     );
-    if (!taken) return file;
-    await releaseVideoClaim(file);
-    if (n >= SAME_NAME_MOST) throw new Error(`${file} and the names after it are taken`);
-  }
+    if (taken) await releaseVideoClaim(file);
+    return !taken;
+  });
 }
 
 export function releaseVideoClaim(video: string): Promise<void> {
@@ -93,23 +84,41 @@ async function finishedDir(folders: VideoFolders): Promise<string> {
   return dir;
 }
 
-async function writeNewVideoFile(
+function writeNewVideoFile(
   folders: VideoFolders,
   title: string,
   bytes: Uint8Array,
   ext: 'mp4' | 'webm',
   now: Date,
 ): Promise<string> {
+  return firstFreeName(folders, title, ext, now, async (file) => {
+    await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    return true;
+  });
+}
+
+/**
+ * The first name for a video of this title that `take` takes: it yields false, or fails with
+ * EEXIST, for a name in use. A second take of the same title in the same second must not
+ * overwrite the first.
+ */
+async function firstFreeName(
+  folders: VideoFolders,
+  title: string,
+  ext: 'mp4' | 'webm',
+  now: Date,
+  take: (file: string) => Promise<boolean>,
+): Promise<string> {
   const dir = await finishedDir(folders);
   const name = `${slug(title)}-${timeStamp(now)}`;
-  // A second take of the same title in the same second must not overwrite the first.
   for (let n = 1; ; n++) {
     const file = path.join(dir, `${n === 1 ? name : `${name}-${n}`}.${ext}`);
     try {
-      await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-      return file;
+      if (await take(file)) return file;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= SAME_NAME_MOST) throw err;
+      continue;
     }
+    if (n >= SAME_NAME_MOST) throw new Error(`${file} and the names after it are taken`);
   }
 }
