@@ -1,15 +1,10 @@
 import { digitsOrZero, psQuote } from '../../recorder/powershell/quote';
 import { ASSEMBLY_LOCATOR_CLASS, ASSEMBLY_LOCATOR_SOURCE } from '../../recorder/scripts/assembly-locator';
-import { hereString, sourceVariable } from '../../recorder/scripts/script-parts';
+import { hereStringVariable, sourceVariable } from '../../recorder/scripts/script-parts';
 import { HELPER_CLASS, HELPER_SOURCE } from './helper-source';
 
 /** The assemblies the helper's C# is compiled against, by their simple names. */
-export const HELPER_ASSEMBLIES = [
-  'UIAutomationClient',
-  'UIAutomationTypes',
-  'WindowsBase',
-  'System.Web.Extensions',
-];
+const HELPER_ASSEMBLIES = ['UIAutomationClient', 'UIAutomationTypes', 'WindowsBase', 'System.Web.Extensions'];
 
 /**
  * The Windows desktop helper's PowerShell script: straight-line glue. The
@@ -19,12 +14,10 @@ export const HELPER_ASSEMBLIES = [
  * a script file. `parentPid` is the app's process: the helper ends once it is gone.
  */
 export function helperScript(ownPid: number, parentPid: number): string {
-  const [locatorOpen, ...locatorRest] = hereString(ASSEMBLY_LOCATOR_SOURCE);
   return [
     "$ErrorActionPreference = 'Stop'",
     ...sourceVariable(HELPER_SOURCE),
-    `$locator = ${locatorOpen}`,
-    ...locatorRest,
+    ...hereStringVariable('locator', ASSEMBLY_LOCATOR_SOURCE),
     ...HELPER_ASSEMBLIES.map((name) => `Add-Type -AssemblyName ${name}`),
     'Add-Type -TypeDefinition $locator',
     `$references = [${ASSEMBLY_LOCATOR_CLASS}]::Locations(@(${HELPER_ASSEMBLIES.map(psQuote).join(', ')}))`,

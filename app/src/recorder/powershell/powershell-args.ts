@@ -53,7 +53,7 @@ export function scriptFileName(script: string): string {
  * text as a script block is not. The file has its byte-order mark, so it is
  * read as UTF-8 whatever the system's code page.
  */
-export function scriptFileCommand(file: string): string {
+function scriptFileCommand(file: string): string {
   return `& ([scriptblock]::Create([System.IO.File]::ReadAllText(${psQuote(file)}, [System.Text.Encoding]::UTF8)))`;
 }
 

@@ -1,12 +1,6 @@
 import { digitsOrZero } from '../powershell/quote';
 import { INPUT_WATCH_LOOP, INPUT_WATCH_NAMING_FULL, INPUT_WATCH_NAMING_LITE } from './input-watch-source';
-import { ADD_TYPE_WITH_AUTOMATION, hereString, SCRIPT_START } from './script-parts';
-
-/** `$name = @'` and the here-string holding `csharp`. */
-function variable(name: string, csharp: string): string[] {
-  const [open, ...rest] = hereString(csharp);
-  return [`$${name} = ${open}`, ...rest];
-}
+import { ADD_TYPE_WITH_AUTOMATION, hereStringVariable, SCRIPT_START } from './script-parts';
 
 /**
  * Compiles the full class (naming part and loop) against the UI Automation
@@ -16,9 +10,9 @@ function variable(name: string, csharp: string): string[] {
 export function inputWatchScript(handle: number | string, parentPid: number): string {
   return [
     ...SCRIPT_START,
-    ...variable('loop', INPUT_WATCH_LOOP),
-    ...variable('naming', INPUT_WATCH_NAMING_FULL),
-    ...variable('lite', INPUT_WATCH_NAMING_LITE),
+    ...hereStringVariable('loop', INPUT_WATCH_LOOP),
+    ...hereStringVariable('naming', INPUT_WATCH_NAMING_FULL),
+    ...hereStringVariable('lite', INPUT_WATCH_NAMING_LITE),
     '$source = $naming + $loop',
     'try {',
     ...ADD_TYPE_WITH_AUTOMATION.map((line) => `  ${line}`),

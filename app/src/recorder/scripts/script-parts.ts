@@ -10,15 +10,20 @@ export const SCRIPT_START: readonly string[] = [
 ];
 
 /** A here-string holding C#; the closing mark must start its own line. */
-export function hereString(csharp: string): string[] {
+function hereString(csharp: string): string[] {
   if (/^'@/m.test(csharp)) throw new Error('C# text would end the here-string early');
   return ["@'", ...csharp.split('\n'), "'@"];
 }
 
+/** `$<name> = @'` and the here-string holding `csharp`. */
+export function hereStringVariable(name: string, csharp: string): string[] {
+  const [open, ...rest] = hereString(csharp);
+  return [`$${name} = ${open}`, ...rest];
+}
+
 /** Holds a compiled loop's C# in `$source`, ready for `Add-Type -TypeDefinition $source`. */
 export function sourceVariable(csharp: string): string[] {
-  const [open, ...rest] = hereString(csharp);
-  return [`$source = ${open}`, ...rest];
+  return hereStringVariable('source', csharp);
 }
 
 /**

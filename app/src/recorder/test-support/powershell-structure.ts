@@ -135,7 +135,7 @@ export async function powershellStructure(script: string): Promise<PsStructure> 
 }
 
 /** Every statement, those inside try and catch blocks included, in order. */
-export function allStatements(statements: readonly PsStatement[]): PsStatement[] {
+function allStatements(statements: readonly PsStatement[]): PsStatement[] {
   return statements.flatMap((s) =>
     'try' in s ? [s, ...allStatements(s.try), ...allStatements(s.catch)] : [s],
   );
