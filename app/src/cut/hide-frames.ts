@@ -5,6 +5,7 @@
 // picture covers nothing.
 import type { Box } from '../hands/geometry';
 import type { HideRecord } from '../hands/session/adapter';
+import { unionOf } from '../hands/session/values';
 import { runToCompletion } from '../lib/children';
 import { logTagged } from '../lib/log';
 import {
@@ -18,6 +19,7 @@ import {
   unionAt,
 } from './hide-places';
 import { pictureMoves } from './picture-motion';
+import type { Span } from './span';
 
 /** How long before a move the page may already be moving (a scroll the page started between reads). */
 const MOVE_LEAD_MOST_S = 5;
@@ -185,11 +187,9 @@ function bracketing(samples: readonly Sample[], t: number): Sample[] {
   return samples.slice(lo, Math.max(lo, hi) + 1);
 }
 
-type Stretch = { start: number; end: number };
-
 /** Stretches joined where they meet or overlap, in order. */
-function joined(spans: readonly Stretch[]): Stretch[] {
-  const out: Stretch[] = [];
+function joined(spans: readonly Span[]): Span[] {
+  const out: Span[] = [];
   for (const span of [...spans].sort((a, b) => a.start - b.start)) {
     const last = out.at(-1);
     if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
@@ -206,9 +206,9 @@ function joined(spans: readonly Stretch[]): Stretch[] {
 async function movesOf(
   samples: readonly Sample[],
   end: number,
-  moving: (gap: Stretch) => Promise<Stretch[]>,
-): Promise<Stretch[]> {
-  const spans: Stretch[] = [];
+  moving: (gap: Span) => Promise<Span[]>,
+): Promise<Span[]> {
+  const spans: Span[] = [];
   for (let i = 1; i < samples.length; i++) {
     const prev = samples[i - 1] as Sample;
     const s = samples[i] as Sample;
@@ -301,7 +301,7 @@ export async function placesInTake(
         const around = [steps[k - 1], step, steps[k + 1]]
           .map((s) => s?.box)
           .filter((b): b is Box => b !== null && b !== undefined);
-        return { t: step.t, box: boundingOf(around) };
+        return { t: step.t, box: around.length > 0 ? unionOf(around) : null };
       });
       places = splice(places, covered[0]?.t ?? move.start, (lastFrame + 0.5) / fps, covered);
     }
@@ -310,15 +310,6 @@ export async function placesInTake(
     logTagged('cut', `could not follow a hide through the take's pictures: ${String(err)}`);
     return base;
   }
-}
-
-function boundingOf(boxes: readonly Box[]): Box | null {
-  if (boxes.length === 0) return null;
-  const x = Math.min(...boxes.map((b) => b.x));
-  const y = Math.min(...boxes.map((b) => b.y));
-  const right = Math.max(...boxes.map((b) => b.x + b.w));
-  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
-  return { x, y, w: right - x, h: bottom - y };
 }
 
 /**
