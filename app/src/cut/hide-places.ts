@@ -13,7 +13,7 @@ export interface PlacedStep {
 }
 
 /** How far the picture may run from the samples, either way, in seconds. */
-export const SAMPLE_LAG_S = 0.05;
+const SAMPLE_LAG_S = 0.05;
 
 export interface Sample {
   t: number;

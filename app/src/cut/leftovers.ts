@@ -1,7 +1,7 @@
 import type { OrphanKind } from '../lib/orphan-sweep';
 
 /** A cut's scratch folder carries its process's id, so a folder of a live cut is never swept. */
-export const CUT_SCRATCH_PREFIX = 'tolvik-cut-';
+const CUT_SCRATCH_PREFIX = 'tolvik-cut-';
 
 export function cutScratchPrefix(): string {
   return `${CUT_SCRATCH_PREFIX}${process.pid}-`;

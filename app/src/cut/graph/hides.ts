@@ -25,7 +25,7 @@ interface PixelStep {
 }
 
 /** A box (picture fractions) as the filled area of the bordered picture; null when it is off the picture. */
-export function fillOf(box: Box | null, W: number, H: number): PixelStep['fill'] {
+function fillOf(box: Box | null, W: number, H: number): PixelStep['fill'] {
   if (!box) return null;
   // (a hair of rounding error must not add a whole pixel)
   const x = Math.floor(box.x * W + 1e-6);
