@@ -1,8 +1,10 @@
-/** An eye that finds the page between two documents says so with this, to be run again on the new one. */
-export const BETWEEN_DOCUMENTS = 'The page is between two documents.';
+import { BETWEEN_DOCUMENTS } from '../eyes/page/look-at-page';
 
 /** How many times a script cut short by a page change is run, each on the next document. */
 const TRIES = 3;
+
+/** How long a script cut short by a page change waits for the next document. */
+export const NEXT_DOCUMENT_MS = 10_000;
 
 /** What a script cut short by the page changing under it fails with. */
 export function pageChanged(message: string): boolean {

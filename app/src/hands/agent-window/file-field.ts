@@ -1,10 +1,10 @@
+import { RESOLVE_REF } from '../eyes/page/helpers';
 import { AgentError } from '../session/errors';
 
 /** Page script: the file field a ref of the latest look names, while it is still shown, else null. */
 export const fileFieldOf = (ref: string): string => `(() => {
-  const match = /^e([0-9]+)$/.exec(${JSON.stringify(ref)});
-  const els = window.__tolvikAgent && window.__tolvikAgent.els;
-  const el = match && Array.isArray(els) ? els[Number(match[1]) - 1] : null;
+  ${RESOLVE_REF}
+  const el = resolveRef(${JSON.stringify(ref)});
   return el && el.isConnected && el.localName === 'input' && el.type === 'file' ? el : null;
 })()`;
 

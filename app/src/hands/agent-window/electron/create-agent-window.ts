@@ -1,6 +1,6 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import { AgentError } from '../../session/errors';
-import { acrossDocuments } from '../across-documents';
+import { acrossDocuments, NEXT_DOCUMENT_MS } from '../across-documents';
 import {
   type AgentWindow,
   type AgentWindowAdapter,
@@ -101,9 +101,6 @@ export function createAgentWindow(
     insertText: (text) => contents.insertText(text),
   };
 }
-
-/** How long a script cut short by a page change waits for the next document. */
-const NEXT_DOCUMENT_MS = 10_000;
 
 /** Resolves once the page's next document is ready, or when it is not ready in time. */
 function nextDocument(contents: AgentBrowserWindow['webContents']): Promise<void> {

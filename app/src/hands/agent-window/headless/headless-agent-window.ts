@@ -5,6 +5,7 @@ import type { Env } from '../../../lib/settings';
 import { framedPageOps } from '../../eyes/framed-ops';
 import type { KeyInput, MouseInput } from '../../session/adapter';
 import { AgentError } from '../../session/errors';
+import { NEXT_DOCUMENT_MS } from '../across-documents';
 import {
   type AgentWindow,
   type AgentWindowAdapter,
@@ -184,9 +185,6 @@ export async function createHeadlessAgentWindow(
     throw err;
   }
 }
-
-/** How long a script cut short by a page change waits for the next document. */
-const NEXT_DOCUMENT_MS = 10_000;
 
 /** Resolves once the page's document has been parsed (a load that never comes gives up quietly). */
 async function nextDocument(page: Page): Promise<void> {

@@ -33,14 +33,6 @@ export const RESOLVE_REF = js`
     if (!match || !Array.isArray(els)) return null;
     const index = Number(match[1]);
     return index >= 1 && index <= els.length ? els[index - 1] : null;
-  }
-  function inDocument(el) {
-    return !!el && el.isConnected && el.ownerDocument === document;
-  }
-  // The element a request's ref names, while it is still in this document.
-  function requestedElement(request) {
-    const el = resolveRef(request && request.ref);
-    return inDocument(el) ? el : null;
   }`;
 
 /**

@@ -5,7 +5,7 @@ import { LABEL_TEXT } from './label-text';
 import { NOTICES } from './notices';
 
 /** The agent windows' word for a script to run again on the next document. */
-const BETWEEN = 'The page is between two documents.';
+export const BETWEEN_DOCUMENTS = 'The page is between two documents.';
 
 const ROLES = [
   'button',
@@ -43,7 +43,7 @@ export const lookAtPage = eye<number | LookRequest | undefined, Look>`function l
   ${LABEL_TEXT}
   ${NOTICES}
   // A document that has not got its root and body yet is on its way out or in: it is asked again.
-  if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN)});
+  if (!document.documentElement || !document.body) throw new Error(${JSON.stringify(BETWEEN_DOCUMENTS)});
   const limitArg = arg !== null && typeof arg === 'object' ? arg.limit : arg;
   const limit = typeof limitArg === 'number' && limitArg > 0 ? limitArg : 150;
   // Frames of other origins, whose documents this page cannot read: their own eyes look into them.
