@@ -7,7 +7,7 @@ const TRIES = 3;
 export const NEXT_DOCUMENT_MS = 10_000;
 
 /** What a script cut short by the page changing under it fails with. */
-export function pageChanged(message: string): boolean {
+function pageChanged(message: string): boolean {
   return (
     message.includes('Execution context was destroyed') ||
     message.includes('Cannot find context with specified id') ||

@@ -17,7 +17,7 @@ export interface HideKey {
 }
 
 /** Words as the page's search reads them: whitespace runs as one space, ends trimmed, lower case. */
-export function searchedWords(text: string): string {
+function searchedWords(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
 }
 

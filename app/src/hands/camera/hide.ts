@@ -150,7 +150,7 @@ async function resolveDigest(session: ShotSession, watch: WordWatch): Promise<bo
 }
 
 /** Counts the copies of every hide by words: new ones are hidden, gone ones end. */
-export async function countWordCopies(session: ShotSession): Promise<void> {
+async function countWordCopies(session: ShotSession): Promise<void> {
   for (const [id, watch] of session.hides.watches) await countCopies(session, id, watch);
 }
 

@@ -24,7 +24,7 @@ export function typedIntoFileField(ref: string, files: string | undefined): Agen
  * The file a name gives inside the files folder, followed through links: anything
  * that leads outside the folder, or is not a plain file, is refused with the reason.
  */
-export async function fileInFolder(folder: string, name: unknown): Promise<string> {
+async function fileInFolder(folder: string, name: unknown): Promise<string> {
   if (typeof name !== 'string' || name.trim() === '')
     throw new AgentError('choose_file needs a file: the name of a file in the files folder.');
   let root: string;

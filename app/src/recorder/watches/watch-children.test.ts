@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isRunning } from '../../hands/agent-window/headless/test-support/process-tree';
 import { killTree, readLines } from '../../lib/children';
 import { setPlatformForTests } from '../../lib/platform';
 import { useStandInOnPath } from '../test-support/stand-in';
@@ -37,26 +38,12 @@ describe('the Windows watch children', () => {
   });
 });
 
-/** Whether a process of this id still runs (a zombie waiting for its parent counts as gone). */
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \([^)]*\) Z/.test(require('node:fs').readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-}
-
 describe('the macOS watch children', () => {
   const apps: ChildProcess[] = [];
   const helpers: number[] = [];
   afterEach(() => {
     for (const app of apps.splice(0)) killTree(app);
-    for (const pid of helpers.splice(0)) if (running(pid)) process.kill(pid, 'SIGKILL');
+    for (const pid of helpers.splice(0)) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
   });
 
   it.each([
@@ -89,9 +76,9 @@ describe('the macOS watch children', () => {
       helpers.push(pid);
       // A helper that writes nothing more would never learn of the app's end from its output.
       await new Promise((r) => setTimeout(r, 300));
-      expect(running(pid)).toBe(true);
+      expect(isRunning(pid)).toBe(true);
       app.kill('SIGKILL');
-      await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 10_000, interval: 50 });
+      await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 10_000, interval: 50 });
     },
     30_000,
   );
