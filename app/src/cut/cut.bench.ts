@@ -8,6 +8,7 @@ import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
 import { cutTake, planTake } from './cut-take';
 import { encoderArgs, INDEX_AT_FRONT } from './encoder';
+import { framesIn } from './graph/window';
 import { joinArgs, partList, renderWindows } from './render';
 import type { CutDirection } from './take-direction';
 import type { TakeFile } from './take-file';
@@ -163,7 +164,7 @@ async function baseline(plan: CutPlan, take: string, dir: string): Promise<void>
   const parts = windows.map((w, i) => ({
     file: path.join(dir, `baseline-${i}.mp4`),
     from: w.startFrame,
-    frames: (w.endFrame ?? total) - w.startFrame,
+    frames: framesIn(w, total),
   }));
   await Promise.all(
     parts.map((p) =>

@@ -13,7 +13,7 @@ import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
 import { takeSeek } from './graph/remap';
-import type { GraphWindow } from './graph/window';
+import { framesIn, type GraphWindow } from './graph/window';
 import { cutScratchPrefix } from './leftovers';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
@@ -69,11 +69,7 @@ function ffmpegArgs(
   if (soundFile) args.push('-map', `${graph.inputs.length + 1}:a`);
   args.push(...encoderArgs(plan.picture.fps, soundFile !== undefined, sideBySide));
   // The constant-rate output would repeat frames past a part's end; the join moves the index.
-  if (window)
-    args.push(
-      '-frames:v',
-      String((window.endFrame ?? Math.round(plan.duration * plan.picture.fps)) - window.startFrame),
-    );
+  if (window) args.push('-frames:v', String(framesIn(window, Math.round(plan.duration * plan.picture.fps))));
   else args.push(...INDEX_AT_FRONT);
   args.push('-progress', 'pipe:1', '-nostats', '-f', 'mp4', outFile);
   return args;
@@ -179,10 +175,9 @@ async function renderInParts(
     windows.map(async (w, i) => {
       const { graph, graphFile } = await writeGraph(plan, inputs.assets, dir, `graph-${i}.txt`, w);
       const file = path.join(dir, `part-${i}.mp4`);
-      const frames = (w.endFrame ?? total) - w.startFrame;
       return {
         file,
-        seconds: frames / fps,
+        seconds: framesIn(w, total) / fps,
         args: ffmpegArgs(plan, options.takePath, graphFile, graph, file, undefined, w, windows.length),
       };
     }),

@@ -9,3 +9,8 @@ export interface GraphWindow {
 export function windowStart(window: GraphWindow | undefined, fps: number): number {
   return window ? window.startFrame / fps : 0;
 }
+
+/** How many frames of a finished video `totalFrames` long the window holds. */
+export function framesIn(window: GraphWindow, totalFrames: number): number {
+  return (window.endFrame ?? totalFrames) - window.startFrame;
+}
