@@ -60,6 +60,16 @@ export function blockSize(h: HideTrack, W: number, H: number): { w: number; h: n
   return { w: Math.max(2, Math.ceil(w * W - 1e-6)), h: Math.max(2, Math.ceil(hh * H - 1e-6)) };
 }
 
+/** A value stepping at each of `list`'s times, as a quoted option. */
+function stepsOver<P extends { t: number }>(list: readonly P[], value: (p: P) => number): string {
+  return quoted(
+    steps(
+      T,
+      list.map((p) => ({ t: p.t, v: value(p) })),
+    ),
+  );
+}
+
 export function hidesStage(g: GraphChain, plan: CutPlan, assets: GraphAssets = {}): void {
   const { width: W, height: H } = plan.picture;
   if (plan.hides.length === 0) return;
@@ -74,13 +84,7 @@ export function hidesStage(g: GraphChain, plan: CutPlan, assets: GraphAssets = {
       last = p.fill ?? last;
       return { t: p.t, ...(last as NonNullable<PixelStep['fill']>) };
     });
-    const of = (key: 'x' | 'y' | 'w' | 'h') =>
-      quoted(
-        steps(
-          T,
-          fills.map((f) => ({ t: f.t, v: f[key] })),
-        ),
-      );
+    const of = (key: 'x' | 'y' | 'w' | 'h') => stepsOver(fills, (f) => f[key]);
     const on = steps(
       T,
       placed.map((p) => ({ t: p.t, v: p.fill ? 1 : 0 })),
@@ -91,18 +95,8 @@ export function hidesStage(g: GraphChain, plan: CutPlan, assets: GraphAssets = {
     const blocks = assets.hideBlocks?.[i];
     if (blocks) {
       const image = g.input({ file: blocks.file, pixFmt: 'rgba', width: blocks.w, height: blocks.h });
-      const xs = quoted(
-        steps(
-          T,
-          placed.map((p) => ({ t: p.t, v: p.corner.x })),
-        ),
-      );
-      const ys = quoted(
-        steps(
-          T,
-          placed.map((p) => ({ t: p.t, v: p.corner.y })),
-        ),
-      );
+      const xs = stepsOver(placed, (p) => p.corner.x);
+      const ys = stepsOver(placed, (p) => p.corner.y);
       g.pipe(`overlay=x=${xs}:y=${ys}:eval=frame:enable=${when}`, [image]);
     }
   });
