@@ -2,15 +2,23 @@
 // is not left believing it got it. Only fields the direction names are looked at: a default
 // the take gives nothing to work on is no broken promise.
 
+import type { CameraPiece } from './camera-plan';
 import { sameView } from './camera-view';
-import type { CutPlan } from './cut-plan';
-import type { CutDirection } from './take-direction';
+import type { Layout } from './layout';
+import type { CutDirection, Settings } from './take-direction';
 
 /** The few parts of the cut plan that tell whether an asked-for field shows. */
-type Planned = Pick<
-  CutPlan,
-  'pointer' | 'clickSounds' | 'callouts' | 'title' | 'marks' | 'captions' | 'camera' | 'layout' | 'settings'
->;
+interface Planned {
+  pointer: { fades: readonly unknown[] } | null;
+  clickSounds: readonly number[];
+  callouts: readonly unknown[];
+  title: object | null;
+  marks: readonly unknown[];
+  captions: readonly unknown[];
+  camera: readonly CameraPiece[];
+  layout: Layout;
+  settings: Settings;
+}
 
 /** Facts of the take the plan cannot show by itself. */
 export interface TakeFacts {
