@@ -1,7 +1,7 @@
 // The camera, piece by piece: a hold is a plain crop and a threaded scale; only a move
 // needs zoompan, whose per-frame scaler is slow, so it runs for the moves alone.
 import type { Box } from '../../hands/geometry';
-import { type CameraPiece, MOVE_S } from '../camera-plan';
+import { type CameraPiece, MOVE_S, viewInPiece } from '../camera-plan';
 import { sameView, viewShape } from '../camera-view';
 import type { CutPlan } from '../cut-plan';
 import { num, quoted } from '../expr';
@@ -104,18 +104,36 @@ const SHUTTER = 0.5;
 /** Moments of a blurred frame lie at most this many pixels apart, so they merge into one smear. */
 const SUBFRAME_GAP_PX = 2;
 const MOST_SUBFRAMES = 8;
-/** The fastest a minimum-jerk move goes, against its mean speed. */
-const PEAK_OVER_MEAN = 1.875;
-
-/** How many moments a blurred frame of `piece` gathers: enough that none lies far from the next at the move's fastest. */
-function subframesOf(piece: CameraPiece, box: { w: number; h: number }, fps: number): number {
-  const { from, to } = piece;
+/**
+ * How many moments the frame of `piece` whose shutter opens at `t` gathers: enough that none
+ * lies more than `SUBFRAME_GAP_PX` from the next, for how far the picture travels while the
+ * shutter is open. A move is slow at its ends and fast in its middle, so this changes frame by frame.
+ */
+function subframesAt(piece: CameraPiece, t: number, box: { w: number; h: number }, fps: number): number {
+  const a = viewInPiece(piece, t);
+  const b = viewInPiece(piece, t + SHUTTER / fps);
   const across =
-    Math.max(Math.abs(to.x - from.x), Math.abs(to.x + to.w - from.x - from.w)) / Math.min(from.w, to.w);
-  const down =
-    Math.max(Math.abs(to.y - from.y), Math.abs(to.y + to.h - from.y - from.h)) / Math.min(from.h, to.h);
-  const fastest = (PEAK_OVER_MEAN * Math.max(across * box.w, down * box.h)) / (MOVE_S * fps);
-  return Math.min(MOST_SUBFRAMES, Math.max(1, Math.ceil((fastest * SHUTTER) / SUBFRAME_GAP_PX)));
+    (Math.max(Math.abs(b.x - a.x), Math.abs(b.x + b.w - a.x - a.w)) / Math.min(a.w, b.w)) * box.w;
+  const down = (Math.max(Math.abs(b.y - a.y), Math.abs(b.y + b.h - a.y - a.h)) / Math.min(a.h, b.h)) * box.h;
+  return Math.min(MOST_SUBFRAMES, Math.max(1, Math.ceil(Math.max(across, down) / SUBFRAME_GAP_PX - 1e-9)));
+}
+
+/** A blurred move in stretches of frames that gather as many moments, each drawn by its own zoompan. */
+function blurStretches(
+  piece: CameraPiece,
+  box: { w: number; h: number },
+  fps: number,
+): { piece: CameraPiece; subframes: number }[] {
+  const first = Math.round(piece.start * fps);
+  const last = Math.round(piece.end * fps);
+  const out: { piece: CameraPiece; subframes: number }[] = [];
+  for (let frame = first; frame < last; frame++) {
+    const subframes = subframesAt(piece, frame / fps, box, fps);
+    const open = out.at(-1);
+    if (open && open.subframes === subframes) open.piece.end = (frame + 1) / fps;
+    else out.push({ piece: { ...piece, start: frame / fps, end: (frame + 1) / fps }, subframes });
+  }
+  return out;
 }
 
 /** The moments of each frame, drawn one after another, laid over each other: one frame each. */
@@ -146,18 +164,20 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
       end: Math.min(p.end, last / fps),
     }))
     .filter((p) => frameOf(p.end) > frameOf(p.start));
-  const camera = pieces.map((p, i) => {
-    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
+  // Motion blur: each frame of a move gathers the moments of its shutter, which smears the
+  // picture along the move. The smear hides detail anyway, so a large picture moves at half
+  // size (zoompan's scaler is slow) and is brought back to size after.
+  const { box } = plan.layout;
+  const half = box.h >= HALF_SIZE_FROM;
+  const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
+  const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+  const stretches = pieces.flatMap((p): { piece: CameraPiece; subframes?: number }[] =>
+    plan.motionBlur && !sameView(p.from, p.to) ? blurStretches(p, working, fps) : [{ piece: p }],
+  );
+  const camera = stretches.map(({ piece: p, subframes }, i) => {
+    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < stretches.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
-    if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
-    // Motion blur: each frame of a move gathers the moments of its shutter, which smears the
-    // picture along the move. The smear hides detail anyway, so a large picture moves at half
-    // size (zoompan's scaler is slow) and is brought back to size after.
-    const { box } = plan.layout;
-    const half = box.h >= HALF_SIZE_FROM;
-    const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
-    const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
-    const subframes = subframesOf(p, working, fps);
+    if (subframes === undefined) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
     return {
       trim: `${trim},${moveFilter(plan, p, working, subframes)}`,
       subframes,
@@ -188,6 +208,10 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
   }
   g.current = out;
   // The pieces start their clocks at zero: a later window's picture goes back to its own time.
+  // After a join every frame is stamped by its count, one frame of the video each: the join
+  // gives a piece of one frame no length, so the frame after it would share its time.
   const offset = windowStart(window, fps);
-  if (offset > 0) g.pipe(`setpts=PTS+${num(offset)}/TB`);
+  const shift = offset > 0 ? `+${num(offset)}/TB` : '';
+  if (camera.length > 1) g.pipe(`setpts=N/(${fps}*TB)${shift}`);
+  else if (offset > 0) g.pipe(`setpts=PTS${shift}`);
 }
