@@ -12,6 +12,7 @@ import type { CutPlan } from './cut-plan';
 import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
+import { momentsOfFrames } from './graph/camera';
 import { takeSeek } from './graph/remap';
 import { framesIn, type GraphWindow } from './graph/window';
 import { cutScratchPrefix } from './leftovers';
@@ -107,11 +108,14 @@ async function writeGraph(
 /** A stretch shorter than this is not worth a run of its own. */
 const PART_MIN_S = 12;
 const MOST_PARTS = 3;
+/** What each moment a blurred frame gathers adds to the cost of rendering the frame, against a plain frame's. */
+const MOMENT_COST = 0.5;
 
 /**
  * Where the cut is split for runs side by side: windows of finished-video frames, none in
  * the middle of a camera move; none at all when one run will do. ffmpeg filters a graph on
  * one thread, so a long cut with much to draw is faster in parts, joined without re-encoding.
+ * The parts share the work evenly, not the frames: a frame of a blurred move costs more.
  */
 export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): GraphWindow[] {
   const { fps } = plan.picture;
@@ -121,12 +125,17 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   const moves = plan.camera
     .filter((p) => !sameView(p.from, p.to))
     .map((p) => [Math.round(p.start * fps), Math.round(p.end * fps)] as const);
+  // The work done up to each frame.
+  const done = [0];
+  for (const moments of momentsOfFrames(plan)) done.push((done.at(-1) ?? 0) + 1 + MOMENT_COST * moments);
+  const work = done.at(-1) ?? 0;
   const cuts: number[] = [];
+  let frame = 0;
   for (let i = 1; i < n; i++) {
-    let frame = Math.round((total * i) / n);
+    while (frame < total && (done[frame] ?? 0) < (work * i) / n) frame++;
     const move = moves.find(([a, b]) => frame > a && frame < b);
-    if (move) frame = move[1];
-    if (frame > (cuts.at(-1) ?? 0) && frame < total) cuts.push(frame);
+    const cut = move ? move[1] : frame;
+    if (cut > (cuts.at(-1) ?? 0) && cut < total) cuts.push(cut);
   }
   if (cuts.length === 0) return [];
   return [0, ...cuts].map((startFrame, i) => {

@@ -99,6 +99,11 @@ function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: numb
 const HALF_SIZE_FROM = 720;
 const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
 
+/** The size a blurred move is drawn at: half the picture's when it is large. */
+function workingSize(box: { w: number; h: number }): { w: number; h: number } {
+  return box.h >= HALF_SIZE_FROM ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
+}
+
 /** The share of a frame's time the blur gathers, as a film camera's half-open shutter does. */
 const SHUTTER = 0.5;
 /** Moments of a blurred frame lie at most this many pixels apart, so they merge into one smear. */
@@ -136,6 +141,26 @@ function blurStretches(
   return out;
 }
 
+/**
+ * How many moments the camera draws for each frame of the finished video: none for a hold,
+ * one for a move without blur, more where a blurred move is fast. What a stretch of the
+ * video costs to render follows from it.
+ */
+export function momentsOfFrames(plan: CutPlan): number[] {
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const { box } = plan.layout;
+  const working = workingSize(box);
+  const moments = new Array<number>(total).fill(0);
+  for (const p of plan.camera) {
+    if (sameView(p.from, p.to)) continue;
+    const last = Math.min(total, Math.round(p.end * fps));
+    for (let frame = Math.max(0, Math.round(p.start * fps)); frame < last; frame++)
+      moments[frame] = plan.motionBlur ? subframesAt(p, frame / fps, working, fps) : 1;
+  }
+  return moments;
+}
+
 /** The moments of each frame, drawn one after another, laid over each other: one frame each. */
 function gathered(g: GraphChain, moving: string, subframes: number, fps: number): string {
   if (subframes === 1) return moving;
@@ -168,9 +193,8 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
   // picture along the move. The smear hides detail anyway, so a large picture moves at half
   // size (zoompan's scaler is slow) and is brought back to size after.
   const { box } = plan.layout;
-  const half = box.h >= HALF_SIZE_FROM;
-  const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
-  const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+  const working = workingSize(box);
+  const back = working !== box ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
   const stretches = pieces.flatMap((p): { piece: CameraPiece; subframes?: number }[] =>
     plan.motionBlur && !sameView(p.from, p.to) ? blurStretches(p, working, fps) : [{ piece: p }],
   );
