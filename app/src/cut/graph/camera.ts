@@ -109,6 +109,8 @@ const SHUTTER = 0.5;
 /** Moments of a blurred frame lie at most this many pixels apart, so they merge into one smear. */
 const SUBFRAME_GAP_PX = 2;
 const MOST_SUBFRAMES = 8;
+/** A blurred move's stretches are at least this many frames long. */
+const STRETCH_MIN_FRAMES = 3;
 /**
  * How many moments the frame of `piece` whose shutter opens at `t` gathers: enough that none
  * lies more than `SUBFRAME_GAP_PX` from the next, for how far the picture travels while the
@@ -138,7 +140,23 @@ function blurStretches(
     if (open && open.subframes === subframes) open.piece.end = (frame + 1) / fps;
     else out.push({ piece: { ...piece, start: frame / fps, end: (frame + 1) / fps }, subframes });
   }
-  return out;
+  // Each stretch keeps pictures of its own in ffmpeg until the end: a very short one joins
+  // its neighbour with the more moments (more moments only smooth the smear further).
+  const framesOf = (s: { piece: CameraPiece }): number => Math.round((s.piece.end - s.piece.start) * fps);
+  for (;;) {
+    const short = out.filter((s) => framesOf(s) < STRETCH_MIN_FRAMES);
+    if (out.length <= 1 || short.length === 0) return out;
+    const shortest = short.reduce((a, b) => (framesOf(b) < framesOf(a) ? b : a));
+    const k = out.indexOf(shortest);
+    const [before, after] = [out[k - 1], out[k + 1]];
+    const into = !after || (before && before.subframes >= after.subframes) ? k - 1 : k + 1;
+    const [a, b] = into < k ? [out[into], shortest] : [shortest, out[into]];
+    if (!a || !b) return out;
+    out.splice(Math.min(k, into), 2, {
+      piece: { ...a.piece, end: b.piece.end },
+      subframes: Math.max(a.subframes, b.subframes),
+    });
+  }
 }
 
 /**
@@ -154,9 +172,12 @@ export function momentsOfFrames(plan: CutPlan): number[] {
   const moments = new Array<number>(total).fill(0);
   for (const p of plan.camera) {
     if (sameView(p.from, p.to)) continue;
-    const last = Math.min(total, Math.round(p.end * fps));
-    for (let frame = Math.max(0, Math.round(p.start * fps)); frame < last; frame++)
-      moments[frame] = plan.motionBlur ? subframesAt(p, frame / fps, working, fps) : 1;
+    const stretches = plan.motionBlur ? blurStretches(p, working, fps) : [{ piece: p, subframes: 1 }];
+    for (const { piece, subframes } of stretches) {
+      const last = Math.min(total, Math.round(piece.end * fps));
+      for (let frame = Math.max(0, Math.round(piece.start * fps)); frame < last; frame++)
+        moments[frame] = subframes;
+    }
   }
   return moments;
 }
@@ -176,6 +197,36 @@ function gathered(g: GraphChain, moving: string, subframes: number, fps: number)
   return mixed;
 }
 
+/**
+ * A move with motion blur: each frame gathers the moments of its shutter, which smears the
+ * picture along the move. Its stretches of frames that gather alike are drawn one after
+ * another and joined; the smear hides detail anyway, so a large picture moves at half size
+ * (zoompan's scaler is slow) and is brought back to size once, after the join.
+ */
+function blurredMove(g: GraphChain, plan: CutPlan, move: CameraPiece, input: string, output: string): void {
+  const { fps } = plan.picture;
+  const { box } = plan.layout;
+  const working = workingSize(box);
+  const back = working !== box ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+  const stretches = blurStretches(move, working, fps);
+  const moving = g.label();
+  g.add(
+    `${input}${stretches.length > 1 ? `split=${stretches.length}` : 'null'}${stretches.map((_, k) => `[${moving}s${k}]`).join('')}`,
+  );
+  const first = Math.round(move.start * fps);
+  const drawn = stretches.map(({ piece, subframes }, k) => {
+    const from = Math.round(piece.start * fps) - first;
+    const to = Math.round(piece.end * fps) - first;
+    const trim = stretches.length > 1 ? `trim=start_frame=${from}:end_frame=${to},setpts=PTS-STARTPTS,` : '';
+    const label = g.label();
+    g.add(`[${moving}s${k}]${trim}${moveFilter(plan, piece, working, subframes)}[${label}]`);
+    return `[${gathered(g, label, subframes, fps)}]`;
+  });
+  // Joined stretches are stamped by their count, as the camera's pieces are.
+  const joined = stretches.length > 1 ? `concat=n=${stretches.length}:v=1:a=0,setpts=N/(${fps}*TB)` : 'null';
+  g.add(`${drawn.join('')}${joined}${back},setsar=1[${output}]`);
+}
+
 export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
   const { fps } = plan.picture;
   const frameOf = (t: number): number => Math.round(t * fps);
@@ -189,34 +240,16 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
       end: Math.min(p.end, last / fps),
     }))
     .filter((p) => frameOf(p.end) > frameOf(p.start));
-  // Motion blur: each frame of a move gathers the moments of its shutter, which smears the
-  // picture along the move. The smear hides detail anyway, so a large picture moves at half
-  // size (zoompan's scaler is slow) and is brought back to size after.
-  const { box } = plan.layout;
-  const working = workingSize(box);
-  const back = working !== box ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
-  const stretches = pieces.flatMap((p): { piece: CameraPiece; subframes?: number }[] =>
-    plan.motionBlur && !sameView(p.from, p.to) ? blurStretches(p, working, fps) : [{ piece: p }],
-  );
-  const camera = stretches.map(({ piece: p, subframes }, i) => {
-    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < stretches.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
+  const camera = pieces.map((p, i) => {
+    const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
-    if (subframes === undefined) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
-    return {
-      trim: `${trim},${moveFilter(plan, p, working, subframes)}`,
-      subframes,
-      after: `${back},setsar=1`,
-    };
+    if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
+    return { trim, piece: p };
   });
   const out = g.label();
   const piece = (c: (typeof camera)[number], input: string, output: string): void => {
-    if (typeof c === 'string') {
-      g.add(`[${input}]${c}[${output}]`);
-      return;
-    }
-    const moving = g.label();
-    g.add(`[${input}]${c.trim}[${moving}]`);
-    g.add(`[${gathered(g, moving, c.subframes, fps)}]null${c.after}[${output}]`);
+    if (typeof c === 'string') g.add(`[${input}]${c}[${output}]`);
+    else blurredMove(g, plan, c.piece, `[${input}]${c.trim},`, output);
   };
   if (camera.length <= 1) {
     piece(camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 }), g.current, out);
