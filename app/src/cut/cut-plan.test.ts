@@ -755,7 +755,7 @@ describe('parts of a long cut', () => {
   it.each([2, 3, 5])('splits into %d windows, never in the middle of a camera move', (parts) => {
     const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
     const windows = windowsOf(plan, parts);
-    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 12)));
+    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 8)));
     expect(windows[0]?.startFrame).toBe(0);
     expect(windows.at(-1)?.endFrame).toBeUndefined();
     for (const [i, w] of windows.entries()) {

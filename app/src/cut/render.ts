@@ -106,8 +106,8 @@ async function writeGraph(
 }
 
 /** A stretch shorter than this is not worth a run of its own. */
-const PART_MIN_S = 12;
-const MOST_PARTS = 3;
+const PART_MIN_S = 8;
+const MOST_PARTS = 6;
 /** What each moment a blurred frame gathers adds to the cost of rendering the frame, against a plain frame's. */
 const MOMENT_COST = 0.5;
 
@@ -144,8 +144,12 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   });
 }
 
+/**
+ * A part keeps one core busy filtering and its encoder about two more: as many parts as the
+ * machine has room for, so that the encoders' threads, which scale poorly, stay few each.
+ */
 function defaultParts(): number {
-  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
+  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 3)));
 }
 
 /** The windows a cut is rendered in: `parts` when given, else as many as its length and the machine call for. */
