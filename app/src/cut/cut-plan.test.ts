@@ -760,6 +760,8 @@ describe('parts of a long cut', () => {
     expect(windows.at(-1)?.endFrame).toBeUndefined();
     for (const [i, w] of windows.entries()) {
       if (i > 0) expect(w.startFrame).toBe(windows[i - 1]?.endFrame);
+      // on a key frame of the whole cut's: one every two seconds
+      expect(w.startFrame % 120).toBe(0);
       for (const m of plan.camera.filter((p) => p.from !== p.to))
         expect(w.startFrame <= m.start * 60 + 1e-6 || w.startFrame >= m.end * 60 - 1e-6).toBe(true);
     }

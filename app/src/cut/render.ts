@@ -9,7 +9,7 @@ import { claimScratchFile } from '../lib/private-file';
 import { sameView } from './camera-view';
 import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
-import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
+import { encoderArgs, INDEX_AT_FRONT, keyFrameInterval, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
 import { momentsOfFrames } from './graph/camera';
@@ -115,7 +115,8 @@ const MOMENT_COST = 0.5;
  * Where the cut is split for runs side by side: windows of finished-video frames, none in
  * the middle of a camera move; none at all when one run will do. ffmpeg filters a graph on
  * one thread, so a long cut with much to draw is faster in parts, joined without re-encoding.
- * The parts share the work evenly, not the frames: a frame of a blurred move costs more.
+ * The parts share the work evenly, not the frames (a frame of a blurred move costs more),
+ * and each starts on the key frame a run of the whole cut would have there.
  */
 export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): GraphWindow[] {
   const { fps } = plan.picture;
@@ -129,13 +130,17 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   const done = [0];
   for (const moments of momentsOfFrames(plan)) done.push((done.at(-1) ?? 0) + 1 + MOMENT_COST * moments);
   const work = done.at(-1) ?? 0;
+  // Each part starts on a key frame of its own: where the whole cut in one run has one too,
+  // the parts encode as that run does.
+  const step = keyFrameInterval(fps);
+  const inMove = (f: number): boolean => moves.some(([a, b]) => f > a && f < b);
   const cuts: number[] = [];
   let frame = 0;
   for (let i = 1; i < n; i++) {
     while (frame < total && (done[frame] ?? 0) < (work * i) / n) frame++;
-    const move = moves.find(([a, b]) => frame > a && frame < b);
-    const cut = move ? move[1] : frame;
-    if (cut > (cuts.at(-1) ?? 0) && cut < total) cuts.push(cut);
+    const near = Math.round(frame / step) * step;
+    const cut = [0, 1, -1, 2, -2].map((k) => near + k * step).find((f) => !inMove(f));
+    if (cut !== undefined && cut > (cuts.at(-1) ?? 0) && cut < total) cuts.push(cut);
   }
   if (cuts.length === 0) return [];
   return [0, ...cuts].map((startFrame, i) => {
