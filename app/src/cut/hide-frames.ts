@@ -7,6 +7,7 @@ import type { Box } from '../hands/geometry';
 import type { HideRecord } from '../hands/session/adapter';
 import { unionOf } from '../hands/session/values';
 import { runToCompletion } from '../lib/children';
+import { inTurns } from '../lib/in-turns';
 import { logTagged } from '../lib/log';
 import {
   merged,
@@ -198,6 +199,9 @@ function joined(spans: readonly Span[]): Span[] {
   return out;
 }
 
+/** Long gaps between reads looked at for movement at once, each with an ffmpeg of its own. */
+const GAPS_AT_ONCE = 4;
+
 /**
  * The stretches of take time around each move of the samples: the last few seconds before
  * each sample that moved, and its settling after. Before those, a long gap between reads is
@@ -208,17 +212,19 @@ async function movesOf(
   end: number,
   moving: (gap: Span) => Promise<Span[]>,
 ): Promise<Span[]> {
+  const pairs = samples.slice(1).map((s, k) => {
+    const prev = samples[k] as Sample;
+    return { prev, s, lead: Math.max(prev.t, s.t - MOVE_LEAD_MOST_S) };
+  });
+  const seen = await inTurns(pairs, GAPS_AT_ONCE, ({ prev, lead }) =>
+    lead > prev.t + 1e-6 ? moving({ start: prev.t, end: lead }) : Promise.resolve([]),
+  );
   const spans: Span[] = [];
-  for (let i = 1; i < samples.length; i++) {
-    const prev = samples[i - 1] as Sample;
-    const s = samples[i] as Sample;
-    const lead = Math.max(prev.t, s.t - MOVE_LEAD_MOST_S);
+  pairs.forEach(({ prev, s, lead }, k) => {
     spans.push({ start: lead, end: Math.min(end, s.t + SETTLE_S) });
-    if (lead > prev.t + 1e-6) {
-      for (const m of await moving({ start: prev.t, end: lead }))
-        spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
-    }
-  }
+    for (const m of seen[k] ?? [])
+      spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
+  });
   return joined(spans);
 }
 
@@ -236,18 +242,19 @@ export async function placesInTake(
   const base = sampledPlaces(record);
   const samples = samplesOf(record);
   if (samples.length < 2) return base;
-  const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
-  if (moves.length === 0) return base;
   const { fps, width: W, height: H } = size;
   const { w, h } = record.box;
   const start = samples[0] as Sample;
   try {
-    // What the box held when it was made, a few frames in.
+    // What the box held when it was made, a few frames in: first, since without it to find
+    // the pictures need not be looked at for moves at all.
     const home = regionIn(record.box, size);
     if (!home) return base;
     const startFrame = Math.round(start.t * fps) + 2;
     const [template] = await readFrames(ffmpeg, take, fps, startFrame, 1, home);
     if (!template || texture(template) < TEXTURE_MIN) return base;
+    const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
+    if (moves.length === 0) return base;
     const offX = home.x - Math.round(record.box.x * W);
     const offY = home.y - Math.round(record.box.y * H);
     const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));

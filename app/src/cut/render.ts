@@ -16,6 +16,7 @@ import { momentsOfFrames } from './graph/camera';
 import { takeSeek } from './graph/remap';
 import { framesIn, type GraphWindow } from './graph/window';
 import { cutScratchPrefix } from './leftovers';
+import type { MadeOnce } from './made-once';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
 
@@ -31,6 +32,8 @@ export interface RenderOptions {
   fontFile?: string | null;
   /** How many ffmpeg runs share the cut, each rendering a stretch of it; by default from its length and the machine. */
   parts?: number;
+  /** The pictures of the cut's set-up started ahead, while the take was planned. */
+  prepared?: MadeOnce;
 }
 
 const STALL_MS = 120_000;
@@ -84,7 +87,7 @@ interface RenderInputs {
 
 async function writeInputs(plan: CutPlan, dir: string, options: RenderOptions): Promise<RenderInputs> {
   const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
+  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath, options.prepared);
   if (plan.clickSounds.length === 0) return { assets };
   const soundFile = path.join(dir, 'clicks.pcm');
   await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
