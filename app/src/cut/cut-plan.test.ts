@@ -7,7 +7,7 @@ import { logPointerSample, newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
 import { MAX_SPEED } from './idle-plan';
-import { windowsOf } from './render';
+import { defaultParts, windowsOf } from './render';
 import type { CutDirection } from './take-direction';
 
 const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
@@ -790,6 +790,20 @@ describe('parts of a long cut', () => {
     expect(blurred[0]).toBeLessThan((sharp[0] as number) - 60);
     expect(blurred[2]).toBeGreaterThan(sharp[2] as number);
   });
+
+  it.each([
+    ['1080p on 15 cores and 23 GB', 1920, 1080, 15, 23, 5],
+    ['1080p on 32 cores', 1920, 1080, 32, 64, 6],
+    ['1080p on 8 cores and 8 GB', 1920, 1080, 8, 8, 2],
+    ['4K on 15 cores and 16 GB', 3840, 2160, 15, 16, 1],
+    ['4K on 32 cores and 32 GB', 3840, 2160, 32, 32, 3],
+    ['on 2 cores', 1920, 1080, 2, 8, 1],
+  ])(
+    'renders %s in as many parts as there are cores and memory for',
+    (_n, width, height, cores, gb, parts) => {
+      expect(defaultParts({ width, height }, { cores, memory: gb * 2 ** 30 })).toBe(parts);
+    },
+  );
 
   it('leaves a short cut whole', () => {
     expect(windowsOf(planCut(BUSY, {}, { ...PICTURE, duration: 20 }), 3)).toEqual([]);

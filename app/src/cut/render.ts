@@ -152,17 +152,26 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   });
 }
 
+/** A part of a cut holds about this many of its pictures at once (its graph's and its encoder's); a 1080p part about 700 MB. */
+const PICTURES_HELD = 350;
+
 /**
  * A part keeps one core busy filtering and its encoder about two more: as many parts as the
  * machine has room for, so that the encoders' threads, which scale poorly, stay few each.
+ * Parts side by side may take half the machine's memory, so a large picture gets fewer.
  */
-function defaultParts(): number {
-  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 3)));
+export function defaultParts(
+  picture: { width: number; height: number },
+  machine = { cores: os.cpus().length, memory: os.totalmem() },
+): number {
+  const perPart = PICTURES_HELD * picture.width * picture.height * 1.5;
+  const byMemory = Math.floor(machine.memory / 2 / perPart);
+  return Math.min(MOST_PARTS, Math.max(1, Math.min(Math.floor(machine.cores / 3), byMemory)));
 }
 
 /** The windows a cut is rendered in: `parts` when given, else as many as its length and the machine call for. */
 export function renderWindows(plan: CutPlan, parts?: number): GraphWindow[] {
-  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts());
+  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts(plan.picture));
 }
 
 /** The ffmpeg arguments that join the parts listed in `list` without re-encoding, adding the sound when there is one. */
