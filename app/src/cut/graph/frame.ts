@@ -5,6 +5,7 @@ import type { CutPlan } from '../cut-plan';
 import { num } from '../expr';
 import type { GraphAssets } from './assets';
 import type { GraphChain } from './chain';
+import { addressOnBackdrop } from './overlays';
 import { type GraphWindow, windowStart } from './window';
 
 export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, window?: GraphWindow): void {
@@ -20,18 +21,21 @@ export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, wi
   const offset = windowStart(window, fps);
   const { box } = plan.layout;
   const margins = marginsOf(plan);
+  // A still address is drawn into the still backdrop, once, instead of on every frame.
+  const address = addressOnBackdrop(plan, assets);
+  const backdropFilters = address ? `format=yuv420p,${address}` : 'format=yuv420p';
   if (margins.length > 0 && [box.x, box.y, box.w, box.h].every((v) => v % 2 === 0)) {
     // The stacks make a frame whenever any of their inputs has one: a looped backdrop's own
     // times, which never quite meet the recording's, would double the frames after it and put
     // a stale recording in half of them. One still, held to the end, leaves the recording's
     // frames the only ones.
     const still = g.label();
-    g.add(`[${bg}]format=yuv420p,setpts=${num(offset)}/TB[${still}]`);
+    g.add(`[${bg}]${backdropFilters},setpts=${num(offset)}/TB[${still}]`);
     stackAround(g, still, out, margins, box);
   } else {
     const looped = g.label();
     const from = offset > 0 ? `+${num(offset)}/TB` : '';
-    g.add(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
+    g.add(`[${bg}]${backdropFilters},loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
     g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
   }
   g.current = out;
