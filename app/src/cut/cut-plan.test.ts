@@ -7,7 +7,7 @@ import { logPointerSample, newTakeLog } from '../hands/session/take-log';
 import { MOVE_S, viewInPiece } from './camera-plan';
 import { type CutPlan, planCut } from './cut-plan';
 import { MAX_SPEED } from './idle-plan';
-import { windowsOf } from './render';
+import { defaultParts, windowsOf } from './render';
 import type { CutDirection } from './take-direction';
 
 const PICTURE = { width: 1920, height: 1080, fps: 60, duration: 30 };
@@ -755,15 +755,55 @@ describe('parts of a long cut', () => {
   it.each([2, 3, 5])('splits into %d windows, never in the middle of a camera move', (parts) => {
     const plan = planCut(BUSY, { skipIdle: false }, PICTURE);
     const windows = windowsOf(plan, parts);
-    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 12)));
+    expect(windows).toHaveLength(Math.min(parts, Math.floor(30 / 8)));
     expect(windows[0]?.startFrame).toBe(0);
     expect(windows.at(-1)?.endFrame).toBeUndefined();
     for (const [i, w] of windows.entries()) {
       if (i > 0) expect(w.startFrame).toBe(windows[i - 1]?.endFrame);
+      // on a key frame of the whole cut's: one every two seconds
+      expect(w.startFrame % 120).toBe(0);
       for (const m of plan.camera.filter((p) => p.from !== p.to))
         expect(w.startFrame <= m.start * 60 + 1e-6 || w.startFrame >= m.end * 60 - 1e-6).toBe(true);
     }
   });
+
+  it('gives a stretch of blurred camera moves fewer frames, so each part has as much to draw', () => {
+    // four zooms in and out in the first ten seconds, then nothing moves for the last twenty-six
+    const focus = [0.5, 5].map((t) => ({
+      t,
+      box: { x: 0.1, y: 0.1, w: 0.2, h: 0.2 },
+      shot: { x: 0.2, y: 0.2, scale: 2.5 },
+      until: t + 2,
+    }));
+    const zooming = log({ pointer: [{ t: 0, x: 0.5, y: 0.5 }], focus });
+    const picture = { ...PICTURE, duration: 36 };
+    const frames = (windows: { startFrame: number; endFrame?: number }[]) =>
+      windows.map((w) => (w.endFrame ?? 36 * 60) - w.startFrame);
+    const sharp = frames(
+      windowsOf(planCut(zooming, { motionBlur: false, autoZoom: false, skipIdle: false }, picture), 3),
+    );
+    const blurred = frames(
+      windowsOf(planCut(zooming, { motionBlur: true, autoZoom: false, skipIdle: false }, picture), 3),
+    );
+    expect(sharp).toHaveLength(3);
+    expect(blurred).toHaveLength(3);
+    expect(blurred[0]).toBeLessThan((sharp[0] as number) - 60);
+    expect(blurred[2]).toBeGreaterThan(sharp[2] as number);
+  });
+
+  it.each([
+    ['1080p on 15 cores and 23 GB', 1920, 1080, 15, 23, 5],
+    ['1080p on 32 cores', 1920, 1080, 32, 64, 6],
+    ['1080p on 8 cores and 8 GB', 1920, 1080, 8, 8, 2],
+    ['4K on 15 cores and 16 GB', 3840, 2160, 15, 16, 1],
+    ['4K on 32 cores and 32 GB', 3840, 2160, 32, 32, 3],
+    ['on 2 cores', 1920, 1080, 2, 8, 1],
+  ])(
+    'renders %s in as many parts as there are cores and memory for',
+    (_n, width, height, cores, gb, parts) => {
+      expect(defaultParts({ width, height }, { cores, memory: gb * 2 ** 30 })).toBe(parts);
+    },
+  );
 
   it('leaves a short cut whole', () => {
     expect(windowsOf(planCut(BUSY, {}, { ...PICTURE, duration: 20 }), 3)).toEqual([]);

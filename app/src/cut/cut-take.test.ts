@@ -271,7 +271,7 @@ describe('a cut in parts', () => {
     const logPath = path.join(dir, 'parts.json');
     await fs.writeFile(logPath, JSON.stringify(LOG));
     const { plan } = await planTake({ takePath: take, logPath });
-    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 93, 187]);
+    expect(windowsOf(plan, 3, 1).map((w) => w.startFrame)).toEqual([0, 60, 180]);
     const whole = path.join(dir, 'parts-whole.mp4');
     const inParts = path.join(dir, 'parts-three.mp4');
     const progress: number[] = [];
@@ -287,7 +287,15 @@ describe('a cut in parts', () => {
     ]);
     expect(await probe(inParts)).toEqual(await probe(whole));
     // the same pictures either side of each join, and elsewhere (within the encoder's noise)
-    for (const t of [0.5, 96 / fps - 0.02, 96 / fps + 0.02, 2, 191 / fps + 0.02, plan.map.toVideo(7.9)]) {
+    for (const t of [
+      0.5,
+      60 / fps - 0.02,
+      60 / fps + 0.02,
+      2,
+      180 / fps - 0.02,
+      180 / fps + 0.02,
+      plan.map.toVideo(7.9),
+    ]) {
       const [a, b] = [await frameAt(inParts, t, W, H), await frameAt(whole, t, W, H)];
       let off = 0;
       for (let i = 0; i < a.length; i++) off += Math.abs((a[i] ?? 0) - (b[i] ?? 0));

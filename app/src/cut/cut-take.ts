@@ -12,8 +12,10 @@ import { type CutPlan, planCut } from './cut-plan';
 import { type EditSummary, editSummary } from './edit-summary';
 import { appearedAt, placesInTake } from './hide-frames';
 import { hundredths } from './hundredths';
+import { MadeOnce } from './made-once';
 import { pictureMoves } from './picture-motion';
 import { renderCut } from './render';
+import { startAssets } from './render-assets';
 import type { Span } from './span';
 import type { ScriptLine, Step } from './steps-script';
 import { type CutDirection, mergeDirection } from './take-direction';
@@ -90,7 +92,14 @@ function stretchesOf(spans: readonly Span[]): Span[] {
   return out;
 }
 
-export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan; file: TakeFile }> {
+export interface PlannedTake {
+  plan: CutPlan;
+  file: TakeFile;
+  /** The render's pictures, started while the take was planned. */
+  prepared: MadeOnce;
+}
+
+export async function planTake(options: CutTakeOptions): Promise<PlannedTake> {
   const bin = options.ffmpegBin ?? programsOfSources().ffmpeg;
   try {
     if (!(await fs.stat(options.takePath)).isFile())
@@ -114,7 +123,12 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
   const log = { ...file, hides };
   // The log cannot tell a scroll from a still page: look at what would be sped up, while the
   // hides are followed (what is sped up does not hang on where a hide stands).
-  const candidates = stretchesOf(planCut(log, direction, picture).map.spans);
+  const early = planCut(log, direction, picture);
+  const candidates = stretchesOf(early.map.spans);
+  // What the render draws and reads from the take hangs little on what the pictures show:
+  // started now from the early plan, it is ready where the final plan asks for the same.
+  const prepared = new MadeOnce(bin('ffmpeg'), options.takePath);
+  void startAssets(early, prepared);
   const [hidePlaces, moves] = await Promise.all([
     inTurns(hides, PLACES_AT_ONCE, (h) =>
       placesInTake(
@@ -128,12 +142,12 @@ export async function planTake(options: CutTakeOptions): Promise<{ plan: CutPlan
     candidates.length === 0 ? [] : pictureMoves(bin('ffmpeg'), options.takePath, candidates),
   ]);
   const seen = moves.length === 0 ? { hidePlaces } : { pictureMoves: moves, hidePlaces };
-  return { plan: planCut(log, direction, picture, seen), file };
+  return { plan: planCut(log, direction, picture, seen), file, prepared };
 }
 
 export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
   const bin = options.ffmpegBin ?? programsOfSources().ffmpeg;
-  const { plan } = await planTake({ ...options, ffmpegBin: bin });
+  const { plan, prepared } = await planTake({ ...options, ffmpegBin: bin });
   const video = path.resolve(options.outPath ?? defaultOutPath(options.takePath));
   if (video === path.resolve(options.takePath))
     throw new CutError('The finished video cannot replace the take it is cut from.');
@@ -143,6 +157,7 @@ export async function cutTake(options: CutTakeOptions): Promise<CutTakeResult> {
     ffmpeg: bin('ffmpeg'),
     takePath: options.takePath,
     outPath: video,
+    prepared,
     ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
   });

@@ -26,8 +26,13 @@ export function encoderArgs(fps: number, sound = false, sideBySide = 1): string[
     '-r',
     String(fps),
     '-g',
-    String(Math.max(1, Math.round(fps * 2))),
+    String(keyFrameInterval(fps)),
   ];
+}
+
+/** Frames from one key frame to the next: two seconds' worth. */
+export function keyFrameInterval(fps: number): number {
+  return Math.max(1, Math.round(fps * 2));
 }
 
 /** Moves the index to the front once the file is whole: for a file that is played, not for a part to be joined. */

@@ -6,7 +6,7 @@
 import type { Box } from '../hands/geometry';
 import type { HideRecord } from '../hands/session/adapter';
 import { unionOf } from '../hands/session/values';
-import { runToCompletion } from '../lib/children';
+import { inTurns } from '../lib/in-turns';
 import { logTagged } from '../lib/log';
 import {
   merged,
@@ -20,13 +20,16 @@ import {
 } from './hide-places';
 import { pictureMoves } from './picture-motion';
 import type { Span } from './span';
+import { eachFrame, type Gray, readFrames } from './take-frames';
 
 /** How long before a move the page may already be moving (a scroll the page started between reads). */
 const MOVE_LEAD_MOST_S = 5;
 /** Frames searched after the last sample of a move, while the page settles. */
 const SETTLE_S = 0.3;
-/** Seconds of frames read at once. */
-const CHUNK_S = 1;
+/** Moves of one hide read side by side, each with an ffmpeg of its own. */
+const MOVES_AT_ONCE = 3;
+
+const lengthOf = (span: Span | undefined): number => (span ? span.end - span.start : 0);
 /** Extra pixels searched beyond the places the samples allow. */
 const SEARCH_MARGIN_PX = 10;
 /** Samples this far from a frame, either way, bound where it may be. */
@@ -35,13 +38,6 @@ const SEARCH_LAG_S = 0.12;
 const TEXTURE_MIN = 3;
 /** Of the template, at least this share must be on the picture to be compared. */
 const VISIBLE_MIN = 0.35;
-const READ_TIMEOUT_MS = 120_000;
-
-interface Gray {
-  data: Uint8Array;
-  w: number;
-  h: number;
-}
 
 interface PictureSize {
   width: number;
@@ -56,37 +52,6 @@ function regionIn(box: Box, size: PictureSize, margin = 0): Box | null {
   const right = Math.min(size.width, Math.ceil((box.x + box.w) * size.width) + margin);
   const bottom = Math.min(size.height, Math.ceil((box.y + box.h) * size.height) + margin);
   return right - x >= 2 && bottom - y >= 2 ? { x, y, w: right - x, h: bottom - y } : null;
-}
-
-/** `count` grey frames of `region` from frame `first` on. */
-async function readFrames(
-  ffmpeg: string,
-  take: string,
-  fps: number,
-  first: number,
-  count: number,
-  region: Box,
-): Promise<Gray[]> {
-  const size = region.w * region.h;
-  const { stdout } = await runToCompletion(
-    ffmpeg,
-    [
-      ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', ((first - 0.5) / fps).toFixed(4)],
-      ...['-i', take, '-an', '-frames:v', String(count)],
-      ...['-vf', `format=gray,crop=${region.w}:${region.h}:${region.x}:${region.y}`],
-      ...['-f', 'rawvideo', '-'],
-    ],
-    { timeoutMs: READ_TIMEOUT_MS, maxOutputBytes: size * count + 1024 },
-  );
-  const frames: Gray[] = [];
-  for (let k = 0; (k + 1) * size <= stdout.length; k++) {
-    frames.push({
-      data: new Uint8Array(stdout.subarray(k * size, (k + 1) * size)),
-      w: region.w,
-      h: region.h,
-    });
-  }
-  return frames;
 }
 
 /** Mean grey step between neighbours: how much there is to find. */
@@ -198,6 +163,9 @@ function joined(spans: readonly Span[]): Span[] {
   return out;
 }
 
+/** Long gaps between reads looked at for movement at once, each with an ffmpeg of its own. */
+const GAPS_AT_ONCE = 4;
+
 /**
  * The stretches of take time around each move of the samples: the last few seconds before
  * each sample that moved, and its settling after. Before those, a long gap between reads is
@@ -208,17 +176,19 @@ async function movesOf(
   end: number,
   moving: (gap: Span) => Promise<Span[]>,
 ): Promise<Span[]> {
+  const pairs = samples.slice(1).map((s, k) => {
+    const prev = samples[k] as Sample;
+    return { prev, s, lead: Math.max(prev.t, s.t - MOVE_LEAD_MOST_S) };
+  });
+  const seen = await inTurns(pairs, GAPS_AT_ONCE, ({ prev, lead }) =>
+    lead > prev.t + 1e-6 ? moving({ start: prev.t, end: lead }) : Promise.resolve([]),
+  );
   const spans: Span[] = [];
-  for (let i = 1; i < samples.length; i++) {
-    const prev = samples[i - 1] as Sample;
-    const s = samples[i] as Sample;
-    const lead = Math.max(prev.t, s.t - MOVE_LEAD_MOST_S);
+  pairs.forEach(({ prev, s, lead }, k) => {
     spans.push({ start: lead, end: Math.min(end, s.t + SETTLE_S) });
-    if (lead > prev.t + 1e-6) {
-      for (const m of await moving({ start: prev.t, end: lead }))
-        spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
-    }
-  }
+    for (const m of seen[k] ?? [])
+      spans.push({ start: Math.max(prev.t, m.start - SETTLE_S), end: Math.min(lead, m.end + SETTLE_S) });
+  });
   return joined(spans);
 }
 
@@ -236,66 +206,68 @@ export async function placesInTake(
   const base = sampledPlaces(record);
   const samples = samplesOf(record);
   if (samples.length < 2) return base;
-  const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
-  if (moves.length === 0) return base;
   const { fps, width: W, height: H } = size;
   const { w, h } = record.box;
   const start = samples[0] as Sample;
   try {
-    // What the box held when it was made, a few frames in.
+    // What the box held when it was made, a few frames in: first, since without it to find
+    // the pictures need not be looked at for moves at all.
     const home = regionIn(record.box, size);
     if (!home) return base;
     const startFrame = Math.round(start.t * fps) + 2;
     const [template] = await readFrames(ffmpeg, take, fps, startFrame, 1, home);
     if (!template || texture(template) < TEXTURE_MIN) return base;
+    const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
+    if (moves.length === 0) return base;
     const offX = home.x - Math.round(record.box.x * W);
     const offY = home.y - Math.round(record.box.y * H);
     const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));
-    let places = base;
-    for (const move of moves) {
+    const follow = async (move: Span) => {
       const allowed = samplesAround(samples, move.start - SEARCH_LAG_S, move.end + SEARCH_LAG_S);
       const strip = regionIn(unionAt(allowed, w, h) as Box, size, SEARCH_MARGIN_PX);
       const steps: PlacedStep[] = [];
       const firstFrame = Math.ceil(move.start * fps);
       const lastFrame = Math.floor(move.end * fps);
       let previous: { x: number; y: number } | null = null;
-      for (let chunk = firstFrame; chunk <= lastFrame; chunk += Math.round(CHUNK_S * fps)) {
-        const count = Math.min(lastFrame - chunk + 1, Math.round(CHUNK_S * fps));
-        const frames = strip ? await readFrames(ffmpeg, take, fps, chunk, count, strip) : [];
-        for (let k = 0; k < count; k++) {
-          const frame = chunk + k;
-          const t = frame / fps;
-          const near = bracketing(samples, t);
-          const widest = unionAt(near, w, h) as Box;
-          const image = frames[k];
-          let found: Box | null = null;
-          if (image && strip) {
-            const corner = (x: number, y: number) => ({
-              x: Math.round(x * W) + offX - strip.x,
-              y: Math.round(y * H) + offY - strip.y,
-            });
-            const lo = corner(widest.x, widest.y);
-            const hi = corner(widest.x + widest.w - w, widest.y + widest.h - h);
-            const range = {
-              x0: lo.x - SEARCH_MARGIN_PX,
-              x1: hi.x + SEARCH_MARGIN_PX,
-              y0: lo.y - SEARCH_MARGIN_PX,
-              y1: hi.y + SEARCH_MARGIN_PX,
+      const place = (frame: number, image: Gray | undefined): void => {
+        const t = frame / fps;
+        const near = bracketing(samples, t);
+        const widest = unionAt(near, w, h) as Box;
+        let found: Box | null = null;
+        if (image && strip) {
+          const corner = (x: number, y: number) => ({
+            x: Math.round(x * W) + offX - strip.x,
+            y: Math.round(y * H) + offY - strip.y,
+          });
+          const lo = corner(widest.x, widest.y);
+          const hi = corner(widest.x + widest.w - w, widest.y + widest.h - h);
+          const range = {
+            x0: lo.x - SEARCH_MARGIN_PX,
+            x1: hi.x + SEARCH_MARGIN_PX,
+            y0: lo.y - SEARCH_MARGIN_PX,
+            y1: hi.y + SEARCH_MARGIN_PX,
+          };
+          const guesses = [...(previous ? [previous] : []), ...near.map((s) => corner(s.x, s.y))];
+          const at = bestPlace(image, template, range, accept, guesses);
+          previous = at;
+          if (at)
+            found = {
+              x: (at.x + strip.x - offX) / W,
+              y: (at.y + strip.y - offY) / H,
+              w,
+              h,
             };
-            const guesses = [...(previous ? [previous] : []), ...near.map((s) => corner(s.x, s.y))];
-            const at = bestPlace(image, template, range, accept, guesses);
-            previous = at;
-            if (at)
-              found = {
-                x: (at.x + strip.x - offX) / W,
-                y: (at.y + strip.y - offY) / H,
-                w,
-                h,
-              };
-          }
-          steps.push({ t: Math.max(start.t, (frame - 0.5) / fps), box: found ?? widest });
         }
-      }
+        steps.push({ t: Math.max(start.t, (frame - 0.5) / fps), box: found ?? widest });
+      };
+      const count = lastFrame - firstFrame + 1;
+      if (strip && count > 0)
+        await eachFrame(ffmpeg, take, fps, firstFrame, count, strip, (image, k) => {
+          place(firstFrame + k, image);
+          return false;
+        });
+      // Frames the take does not hold keep every place the samples allow.
+      for (let frame = firstFrame + steps.length; frame <= lastFrame; frame++) place(frame, undefined);
       // A frame's box also covers its neighbours' places: a frame may be shown one early or late.
       const covered = steps.map((step, k) => {
         const around = [steps[k - 1], step, steps[k + 1]]
@@ -303,8 +275,16 @@ export async function placesInTake(
           .filter((b): b is Box => b !== null && b !== undefined);
         return { t: step.t, box: around.length > 0 ? unionOf(around) : null };
       });
-      places = splice(places, covered[0]?.t ?? move.start, (lastFrame + 0.5) / fps, covered);
-    }
+      return { from: covered[0]?.t ?? move.start, to: (lastFrame + 0.5) / fps, covered };
+    };
+    // Each move is read in one run of its own, a few side by side, the longest first.
+    const order = moves.map((_, i) => i).sort((a, b) => lengthOf(moves[b]) - lengthOf(moves[a]));
+    const followed = new Array<Awaited<ReturnType<typeof follow>>>(moves.length);
+    await inTurns(order, MOVES_AT_ONCE, async (i) => {
+      followed[i] = await follow(moves[i] as Span);
+    });
+    let places = base;
+    for (const { from, to, covered } of followed) places = splice(places, from, to, covered);
     return merged(places);
   } catch (err) {
     logTagged('cut', `could not follow a hide through the take's pictures: ${String(err)}`);
@@ -346,13 +326,15 @@ export async function appearedAt(
       );
     if (texture(template) < TEXTURE_MIN) return start;
     const accept = Math.max(4, Math.min(12, 0.35 * texture(template)));
-    const chunk = Math.round(CHUNK_S * fps);
-    for (let first = Math.ceil(start * fps); first < foundFrame; first += chunk) {
-      const count = Math.min(chunk, foundFrame - first);
-      const frames = await readFrames(ffmpeg, take, fps, first, count, region);
-      const k = frames.findIndex((f) => bestNear(f, template, home.x, home.y, 2, 4 * accept).d <= accept);
-      if (k >= 0) return Math.max(start, (first + k - 1.5) / fps);
-    }
+    const first = Math.ceil(start * fps);
+    let shown: number | undefined;
+    if (first < foundFrame)
+      await eachFrame(ffmpeg, take, fps, first, foundFrame - first, region, (f, k) => {
+        if (bestNear(f, template, home.x, home.y, 2, 4 * accept).d > accept) return false;
+        shown = first + k;
+        return true;
+      });
+    if (shown !== undefined) return Math.max(start, (shown - 1.5) / fps);
     return Math.max(start, (foundFrame - 1.5) / fps);
   } catch (err) {
     logTagged('cut', `could not tell when hidden words first showed: ${String(err)}`);

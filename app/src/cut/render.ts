@@ -9,12 +9,14 @@ import { claimScratchFile } from '../lib/private-file';
 import { sameView } from './camera-view';
 import { soundInputArgs, writeClickTrack } from './click-sound';
 import type { CutPlan } from './cut-plan';
-import { encoderArgs, INDEX_AT_FRONT, SOUND_ARGS } from './encoder';
+import { encoderArgs, INDEX_AT_FRONT, keyFrameInterval, SOUND_ARGS } from './encoder';
 import { buildFilterGraph, type FilterGraph, type GraphAssets } from './filter-graph';
 import { findFont } from './font';
+import { momentsOfFrames } from './graph/camera';
 import { takeSeek } from './graph/remap';
 import { framesIn, type GraphWindow } from './graph/window';
 import { cutScratchPrefix } from './leftovers';
+import type { MadeOnce } from './made-once';
 import { progressSeconds } from './progress';
 import { writeAssets } from './render-assets';
 
@@ -30,6 +32,8 @@ export interface RenderOptions {
   fontFile?: string | null;
   /** How many ffmpeg runs share the cut, each rendering a stretch of it; by default from its length and the machine. */
   parts?: number;
+  /** The pictures of the cut's set-up started ahead, while the take was planned. */
+  prepared?: MadeOnce;
 }
 
 const STALL_MS = 120_000;
@@ -83,7 +87,7 @@ interface RenderInputs {
 
 async function writeInputs(plan: CutPlan, dir: string, options: RenderOptions): Promise<RenderInputs> {
   const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath);
+  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath, options.prepared);
   if (plan.clickSounds.length === 0) return { assets };
   const soundFile = path.join(dir, 'clicks.pcm');
   await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
@@ -105,13 +109,17 @@ async function writeGraph(
 }
 
 /** A stretch shorter than this is not worth a run of its own. */
-const PART_MIN_S = 12;
-const MOST_PARTS = 3;
+const PART_MIN_S = 8;
+const MOST_PARTS = 6;
+/** What each moment a blurred frame gathers adds to the cost of rendering the frame, against a plain frame's. */
+const MOMENT_COST = 0.5;
 
 /**
  * Where the cut is split for runs side by side: windows of finished-video frames, none in
  * the middle of a camera move; none at all when one run will do. ffmpeg filters a graph on
  * one thread, so a long cut with much to draw is faster in parts, joined without re-encoding.
+ * The parts share the work evenly, not the frames (a frame of a blurred move costs more),
+ * and each starts on the key frame a run of the whole cut would have there.
  */
 export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): GraphWindow[] {
   const { fps } = plan.picture;
@@ -121,12 +129,21 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   const moves = plan.camera
     .filter((p) => !sameView(p.from, p.to))
     .map((p) => [Math.round(p.start * fps), Math.round(p.end * fps)] as const);
+  // The work done up to each frame.
+  const done = [0];
+  for (const moments of momentsOfFrames(plan)) done.push((done.at(-1) ?? 0) + 1 + MOMENT_COST * moments);
+  const work = done.at(-1) ?? 0;
+  // Each part starts on a key frame of its own: where the whole cut in one run has one too,
+  // the parts encode as that run does.
+  const step = keyFrameInterval(fps);
+  const inMove = (f: number): boolean => moves.some(([a, b]) => f > a && f < b);
   const cuts: number[] = [];
+  let frame = 0;
   for (let i = 1; i < n; i++) {
-    let frame = Math.round((total * i) / n);
-    const move = moves.find(([a, b]) => frame > a && frame < b);
-    if (move) frame = move[1];
-    if (frame > (cuts.at(-1) ?? 0) && frame < total) cuts.push(frame);
+    while (frame < total && (done[frame] ?? 0) < (work * i) / n) frame++;
+    const near = Math.round(frame / step) * step;
+    const cut = [0, 1, -1, 2, -2].map((k) => near + k * step).find((f) => !inMove(f));
+    if (cut !== undefined && cut > (cuts.at(-1) ?? 0) && cut < total) cuts.push(cut);
   }
   if (cuts.length === 0) return [];
   return [0, ...cuts].map((startFrame, i) => {
@@ -135,13 +152,26 @@ export function windowsOf(plan: CutPlan, parts: number, minPartS = PART_MIN_S): 
   });
 }
 
-function defaultParts(): number {
-  return Math.min(MOST_PARTS, Math.max(1, Math.floor(os.cpus().length / 4)));
+/** A part of a cut holds about this many of its pictures at once (its graph's and its encoder's); a 1080p part about 700 MB. */
+const PICTURES_HELD = 350;
+
+/**
+ * A part keeps one core busy filtering and its encoder about two more: as many parts as the
+ * machine has room for, so that the encoders' threads, which scale poorly, stay few each.
+ * Parts side by side may take half the machine's memory, so a large picture gets fewer.
+ */
+export function defaultParts(
+  picture: { width: number; height: number },
+  machine = { cores: os.cpus().length, memory: os.totalmem() },
+): number {
+  const perPart = PICTURES_HELD * picture.width * picture.height * 1.5;
+  const byMemory = Math.floor(machine.memory / 2 / perPart);
+  return Math.min(MOST_PARTS, Math.max(1, Math.min(Math.floor(machine.cores / 3), byMemory)));
 }
 
 /** The windows a cut is rendered in: `parts` when given, else as many as its length and the machine call for. */
 export function renderWindows(plan: CutPlan, parts?: number): GraphWindow[] {
-  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts());
+  return parts !== undefined ? windowsOf(plan, parts, 1) : windowsOf(plan, defaultParts(plan.picture));
 }
 
 /** The ffmpeg arguments that join the parts listed in `list` without re-encoding, adding the sound when there is one. */

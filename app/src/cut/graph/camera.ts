@@ -1,7 +1,7 @@
 // The camera, piece by piece: a hold is a plain crop and a threaded scale; only a move
 // needs zoompan, whose per-frame scaler is slow, so it runs for the moves alone.
 import type { Box } from '../../hands/geometry';
-import { type CameraPiece, MOVE_S } from '../camera-plan';
+import { type CameraPiece, MOVE_S, viewInPiece } from '../camera-plan';
 import { sameView, viewShape } from '../camera-view';
 import type { CutPlan } from '../cut-plan';
 import { num, quoted } from '../expr';
@@ -99,23 +99,87 @@ function moveFilter(plan: CutPlan, piece: CameraPiece, box: { w: number; h: numb
 const HALF_SIZE_FROM = 720;
 const even = (v: number): number => Math.max(2, 2 * Math.round(v / 2));
 
+/** The size a blurred move is drawn at: half the picture's when it is large. */
+function workingSize(box: { w: number; h: number }): { w: number; h: number } {
+  return box.h >= HALF_SIZE_FROM ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
+}
+
 /** The share of a frame's time the blur gathers, as a film camera's half-open shutter does. */
 const SHUTTER = 0.5;
 /** Moments of a blurred frame lie at most this many pixels apart, so they merge into one smear. */
 const SUBFRAME_GAP_PX = 2;
 const MOST_SUBFRAMES = 8;
-/** The fastest a minimum-jerk move goes, against its mean speed. */
-const PEAK_OVER_MEAN = 1.875;
-
-/** How many moments a blurred frame of `piece` gathers: enough that none lies far from the next at the move's fastest. */
-function subframesOf(piece: CameraPiece, box: { w: number; h: number }, fps: number): number {
-  const { from, to } = piece;
+/** A blurred move's stretches are at least this many frames long. */
+const STRETCH_MIN_FRAMES = 3;
+/**
+ * How many moments the frame of `piece` whose shutter opens at `t` gathers: enough that none
+ * lies more than `SUBFRAME_GAP_PX` from the next, for how far the picture travels while the
+ * shutter is open. A move is slow at its ends and fast in its middle, so this changes frame by frame.
+ */
+function subframesAt(piece: CameraPiece, t: number, box: { w: number; h: number }, fps: number): number {
+  const a = viewInPiece(piece, t);
+  const b = viewInPiece(piece, t + SHUTTER / fps);
   const across =
-    Math.max(Math.abs(to.x - from.x), Math.abs(to.x + to.w - from.x - from.w)) / Math.min(from.w, to.w);
-  const down =
-    Math.max(Math.abs(to.y - from.y), Math.abs(to.y + to.h - from.y - from.h)) / Math.min(from.h, to.h);
-  const fastest = (PEAK_OVER_MEAN * Math.max(across * box.w, down * box.h)) / (MOVE_S * fps);
-  return Math.min(MOST_SUBFRAMES, Math.max(1, Math.ceil((fastest * SHUTTER) / SUBFRAME_GAP_PX)));
+    (Math.max(Math.abs(b.x - a.x), Math.abs(b.x + b.w - a.x - a.w)) / Math.min(a.w, b.w)) * box.w;
+  const down = (Math.max(Math.abs(b.y - a.y), Math.abs(b.y + b.h - a.y - a.h)) / Math.min(a.h, b.h)) * box.h;
+  return Math.min(MOST_SUBFRAMES, Math.max(1, Math.ceil(Math.max(across, down) / SUBFRAME_GAP_PX - 1e-9)));
+}
+
+/** A blurred move in stretches of frames that gather as many moments, each drawn by its own zoompan. */
+function blurStretches(
+  piece: CameraPiece,
+  box: { w: number; h: number },
+  fps: number,
+): { piece: CameraPiece; subframes: number }[] {
+  const first = Math.round(piece.start * fps);
+  const last = Math.round(piece.end * fps);
+  const out: { piece: CameraPiece; subframes: number }[] = [];
+  for (let frame = first; frame < last; frame++) {
+    const subframes = subframesAt(piece, frame / fps, box, fps);
+    const open = out.at(-1);
+    if (open && open.subframes === subframes) open.piece.end = (frame + 1) / fps;
+    else out.push({ piece: { ...piece, start: frame / fps, end: (frame + 1) / fps }, subframes });
+  }
+  // Each stretch keeps pictures of its own in ffmpeg until the end: a very short one joins
+  // its neighbour with the more moments (more moments only smooth the smear further).
+  const framesOf = (s: { piece: CameraPiece }): number => Math.round((s.piece.end - s.piece.start) * fps);
+  for (;;) {
+    const short = out.filter((s) => framesOf(s) < STRETCH_MIN_FRAMES);
+    if (out.length <= 1 || short.length === 0) return out;
+    const shortest = short.reduce((a, b) => (framesOf(b) < framesOf(a) ? b : a));
+    const k = out.indexOf(shortest);
+    const [before, after] = [out[k - 1], out[k + 1]];
+    const into = !after || (before && before.subframes >= after.subframes) ? k - 1 : k + 1;
+    const [a, b] = into < k ? [out[into], shortest] : [shortest, out[into]];
+    if (!a || !b) return out;
+    out.splice(Math.min(k, into), 2, {
+      piece: { ...a.piece, end: b.piece.end },
+      subframes: Math.max(a.subframes, b.subframes),
+    });
+  }
+}
+
+/**
+ * How many moments the camera draws for each frame of the finished video: none for a hold,
+ * one for a move without blur, more where a blurred move is fast. What a stretch of the
+ * video costs to render follows from it.
+ */
+export function momentsOfFrames(plan: CutPlan): number[] {
+  const { fps } = plan.picture;
+  const total = Math.round(plan.duration * fps);
+  const { box } = plan.layout;
+  const working = workingSize(box);
+  const moments = new Array<number>(total).fill(0);
+  for (const p of plan.camera) {
+    if (sameView(p.from, p.to)) continue;
+    const stretches = plan.motionBlur ? blurStretches(p, working, fps) : [{ piece: p, subframes: 1 }];
+    for (const { piece, subframes } of stretches) {
+      const last = Math.min(total, Math.round(piece.end * fps));
+      for (let frame = Math.max(0, Math.round(piece.start * fps)); frame < last; frame++)
+        moments[frame] = subframes;
+    }
+  }
+  return moments;
 }
 
 /** The moments of each frame, drawn one after another, laid over each other: one frame each. */
@@ -131,6 +195,36 @@ function gathered(g: GraphChain, moving: string, subframes: number, fps: number)
   const mixed = g.label();
   g.add(`${picked.join('')}mix=inputs=${subframes}[${mixed}]`);
   return mixed;
+}
+
+/**
+ * A move with motion blur: each frame gathers the moments of its shutter, which smears the
+ * picture along the move. Its stretches of frames that gather alike are drawn one after
+ * another and joined; the smear hides detail anyway, so a large picture moves at half size
+ * (zoompan's scaler is slow) and is brought back to size once, after the join.
+ */
+function blurredMove(g: GraphChain, plan: CutPlan, move: CameraPiece, input: string, output: string): void {
+  const { fps } = plan.picture;
+  const { box } = plan.layout;
+  const working = workingSize(box);
+  const back = working !== box ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
+  const stretches = blurStretches(move, working, fps);
+  const moving = g.label();
+  g.add(
+    `${input}${stretches.length > 1 ? `split=${stretches.length}` : 'null'}${stretches.map((_, k) => `[${moving}s${k}]`).join('')}`,
+  );
+  const first = Math.round(move.start * fps);
+  const drawn = stretches.map(({ piece, subframes }, k) => {
+    const from = Math.round(piece.start * fps) - first;
+    const to = Math.round(piece.end * fps) - first;
+    const trim = stretches.length > 1 ? `trim=start_frame=${from}:end_frame=${to},setpts=PTS-STARTPTS,` : '';
+    const label = g.label();
+    g.add(`[${moving}s${k}]${trim}${moveFilter(plan, piece, working, subframes)}[${label}]`);
+    return `[${gathered(g, label, subframes, fps)}]`;
+  });
+  // Joined stretches are stamped by their count, as the camera's pieces are.
+  const joined = stretches.length > 1 ? `concat=n=${stretches.length}:v=1:a=0,setpts=N/(${fps}*TB)` : 'null';
+  g.add(`${drawn.join('')}${joined}${back},setsar=1[${output}]`);
 }
 
 export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): void {
@@ -150,29 +244,12 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
     const trim = `trim=start_frame=${frameOf(p.start) - first}${i + 1 < pieces.length ? `:end_frame=${frameOf(p.end) - first}` : ''},setpts=PTS-STARTPTS`;
     if (sameView(p.from, p.to)) return `${trim},${holdFilter(plan, p.from)},setsar=1`;
     if (!plan.motionBlur) return `${trim},${moveFilter(plan, p, plan.layout.box)},setsar=1`;
-    // Motion blur: each frame of a move gathers the moments of its shutter, which smears the
-    // picture along the move. The smear hides detail anyway, so a large picture moves at half
-    // size (zoompan's scaler is slow) and is brought back to size after.
-    const { box } = plan.layout;
-    const half = box.h >= HALF_SIZE_FROM;
-    const working = half ? { w: even(box.w / 2), h: even(box.h / 2) } : box;
-    const back = half ? `,scale=${box.w}:${box.h}:flags=bicubic:threads=${SCALE_THREADS}` : '';
-    const subframes = subframesOf(p, working, fps);
-    return {
-      trim: `${trim},${moveFilter(plan, p, working, subframes)}`,
-      subframes,
-      after: `${back},setsar=1`,
-    };
+    return { trim, piece: p };
   });
   const out = g.label();
   const piece = (c: (typeof camera)[number], input: string, output: string): void => {
-    if (typeof c === 'string') {
-      g.add(`[${input}]${c}[${output}]`);
-      return;
-    }
-    const moving = g.label();
-    g.add(`[${input}]${c.trim}[${moving}]`);
-    g.add(`[${gathered(g, moving, c.subframes, fps)}]null${c.after}[${output}]`);
+    if (typeof c === 'string') g.add(`[${input}]${c}[${output}]`);
+    else blurredMove(g, plan, c.piece, `[${input}]${c.trim},`, output);
   };
   if (camera.length <= 1) {
     piece(camera[0] ?? holdFilter(plan, { x: 0, y: 0, w: 1, h: 1 }), g.current, out);
@@ -188,6 +265,10 @@ export function cameraStage(g: GraphChain, plan: CutPlan, window?: GraphWindow):
   }
   g.current = out;
   // The pieces start their clocks at zero: a later window's picture goes back to its own time.
+  // After a join every frame is stamped by its count, one frame of the video each: the join
+  // gives a piece of one frame no length, so the frame after it would share its time.
   const offset = windowStart(window, fps);
-  if (offset > 0) g.pipe(`setpts=PTS+${num(offset)}/TB`);
+  const shift = offset > 0 ? `+${num(offset)}/TB` : '';
+  if (camera.length > 1) g.pipe(`setpts=N/(${fps}*TB)${shift}`);
+  else if (offset > 0) g.pipe(`setpts=PTS${shift}`);
 }

@@ -34,11 +34,12 @@ export function remapStage(g: GraphChain, plan: CutPlan, window?: GraphWindow): 
   const { fps } = plan.picture;
   const seek = takeSeek(plan, window);
   // After a seek frames are no longer counted from the video's first: the window is cut by
-  // time, half a frame before each of its ends (frames sit on the grid of the video's frames).
-  const edge = (frame: number): string => num((frame - 0.5) / fps);
+  // stamp. The frame-rate filter stamps each frame with its place on the video's grid of
+  // frames; an edge in seconds would be rounded to that grid, and half a frame can round
+  // either way.
   let only = '';
   if (window && seek > 0)
-    only = `,trim=start=${edge(window.startFrame)}${window.endFrame !== undefined ? `:end=${edge(window.endFrame)}` : ''}`;
+    only = `,trim=start_pts=${window.startFrame}${window.endFrame !== undefined ? `:end_pts=${window.endFrame}` : ''}`;
   else if (window)
     only = `,trim=start_frame=${window.startFrame}${window.endFrame !== undefined ? `:end_frame=${window.endFrame}` : ''}`;
   g.add(

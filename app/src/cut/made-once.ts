@@ -1,0 +1,23 @@
+// Pieces of a cut's set-up that more than one plan of the same take may ask for: each is made
+// once for what it is made from, so what was started early, from the plan drawn before the
+// take's pictures were looked at, serves the final plan wherever that asks for the same.
+
+export class MadeOnce {
+  private readonly made = new Map<string, Promise<unknown>>();
+
+  constructor(
+    readonly ffmpeg: string,
+    readonly take: string,
+  ) {}
+
+  /** The piece `key` names, made by `make` the first time it is asked for. */
+  get<T>(key: string, make: () => T | Promise<T>): Promise<T> {
+    const found = this.made.get(key);
+    if (found) return found as Promise<T>;
+    const making = Promise.resolve().then(make);
+    // A piece made ahead may never be asked for again: its failure is only its asker's.
+    making.catch(() => undefined);
+    this.made.set(key, making);
+    return making;
+  }
+}

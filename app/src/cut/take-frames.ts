@@ -1,0 +1,106 @@
+// Grey frames of a region of the take, from a frame on: read whole for a few, or handed on one
+// by one as ffmpeg decodes them, so a long stretch costs one seek and holds a frame at a time.
+import type { Box } from '../hands/geometry';
+import { killTree, runToCompletion, spawnJob } from '../lib/children';
+
+export interface Gray {
+  data: Uint8Array;
+  w: number;
+  h: number;
+}
+
+const READ_TIMEOUT_MS = 120_000;
+const STDERR_KEEP = 2000;
+
+/** Frame `first` on: the seek lands half a frame before it, so the first frame given is `first`. */
+function framesArgs(take: string, fps: number, first: number, count: number, region: Box): string[] {
+  return [
+    ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', ((first - 0.5) / fps).toFixed(4)],
+    ...['-i', take, '-an', '-frames:v', String(count)],
+    ...['-vf', `format=gray,crop=${region.w}:${region.h}:${region.x}:${region.y}`],
+    ...['-f', 'rawvideo', '-'],
+  ];
+}
+
+/** `count` grey frames of `region` from frame `first` on. */
+export async function readFrames(
+  ffmpeg: string,
+  take: string,
+  fps: number,
+  first: number,
+  count: number,
+  region: Box,
+): Promise<Gray[]> {
+  const size = region.w * region.h;
+  const { stdout } = await runToCompletion(ffmpeg, framesArgs(take, fps, first, count, region), {
+    timeoutMs: READ_TIMEOUT_MS,
+    maxOutputBytes: size * count + 1024,
+  });
+  const frames: Gray[] = [];
+  for (let k = 0; (k + 1) * size <= stdout.length; k++) {
+    frames.push({
+      data: new Uint8Array(stdout.subarray(k * size, (k + 1) * size)),
+      w: region.w,
+      h: region.h,
+    });
+  }
+  return frames;
+}
+
+/**
+ * Hands `onFrame` the grey frames of `region`, `count` of them from frame `first` on, in order
+ * and as they are decoded, in one ffmpeg run; `onFrame` answers true to read no further.
+ * Rejects when ffmpeg fails or takes longer than the reads' time limit.
+ */
+export async function eachFrame(
+  ffmpeg: string,
+  take: string,
+  fps: number,
+  first: number,
+  count: number,
+  region: Box,
+  onFrame: (frame: Gray, k: number) => boolean,
+): Promise<void> {
+  const size = region.w * region.h;
+  const child = spawnJob(ffmpeg, framesArgs(take, fps, first, count, region), {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    lowPriority: false,
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_KEEP);
+  });
+  const ended = new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve(code));
+  });
+  ended.catch(() => undefined);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    killTree(child);
+  }, READ_TIMEOUT_MS);
+  try {
+    let frame = new Uint8Array(size);
+    let filled = 0;
+    let k = 0;
+    for await (const chunk of (child.stdout ?? []) as AsyncIterable<Buffer>) {
+      for (let at = 0; at < chunk.length && k < count; ) {
+        const n = Math.min(size - filled, chunk.length - at);
+        frame.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled < size) continue;
+        if (onFrame({ data: frame, w: region.w, h: region.h }, k++)) return;
+        frame = new Uint8Array(size);
+        filled = 0;
+      }
+    }
+    const code = await ended;
+    if (timedOut) throw new Error(`ffmpeg took longer than ${READ_TIMEOUT_MS} ms to read the take's frames`);
+    if (code !== 0) throw new Error(`ffmpeg could not read the take's frames (${code}): ${stderr.trim()}`);
+  } finally {
+    clearTimeout(timer);
+    killTree(child);
+  }
+}
