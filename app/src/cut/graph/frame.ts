@@ -5,6 +5,7 @@ import type { CutPlan } from '../cut-plan';
 import { num } from '../expr';
 import type { GraphAssets } from './assets';
 import type { GraphChain } from './chain';
+import { addressOnBackdrop } from './overlays';
 import { type GraphWindow, windowStart } from './window';
 
 export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, window?: GraphWindow): void {
@@ -20,18 +21,21 @@ export function frameStage(g: GraphChain, plan: CutPlan, assets: GraphAssets, wi
   const offset = windowStart(window, fps);
   const { box } = plan.layout;
   const margins = marginsOf(plan);
+  // A still address is drawn into the still backdrop, once, instead of on every frame.
+  const address = addressOnBackdrop(plan, assets);
+  const backdropFilters = address ? `format=yuv420p,${address}` : 'format=yuv420p';
   if (margins.length > 0 && [box.x, box.y, box.w, box.h].every((v) => v % 2 === 0)) {
     // The stacks make a frame whenever any of their inputs has one: a looped backdrop's own
     // times, which never quite meet the recording's, would double the frames after it and put
     // a stale recording in half of them. One still, held to the end, leaves the recording's
     // frames the only ones.
     const still = g.label();
-    g.add(`[${bg}]format=yuv420p,setpts=${num(offset)}/TB[${still}]`);
-    stackAround(g, still, out, margins);
+    g.add(`[${bg}]${backdropFilters},setpts=${num(offset)}/TB[${still}]`);
+    stackAround(g, still, out, margins, box);
   } else {
     const looped = g.label();
     const from = offset > 0 ? `+${num(offset)}/TB` : '';
-    g.add(`[${bg}]format=yuv420p,loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
+    g.add(`[${bg}]${backdropFilters},loop=loop=-1:size=1,setpts=N/(${fps}*TB)${from}[${looped}]`);
     g.add(`[${looped}][${g.current}]overlay=x=${box.x}:y=${box.y}:shortest=1[${out}]`);
   }
   g.current = out;
@@ -53,33 +57,27 @@ function marginsOf(plan: CutPlan): [string, { x: number; y: number; w: number; h
   return Object.entries(margins).filter(([, m]) => m.w > 0 && m.h > 0);
 }
 
-/** The backdrop's margins cut out of it (crops copy nothing) and stacked around the recording into `out`. */
+/**
+ * The backdrop's margins cut out of it (crops copy nothing) and laid around the recording into
+ * `out` by one stack, which copies each picture once (a row stacked into a column would copy
+ * the recording twice).
+ */
 function stackAround(
   g: GraphChain,
   backdrop: string,
   out: string,
   shown: ReturnType<typeof marginsOf>,
+  box: { x: number; y: number },
 ): void {
-  const label = new Map<string, string>();
-  const copies = shown.map(([name]) => {
-    const copy = g.label();
-    label.set(name, copy);
-    return `[${copy}]`;
-  });
-  g.add(`[${backdrop}]split=${shown.length}${copies.join('')}`);
-  for (const [name, m] of shown) {
+  const copies = shown.map(() => g.label());
+  g.add(`[${backdrop}]split=${shown.length}${copies.map((c) => `[${c}]`).join('')}`);
+  const pieces = shown.map(([, m], i) => {
     const cut = g.label();
-    g.add(`[${label.get(name)}]crop=w=${m.w}:h=${m.h}:x=${m.x}:y=${m.y}[${cut}]`);
-    label.set(name, cut);
-  }
-  const row = [label.get('left'), g.current, label.get('right')].filter((l): l is string => l !== undefined);
-  let middle = g.current;
-  if (row.length > 1) {
-    middle = g.label();
-    g.add(`${row.map((l) => `[${l}]`).join('')}hstack=inputs=${row.length}[${middle}]`);
-  }
-  const column = [label.get('top'), middle, label.get('bottom')].filter((l): l is string => l !== undefined);
-  if (column.length > 1)
-    g.add(`${column.map((l) => `[${l}]`).join('')}vstack=inputs=${column.length}[${out}]`);
-  else g.add(`[${middle}]null[${out}]`);
+    g.add(`[${copies[i]}]crop=w=${m.w}:h=${m.h}:x=${m.x}:y=${m.y}[${cut}]`);
+    return { label: cut, x: m.x, y: m.y };
+  });
+  pieces.push({ label: g.current, x: box.x, y: box.y });
+  g.add(
+    `${pieces.map((p) => `[${p.label}]`).join('')}xstack=inputs=${pieces.length}:layout=${pieces.map((p) => `${p.x}_${p.y}`).join('|')}[${out}]`,
+  );
 }

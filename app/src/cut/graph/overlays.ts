@@ -27,21 +27,39 @@ export function titleSize(layout: Layout): number {
   return Math.min(layout.width, layout.height) * 0.075;
 }
 
-export function addressStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
+/** The browser bar's address as drawtext filters, one per page; none without a field or its texts. */
+function addressFilters(plan: CutPlan, assets: GraphAssets): string[] {
   const field = addressField(plan.layout);
   const files = assets.addressFiles ?? [];
-  if (!field || plan.addresses.length === 0 || files.length !== plan.addresses.length) return;
+  if (!field || plan.addresses.length === 0 || files.length !== plan.addresses.length) return [];
   const size = Math.max(8, Math.round(addressSize(field)));
   const colour = plan.settings.style === 'clean' ? '0x4b5563' : '0xc7cbd6';
   const one = plan.addresses.length === 1;
-  const texts = plan.addresses.map(
+  return plan.addresses.map(
     (a, i) =>
       `drawtext=${fontOf(assets)}:textfile=${optionText(files[i] as string)}:expansion=none:fontsize=${size}:fontcolor=${colour}` +
       `:x=${field.x + Math.round(field.h * 0.5)}:y=${field.y}+(${field.h}-text_h)/2` +
       // Each page's address from the moment it shows until the next one's.
       (one ? '' : `:enable=${quoted(`gte(t,${num(a.start)})*lt(t,${num(a.end)})`)}`),
   );
-  g.pipe(texts.join(','));
+}
+
+/**
+ * The address written once into the backdrop, where that looks the same as writing it on every
+ * frame: one page, a backdrop, and a bar wholly above the recording, so that only the
+ * backdrop lies under the text and nothing is drawn over it before the later overlays.
+ */
+export function addressOnBackdrop(plan: CutPlan, assets: GraphAssets): string | undefined {
+  const { bar, box } = plan.layout;
+  if (!assets.backdrop || !bar || bar.y + bar.h > box.y) return undefined;
+  const filters = addressFilters(plan, assets);
+  return filters.length === 1 ? filters[0] : undefined;
+}
+
+export function addressStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
+  if (addressOnBackdrop(plan, assets)) return;
+  const filters = addressFilters(plan, assets);
+  if (filters.length > 0) g.pipe(filters.join(','));
 }
 
 export function calloutsStage(g: GraphChain, plan: CutPlan, assets: GraphAssets): void {
