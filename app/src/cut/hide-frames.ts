@@ -215,7 +215,7 @@ export async function placesInTake(
     const home = regionIn(record.box, size);
     if (!home) return base;
     const startFrame = Math.round(start.t * fps) + 2;
-    const [template] = await readFrames(ffmpeg, take, fps, startFrame, 1, home);
+    const [template] = await readFrames({ ffmpeg, take, fps, first: startFrame, count: 1, region: home });
     if (!template || texture(template) < TEXTURE_MIN) return base;
     const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
     if (moves.length === 0) return base;
@@ -262,7 +262,7 @@ export async function placesInTake(
       };
       const count = lastFrame - firstFrame + 1;
       if (strip && count > 0)
-        await eachFrame(ffmpeg, take, fps, firstFrame, count, strip, (image, k) => {
+        await eachFrame({ ffmpeg, take, fps, first: firstFrame, count, region: strip }, (image, k) => {
           place(firstFrame + k, image);
           return false;
         });
@@ -311,7 +311,7 @@ export async function appearedAt(
     if (!region) return start;
     const home = { x: 2, y: 2 };
     const foundFrame = Math.round(record.found * fps);
-    const [seen] = await readFrames(ffmpeg, take, fps, foundFrame, 1, region);
+    const [seen] = await readFrames({ ffmpeg, take, fps, first: foundFrame, count: 1, region });
     if (!seen) return start;
     const template = {
       data: new Uint8Array(region.w - 4 > 1 && region.h - 4 > 1 ? (region.w - 4) * (region.h - 4) : 0),
@@ -329,7 +329,7 @@ export async function appearedAt(
     const first = Math.ceil(start * fps);
     let shown: number | undefined;
     if (first < foundFrame)
-      await eachFrame(ffmpeg, take, fps, first, foundFrame - first, region, (f, k) => {
+      await eachFrame({ ffmpeg, take, fps, first, count: foundFrame - first, region }, (f, k) => {
         if (bestNear(f, template, home.x, home.y, 2, 4 * accept).d > accept) return false;
         shown = first + k;
         return true;

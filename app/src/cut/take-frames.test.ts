@@ -30,7 +30,7 @@ afterAll(async () => {
 
 async function streamed(first: number, count: number, stopAt = Number.POSITIVE_INFINITY): Promise<Gray[]> {
   const frames: Gray[] = [];
-  await eachFrame('ffmpeg', take, FPS, first, count, REGION, (frame, k) => {
+  await eachFrame({ ffmpeg: 'ffmpeg', take, fps: FPS, first, count, region: REGION }, (frame, k) => {
     expect(k).toBe(frames.length);
     frames.push(frame);
     return k >= stopAt;
@@ -44,7 +44,14 @@ describe('frames of the take handed on as they are decoded', () => {
     const frames = await streamed(20, 50);
     expect(frames).toHaveLength(50);
     for (const k of [0, 9, 10, 11, 39, 40, 49]) {
-      const [alone] = await readFrames('ffmpeg', take, FPS, 20 + k, 1, REGION);
+      const [alone] = await readFrames({
+        ffmpeg: 'ffmpeg',
+        take,
+        fps: FPS,
+        first: 20 + k,
+        count: 1,
+        region: REGION,
+      });
       expect(
         Buffer.from(frames[k]?.data ?? []).equals(Buffer.from(alone?.data ?? [1])),
         `frame ${20 + k}`,
@@ -60,7 +67,17 @@ describe('frames of the take handed on as they are decoded', () => {
 
   it('fail when ffmpeg cannot read the take', async () => {
     await expect(
-      eachFrame('ffmpeg', path.join(dir, 'missing.mp4'), FPS, 0, 10, REGION, () => false),
+      eachFrame(
+        {
+          ffmpeg: 'ffmpeg',
+          take: path.join(dir, 'missing.mp4'),
+          fps: FPS,
+          first: 0,
+          count: 10,
+          region: REGION,
+        },
+        () => false,
+      ),
     ).rejects.toThrow(/could not read the take's frames/);
   });
 });

@@ -1,7 +1,7 @@
-// Grey frames of a region of the take, from a frame on: read whole for a few, or handed on one
-// by one as ffmpeg decodes them, so a long stretch costs one seek and holds a frame at a time.
+// Grey frames of a region of the take, from a frame on, handed on one by one as ffmpeg decodes
+// them (or gathered, for a few): a long stretch costs one seek and holds a frame at a time.
 import type { Box } from '../hands/geometry';
-import { killTree, runToCompletion, spawnJob } from '../lib/children';
+import { killTree, spawnJob } from '../lib/children';
 
 export interface Gray {
   data: Uint8Array;
@@ -12,8 +12,18 @@ export interface Gray {
 const READ_TIMEOUT_MS = 120_000;
 const STDERR_KEEP = 2000;
 
+/** Which frames to read: `count` of them from frame `first` on, of `region` of the picture. */
+export interface FrameRun {
+  ffmpeg: string;
+  take: string;
+  fps: number;
+  first: number;
+  count: number;
+  region: Box;
+}
+
 /** Frame `first` on: the seek lands half a frame before it, so the first frame given is `first`. */
-function framesArgs(take: string, fps: number, first: number, count: number, region: Box): string[] {
+function framesArgs({ take, fps, first, count, region }: FrameRun): string[] {
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', ((first - 0.5) / fps).toFixed(4)],
     ...['-i', take, '-an', '-frames:v', String(count)],
@@ -22,47 +32,15 @@ function framesArgs(take: string, fps: number, first: number, count: number, reg
   ];
 }
 
-/** `count` grey frames of `region` from frame `first` on. */
-export async function readFrames(
-  ffmpeg: string,
-  take: string,
-  fps: number,
-  first: number,
-  count: number,
-  region: Box,
-): Promise<Gray[]> {
-  const size = region.w * region.h;
-  const { stdout } = await runToCompletion(ffmpeg, framesArgs(take, fps, first, count, region), {
-    timeoutMs: READ_TIMEOUT_MS,
-    maxOutputBytes: size * count + 1024,
-  });
-  const frames: Gray[] = [];
-  for (let k = 0; (k + 1) * size <= stdout.length; k++) {
-    frames.push({
-      data: new Uint8Array(stdout.subarray(k * size, (k + 1) * size)),
-      w: region.w,
-      h: region.h,
-    });
-  }
-  return frames;
-}
-
 /**
- * Hands `onFrame` the grey frames of `region`, `count` of them from frame `first` on, in order
- * and as they are decoded, in one ffmpeg run; `onFrame` answers true to read no further.
- * Rejects when ffmpeg fails or takes longer than the reads' time limit.
+ * Hands `onFrame` the grey frames of the run, in order and as they are decoded, in one ffmpeg
+ * run; `onFrame` answers true to read no further. Rejects when ffmpeg fails or takes longer
+ * than the reads' time limit.
  */
-export async function eachFrame(
-  ffmpeg: string,
-  take: string,
-  fps: number,
-  first: number,
-  count: number,
-  region: Box,
-  onFrame: (frame: Gray, k: number) => boolean,
-): Promise<void> {
+export async function eachFrame(run: FrameRun, onFrame: (frame: Gray, k: number) => boolean): Promise<void> {
+  const { region, count } = run;
   const size = region.w * region.h;
-  const child = spawnJob(ffmpeg, framesArgs(take, fps, first, count, region), {
+  const child = spawnJob(run.ffmpeg, framesArgs(run), {
     stdio: ['ignore', 'pipe', 'pipe'],
     lowPriority: false,
   });
@@ -103,4 +81,14 @@ export async function eachFrame(
     clearTimeout(timer);
     killTree(child);
   }
+}
+
+/** The grey frames of the run, all at once: for a few. */
+export async function readFrames(run: FrameRun): Promise<Gray[]> {
+  const frames: Gray[] = [];
+  await eachFrame(run, (frame) => {
+    frames.push(frame);
+    return false;
+  });
+  return frames;
 }
