@@ -14,7 +14,9 @@ export class MadeOnce {
   get<T>(key: string, make: () => T | Promise<T>): Promise<T> {
     const found = this.made.get(key);
     if (found) return found as Promise<T>;
-    const making = Promise.resolve().then(make);
+    // Each piece waits its turn behind what has come in meanwhile (a child's output, its
+    // end): drawn ahead, the pictures must not hold up the planning they run beside.
+    const making = new Promise<void>((resolve) => setImmediate(resolve)).then(make);
     // A piece made ahead may never be asked for again: its failure is only its asker's.
     making.catch(() => undefined);
     this.made.set(key, making);

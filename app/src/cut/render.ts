@@ -86,12 +86,16 @@ interface RenderInputs {
 }
 
 async function writeInputs(plan: CutPlan, dir: string, options: RenderOptions): Promise<RenderInputs> {
+  const soundFile = plan.clickSounds.length > 0 ? path.join(dir, 'clicks.pcm') : undefined;
   const font = options.fontFile === null ? undefined : (options.fontFile ?? (await findFont()));
-  const assets = await writeAssets(plan, dir, font, options.ffmpeg, options.takePath, options.prepared);
-  if (plan.clickSounds.length === 0) return { assets };
-  const soundFile = path.join(dir, 'clicks.pcm');
-  await writeClickTrack(soundFile, plan.clickSounds, plan.duration);
-  return { assets, soundFile };
+  // The click track is written while the pictures are; both are done before either failure counts.
+  const [assets, sound] = await Promise.allSettled([
+    writeAssets(plan, dir, font, options.ffmpeg, options.takePath, options.prepared),
+    soundFile ? writeClickTrack(soundFile, plan.clickSounds, plan.duration) : undefined,
+  ]);
+  if (assets.status === 'rejected') throw assets.reason;
+  if (sound.status === 'rejected') throw sound.reason;
+  return soundFile ? { assets: assets.value, soundFile } : { assets: assets.value };
 }
 
 /** Writes the graph of `window` (the whole cut without one) as `name` in `dir`. */
