@@ -134,6 +134,32 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [value, (performance.now() - start) / 1000];
 }
 
+/** Linux counts the processor time of every child that was waited for, in hundredths of a second. */
+async function childrenCpuSeconds(): Promise<number | undefined> {
+  try {
+    const stat = await fs.readFile('/proc/self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // cutime and cstime: the 16th and 17th fields, counted from the process id
+    return (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `work`'s wall time, and the processor time it took here and in its children, where the system tells it. */
+async function timedWithCpu<T>(work: () => Promise<T>): Promise<[T, number, string]> {
+  const before = await childrenCpuSeconds();
+  const own = process.cpuUsage();
+  const [value, seconds] = await timed(work);
+  const after = await childrenCpuSeconds();
+  const { user, system } = process.cpuUsage(own);
+  const cpu =
+    before !== undefined && after !== undefined
+      ? `, ${(after - before + (user + system) / 1e6).toFixed(0)} s of processor time`
+      : '';
+  return [value, seconds, cpu];
+}
+
 const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 const RUN_TIMEOUT_MS = 600_000;
 
@@ -215,14 +241,16 @@ export async function bench(): Promise<void> {
     let result: Awaited<ReturnType<typeof cutTake>> | undefined;
     for (let round = 1; round <= ROUNDS; round++) {
       const before = load();
-      const [, base] = await timed(() => baseline(plan, take, dir));
+      const [, base, baseCpu] = await timedWithCpu(() => baseline(plan, take, dir));
       baselines.push(base);
       const between = load();
-      const [made, cut] = await timed(() => cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }));
+      const [made, cut, cutCpu] = await timedWithCpu(() =>
+        cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }),
+      );
       cuts.push(cut);
       result = made;
       console.log(
-        `  round ${round}: baseline ${base.toFixed(1)} s (load ${before}), cut ${cut.toFixed(1)} s (load ${between})`,
+        `  round ${round}: baseline ${base.toFixed(1)} s (load ${before}${baseCpu}), cut ${cut.toFixed(1)} s (load ${between}${cutCpu})`,
       );
     }
     const e = result?.edit;
