@@ -129,6 +129,10 @@ export async function planTake(options: CutTakeOptions): Promise<PlannedTake> {
   // started now from the early plan, it is ready where the final plan asks for the same.
   const prepared = new MadeOnce(bin('ffmpeg'), options.takePath);
   void startAssets(early, prepared);
+  // Hides read at the same moments (the page is read once for all of them) share each look
+  // at the gap between two reads.
+  const movingIn = (gap: Span) =>
+    prepared.get(`moves ${gap.start} ${gap.end}`, () => pictureMoves(bin('ffmpeg'), options.takePath, [gap]));
   const [hidePlaces, moves] = await Promise.all([
     inTurns(hides, PLACES_AT_ONCE, (h) =>
       placesInTake(
@@ -137,6 +141,7 @@ export async function planTake(options: CutTakeOptions): Promise<PlannedTake> {
         h,
         Math.min(h.end ?? picture.duration, picture.duration),
         picture,
+        movingIn,
       ),
     ),
     candidates.length === 0 ? [] : pictureMoves(bin('ffmpeg'), options.takePath, candidates),

@@ -202,6 +202,8 @@ export async function placesInTake(
   record: Pick<HideRecord, 't' | 'box' | 'path'>,
   end: number,
   size: PictureSize,
+  /** Where the take's pictures move within a gap between reads. */
+  movingIn: (gap: Span) => Promise<Span[]> = (gap) => pictureMoves(ffmpeg, take, [gap]),
 ): Promise<PlacedStep[]> {
   const base = sampledPlaces(record);
   const samples = samplesOf(record);
@@ -217,7 +219,7 @@ export async function placesInTake(
     const startFrame = Math.round(start.t * fps) + 2;
     const [template] = await readFrames({ ffmpeg, take, fps, first: startFrame, count: 1, region: home });
     if (!template || texture(template) < TEXTURE_MIN) return base;
-    const moves = await movesOf(samples, end, (gap) => pictureMoves(ffmpeg, take, [gap]));
+    const moves = await movesOf(samples, end, movingIn);
     if (moves.length === 0) return base;
     const offX = home.x - Math.round(record.box.x * W);
     const offY = home.y - Math.round(record.box.y * H);

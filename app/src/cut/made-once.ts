@@ -1,6 +1,7 @@
-// Pieces of a cut's set-up that more than one plan of the same take may ask for: each is made
-// once for what it is made from, so what was started early, from the plan drawn before the
-// take's pictures were looked at, serves the final plan wherever that asks for the same.
+// Pieces of a cut's set-up that more than one asker may want: each is made once for what it is
+// made from. What was started early, from the plan drawn before the take's pictures were looked
+// at, serves the final plan wherever that asks for the same; hides read at the same moments
+// share the looks at the pictures between their reads.
 
 export class MadeOnce {
   private readonly made = new Map<string, Promise<unknown>>();
