@@ -34,8 +34,8 @@ function framesArgs({ take, fps, first, count, region }: FrameRun): string[] {
 
 /**
  * Hands `onFrame` the grey frames of the run, in order and as they are decoded, in one ffmpeg
- * run; `onFrame` answers true to read no further. Rejects when ffmpeg fails or takes longer
- * than the reads' time limit.
+ * run; `onFrame` answers true to read no further. Rejects when ffmpeg fails, or gives no
+ * frame for the reads' time limit.
  */
 export async function eachFrame(run: FrameRun, onFrame: (frame: Gray, k: number) => boolean): Promise<void> {
   const { region, count } = run;
@@ -53,11 +53,17 @@ export async function eachFrame(run: FrameRun, onFrame: (frame: Gray, k: number)
     child.once('close', (code) => resolve(code));
   });
   ended.catch(() => undefined);
+  // A long stretch may take long: what ends ffmpeg is a wait this long for its next frame.
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    killTree(child);
-  }, READ_TIMEOUT_MS);
+  let timer: NodeJS.Timeout | undefined;
+  const watch = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      killTree(child);
+    }, READ_TIMEOUT_MS);
+  };
+  watch();
   try {
     let frame = new Uint8Array(size);
     let filled = 0;
@@ -70,12 +76,13 @@ export async function eachFrame(run: FrameRun, onFrame: (frame: Gray, k: number)
         at += n;
         if (filled < size) continue;
         if (onFrame({ data: frame, w: region.w, h: region.h }, k++)) return;
+        watch();
         frame = new Uint8Array(size);
         filled = 0;
       }
     }
     const code = await ended;
-    if (timedOut) throw new Error(`ffmpeg took longer than ${READ_TIMEOUT_MS} ms to read the take's frames`);
+    if (timedOut) throw new Error(`ffmpeg gave no frame of the take for ${READ_TIMEOUT_MS} ms`);
     if (code !== 0) throw new Error(`ffmpeg could not read the take's frames (${code}): ${stderr.trim()}`);
   } finally {
     clearTimeout(timer);
