@@ -164,22 +164,24 @@ const FFMPEG_HEAD = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 const RUN_TIMEOUT_MS = 600_000;
 
 /**
- * What the cut cannot do without: x264 with the cut's own settings on as many frames of the
- * take as the cut writes, in the same parts side by side, joined with the same sound track.
+ * What the cut cannot do without: x264 with the cut's own settings on as many frames of
+ * `source` as the cut writes, in the same parts side by side, joined with the same sound
+ * track. With the take as `source`, the baseline; with the finished cut, x264 on the very
+ * pictures the cut writes, which cost x264 more than the take's own.
  */
-async function baseline(plan: CutPlan, take: string, dir: string): Promise<void> {
+async function x264Alone(plan: CutPlan, source: string, dir: string, name: string): Promise<void> {
   const { fps } = plan.picture;
   const total = Math.round(plan.duration * fps);
   const windows = renderWindows(plan);
-  const sound = path.join(dir, 'baseline-clicks.pcm');
+  const sound = path.join(dir, `${name}-clicks.pcm`);
   await writeClickTrack(sound, plan.clickSounds, plan.duration);
-  const out = path.join(dir, 'baseline.mp4');
+  const out = path.join(dir, `${name}.mp4`);
   if (windows.length <= 1) {
     await runToCompletion(
       'ffmpeg',
       [
         ...FFMPEG_HEAD,
-        ...['-i', take, ...soundInputArgs(sound), '-map', '0:v', '-map', '1:a'],
+        ...['-i', source, ...soundInputArgs(sound), '-map', '0:v', '-map', '1:a'],
         ...encoderArgs(fps, true),
         ...['-frames:v', String(total), ...INDEX_AT_FRONT, out],
       ],
@@ -188,7 +190,7 @@ async function baseline(plan: CutPlan, take: string, dir: string): Promise<void>
     return;
   }
   const parts = windows.map((w, i) => ({
-    file: path.join(dir, `baseline-${i}.mp4`),
+    file: path.join(dir, `${name}-${i}.mp4`),
     from: w.startFrame,
     frames: framesIn(w, total),
   }));
@@ -198,7 +200,7 @@ async function baseline(plan: CutPlan, take: string, dir: string): Promise<void>
         'ffmpeg',
         [
           ...FFMPEG_HEAD,
-          ...['-ss', (p.from / fps).toFixed(6), '-i', take],
+          ...['-ss', (p.from / fps).toFixed(6), '-i', source],
           ...encoderArgs(fps, false, parts.length),
           ...['-frames:v', String(p.frames), '-f', 'mp4', p.file],
         ],
@@ -206,7 +208,7 @@ async function baseline(plan: CutPlan, take: string, dir: string): Promise<void>
       ),
     ),
   );
-  const list = path.join(dir, 'baseline-parts.txt');
+  const list = path.join(dir, `${name}-parts.txt`);
   await fs.writeFile(list, partList(parts.map((p) => p.file)));
   await runToCompletion('ffmpeg', joinArgs(list, out, sound), { timeoutMs: RUN_TIMEOUT_MS });
 }
@@ -238,19 +240,22 @@ export async function bench(): Promise<void> {
     const parts = Math.max(1, renderWindows(plan).length);
     const baselines: number[] = [];
     const cuts: number[] = [];
+    const owns: number[] = [];
+    const video = path.join(dir, 'cut.mp4');
     let result: Awaited<ReturnType<typeof cutTake>> | undefined;
     for (let round = 1; round <= ROUNDS; round++) {
       const before = load();
-      const [, base, baseCpu] = await timedWithCpu(() => baseline(plan, take, dir));
+      const [, base, baseCpu] = await timedWithCpu(() => x264Alone(plan, take, dir, 'baseline'));
       baselines.push(base);
       const between = load();
-      const [made, cut, cutCpu] = await timedWithCpu(() =>
-        cutTake({ takePath: take, outPath: path.join(dir, 'cut.mp4') }),
-      );
+      const [made, cut, cutCpu] = await timedWithCpu(() => cutTake({ takePath: take, outPath: video }));
       cuts.push(cut);
       result = made;
+      const after = load();
+      const [, own, ownCpu] = await timedWithCpu(() => x264Alone(plan, video, dir, 'own'));
+      owns.push(own);
       console.log(
-        `  round ${round}: baseline ${base.toFixed(1)} s (load ${before}${baseCpu}), cut ${cut.toFixed(1)} s (load ${between}${cutCpu})`,
+        `  round ${round}: baseline ${base.toFixed(1)} s (load ${before}${baseCpu}), cut ${cut.toFixed(1)} s (load ${between}${cutCpu}), x264 on the cut's pictures ${own.toFixed(1)} s (load ${after}${ownCpu})`,
       );
     }
     const e = result?.edit;
@@ -271,6 +276,10 @@ export async function bench(): Promise<void> {
     );
     console.log(
       `  cut against the baseline: ${(cut / base).toFixed(2)}x (goal at most 1.3x); load now ${load()}`,
+    );
+    const own = Math.min(...owns);
+    console.log(
+      `  x264 alone on the cut's own pictures (same settings, frames, parts and sound): ${own.toFixed(1)} s (best of ${ROUNDS}; ${(own / base).toFixed(2)}x the baseline; the cut ${(cut / own).toFixed(2)}x it)`,
     );
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

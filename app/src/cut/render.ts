@@ -115,8 +115,8 @@ async function writeGraph(
 /** A stretch shorter than this is not worth a run of its own. */
 const PART_MIN_S = 8;
 const MOST_PARTS = 6;
-/** What each moment a blurred frame gathers adds to the cost of rendering the frame, against a plain frame's. */
-const MOMENT_COST = 0.5;
+/** What each moment a blurred frame gathers adds to the cost of a frame, the encoder's included: fitted to five parts of the bench. */
+const MOMENT_COST = 0.25;
 
 /**
  * Where the cut is split for runs side by side: windows of finished-video frames, none in
