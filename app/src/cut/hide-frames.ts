@@ -28,8 +28,6 @@ const MOVE_LEAD_MOST_S = 5;
 const SETTLE_S = 0.3;
 /** Moves of one hide read side by side, each with an ffmpeg of its own. */
 const MOVES_AT_ONCE = 3;
-
-const lengthOf = (span: Span | undefined): number => (span ? span.end - span.start : 0);
 /** Extra pixels searched beyond the places the samples allow. */
 const SEARCH_MARGIN_PX = 10;
 /** Samples this far from a frame, either way, bound where it may be. */
@@ -151,6 +149,8 @@ function bracketing(samples: readonly Sample[], t: number): Sample[] {
   for (let i = samples.length - 1; i >= 0; i--) if ((samples[i] as Sample).t >= t + SEARCH_LAG_S) hi = i;
   return samples.slice(lo, Math.max(lo, hi) + 1);
 }
+
+const lengthOf = (span: Span | undefined): number => (span ? span.end - span.start : 0);
 
 /** Stretches joined where they meet or overlap, in order. */
 function joined(spans: readonly Span[]): Span[] {
