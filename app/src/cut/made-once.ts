@@ -23,4 +23,9 @@ export class MadeOnce {
     this.made.set(key, making);
     return making;
   }
+
+  /** Lets go of every piece: what is asked for afterwards is made anew. */
+  forget(): void {
+    this.made.clear();
+  }
 }

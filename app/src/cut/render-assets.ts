@@ -211,6 +211,8 @@ export async function writeAssets(
   const work =
     started?.ffmpeg === ffmpeg && started.take === takePath ? started : new MadeOnce(ffmpeg, takePath);
   const pictures = await startAssets(plan, work);
+  // Written to files from here on, the pictures need not stay in memory while the render runs.
+  work.forget();
   const assets: GraphAssets = {};
   const put = async (name: string, data: Uint8Array): Promise<string> => {
     const file = path.join(dir, name);
