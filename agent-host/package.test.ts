@@ -6,6 +6,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectSdkClient } from '../app/src/agent/mcp/test-support/sdk-client';
+import { SCREEN_TOOL_NAMES } from '../app/src/agent/test-support/screen-tool-names';
 import { probeVideo } from '../app/src/hands/agent-window/test-support/probe';
 import { runNpm } from '../app/src/headless/test-support/run-npm';
 import { useSiteAndHome } from '../app/src/headless/test-support/site-and-home';
@@ -41,14 +42,6 @@ const runEnv = () => ({
   HOME: home(),
   PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH}`,
 });
-const SCREEN_TOOLS = [
-  'screen_open',
-  'screen_look',
-  'screen_act',
-  'screen_record_start',
-  'screen_record_stop',
-  'screen_close',
-];
 
 describe('the tolvik-agent package', () => {
   it('holds the built command alone and installs only what the command loads', () => {
@@ -110,7 +103,7 @@ describe('the tolvik-agent package', () => {
       expect(client.getServerVersion()).toEqual({ name: 'tolvik-deziro-dirize', version: '0.1.0' });
       expect(client.getInstructions()).toContain('screen_open');
       const { tools } = await client.listTools();
-      expect(tools.map((t) => t.name)).toEqual(SCREEN_TOOLS);
+      expect(tools.map((t) => t.name)).toEqual(SCREEN_TOOL_NAMES);
       const progress: string[] = [];
       const walk = await walkTake(client, site().base, {
         takeSeconds: 1,
@@ -156,7 +149,7 @@ describe('the tolvik-agent package', () => {
       });
       expect(new URL(url).port).not.toBe('0');
       const sdk = await connectSdkClient(url);
-      expect((await sdk.client.listTools()).tools.map((t) => t.name)).toEqual(SCREEN_TOOLS);
+      expect((await sdk.client.listTools()).tools.map((t) => t.name)).toEqual(SCREEN_TOOL_NAMES);
       await sdk.close();
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

@@ -6,7 +6,7 @@ import { newTakeLog } from '../../hands/session/take-log';
 import { runToCompletion } from '../../lib/children';
 import { planTake } from '../cut-take';
 import { renderCut } from '../render';
-import { GRID, writeGridTake } from '../test-support/grid-take';
+import { GRID, whiteOnRow, writeGridTake } from '../test-support/grid-take';
 
 const { width: W, height: H, fps } = GRID;
 /** A white square that steps 8 px right on every frame: where it is tells which frame of the take shows. */
@@ -30,12 +30,7 @@ async function squarePlaces(file: string): Promise<number[]> {
     ['-hide_banner', '-loglevel', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'gray', '-'],
     { timeoutMs: 60_000, maxOutputBytes: W * H * 200 },
   );
-  const places: number[] = [];
-  for (let o = 0; o + W * H <= stdout.length; o += W * H) {
-    const row = stdout.subarray(o + 304 * W, o + 305 * W);
-    places.push(row.findIndex((v) => v > 235));
-  }
-  return places;
+  return whiteOnRow(stdout, W, H, 304);
 }
 
 describe('the camera', () => {

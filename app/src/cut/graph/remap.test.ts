@@ -6,7 +6,7 @@ import { newTakeLog } from '../../hands/session/take-log';
 import { runToCompletion } from '../../lib/children';
 import { planTake } from '../cut-take';
 import { buildFilterGraph } from '../filter-graph';
-import { writeGridTake } from '../test-support/grid-take';
+import { whiteOnRow, writeGridTake } from '../test-support/grid-take';
 import { takeSeek } from './remap';
 
 const GRID60 = { width: 320, height: 180, cell: 20, fps: 60 };
@@ -51,10 +51,7 @@ async function windowPlaces(window: { startFrame: number; endFrame: number }): P
     ],
     { timeoutMs: 60_000, maxOutputBytes: W * H * 800 },
   );
-  const places: number[] = [];
-  for (let o = 0; o + W * H <= stdout.length; o += W * H)
-    places.push(stdout.subarray(o + 151 * W, o + 152 * W).findIndex((v) => v > 235));
-  return places;
+  return whiteOnRow(stdout, W, H, 151);
 }
 
 describe('a window of the cut after a seek', () => {

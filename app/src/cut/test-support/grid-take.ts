@@ -145,3 +145,11 @@ export const SAVE_CLICK = {
   y: 0.4,
   target: { box: { x: 0.25, y: 0.35, w: 0.125, h: 0.1 }, label: 'Save', role: 'button' },
 };
+
+/** In each grey frame of `frames` (raw, `width` x `height`), the first white pixel of `row`: where a white mark stands. */
+export function whiteOnRow(frames: Buffer, width: number, height: number, row: number): number[] {
+  const places: number[] = [];
+  for (let o = 0; o + width * height <= frames.length; o += width * height)
+    places.push(frames.subarray(o + row * width, o + (row + 1) * width).findIndex((v) => v > 235));
+  return places;
+}
